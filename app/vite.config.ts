@@ -1,16 +1,24 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080'
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/pay': 'http://127.0.0.1:8080', '/outside': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: Object.fromEntries(['/api', '/oss', '/pay', '/outside', '/config.js'].map((p) => [p, server])),
+  },
   test: {
     environment: 'happy-dom',
     setupFiles: ['test/setup.ts'],
-    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    include: ['test/**/*.test.ts'],
+    css: false,
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,0 +1,266 @@
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import { barTitle, findPage, splitUrl, tabBar, type PageEntry } from './pages'
+import { createHooks, fire, setActiveContextSource, type BackPressEvent, type PageContext, type PageHooks } from './lifecycle'
+
+export interface PageInstance {
+  key: number
+  entry: PageEntry
+  route: string
+  fullPath: string
+  query: Record<string, string>
+  hooks: PageHooks
+  context: PageContext
+  title: ReturnType<typeof shallowRef<string>>
+  component: ReturnType<typeof shallowRef<Component | null>>
+  /** set by the host when pull-down refresh should stop */
+  pullStop: ReturnType<typeof shallowRef<number>>
+  loaded: boolean
+  /** whether it last received show (and not hide) */
+  visible: boolean
+}
+
+export type NavigationKind = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+export interface NavigationRecord {
+  kind: NavigationKind
+  url?: string
+  delta?: number
+}
+type Listener = (n: NavigationRecord) => void
+const listeners = new Set<Listener>()
+/** Tests and the shell observe navigations through this. */
+export function onNavigate(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+let nextKey = 1
+/** The page stack, bottom first. Tab pages are kept in `tabs` for the life of the app. */
+export const stack = shallowReactive<PageInstance[]>([])
+export const tabs = shallowReactive(new Map<string, PageInstance>())
+
+function createInstance(entry: PageEntry, url: string): PageInstance {
+  const { query, search } = splitUrl(url)
+  const title = shallowRef(barTitle(entry))
+  const pullStop = shallowRef(0)
+  const hooks = createHooks()
+  const inst: PageInstance = {
+    key: nextKey++,
+    entry,
+    route: entry.path,
+    fullPath: '/' + entry.path + (search ? '?' + search : ''),
+    query,
+    hooks,
+    title,
+    pullStop,
+    component: shallowRef<Component | null>(null),
+    loaded: false,
+    visible: false,
+    context: markRaw({
+      hooks,
+      setTitle: (t: string) => (title.value = t),
+      stopPullDown: () => (pullStop.value += 1),
+    }),
+  }
+  entry.loader().then((c) => (inst.component.value = markRaw(c)))
+  return markRaw(inst)
+}
+
+export function top(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+setActiveContextSource(() => top()?.context)
+
+/** Called by the page host once the page's setup has registered its hooks. */
+export function pageReady(inst: PageInstance) {
+  if (inst.loaded) return
+  inst.loaded = true
+  fire(inst.hooks, 'load', { ...inst.query })
+  if (top() === inst) show(inst)
+}
+
+function show(inst: PageInstance | undefined) {
+  if (!inst?.loaded || inst.visible) return
+  inst.visible = true
+  fire(inst.hooks, 'show')
+}
+function hide(inst: PageInstance | undefined) {
+  if (!inst?.loaded || !inst.visible) return
+  inst.visible = false
+  fire(inst.hooks, 'hide')
+}
+function unload(inst: PageInstance) {
+  if (inst.entry.tab) return hide(inst)
+  inst.visible = false
+  if (inst.loaded) fire(inst.hooks, 'unload')
+}
+
+function resolve(url: string): PageEntry {
+  const entry = findPage(url)
+  if (!entry) throw new Error(`页面不存在: ${url}`)
+  return entry
+}
+
+function emit(n: NavigationRecord) {
+  for (const l of listeners) l(n)
+}
+
+// --- history: the address mirrors the top page -------------------------------------------------
+
+let historyDepth = 0
+let ignorePops = 0
+const hasWindow = typeof window !== 'undefined'
+
+function writeHash(mode: 'push' | 'replace') {
+  if (!hasWindow) return
+  const t = top()
+  if (!t) return
+  const url = '#' + t.fullPath
+  if (mode === 'push') {
+    historyDepth += 1
+    window.history.pushState({ depth: historyDepth }, '', url)
+  } else {
+    window.history.replaceState({ depth: historyDepth }, '', url)
+  }
+  document.title = t.title.value || barTitle(t.entry)
+}
+
+function tabInstance(entry: PageEntry, url: string): PageInstance {
+  let inst = tabs.get(entry.path)
+  if (!inst) {
+    inst = createInstance(entry, url)
+    tabs.set(entry.path, inst)
+  }
+  return inst
+}
+
+function instanceFor(entry: PageEntry, url: string): PageInstance {
+  return entry.tab ? tabInstance(entry, url) : createInstance(entry, url)
+}
+
+// --- the verbs ---------------------------------------------------------------------------------
+
+/** Push a page. Tab pages are only reached by switchTab or relaunch. */
+export function open(url: string) {
+  const entry = resolve(url)
+  if (entry.tab) throw new Error(`不能打开标签页: ${url}`)
+  emit({ kind: 'open', url })
+  hide(top())
+  stack.push(createInstance(entry, url))
+  writeHash('push')
+}
+
+/** Swap the top page for another. */
+export function replace(url: string) {
+  const entry = resolve(url)
+  if (entry.tab) throw new Error(`不能打开标签页: ${url}`)
+  emit({ kind: 'replace', url })
+  const old = stack.pop()
+  if (old) unload(old)
+  stack.push(createInstance(entry, url))
+  writeHash('replace')
+}
+
+function clearStack() {
+  while (stack.length) unload(stack.pop()!)
+}
+
+/** Close every page and open this one (a tab page is shown as its tab). */
+export function relaunch(url: string) {
+  const entry = resolve(url)
+  emit({ kind: 'relaunch', url })
+  clearStack()
+  stack.push(instanceFor(entry, url))
+  show(top())
+  writeHash('replace')
+}
+
+/** Show a tab page and drop every page above the tabs. */
+export function switchTab(url: string) {
+  const entry = resolve(url)
+  if (!entry.tab) throw new Error(`不是标签页: ${url}`)
+  emit({ kind: 'switchTab', url })
+  const current = top()
+  if (current?.entry.path === entry.path && stack.length === 1) return
+  clearStack()
+  stack.push(tabInstance(entry, url))
+  show(top())
+  writeHash('replace')
+}
+
+function askBackPress(from: BackPressEvent['from']): boolean {
+  const t = top()
+  if (!t) return false
+  return fire(t.hooks, 'backPress', { from }).some((r) => r === true)
+}
+
+/** Pop `delta` pages. Returns false when nothing was popped (a quit page, or a page took the back over). */
+export function back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): boolean {
+  if (askBackPress(from)) return false
+  if (stack.length <= 1) return false
+  const n = Math.max(1, Math.min(delta, stack.length - 1))
+  emit({ kind: 'back', delta: n })
+  for (let i = 0; i < n; i++) unload(stack.pop()!)
+  show(top())
+  if (hasWindow) {
+    historyDepth = Math.max(0, historyDepth - n)
+    ignorePops += 1
+    window.history.go(-n)
+    // history.go is asynchronous; the address is made right again when its popstate arrives.
+  }
+  return true
+}
+
+export function currentPages(): { route: string; fullPath: string; query: Record<string, string> }[] {
+  return stack.map((p) => ({ route: p.route, fullPath: p.fullPath, query: { ...p.query } }))
+}
+
+export function isQuitPage(): boolean {
+  const t = top()
+  return !!t && stack.length === 1 && t.entry.tab
+}
+
+function onPopState(ev: PopStateEvent) {
+  const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : 0
+  if (ignorePops > 0) {
+    ignorePops -= 1
+    writeHash('replace')
+    return
+  }
+  const delta = historyDepth - depth
+  if (delta > 0 && stack.length > 1) {
+    if (askBackPress('backbutton')) {
+      historyDepth = depth
+      writeHash('push')
+      return
+    }
+    const n = Math.min(delta, stack.length - 1)
+    emit({ kind: 'back', delta: n })
+    for (let i = 0; i < n; i++) unload(stack.pop()!)
+    show(top())
+    historyDepth = depth
+    writeHash('replace')
+    return
+  }
+  // Forward, or back past the first page: the web edition stays where it is.
+  historyDepth = depth
+  writeHash('push')
+}
+
+/** Start the stack from the address (a deep link) or at the entry page. */
+export function start(initial = hasWindow ? window.location.hash.replace(/^#/, '') : '') {
+  const target = initial && findPage(initial) ? '/' + initial.replace(/^\/+/, '') : '/' + tabBar[0].path
+  if (hasWindow) {
+    historyDepth = typeof window.history.state?.depth === 'number' ? window.history.state.depth : 0
+    window.addEventListener('popstate', onPopState)
+  }
+  relaunch(target)
+}
+
+/** For the test harness: forget every page and listener state. */
+export function resetNavigation() {
+  clearStack()
+  tabs.clear()
+  historyDepth = 0
+  ignorePops = 0
+  if (hasWindow) window.removeEventListener('popstate', onPopState)
+}

@@ -1,0 +1,77 @@
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export type UiEvent =
+  | { kind: 'toast'; title: string; icon: string; duration: number }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title: string; content: string; showCancel: boolean }
+
+type Listener = (e: UiEvent) => void
+const listeners = new Set<Listener>()
+/** The test harness and nothing else listens here. */
+export function onUi(fn: Listener): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+function emit(e: UiEvent) {
+  for (const l of listeners) l(e)
+}
+
+let loadingOpen = false
+
+export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'; duration?: number } = {}) {
+  const duration = opts.duration ?? 1500
+  const icon = opts.icon ?? 'none'
+  emit({ kind: 'toast', title, icon, duration })
+  loadingOpen = false
+  showToast({
+    message: title,
+    duration,
+    icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
+    type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
+    wordBreak: 'break-word',
+  })
+}
+
+/** A loading overlay that blocks every tap until hideLoading. */
+export function showLoading(title = '正在加载') {
+  emit({ kind: 'loading', title })
+  loadingOpen = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+}
+
+export function hideLoading() {
+  emit({ kind: 'hideLoading' })
+  // The toast and the overlay share one layer; closing it must not swallow a toast shown after.
+  if (loadingOpen) closeToast()
+  loadingOpen = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true when confirmed, false when cancelled. */
+export function modal(opts: ModalOptions): Promise<boolean> {
+  const showCancel = opts.showCancel ?? true
+  emit({ kind: 'modal', title: opts.title ?? '', content: opts.content, showCancel })
+  const options = {
+    title: opts.title || undefined,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    theme: 'round-button' as const,
+    className: 'app-modal',
+  }
+  const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+  return shown.then(
+    () => true,
+    () => false,
+  )
+}

@@ -1,0 +1,10 @@
+// Every app test runs against a server at this address, in the plain build unless a test says otherwise.
+window.__APP_CONFIG__ = {
+  baseUrl: 'http://api.test/api',
+  mode: 'debug',
+  payloadKey: 'abcdefghijklmnopqrstuvwxyz012345',
+  webUrl: 'http://web.test',
+  customerServiceUrl: 'https://chat.test/?channel=qilan',
+  captchaId: '0123456789abcdef0123456789abcdef',
+  contractAddress: '0x' + 'ab'.repeat(20),
+}
