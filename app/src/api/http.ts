@@ -1,0 +1,187 @@
+import { config } from '@/config'
+import { relaunch } from '@/runtime/navigation'
+import { getStorage, removeStorage } from '@/runtime/storage'
+import { modal, toast } from '@/runtime/ui'
+import { createPayloadCipher, type PayloadCipher } from './cipher'
+import type { FailureRecord } from './records'
+
+/** The three settings the client reads; looked up on every request, never copied. */
+export interface HttpSettings {
+  baseUrl: string
+  mode: string
+  payloadKey: string
+}
+
+export interface GetOptions {
+  /** query fields */
+  params?: object
+  /** on a GET, further query fields */
+  data?: object
+}
+
+/** Every call yields the decoded reply body, false after a 401, or rejects with a `FailureRecord`. */
+export interface HttpClient {
+  get<T = any>(path: string, options?: GetOptions): Promise<T | false>
+  post<T = any>(path: string, body?: object): Promise<T | false>
+  put<T = any>(path: string, body?: object): Promise<T | false>
+  delete<T = any>(path: string, body?: object): Promise<T | false>
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+type Fields = Record<string, unknown>
+
+export const NETWORK_TIMEOUT = 60000
+export const LOGIN_PAGE = '/pages/user/login'
+export const MAINTENANCE_CODE = 10000009
+
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ArrayBuffer)
+
+const hasFields = (value: object | undefined): value is object => !!value && Object.keys(value).length > 0
+
+const hasEnvelope = (body: unknown): body is Fields & { data: unknown } =>
+  isRecord(body) && body.data !== undefined && body.data !== null && body.data !== ''
+
+const isCompleteAddress = (path: string) => /^[a-z][a-z\d+.-]*:\/\//i.test(path) || path.startsWith('//')
+
+export function joinUrl(base: string, path: string): string {
+  if (isCompleteAddress(path)) return path
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function withQuery(url: string, fields: object | undefined): string {
+  if (!fields) return url
+  const search = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    search.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = search.toString()
+  if (!text) return url
+  return url + (url.includes('?') ? '&' : '?') + text
+}
+
+const failure = (statusCode: number, data: FailureRecord['data'] = {}): FailureRecord => ({ statusCode, data })
+
+const messageOf = (body: unknown) =>
+  isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? String(body.msg) : '请求失败'
+
+export function createHttpClient(settings: HttpSettings): HttpClient {
+  let cipher: PayloadCipher | undefined
+  let cipherKey: string | undefined
+  const cipherFor = (key: string) => {
+    if (!cipher || cipherKey !== key) {
+      cipher = createPayloadCipher(key)
+      cipherKey = key
+    }
+    return cipher
+  }
+  const release = () => settings.mode === 'release'
+  const seal = (record: object) => ({ data: cipherFor(settings.payloadKey).AesEncrypt(JSON.stringify(record)) })
+  /** Throws when the envelope does not decode or its JSON does not parse. */
+  const open = (envelope: unknown): unknown => {
+    if (typeof envelope !== 'string') throw new TypeError('envelope is not text')
+    return JSON.parse(cipherFor(settings.payloadKey).AesDecrypt(envelope))
+  }
+
+  async function request<T>(method: Method, path: string, query?: object, body?: object): Promise<T | false> {
+    const binary = path.includes('blob')
+    let url: string
+    const init: RequestInit = { method }
+
+    if (binary) {
+      // A complete address of its own (a local file, an object-store link): sent as the caller gave it.
+      url = withQuery(path, query)
+      if (body !== undefined) init.body = JSON.stringify(body)
+    } else {
+      const token = getStorage('token')
+      const headers: Record<string, string> = { token: token ? String(token) : 'token' }
+      if (release()) {
+        if (hasFields(query)) query = seal(query)
+        if (hasFields(body)) body = seal(body)
+      }
+      url = withQuery(joinUrl(settings.baseUrl, path), query)
+      if (body !== undefined) {
+        headers['Content-Type'] = 'application/json'
+        init.body = JSON.stringify(body)
+      }
+      init.headers = headers
+    }
+
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT)
+    init.signal = controller.signal
+    let status: number
+    let received: unknown
+    let readable = true
+    try {
+      const response = await fetch(url, init)
+      status = response.status
+      if (binary) {
+        received = await response.arrayBuffer()
+      } else {
+        const text = await response.text()
+        try {
+          received = text.trim() === '' ? {} : JSON.parse(text)
+        } catch {
+          received = {}
+          readable = false
+        }
+      }
+    } catch {
+      // No connection, time-out, or the reply broke off: the caller's failure branch still runs.
+      throw failure(0)
+    } finally {
+      clearTimeout(timer)
+    }
+
+    if (status >= 200 && status < 300) {
+      if (!readable) throw failure(status)
+      let result: unknown = received
+      if (release() && hasEnvelope(received)) {
+        try {
+          result = open(received.data)
+        } catch {
+          throw failure(status)
+        }
+      }
+      if (status !== 200) toast(messageOf(received), { icon: 'none' })
+      return result as T
+    }
+
+    if (status === 401) {
+      // The session is over: the 401 body is shown as received, never decoded.
+      toast(messageOf(received), { icon: 'none' })
+      relaunch(LOGIN_PAGE)
+      removeStorage('token')
+      return false
+    }
+
+    let data: unknown = status === 404 ? { msg: '页面走丢了' } : received
+    if (release() && hasEnvelope(data)) {
+      try {
+        data = open(data.data)
+      } catch {
+        data = {}
+      }
+    }
+    const record: FailureRecord['data'] = isRecord(data) ? data : {}
+    if (Number(record.code) === MAINTENANCE_CODE) {
+      void modal({ content: '系统正在维护中。。。', showCancel: false })
+    }
+    throw failure(status, record)
+  }
+
+  return {
+    get: (path, options = {}) => {
+      // params and data both become query fields, and in the release build one envelope of them together.
+      const query = options.params || options.data ? { ...options.params, ...options.data } : undefined
+      return request('GET', path, query)
+    },
+    post: (path, body) => request('POST', path, undefined, body),
+    put: (path, body) => request('PUT', path, undefined, body),
+    delete: (path, body) => request('DELETE', path, undefined, body),
+  }
+}
+
+export const http = createHttpClient(config)
