@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely'
+import * as core from './001_core'
+
+export interface MigrationStep {
+  /** "NNN_area"; applied in this order, and the order may never change once shipped */
+  name: string
+  up(db: Kysely<any>): Promise<void>
+}
+
+/** Every migration, oldest first. An area adds one line here. */
+export const migrations: MigrationStep[] = [
+  { name: '001_core', up: core.up },
+]

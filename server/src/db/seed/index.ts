@@ -1,0 +1,58 @@
+import { sql } from 'kysely'
+import type { Settings } from '../../settings'
+import type { ObjectStore } from '../../outside/objectStore'
+import type { Db, Tx } from '../index'
+import { nowSeconds } from '../../clock'
+
+export interface SeedContext {
+  /** where generated pictures go; `store.url(name)` is the address to save in rows */
+  store: ObjectStore
+  settings: Settings
+  /** one instant for the whole run, so relative times (sale opens in an hour...) agree */
+  now: number
+}
+
+export interface SeedStep {
+  /** unique and never renamed: it is how the database remembers the step ran */
+  name: string
+  run(db: Tx, ctx: SeedContext): Promise<void>
+}
+
+/** The demo marketplace, built in this order. An area adds one line here. */
+export const seedSteps: SeedStep[] = []
+
+const STARTED = 'seed:started_on'
+const done = (name: string) => `seed:${name}`
+
+/**
+ * Fills a new database with the demo marketplace. A database that already holds users but was never seeded
+ * is someone's real data and is left alone. On a demo database, steps added since its first start run once,
+ * so a later area's demo data appears without deleting the file. Each step runs in its own transaction with
+ * its mark, so a failed step leaves nothing half-made and is tried again on the next start.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  ctx: Omit<SeedContext, 'now'> & { now?: number },
+  steps: SeedStep[] = seedSteps,
+): Promise<string[]> {
+  const started = await db.selectFrom('kv').select('value').where('key', '=', STARTED).executeTakeFirst()
+  if (!started) {
+    const users = await db.selectFrom('users').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+    if (users.n > 0) return []
+  }
+  const full: SeedContext = { ...ctx, now: ctx.now ?? nowSeconds() }
+  if (!started) await db.insertInto('kv').values({ key: STARTED, value: String(full.now) }).execute()
+  const marks = new Set(
+    (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
+  )
+  const ran: string[] = []
+  for (const step of steps) {
+    if (marks.has(done(step.name))) continue
+    await db.transaction().execute(async (tx) => {
+      await step.run(tx, full)
+      await tx.insertInto('kv').values({ key: done(step.name), value: String(full.now) }).execute()
+    })
+    ran.push(step.name)
+  }
+  return ran
+}

@@ -1,0 +1,48 @@
+import { createEnvelope } from '../protocol/envelope'
+import { Codes, Messages } from '../protocol/codes'
+import { fail } from '../protocol/reply'
+import { appPlugin, isApiPath } from './plugin'
+
+// '__proto__' and 'constructor' keys are dropped so a decoded record can be spread safely
+function safeParse(text: string): unknown {
+  return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+}
+
+/**
+ * Release mode: a GET's query is one field `data` and a body is `{ data }`, each holding the envelope of the
+ * JSON record; replies go back as `{ data: envelope }`, except 401 whose body the app reads as it is.
+ */
+export const envelopePlugin = appPlugin('envelope', async (app) => {
+  const envelope = createEnvelope(app.settings.payloadKey)
+
+  function openRecord(text: unknown): Record<string, unknown> {
+    if (text === '') return {}
+    if (typeof text !== 'string') fail(Codes.badRequest, Messages.badEnvelope)
+    let value: unknown
+    try {
+      value = safeParse(envelope.open(text))
+    } catch {
+      fail(Codes.badRequest, Messages.badEnvelope)
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(Codes.badRequest, Messages.badEnvelope)
+    return value as Record<string, unknown>
+  }
+
+  // before validation, so the route schemas check the decoded records
+  app.addHook('preValidation', async (request) => {
+    if (!isApiPath(request.url)) return
+    const query = request.query as Record<string, unknown> | undefined
+    if (query && 'data' in query) request.query = openRecord(query.data)
+    const body = request.body
+    if (body && typeof body === 'object' && !Array.isArray(body) && 'data' in body) {
+      request.body = openRecord((body as Record<string, unknown>).data)
+    }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url) || reply.statusCode === 401) return payload
+    if (typeof payload !== 'string' || payload === '') return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    return JSON.stringify({ data: envelope.seal(payload) })
+  })
+})

@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { Codes, Messages } from '../protocol/codes'
+import { AppError, type ErrorBody } from '../protocol/reply'
+import { isApiPath } from './plugin'
+import { appPlugin } from './plugin'
+
+interface ValidationIssue {
+  keyword: string
+  params?: Record<string, unknown>
+  parentSchema?: Record<string, unknown> & { properties?: Record<string, { msg?: string }> }
+}
+
+/**
+ * A schema may carry `msg` with the Chinese text for its field (`Type.String({ minLength: 11, msg: '请输入手机号' })`);
+ * a missing field takes the `msg` of its property.
+ */
+function validationMessage(issues: ValidationIssue[] | undefined): string {
+  const first = issues?.[0]
+  if (!first) return Messages.badParams
+  if (first.keyword === 'required' && typeof first.params?.missingProperty === 'string') {
+    const own = first.parentSchema?.properties?.[first.params.missingProperty]?.msg
+    if (typeof own === 'string') return own
+  }
+  const msg = first.parentSchema?.msg
+  return typeof msg === 'string' ? msg : Messages.badParams
+}
+
+function bodyFor(error: FastifyError | AppError): { status: number; body: ErrorBody } {
+  if (error instanceof AppError) return { status: error.status, body: { code: error.code, msg: error.msg } }
+  if (error.validation) {
+    return {
+      status: 400,
+      body: { code: Codes.badRequest, msg: validationMessage(error.validation as unknown as ValidationIssue[]) },
+    }
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: { code: Codes.tooLarge, msg: Messages.tooLarge } }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: { code: Codes.unsupportedMedia, msg: Messages.unsupportedMedia } }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, body: { code: Codes.badRequest, msg: Messages.badJson } }
+  }
+  if (error instanceof SyntaxError) return { status: 400, body: { code: Codes.badRequest, msg: Messages.badJson } }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+  if (status >= 400 && status < 500) return { status, body: { code: status, msg: Messages.badParams } }
+  return { status: 500, body: { code: Codes.server, msg: Messages.server } }
+}
+
+/** One error handler: `{ code, msg }` in Chinese, internals only in the log. */
+export const errorsPlugin = appPlugin('errors', async (app) => {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = bodyFor(error)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // refusals are logged by code only: their details may quote the secrets that were sent
+    else request.log.info({ code: body.code, status }, 'request refused')
+    return reply.code(status).send(body)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const msg = isApiPath(request.url) ? Messages.notFound : Messages.pageNotFound
+    return reply.code(404).send({ code: Codes.notFound, msg })
+  })
+})

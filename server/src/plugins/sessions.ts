@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify'
+import { sessionUser } from '../domain/sessions'
+import { Codes, Messages } from '../protocol/codes'
+import { appPlugin, isApiPath, pathOf } from './plugin'
+
+const AUTHED = '/api/authed/'
+
+/**
+ * Gated by the matched route's pattern and by the decoded path alike, so neither an odd encoding of the URL
+ * nor a route that forgets a check can reach an authed handler without a session.
+ */
+function needsSession(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith(AUTHED)) return true
+  const path = pathOf(request.url)
+  let decoded = path
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    // keep the raw path
+  }
+  return path.startsWith(AUTHED) || decoded.startsWith(AUTHED)
+}
+
+export const sessionsPlugin = appPlugin('sessions', async (app) => {
+  app.decorateRequest('userId', null)
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return
+    const header = request.headers.token
+    const token = typeof header === 'string' ? header : undefined
+    // the app sends the word "token" when nobody is signed in
+    request.userId = token && token !== 'token' ? await sessionUser(app.db, token) : null
+    if (request.userId == null && needsSession(request)) {
+      // sent plain even in release mode: the app shows this msg without decoding it
+      return reply.code(401).send({ code: Codes.unauthorised, msg: Messages.unauthorised })
+    }
+  })
+})

@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package's folder, so relative paths mean the same whatever the working directory. */
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file, or ':memory:' */
+  database: string
+  /** 'release' turns the payload envelope on; anything else speaks plain JSON */
+  mode: string
+  /** 32 ASCII characters; the envelope's AES key, its first 16 the IV */
+  payloadKey: string
+  devTools: boolean
+  /** folder of the built web edition */
+  webDist: string
+  /** origin the app is reached at, without a trailing '/' */
+  publicUrl: string
+  customerServiceUrl: string
+  captchaId: string
+  contractAddress: string
+  /** newest version code offered by /last-version */
+  appVersion: number
+  /** https address of that version's installation package */
+  appPackageUrl: string
+  /** folder behind the object-store stand-in */
+  ossDir: string
+  /** start with the maintenance switch on */
+  maintenance: boolean
+  /** fill a new database with the demo marketplace */
+  seed: boolean
+}
+
+export class SettingsError extends Error {}
+
+const DEMO_CAPTCHA_ID = '7e3f9a51c2d84b06a1f5e8c39d27b4a6'
+const DEMO_CONTRACT_ADDRESS = '0x5c0a7e31b9d24f68a3e1c7b90d45f2a8e6b13c79'
+const DEFAULT_APP_VERSION = 103
+const KEY_FILE = 'payload.key'
+
+type Env = Record<string, string | undefined>
+
+function fromServer(path: string): string {
+  return isAbsolute(path) ? path : resolve(serverRoot, path)
+}
+
+function bool(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback
+  const v = raw.trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  throw new SettingsError(`${name} must be on or off (got "${raw}")`)
+}
+
+function int(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < min || n > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+  }
+  return n
+}
+
+function url(name: string, value: string, httpsOnly = false): string {
+  let parsed: URL
+  try {
+    parsed = new URL(value)
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address (got "${value}")`)
+  }
+  const allowed = httpsOnly ? ['https:'] : ['http:', 'https:']
+  if (!allowed.includes(parsed.protocol)) {
+    throw new SettingsError(`${name} must be an ${httpsOnly ? 'https' : 'http or https'} address (got "${value}")`)
+  }
+  return value.replace(/\/+$/, '')
+}
+
+export function isPayloadKey(key: string): boolean {
+  return /^[\x21-\x7e]{32}$/.test(key)
+}
+
+function checkKey(key: string, where: string): string {
+  if (!isPayloadKey(key)) throw new SettingsError(`${where} must be exactly 32 printable ASCII characters`)
+  return key
+}
+
+export function generatePayloadKey(): string {
+  // base64url of 24 random bytes is exactly 32 ASCII characters
+  return randomBytes(24).toString('base64url')
+}
+
+/** The key kept beside the database, created on the first start so restarts keep speaking to installed apps. */
+function storedPayloadKey(database: string): string {
+  if (database === ':memory:') return generatePayloadKey()
+  const file = join(dirname(database), KEY_FILE)
+  if (existsSync(file)) return checkKey(readFileSync(file, 'utf8').trim(), file)
+  mkdirSync(dirname(file), { recursive: true })
+  const key = generatePayloadKey()
+  writeFileSync(file, key + '\n', { mode: 0o600 })
+  return key
+}
+
+function originFor(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
+
+/** Fills what was not given; the values every derived setting needs come first. */
+export function completeSettings(given: Partial<Settings>, fallbackDatabase: string, fallbackMode: string): Settings {
+  const port = given.port ?? 8080
+  const host = given.host ?? '127.0.0.1'
+  const database = given.database ?? fallbackDatabase
+  const publicUrl = url('PUBLIC_URL', given.publicUrl ?? originFor(host, port))
+  const appVersion = given.appVersion ?? DEFAULT_APP_VERSION
+  const captchaId = given.captchaId ?? DEMO_CAPTCHA_ID
+  const contractAddress = given.contractAddress ?? DEMO_CONTRACT_ADDRESS
+  if (!/^[0-9a-fA-F]{32}$/.test(captchaId)) throw new SettingsError('CAPTCHA_ID must be 32 hexadecimal characters')
+  if (!/^0x[0-9a-fA-F]{40}$/.test(contractAddress)) {
+    throw new SettingsError('CONTRACT_ADDRESS must be "0x" followed by 40 hexadecimal digits')
+  }
+  return {
+    port,
+    host,
+    database,
+    mode: given.mode ?? fallbackMode,
+    payloadKey: checkKey(given.payloadKey ?? storedPayloadKey(database), 'PAYLOAD_KEY'),
+    devTools: given.devTools ?? true,
+    webDist: fromServer(given.webDist ?? '../app/dist'),
+    publicUrl,
+    customerServiceUrl: url('CUSTOMER_SERVICE_URL', given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`),
+    captchaId,
+    contractAddress,
+    appVersion,
+    appPackageUrl: url(
+      'APP_PACKAGE_URL',
+      given.appPackageUrl ?? `https://download.qilan.example/qilan-${appVersion}.apk`,
+      true,
+    ),
+    // a throwaway database gets a throwaway store, created on the first write
+    ossDir: given.ossDir
+      ? fromServer(given.ossDir)
+      : (database === ':memory:' ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`) : join(dirname(database), 'oss')),
+    maintenance: given.maintenance ?? false,
+    seed: given.seed ?? true,
+  }
+}
+
+/** Reads the environment at boot; a bad value stops the start with a message naming the variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const text = (name: string) => {
+    const v = env[name]?.trim()
+    return v ? v : undefined
+  }
+  const database = text('DATABASE')
+  const payloadKey = env.PAYLOAD_KEY ? checkKey(env.PAYLOAD_KEY, 'PAYLOAD_KEY') : undefined
+  return completeSettings(
+    {
+      port: int('PORT', text('PORT'), 8080, 0, 65535),
+      host: text('HOST'),
+      database: database === undefined || database === ':memory:' ? database : fromServer(database),
+      mode: text('MODE'),
+      payloadKey,
+      devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), env.NODE_ENV !== 'production'),
+      webDist: text('WEB_DIST') && fromServer(text('WEB_DIST')!),
+      publicUrl: text('PUBLIC_URL'),
+      customerServiceUrl: text('CUSTOMER_SERVICE_URL'),
+      captchaId: text('CAPTCHA_ID'),
+      contractAddress: text('CONTRACT_ADDRESS'),
+      appVersion: int('APP_VERSION', text('APP_VERSION'), DEFAULT_APP_VERSION, 1, 2 ** 31 - 1),
+      appPackageUrl: text('APP_PACKAGE_URL'),
+      ossDir: text('OSS_DIR') && fromServer(text('OSS_DIR')!),
+      maintenance: bool('MAINTENANCE', text('MAINTENANCE'), false),
+      seed: bool('SEED', text('SEED'), true),
+    },
+    fromServer('data/qilan.db'),
+    'release',
+  )
+}
