@@ -1,6 +1,18 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { reactive } from 'vue'
+
+/** While a loading overlay is up the shell lays a layer over the app, so taps are blocked at once. */
+export const uiState = reactive({ blocking: false })
+
+type Kit = typeof import('./uiKit')
+let kitPromise: Promise<Kit> | undefined
+/** Every call goes through one promise chain, so the widgets act in the order they were asked. */
+function withKit(fn: (kit: Kit) => unknown) {
+  kitPromise ??= import('./uiKit')
+  kitPromise = kitPromise.then((kit) => {
+    fn(kit)
+    return kit
+  })
+}
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: string; duration: number }
@@ -26,27 +38,32 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
   const icon = opts.icon ?? 'none'
   emit({ kind: 'toast', title, icon, duration })
   loadingOpen = false
-  showToast({
+  uiState.blocking = false
+  withKit(({ showToast }) => showToast({
     message: title,
     duration,
     icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     wordBreak: 'break-word',
-  })
+  }))
 }
 
 /** A loading overlay that blocks every tap until hideLoading. */
 export function showLoading(title = '正在加载') {
   emit({ kind: 'loading', title })
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+  uiState.blocking = true
+  withKit(({ showLoadingToast }) =>
+    showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } }),
+  )
 }
 
 export function hideLoading() {
   emit({ kind: 'hideLoading' })
   // The toast and the overlay share one layer; closing it must not swallow a toast shown after.
-  if (loadingOpen) closeToast()
+  if (loadingOpen) withKit(({ closeToast }) => closeToast())
   loadingOpen = false
+  uiState.blocking = false
 }
 
 export interface ModalOptions {
@@ -69,9 +86,12 @@ export function modal(opts: ModalOptions): Promise<boolean> {
     theme: 'round-button' as const,
     className: 'app-modal',
   }
-  const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
-  return shown.then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    withKit(({ showDialog, showConfirmDialog }) =>
+      (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+        () => resolve(true),
+        () => resolve(false),
+      ),
+    )
+  })
 }
