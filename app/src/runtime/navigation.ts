@@ -219,8 +219,22 @@ export function isQuitPage(): boolean {
   return !!t && stack.length === 1 && t.entry.tab
 }
 
+/** The user typed an address or followed a plain link: the browser has already added its entry. */
+function followAddress() {
+  const target = '/' + window.location.hash.replace(/^#\/*/, '')
+  const entry = findPage(target)
+  if (!entry) return writeHash('replace')
+  if (entry.tab) return switchTab(target)
+  emit({ kind: 'open', url: target })
+  hide(top())
+  stack.push(createInstance(entry, target))
+  historyDepth += 1
+  writeHash('replace')
+}
+
 function onPopState(ev: PopStateEvent) {
-  const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : 0
+  if (typeof ev.state?.depth !== 'number') return followAddress()
+  const depth: number = ev.state.depth
   if (ignorePops > 0) {
     ignorePops -= 1
     writeHash('replace')
