@@ -10,7 +10,7 @@ import { errorsPlugin } from './plugins/errors'
 import { loggerOptions, type LogSetup } from './plugins/logger'
 import { maintenancePlugin } from './plugins/maintenance'
 import { sessionsPlugin } from './plugins/sessions'
-import { registerCompression, webRoutes } from './plugins/web'
+import { compressionPlugin, webRoutes } from './plugins/web'
 import { areaRoutes } from './routes/index'
 import { completeSettings, type Settings } from './settings'
 
@@ -48,7 +48,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(maintenancePlugin)
   app.register(sessionsPlugin)
   if (settings.mode === 'release') app.register(envelopePlugin)
-  app.register(registerCompression)
+  app.register(compressionPlugin)
 
   for (const routes of areaRoutes) app.register(routes, { prefix: '/api' })
   for (const routes of outsideRoutes) app.register(routes)

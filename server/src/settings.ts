@@ -160,7 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const payloadKey = env.PAYLOAD_KEY ? checkKey(env.PAYLOAD_KEY, 'PAYLOAD_KEY') : undefined
   return completeSettings(
     {
-      port: int('PORT', text('PORT'), 8080, 0, 65535),
+      port: int('PORT', text('PORT'), 8080, 1, 65535),
       host: text('HOST'),
       database: database === undefined || database === ':memory:' ? database : fromServer(database),
       mode: text('MODE'),

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
+import { appPlugin } from './plugin'
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -34,8 +35,8 @@ export function configScript(s: Settings): string {
   return `window.__APP_CONFIG__ = ${json};\n`
 }
 
-/** Compression for every reply; registered before the routes so it reaches them all. */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
+/** Compression for every reply; app-wide and registered before the routes so it reaches them all. */
+export const compressionPlugin = appPlugin('compression', async (app) => {
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -43,7 +44,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // on-the-fly brotli at its top quality costs far more than it saves
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
-}
+})
 
 /** The built web edition at '/', /config.js, and a hint page while there is no build yet. */
 export async function webRoutes(app: FastifyInstance): Promise<void> {

@@ -1,0 +1,108 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { migrate, openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
+import { seedIfEmpty, type SeedStep } from '../src/db/seed/index'
+import { signedInUser, testApp } from './helpers'
+
+const file = () => join(mkdtempSync(join(tmpdir(), 'qilan-db-')), 'qilan.db')
+
+describe('database', () => {
+  it('opens a file in WAL mode with foreign keys, and migrates it once', async () => {
+    const path = file()
+    const db = openDatabase(path)
+    await migrate(db)
+    await migrate(db)
+    const { rows: mode } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+    expect(mode[0].journal_mode).toBe('wal')
+    const { rows: done } = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+    expect(done.map((r) => r.name)).toEqual(migrations.map((m) => m.name))
+    await expect(
+      db.insertInto('sessions').values({ token_hash: 'h', user_id: 999, created_on: 0, expires_on: 1 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/)
+    await db.destroy()
+  })
+
+  it('refuses a migration list out of order', async () => {
+    const db = openDatabase(':memory:')
+    const step = (name: string) => ({ name, up: async () => {} })
+    await expect(migrate(db, [step('002_b'), step('001_a')])).rejects.toThrow(/out of order/)
+    await db.destroy()
+  })
+
+  it('never lets a balance go below zero', async () => {
+    const app = await testApp()
+    const user = await signedInUser(app)
+    await expect(
+      app.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', user.id).execute(),
+    ).rejects.toThrow(/CHECK/)
+    await app.close()
+  })
+})
+
+describe('seed', () => {
+  const recorder = () => {
+    const ran: string[] = []
+    const step = (name: string, body?: () => void): SeedStep => ({
+      name,
+      async run(tx, ctx) {
+        ran.push(name)
+        await ctx.store.put(`seed/${name}.txt`, Buffer.from(name))
+        await tx.insertInto('kv').values({ key: `demo:${name}`, value: '1' }).execute()
+        body?.()
+      },
+    })
+    return { ran, step }
+  }
+
+  it('runs the steps in order on a new database, once', async () => {
+    const app = buildApp({ database: file() })
+    await app.ready()
+    const { ran, step } = recorder()
+    const ctx = { store: app.store, settings: app.settings }
+    expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual(['users', 'catalogue'])
+    expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual([])
+    expect(ran).toEqual(['users', 'catalogue'])
+    expect(Buffer.from((await app.store.get('seed/catalogue.txt'))!).toString()).toBe('catalogue')
+    await app.close()
+  })
+
+  it('adds a step that appeared since the demo database was made', async () => {
+    const app = await testApp()
+    const { ran, step } = recorder()
+    const ctx = { store: app.store, settings: app.settings }
+    await seedIfEmpty(app.db, ctx, [step('users')])
+    await signedInUser(app)
+    expect(await seedIfEmpty(app.db, ctx, [step('users'), step('orders')])).toEqual(['orders'])
+    expect(ran).toEqual(['users', 'orders'])
+    await app.close()
+  })
+
+  it('leaves a database with real users alone', async () => {
+    const app = await testApp()
+    await signedInUser(app)
+    const { ran, step } = recorder()
+    expect(await seedIfEmpty(app.db, { store: app.store, settings: app.settings }, [step('users')])).toEqual([])
+    expect(ran).toEqual([])
+    await app.close()
+  })
+
+  it('undoes a step that fails and tries it again on the next start', async () => {
+    const app = await testApp()
+    const { step } = recorder()
+    const ctx = { store: app.store, settings: app.settings }
+    const broken = step('catalogue', () => {
+      throw new Error('artwork failed')
+    })
+    await expect(seedIfEmpty(app.db, ctx, [step('users'), broken])).rejects.toThrow('artwork failed')
+    const demo = async () => (await app.db.selectFrom('kv').select('key').where('key', 'like', 'demo:%').execute()).map((r) => r.key)
+    expect(await demo()).toEqual(['demo:users'])
+    expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual(['catalogue'])
+    expect((await demo()).sort()).toEqual(['demo:catalogue', 'demo:users'])
+    await app.close()
+  })
+})

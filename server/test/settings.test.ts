@@ -1,0 +1,95 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, serverRoot, SettingsError } from '../src/settings'
+
+const folder = () => mkdtempSync(join(tmpdir(), 'qilan-settings-'))
+
+describe('settings', () => {
+  it('starts in release mode on the demo defaults', () => {
+    const dir = folder()
+    const s = loadSettings({ DATABASE: join(dir, 'qilan.db') })
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mode: 'release',
+      devTools: true,
+      publicUrl: 'http://127.0.0.1:8080',
+      customerServiceUrl: 'http://127.0.0.1:8080/outside/chat?channel=qilan',
+      appVersion: 103,
+      appPackageUrl: 'https://download.qilan.example/qilan-103.apk',
+      ossDir: join(dir, 'oss'),
+      webDist: join(serverRoot, '..', 'app', 'dist'),
+    })
+    expect(s.captchaId).toMatch(/^[0-9a-f]{32}$/)
+    expect(s.contractAddress).toMatch(/^0x[0-9a-f]{40}$/)
+  })
+
+  it('puts relative paths under the server package, whatever the working directory', () => {
+    expect(loadSettings({ DATABASE: ':memory:', WEB_DIST: 'web' }).webDist).toBe(join(serverRoot, 'web'))
+    expect(loadSettings({ DATABASE: ':memory:' }).database).toBe(':memory:')
+  })
+
+  it('generates a payload key beside the database once and reuses it', () => {
+    const dir = folder()
+    const env = { DATABASE: join(dir, 'qilan.db') }
+    const first = loadSettings(env).payloadKey
+    expect(first).toMatch(/^[\x21-\x7e]{32}$/)
+    expect(loadSettings(env).payloadKey).toBe(first)
+    expect(readFileSync(join(dir, 'payload.key'), 'utf8').trim()).toBe(first)
+    expect(statSync(join(dir, 'payload.key')).mode & 0o077).toBe(0)
+  })
+
+  it('prefers PAYLOAD_KEY and derives the addresses from PUBLIC_URL', () => {
+    const s = loadSettings({
+      DATABASE: ':memory:',
+      PAYLOAD_KEY: 'Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R',
+      PUBLIC_URL: 'https://m.qilan.example/',
+      APP_VERSION: '110',
+      MODE: 'debug',
+      DEV_TOOLS: 'off',
+    })
+    expect(s).toMatchObject({
+      payloadKey: 'Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R',
+      publicUrl: 'https://m.qilan.example',
+      customerServiceUrl: 'https://m.qilan.example/outside/chat?channel=qilan',
+      appPackageUrl: 'https://download.qilan.example/qilan-110.apk',
+      mode: 'debug',
+      devTools: false,
+    })
+  })
+
+  it('turns dev tools off in production unless asked for', () => {
+    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production' }).devTools).toBe(false)
+    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production', DEV_TOOLS: '1' }).devTools).toBe(true)
+  })
+
+  it('refuses a stored key that was damaged', () => {
+    const dir = folder()
+    writeFileSync(join(dir, 'payload.key'), 'too short\n')
+    expect(() => loadSettings({ DATABASE: join(dir, 'qilan.db') })).toThrow(SettingsError)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PAYLOAD_KEY', 'short'],
+    ['PAYLOAD_KEY', '栖'.repeat(32)],
+    ['DEV_TOOLS', 'maybe'],
+    ['PUBLIC_URL', 'qilan.example'],
+    ['CAPTCHA_ID', 'xyz'],
+    ['CONTRACT_ADDRESS', '0x1234'],
+    ['APP_VERSION', '1.0.3'],
+    ['APP_PACKAGE_URL', 'http://download.qilan.example/a.apk'],
+  ])('stops the start on %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ DATABASE: ':memory:', [name]: value })).toThrow(new RegExp(name))
+  })
+
+  it('never puts the key in its messages', () => {
+    const key = 'Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5'
+    expect(() => loadSettings({ DATABASE: ':memory:', PAYLOAD_KEY: key })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(key) }),
+    )
+  })
+})
