@@ -1,0 +1,143 @@
+import { reactive, ref, shallowRef, type Ref, type UnwrapRef } from 'vue'
+import { hideLoading, showLoading } from '@/runtime/ui'
+import { stopPullDownRefresh } from '@/runtime/lifecycle'
+import type { FailureRecord, PageReply } from '@/api/records'
+
+/**
+ * How the next page is found:
+ * - "next": after a reply `page` becomes `pager.page + 1`; loading stops once `page` passes the total.
+ * - "keep": after a reply `page` stays at `pager.page`; `more()` adds 1 unless the total is reached.
+ */
+export type PagingMode = 'next' | 'keep'
+
+export type FooterStatus = 'loadmore' | 'nomore'
+
+type Fetch<T> = (query: Record<string, unknown>) => Promise<PageReply<T> | false | undefined | null>
+
+export interface PagedListOptions<T, E extends Record<string, unknown>> {
+  fetch: Fetch<T>
+  pageSize: number
+  mode?: PagingMode
+  /** further query fields sent with every page (series_id, keyword…); kept in the returned `query` */
+  extra?: E
+  /** what the total is before the first reply; undefined means unknown, so page 1 is always asked for */
+  initialTotal?: number
+  /** some endpoints also receive the screen's page count as `totalPages` */
+  sendTotalPages?: boolean
+  /** a bottom reach while a page is on its way does nothing (default on) */
+  guard?: boolean
+  /** the loading overlay shown while a page loads */
+  loading?: string
+  /** end the pull-down indicator when a load starts (default) or when its reply arrives */
+  endPull?: 'start' | 'reply'
+  onError?: (failure: FailureRecord) => void
+}
+
+export interface PagedList<T, E extends Record<string, unknown>> {
+  query: { page: number; page_size: number } & UnwrapRef<E>
+  list: Ref<T[]>
+  /** the page count of the last reply (or the initial value) */
+  totalPages: Ref<number | undefined>
+  running: Ref<boolean>
+  status: Ref<FooterStatus>
+  /** true once a reply has arrived */
+  loaded: Ref<boolean>
+  /** loads the page the query points at (in "next" mode: unless the total is passed) */
+  load(): Promise<void>
+  /** what reaching the bottom does */
+  more(): Promise<void>
+  /** empties the list and starts again at page 1 */
+  reload(): Promise<void>
+}
+
+const isFailure = (e: unknown): e is FailureRecord => typeof e === 'object' && e !== null && 'statusCode' in e
+
+/** The one paging mechanism of every list screen. */
+export function usePagedList<T, E extends Record<string, unknown> = Record<never, never>>(
+  options: PagedListOptions<T, E>,
+): PagedList<T, E> {
+  const mode = options.mode ?? 'next'
+  const guard = options.guard ?? true
+  const endPull = options.endPull ?? 'start'
+
+  const query = reactive({ page: 1, page_size: options.pageSize, ...(options.extra ?? ({} as E)) }) as PagedList<T, E>['query']
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const totalPages = ref<number | undefined>(options.initialTotal)
+  const running = ref(false)
+  const status = ref<FooterStatus>('loadmore')
+  const loaded = ref(false)
+
+  // A reload starts a new generation; a reply of an older one (the previous tab, the previous tag) is dropped
+  // instead of landing in the new list.
+  let generation = 0
+  // the page the last reply held, so a failed "keep" step can be asked for again
+  let received = 0
+  let overlays = 0
+
+  async function load(): Promise<void> {
+    if (guard && running.value) return
+    if (endPull === 'start') stopPullDownRefresh()
+    if (mode === 'next' && totalPages.value !== undefined && query.page > totalPages.value) {
+      stopPullDownRefresh()
+      return
+    }
+    const mine = generation
+    running.value = true
+    if (options.loading) {
+      overlays++
+      showLoading(options.loading)
+    }
+    try {
+      const reply = await options.fetch({ ...query })
+      if (mine !== generation) return
+      if (endPull === 'reply') stopPullDownRefresh()
+      if (!reply || !reply.pager) {
+        // a 401 (false) or an empty body: nothing to page through
+        if (mode === 'keep') query.page = Math.max(received, 1)
+        return
+      }
+      const rows = Array.isArray(reply.list) ? reply.list : []
+      const { pager } = reply
+      list.value = list.value.concat(rows)
+      received = Number(pager.page)
+      query.page = mode === 'next' ? received + 1 : received
+      totalPages.value = Number(pager.total_pages)
+      if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = totalPages.value
+      status.value = rows.length < Number(pager.page_size) ? 'nomore' : 'loadmore'
+      loaded.value = true
+    } catch (e) {
+      if (mine !== generation) return
+      if (endPull === 'reply') stopPullDownRefresh()
+      // the page that failed is asked for again on the next bottom reach
+      if (mode === 'keep') query.page = Math.max(received, 1)
+      if (isFailure(e)) options.onError?.(e)
+    } finally {
+      if (mine === generation) running.value = false
+      if (options.loading && --overlays === 0) hideLoading()
+    }
+  }
+
+  async function more(): Promise<void> {
+    if (mode === 'next') return load()
+    if (guard && running.value) return
+    if (totalPages.value === undefined || query.page >= totalPages.value) return
+    query.page += 1
+    return load()
+  }
+
+  function reload(): Promise<void> {
+    generation++
+    running.value = false
+    received = 0
+    list.value = []
+    query.page = 1
+    totalPages.value = options.initialTotal
+    if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = options.initialTotal ?? 1
+    status.value = 'loadmore'
+    return load()
+  }
+
+  if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = options.initialTotal ?? 1
+
+  return { query, list, totalPages, running, status, loaded, load, more, reload }
+}
