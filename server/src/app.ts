@@ -4,6 +4,7 @@ import { FolderObjectStore, type ObjectStore } from './outside/objectStore'
 import { devToolRoutes, outsideRoutes } from './outside/index'
 import { ossRoutes, type ImageProcess } from './outside/oss'
 import { bodiesPlugin } from './plugins/bodies'
+import { corsPlugin } from './plugins/cors'
 import { databasePlugin } from './plugins/database'
 import { envelopePlugin } from './plugins/envelope'
 import { errorsPlugin } from './plugins/errors'
@@ -45,6 +46,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(errorsPlugin)
   app.register(databasePlugin)
   app.register(bodiesPlugin)
+  app.register(corsPlugin)
   app.register(maintenancePlugin)
   app.register(sessionsPlugin)
   if (settings.mode === 'release') app.register(envelopePlugin)

@@ -160,3 +160,22 @@ describe('maintenance', () => {
     await prod.close()
   })
 })
+
+describe('other origins', () => {
+  it('answers the preflight of a native shell for an authed path', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/authed/ping',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(String(res.headers['access-control-allow-headers'])).toContain('token')
+  })
+
+  it('lets another origin read a refusal too', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/authed/ping', headers: { origin: 'http://localhost' } })
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})

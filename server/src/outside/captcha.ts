@@ -1,0 +1,143 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { nowSeconds } from '../clock'
+import { Codes } from '../protocol/codes'
+import { fail } from '../protocol/reply'
+
+export type CaptchaVerdict = { ok: true } | { ok: false; reason: 'invalid' | 'expired' }
+
+/**
+ * What sign-in needs of the captcha service: the server-side check of a result (`validate`) that the app's
+ * captcha SDK handed over. A real provider's verification API fills this; each result passes it once.
+ */
+export interface CaptchaService {
+  verify(validate: string): Promise<CaptchaVerdict>
+}
+
+/** A challenge must be solved within this time. */
+export const CHALLENGE_SECONDS = 120
+/** A passed challenge's result is good for this long. */
+export const RESULT_SECONDS = 300
+/** How far from the end the slider may be let go, as a share of the track. */
+const TOLERANCE = 0.04
+// bounds what a flood of challenge requests can hold in memory
+const MAX_OPEN = 20_000
+
+interface OpenChallenge {
+  target: number
+  expires: number
+}
+
+function sign(secret: Buffer, text: string): string {
+  return createHmac('sha256', secret).update(text).digest('base64url')
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Our stand-in for the captcha service: a slider challenge. It issues a challenge (an id and the value the
+ * slider reads at the end of its track, different each time), takes the value where the slider was let go,
+ * and for a drag to the end hands out a signed result that names the challenge and its expiry. The signing
+ * key lives only in this process, so a result cannot be made up, and each one verifies once.
+ */
+export class StandInCaptcha implements CaptchaService {
+  private readonly secret = randomBytes(32)
+  private readonly open = new Map<string, OpenChallenge>()
+  /** ids of results already verified, until they would have expired anyway */
+  private readonly spent = new Map<string, number>()
+
+  constructor(
+    readonly captchaId: string,
+    private readonly now: () => number = nowSeconds,
+  ) {}
+
+  issue(): { id: string; target: number } {
+    this.prune()
+    const id = randomBytes(12).toString('base64url')
+    const target = randomInt(200, 401)
+    this.open.set(id, { target, expires: this.now() + CHALLENGE_SECONDS })
+    while (this.open.size > MAX_OPEN) this.open.delete(this.open.keys().next().value!)
+    return { id, target }
+  }
+
+  /** One attempt per challenge: a miss voids it and the widget asks for a new one. */
+  check(id: string, value: number): string | null {
+    const challenge = this.open.get(id)
+    if (!challenge) return null
+    this.open.delete(id)
+    if (challenge.expires < this.now()) return null
+    if (!Number.isFinite(value) || Math.abs(value - challenge.target) > challenge.target * TOLERANCE) return null
+    const expires = this.now() + RESULT_SECONDS
+    return `${id}.${expires}.${sign(this.secret, `${id}.${expires}`)}`
+  }
+
+  async verify(validate: string): Promise<CaptchaVerdict> {
+    const parts = typeof validate === 'string' ? validate.split('.') : []
+    if (parts.length !== 3) return { ok: false, reason: 'invalid' }
+    const [id, expiresText, signature] = parts
+    if (!/^\d{1,12}$/.test(expiresText) || !sameText(signature, sign(this.secret, `${id}.${expiresText}`))) {
+      return { ok: false, reason: 'invalid' }
+    }
+    const expires = Number(expiresText)
+    if (expires < this.now()) return { ok: false, reason: 'expired' }
+    if (this.spent.has(id)) return { ok: false, reason: 'invalid' }
+    this.spent.set(id, expires)
+    return { ok: true }
+  }
+
+  private prune() {
+    const now = this.now()
+    for (const [id, c] of this.open) if (c.expires < now) this.open.delete(id)
+    for (const [id, expires] of this.spent) if (expires < now) this.spent.delete(id)
+  }
+}
+
+// One stand-in per server, shared by its own routes and by sign-in; keyed by the settings record, which is
+// the same object in every plugin context of one server.
+const standIns = new WeakMap<object, StandInCaptcha>()
+
+export function standInCaptchaOf(app: FastifyInstance): StandInCaptcha {
+  let captcha = standIns.get(app.settings)
+  if (!captcha) {
+    captcha = new StandInCaptcha(app.settings.captchaId)
+    standIns.set(app.settings, captcha)
+  }
+  return captcha
+}
+
+/** The captcha service sign-in asks; the stand-in until a provider is configured. */
+export function captchaServiceOf(app: FastifyInstance): CaptchaService {
+  return standInCaptchaOf(app)
+}
+
+const ChallengeBody = Type.Object({ captcha_id: Type.String({ maxLength: 64, msg: '验证服务配置有误' }) })
+const CheckBody = Type.Object({
+  id: Type.String({ maxLength: 64, msg: '验证失败，请重试' }),
+  value: Type.Number({ msg: '验证失败，请重试' }),
+})
+
+/** The stand-in's side that the app's built-in captcha plugin talks to. */
+export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof ChallengeBody> }>(
+    '/outside/captcha/challenge',
+    { schema: { body: ChallengeBody } },
+    async (request) => {
+      const captcha = standInCaptchaOf(app)
+      if (request.body.captcha_id.toLowerCase() !== captcha.captchaId.toLowerCase()) {
+        fail(Codes.badRequest, '验证服务配置有误')
+      }
+      return captcha.issue()
+    },
+  )
+
+  app.post<{ Body: Static<typeof CheckBody> }>('/outside/captcha/check', { schema: { body: CheckBody } }, async (request) => {
+    const validate = standInCaptchaOf(app).check(request.body.id, request.body.value)
+    if (!validate) fail(Codes.badRequest, '验证失败，请重试')
+    return { validate }
+  })
+}

@@ -1,0 +1,78 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { nowSeconds } from '../clock'
+
+/** What sign-in needs of an SMS provider. A real provider's SDK fills this; a failure rejects. */
+export interface SmsGateway {
+  sendCode(phone: string, code: string, validMinutes: number): Promise<void>
+}
+
+export interface OutboxEntry {
+  phone: string
+  text: string
+  code: string
+  sent_on: number
+}
+
+const KEPT_PER_PHONE = 10
+
+export function smsText(code: string, validMinutes: number): string {
+  return `【栖岚艺术】您的验证码为${code}，${validMinutes}分钟内有效。如非本人操作，请忽略本短信。`
+}
+
+/**
+ * Our stand-in for the SMS provider. It sends nothing: with the dev tools on it writes the message to the
+ * log and to an outbox the demo and the journeys read; without them the code is a secret and stays out of the log.
+ */
+export class StandInSms implements SmsGateway {
+  private readonly outbox = new Map<string, OutboxEntry[]>()
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly devTools: boolean,
+  ) {}
+
+  async sendCode(phone: string, code: string, validMinutes: number): Promise<void> {
+    if (!this.devTools) {
+      this.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'SMS code sent')
+      return
+    }
+    const text = smsText(code, validMinutes)
+    this.log.info(`SMS stand-in to ${phone}: ${text}`)
+    const list = [{ phone, text, code, sent_on: nowSeconds() }, ...(this.outbox.get(phone) ?? [])]
+    this.outbox.set(phone, list.slice(0, KEPT_PER_PHONE))
+  }
+
+  /** newest first */
+  sentTo(phone: string): OutboxEntry[] {
+    return this.outbox.get(phone) ?? []
+  }
+}
+
+const standIns = new WeakMap<object, StandInSms>()
+
+export function standInSmsOf(app: FastifyInstance): StandInSms {
+  let sms = standIns.get(app.settings)
+  if (!sms) {
+    sms = new StandInSms(app.log, app.settings.devTools)
+    standIns.set(app.settings, sms)
+  }
+  return sms
+}
+
+/** The SMS gateway sign-in sends through; the stand-in until a provider is configured. */
+export function smsGatewayOf(app: FastifyInstance): SmsGateway {
+  return standInSmsOf(app)
+}
+
+const OutboxQuery = Type.Object({ phone: Type.String({ maxLength: 20, msg: '请输入手机号码' }) })
+
+/** The dev outbox, GET /outside/sms-outbox?phone=..., present only with the dev tools on. */
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  if (!app.settings.devTools) return
+  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+    '/outside/sms-outbox',
+    { schema: { querystring: OutboxQuery } },
+    async (request) => ({ list: standInSmsOf(app).sentTo(request.query.phone) }),
+  )
+}

@@ -1,0 +1,22 @@
+import { appPlugin, isApiPath, pathOf } from './plugin'
+
+/**
+ * The native shells load the app from their own origin (capacitor://localhost, http://localhost), so the API
+ * and the pictures (drawn into the invitation poster) must be readable cross-origin. Sessions travel in the
+ * `token` header, never in cookies, so any origin may ask.
+ */
+export const corsPlugin = appPlugin('cors', async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url)
+    if (!isApiPath(path) && !path.startsWith('/oss/')) return
+    reply.header('access-control-allow-origin', '*')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
+        .header('access-control-allow-headers', 'token, content-type')
+        .header('access-control-max-age', '86400')
+        .send()
+    }
+  })
+})
