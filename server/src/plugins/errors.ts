@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { Codes, Messages } from '../protocol/codes'
 import { AppError, type ErrorBody } from '../protocol/reply'
-import { isApiPath } from './plugin'
-import { appPlugin } from './plugin'
+import { appPlugin, isApiPath } from './plugin'
 
 interface ValidationIssue {
   keyword: string

@@ -1,0 +1,163 @@
+import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { nowSeconds } from '../clock'
+import type { Db, Tx } from '../db/index'
+import type { ObjectStore } from '../outside/objectStore'
+import { toYuan } from '../protocol/money'
+
+/** `UserInfo` as the app reads it. */
+export interface UserInfo {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  created_on: number
+  balance: string
+  invite_code: string
+  /** the real-name record once verified; empty before */
+  id_card: Record<string, unknown> | ''
+  real_auth: number
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+// --- passwords: scrypt, with its parameters kept in the stored text so they can be raised later
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+
+function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: n, r, p, maxmem: 64 * 1024 * 1024 }
+  return new Promise((resolve, reject) =>
+    scryptCallback(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p)
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const expected = Buffer.from(parts[5], 'base64')
+  if (![n, r, p].every(Number.isSafeInteger) || expected.length === 0) return false
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), n, r, p)
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// checked against when the number is unknown, so a wrong number takes as long as a wrong password
+let decoyHash: Promise<string> | undefined
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'))
+  return decoyHash
+}
+
+// --- invitation codes: easy to read aloud and type, no 0/O or 1/I/L
+
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const INVITE_LENGTH = 8
+
+export function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+  return code
+}
+
+export function normaliseInviteCode(code: string): string {
+  return code.trim().toUpperCase()
+}
+
+// --- the default look of a new account
+
+export const DEFAULT_AVATAR = 'avatar/default.svg'
+
+const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="240" height="240">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ecd39b"/><stop offset="1" stop-color="#b8893f"/></linearGradient></defs>
+<rect width="120" height="120" rx="60" fill="#34322f"/>
+<circle cx="60" cy="47" r="21" fill="url(#g)"/>
+<path d="M22 104c5-21 21-32 38-32s33 11 38 32" fill="url(#g)"/>
+</svg>
+`
+
+/** The default avatar's address; the picture is put into the store the first time it is needed. */
+export async function defaultAvatar(store: ObjectStore): Promise<string> {
+  if (!(await store.get(DEFAULT_AVATAR))) await store.put(DEFAULT_AVATAR, new TextEncoder().encode(DEFAULT_AVATAR_SVG))
+  return store.url(DEFAULT_AVATAR)
+}
+
+export function defaultNickname(phone: string): string {
+  return `藏友${phone.slice(-4)}`
+}
+
+// --- rows
+
+export async function findUserByPhone(db: Db | Tx, phone: string) {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function findUserByInviteCode(db: Db | Tx, code: string) {
+  return db.selectFrom('users').select('id').where('invite_code', '=', normaliseInviteCode(code)).executeTakeFirst()
+}
+
+export interface NewUser {
+  phone: string
+  passwordHash: string
+  nickname: string
+  avatar: string
+  inviterId: number | null
+  createdOn?: number
+}
+
+/** Inserts an account with a fresh invitation code; the caller holds the transaction. */
+export async function insertUser(tx: Tx, user: NewUser): Promise<number> {
+  for (;;) {
+    const code = newInviteCode()
+    const taken = await tx.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
+    if (taken) continue
+    const row = await tx
+      .insertInto('users')
+      .values({
+        phone: user.phone,
+        password_hash: user.passwordHash,
+        nickname: user.nickname,
+        avatar: user.avatar,
+        created_on: user.createdOn ?? nowSeconds(),
+        invite_code: code,
+        inviter_id: user.inviterId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+}
+
+export async function setPasswordHash(db: Db | Tx, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** The user's record as every screen reads it; undefined for an unknown id. */
+export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'nickname', 'avatar', 'created_on', 'balance_fen', 'invite_code', 'real_auth'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return {
+    id: row.id,
+    phone: row.phone,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    created_on: row.created_on,
+    balance: toYuan(row.balance_fen),
+    invite_code: row.invite_code,
+    // the real-name area fills this in once identity checks exist
+    id_card: '',
+    real_auth: row.real_auth,
+  }
+}
