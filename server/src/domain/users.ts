@@ -111,13 +111,16 @@ export interface NewUser {
   avatar: string
   inviterId: number | null
   createdOn?: number
+  /** a chosen code (demo accounts); a fresh one otherwise */
+  inviteCode?: string
 }
 
 /** Inserts an account with a fresh invitation code; the caller holds the transaction. */
 export async function insertUser(tx: Tx, user: NewUser): Promise<number> {
   for (;;) {
-    const code = newInviteCode()
+    const code = user.inviteCode ?? newInviteCode()
     const taken = await tx.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
+    if (taken && user.inviteCode) throw new Error(`invitation code ${code} is taken`)
     if (taken) continue
     const row = await tx
       .insertInto('users')

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
 import * as core from './001_core'
+import * as users from './010_users'
+import * as messages from './011_messages'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -10,4 +12,6 @@ export interface MigrationStep {
 /** Every migration, oldest first. An area adds one line here. */
 export const migrations: MigrationStep[] = [
   { name: '001_core', up: core.up },
+  { name: '010_users', up: users.up },
+  { name: '011_messages', up: messages.up },
 ]

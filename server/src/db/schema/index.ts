@@ -1,4 +1,6 @@
 import type { CoreTables } from './core'
+import type { UsersAreaTables } from './users'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
+  & UsersAreaTables

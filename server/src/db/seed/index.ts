@@ -3,6 +3,8 @@ import type { Settings } from '../../settings'
 import type { ObjectStore } from '../../outside/objectStore'
 import type { Db, Tx } from '../index'
 import { nowSeconds } from '../../clock'
+import { usersSeed } from './users'
+import { contentSeed } from './content'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -20,6 +22,7 @@ export interface SeedStep {
 
 /** The demo marketplace, built in this order. An area adds one line here. */
 export const seedSteps: SeedStep[] = []
+seedSteps.push(usersSeed, contentSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`

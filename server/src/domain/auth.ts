@@ -1,0 +1,269 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { nowSeconds } from '../clock'
+import { inTransaction, type Db, type Tx } from '../db/index'
+import type { CaptchaService } from '../outside/captcha'
+import type { ObjectStore } from '../outside/objectStore'
+import type { SmsGateway } from '../outside/sms'
+import { Codes } from '../protocol/codes'
+import { fail } from '../protocol/reply'
+import { createSession, endUserSessions } from '../protocol/session'
+import {
+  decoyPasswordHash,
+  defaultAvatar,
+  defaultNickname,
+  findUserByInviteCode,
+  findUserByPhone,
+  hashPassword,
+  insertUser,
+  MOBILE,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  setPasswordHash,
+  userInfoOf,
+  verifyPassword,
+  type UserInfo,
+} from './users'
+
+/** The two codes on which the app drops its captcha result and shows a new challenge. */
+export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
+
+export const SMS_CODE_SECONDS = 5 * 60
+export const SMS_RESEND_SECONDS = 60
+export const SMS_MAX_TRIES = 5
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_WINDOW_SECONDS = 15 * 60
+export const LOGIN_LOCK_SECONDS = 15 * 60
+/** How long a checked captcha result may be sent again for what it was first used for. */
+export const CAPTCHA_PASS_SECONDS = 5 * 60
+/** Password tries one captcha result covers at sign-in. */
+export const SIGN_IN_PASS_USES = LOGIN_MAX_FAILURES
+
+export interface AuthServices {
+  captcha: CaptchaService
+  sms: SmsGateway
+  store: ObjectStore
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+function refuse(msg: string): never {
+  fail(Codes.badRequest, msg)
+}
+
+function checkPhone(phone: string): string {
+  const p = phone.trim()
+  if (!p) refuse('请输入手机号码')
+  if (!MOBILE.test(p)) refuse('请输入正确的手机号码')
+  return p
+}
+
+// --- captcha results
+
+type CaptchaPurpose = 'codes' | 'sign-in'
+
+/**
+ * Accepts a captcha result for a purpose and a number. The first time it is checked with the captcha
+ * service (which passes each result once); after that it may come again for the same purpose and number
+ * while it is fresh: the code screens resend it after their countdown, and a login retried after a wrong
+ * password sends it again. Anything else is refused with a code that makes the app show a new challenge.
+ */
+async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, purpose: CaptchaPurpose, phone: string) {
+  if (!validate) fail(CaptchaCodes.refused, '请先完成安全验证')
+  const now = nowSeconds()
+  const hash = sha256(validate)
+  await db.deleteFrom('captcha_passes').where('expires_on', '<', now).execute()
+  const pass = await db.selectFrom('captcha_passes').selectAll().where('validate_hash', '=', hash).executeTakeFirst()
+  if (pass) {
+    const limit = purpose === 'sign-in' ? SIGN_IN_PASS_USES : Infinity
+    if (pass.purpose !== purpose || pass.phone !== phone || pass.uses >= limit) {
+      fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
+    }
+    await db.updateTable('captcha_passes').set({ uses: pass.uses + 1 }).where('validate_hash', '=', hash).execute()
+    return hash
+  }
+  const verdict = await captcha.verify(validate)
+  if (!verdict.ok) {
+    if (verdict.reason === 'expired') fail(CaptchaCodes.expired, '安全验证已过期，请重新验证')
+    fail(CaptchaCodes.refused, '安全验证未通过，请重新验证')
+  }
+  await db
+    .insertInto('captcha_passes')
+    .values({ validate_hash: hash, purpose, phone, expires_on: now + CAPTCHA_PASS_SECONDS, uses: 1 })
+    .execute()
+  return hash
+}
+
+// --- SMS codes
+
+/** Sends a new six-digit code to a number, at most one a minute, behind the captcha. */
+export async function sendSmsCode(db: Db, services: AuthServices, body: { phone: string; captcha: string }): Promise<void> {
+  const phone = checkPhone(body.phone)
+  await acceptCaptcha(db, services.captcha, body.captcha.trim(), 'codes', phone)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(16).toString('hex')
+  await inTransaction(db, async (tx) => {
+    const now = nowSeconds()
+    const last = await tx.selectFrom('sms_codes').select('sent_on').where('phone', '=', phone).executeTakeFirst()
+    if (last && now - last.sent_on < SMS_RESEND_SECONDS) {
+      fail(429, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`, 429)
+    }
+    const row = { code_hash: sha256(salt + code), salt, sent_on: now, expires_on: now + SMS_CODE_SECONDS, tries: 0 }
+    await tx
+      .insertInto('sms_codes')
+      .values({ phone, ...row })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(row))
+      .execute()
+  })
+  try {
+    await services.sms.sendCode(phone, code, SMS_CODE_SECONDS / 60)
+  } catch {
+    // nothing went out: void the code and let the user ask again at once
+    await db.updateTable('sms_codes').set({ code_hash: null, sent_on: 0 }).where('phone', '=', phone).execute()
+    fail(502, '短信发送失败，请稍后再试', 502)
+  }
+}
+
+/**
+ * Spends the number's current code when `code` matches it. A refusal is returned, not thrown, so that the
+ * caller's transaction commits the counted try before the caller refuses the request.
+ */
+export async function spendSmsCode(tx: Tx, phone: string, code: string): Promise<string | null> {
+  const row = await tx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (!row || row.code_hash === null || row.expires_on < nowSeconds()) return '验证码已失效，请重新获取'
+  const given = Buffer.from(sha256(row.salt + code.trim()))
+  if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    await tx.updateTable('sms_codes').set({ code_hash: null }).where('phone', '=', phone).execute()
+    return null
+  }
+  const tries = row.tries + 1
+  const voided = tries >= SMS_MAX_TRIES
+  await tx
+    .updateTable('sms_codes')
+    .set({ tries, ...(voided ? { code_hash: null } : {}) })
+    .where('phone', '=', phone)
+    .execute()
+  return voided ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新输入'
+}
+
+// --- sign-up and password reset
+
+interface PasswordForm {
+  phone: string
+  verify_code: string
+  password: string
+  password_confirm: string
+}
+
+function checkPasswordForm(form: PasswordForm): string {
+  const phone = checkPhone(form.phone)
+  if (!form.verify_code.trim()) refuse('请输入验证码')
+  if (!form.password) refuse('请输入密码')
+  if (!form.password_confirm) refuse('请再次输入密码')
+  if (form.password !== form.password_confirm) refuse('两次密码不一致，请重新输入')
+  if ([...form.password].length < PASSWORD_MIN || [...form.password].length > PASSWORD_MAX) {
+    refuse(`密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  }
+  return phone
+}
+
+export async function signUp(db: Db, services: AuthServices, form: PasswordForm & { invite_by_code?: string }): Promise<number> {
+  const phone = checkPasswordForm(form)
+  let inviterId: number | null = null
+  const inviteCode = (form.invite_by_code ?? '').trim()
+  if (inviteCode) {
+    const inviter = await findUserByInviteCode(db, inviteCode)
+    if (!inviter) refuse('邀请码不存在，请检查邀请链接')
+    inviterId = inviter.id
+  }
+  if (await findUserByPhone(db, phone)) refuse('该手机号已注册，请直接登录')
+  const [passwordHash, avatar] = await Promise.all([hashPassword(form.password), defaultAvatar(services.store)])
+  const outcome = await inTransaction(db, async (tx) => {
+    if (await findUserByPhone(tx, phone)) refuse('该手机号已注册，请直接登录')
+    const refusal = await spendSmsCode(tx, phone, form.verify_code)
+    if (refusal) return { refusal, id: 0 }
+    const id = await insertUser(tx, { phone, passwordHash, nickname: defaultNickname(phone), avatar, inviterId })
+    return { refusal: null, id }
+  })
+  if (outcome.refusal) refuse(outcome.refusal)
+  return outcome.id
+}
+
+export async function resetPassword(db: Db, form: PasswordForm): Promise<void> {
+  const phone = checkPasswordForm(form)
+  if (!(await findUserByPhone(db, phone))) refuse('该手机号未注册')
+  const passwordHash = await hashPassword(form.password)
+  const refusal = await inTransaction(db, async (tx) => {
+    const user = await findUserByPhone(tx, phone)
+    if (!user) refuse('该手机号未注册')
+    const refused = await spendSmsCode(tx, phone, form.verify_code)
+    if (refused) return refused
+    await setPasswordHash(tx, user.id, passwordHash)
+    // whoever knew the old password is signed out, and the lockout is over for the owner
+    await endUserSessions(tx, user.id)
+    await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    return null
+  })
+  if (refusal) refuse(refusal)
+}
+
+// --- sign-in
+
+/** Counts a failed sign-in; true when it locked the number. */
+async function countFailure(db: Db, phone: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const now = nowSeconds()
+    const row = await tx.selectFrom('login_failures').selectAll().where('phone', '=', phone).executeTakeFirst()
+    const fresh = !row || now - row.first_failed_on > LOGIN_WINDOW_SECONDS
+    const failures = fresh ? 1 : row.failures + 1
+    const locked = failures >= LOGIN_MAX_FAILURES
+    const values = {
+      failures: locked ? 0 : failures,
+      first_failed_on: fresh || locked ? now : row.first_failed_on,
+      locked_until: locked ? now + LOGIN_LOCK_SECONDS : 0,
+    }
+    await tx
+      .insertInto('login_failures')
+      .values({ phone, ...values })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
+      .execute()
+    return locked
+  })
+}
+
+function lockedMessage(seconds: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+}
+
+/**
+ * Password sign-in behind the captcha. A wrong password and an unknown number get the same answer after the
+ * same work, and both count towards the number's lockout.
+ */
+export async function signIn(
+  db: Db,
+  services: AuthServices,
+  body: { phone: string; password: string; validate: string },
+): Promise<{ token: string; user: UserInfo }> {
+  const phone = checkPhone(body.phone)
+  if (!body.password) refuse('请输入密码')
+  const passHash = await acceptCaptcha(db, services.captcha, body.validate.trim(), 'sign-in', phone)
+
+  const lock = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
+  const now = nowSeconds()
+  if (lock && lock.locked_until > now) fail(429, lockedMessage(lock.locked_until - now), 429)
+
+  const user = await findUserByPhone(db, phone)
+  const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyPasswordHash()))
+  if (!user || !matches) {
+    if (await countFailure(db, phone)) fail(429, lockedMessage(LOGIN_LOCK_SECONDS), 429)
+    refuse('手机号或密码错误')
+  }
+
+  await inTransaction(db, async (tx) => {
+    await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    // a result that signed someone in is spent
+    await tx.deleteFrom('captcha_passes').where('validate_hash', '=', passHash).execute()
+  })
+  const token = await createSession(db, user.id)
+  const info = await userInfoOf(db, user.id)
+  return { token, user: info! }
+}

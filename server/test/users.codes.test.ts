@@ -1,0 +1,181 @@
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CaptchaCodes } from '../src/domain/auth'
+import { testApp } from './helpers'
+
+afterEach(() => vi.useRealTimers())
+
+async function passCaptcha(app: FastifyInstance): Promise<string> {
+  const { id, target } = (
+    await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: app.settings.captchaId } })
+  ).json()
+  return (await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id, value: target } })).json().validate
+}
+
+const askCode = (app: FastifyInstance, phone: string, captcha: string) =>
+  app.inject({ method: 'POST', url: '/api/codes', payload: { phone, captcha } })
+
+const outbox = async (app: FastifyInstance, phone: string) =>
+  (await app.inject({ url: `/outside/sms-outbox?phone=${phone}` })).json().list as { code: string; text: string }[]
+
+const signUp = (app: FastifyInstance, phone: string, verify_code: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/signup',
+    payload: { phone, verify_code, password: 'secret123', password_confirm: 'secret123', invite_by_code: '' },
+  })
+
+/** Moves the server's clock on by `seconds`. */
+function later(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + seconds * 1000)
+}
+
+describe('asking for an SMS code', () => {
+  it('sends a six-digit code behind a passed captcha, and keeps only its hash', async () => {
+    const app = await testApp()
+    const res = await askCode(app, '13512345678', await passCaptcha(app))
+    expect(res.statusCode).toBe(200)
+    const [sms] = await outbox(app, '13512345678')
+    expect(sms.code).toMatch(/^\d{6}$/)
+    expect(sms.text).toContain(sms.code)
+    const rows = await app.db.selectFrom('sms_codes').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(sms.code)
+    expect(res.body).not.toContain(sms.code)
+  })
+
+  it.each([
+    ['no captcha result', () => '', CaptchaCodes.refused],
+    ['a made-up result', () => 'abc.9999999999.def', CaptchaCodes.refused],
+  ])('refuses %s with a code that resets the captcha', async (_name, captcha, code) => {
+    const app = await testApp()
+    const res = await askCode(app, '13512345678', captcha())
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe(code)
+    expect(await outbox(app, '13512345678')).toEqual([])
+  })
+
+  it.each([
+    ['', '请输入手机号码'],
+    ['1351234567', '请输入正确的手机号码'],
+    ['23512345678', '请输入正确的手机号码'],
+  ])('refuses the number "%s": %s', async (phone, msg) => {
+    const app = await testApp()
+    const res = await askCode(app, phone, await passCaptcha(app))
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+
+  it('sends one code a minute per number, and takes the same captcha result again for that number only', async () => {
+    const app = await testApp()
+    const captcha = await passCaptcha(app)
+    expect((await askCode(app, '13512345678', captcha)).statusCode).toBe(200)
+    const soon = await askCode(app, '13512345678', captcha)
+    expect(soon.statusCode).toBe(429)
+    expect(soon.json().msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+
+    const otherNumber = await askCode(app, '13600000000', captcha)
+    expect(otherNumber.json().code).toBe(CaptchaCodes.refused)
+
+    later(61)
+    expect((await askCode(app, '13512345678', captcha)).statusCode).toBe(200)
+    expect(await outbox(app, '13512345678')).toHaveLength(2)
+  })
+
+  it('refuses a captcha result once it has expired', async () => {
+    const app = await testApp()
+    const captcha = await passCaptcha(app)
+    later(6 * 60)
+    expect((await askCode(app, '13512345678', captcha)).json().code).toBe(CaptchaCodes.expired)
+  })
+})
+
+describe('using an SMS code', () => {
+  it('spends a code on success, so it cannot sign up twice', async () => {
+    const app = await testApp()
+    await askCode(app, '13512345678', await passCaptcha(app))
+    const [{ code }] = await outbox(app, '13512345678')
+    expect((await signUp(app, '13512345678', code)).statusCode).toBe(200)
+    await app.db.deleteFrom('users').where('phone', '=', '13512345678').execute()
+    expect((await signUp(app, '13512345678', code)).json().msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    const app = await testApp()
+    await askCode(app, '13512345678', await passCaptcha(app))
+    const [{ code }] = await outbox(app, '13512345678')
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await signUp(app, '13512345678', wrong)).json().msg)
+    expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取'])
+    expect((await signUp(app, '13512345678', code)).json().msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('lets a code expire after five minutes, and a new code replaces the old one', async () => {
+    const app = await testApp()
+    const captcha = await passCaptcha(app)
+    await askCode(app, '13512345678', captcha)
+    const [{ code: first }] = await outbox(app, '13512345678')
+    later(5 * 60 + 1)
+    expect((await signUp(app, '13512345678', first)).json().msg).toBe('验证码已失效，请重新获取')
+
+    await askCode(app, '13512345678', await passCaptcha(app))
+    const [{ code: second }] = await outbox(app, '13512345678')
+    if (second !== first) expect((await signUp(app, '13512345678', first)).json().msg).toBe('验证码错误，请重新输入')
+    expect((await signUp(app, '13512345678', second)).statusCode).toBe(200)
+  })
+})
+
+describe('the SMS stand-in', () => {
+  function capture() {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    return { lines, stream }
+  }
+
+  it('without the dev tools keeps the code out of the log and offers no outbox', async () => {
+    const { lines, stream } = capture()
+    const app = await testApp({ devTools: false }, { log: { stream } })
+    let sent = ''
+    const { standInSmsOf } = await import('../src/outside/sms')
+    const sms = standInSmsOf(app)
+    const send = sms.sendCode.bind(sms)
+    sms.sendCode = async (phone, code, minutes) => {
+      sent = code
+      return send(phone, code, minutes)
+    }
+    expect((await askCode(app, '13512345678', await passCaptcha(app))).statusCode).toBe(200)
+    expect(sent).toMatch(/^\d{6}$/)
+    expect(lines.join('')).toContain('SMS code sent')
+    expect(lines.join('')).not.toContain(sent)
+    expect((await app.inject({ url: '/outside/sms-outbox?phone=13512345678' })).statusCode).toBe(404)
+  })
+
+  it('with the dev tools writes the message to the log for the demo', async () => {
+    const { lines, stream } = capture()
+    const app = await testApp({}, { log: { stream } })
+    await askCode(app, '13512345678', await passCaptcha(app))
+    const [{ code }] = await outbox(app, '13512345678')
+    expect(lines.join('')).toContain(code)
+  })
+
+  it('voids the code when the gateway fails, so the user may ask again at once', async () => {
+    const app = await testApp()
+    const { standInSmsOf } = await import('../src/outside/sms')
+    const sms = standInSmsOf(app)
+    const send = sms.sendCode.bind(sms)
+    sms.sendCode = async () => {
+      throw new Error('provider down')
+    }
+    const captcha = await passCaptcha(app)
+    const res = await askCode(app, '13512345678', captcha)
+    expect(res.json()).toEqual({ code: 502, msg: '短信发送失败，请稍后再试' })
+    sms.sendCode = send
+    expect((await askCode(app, '13512345678', captcha)).statusCode).toBe(200)
+  })
+})
