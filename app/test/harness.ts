@@ -6,7 +6,7 @@ import { config, setConfig, type AppConfig } from '@/config'
 import App from '@/App.vue'
 import { globalFunctions } from '@/utils/format'
 import xText from '@/components/xText.vue'
-import { onNavigate, relaunch, resetNavigation, stack, top, back, type NavigationRecord } from '@/runtime/navigation'
+import { onNavigate, relaunch, resetNavigation, stack, top, back, pageLoads, type NavigationRecord } from '@/runtime/navigation'
 import { fire } from '@/runtime/lifecycle'
 import { onUi, type UiEvent } from '@/runtime/ui'
 import { createPayloadCipher } from '@/api/cipher'
@@ -143,6 +143,8 @@ export async function mountPage(url: string, options: MountOptions = {}) {
 
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
+      // Page modules arrive through real file reads, which fake timers do not drive.
+      await pageLoads()
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
       await flushPromises()
     }

@@ -34,6 +34,11 @@ export function onNavigate(fn: Listener): () => void {
 }
 
 let nextKey = 1
+const inFlight = new Set<Promise<void>>()
+/** Settles once every page module being fetched has arrived (the test harness waits on it). */
+export function pageLoads(): Promise<unknown> {
+  return Promise.allSettled([...inFlight])
+}
 /** The page stack, bottom first. Tab pages are kept in `tabs` for the life of the app. */
 export const stack = shallowReactive<PageInstance[]>([])
 export const tabs = shallowReactive(new Map<string, PageInstance>())
@@ -61,7 +66,11 @@ function createInstance(entry: PageEntry, url: string): PageInstance {
       stopPullDown: () => (pullStop.value += 1),
     }),
   }
-  entry.loader().then((c) => (inst.component.value = markRaw(c)))
+  const load = entry.loader().then((c) => {
+    inst.component.value = markRaw(c)
+  })
+  inFlight.add(load)
+  void load.finally(() => inFlight.delete(load))
   return markRaw(inst)
 }
 
