@@ -70,6 +70,12 @@ journey('the app shell', (j) => {
       expect(await hashOf(page), p.path).toBe(`#/${p.path}`)
       await shot(page, p.path)
     }
+
+    // a shared invitation link keeps its page parameters
+    await page.goto('about:blank')
+    await page.goto(`${j.server.url}/#/pages/user/register?invitecode=Q8X2TK`)
+    await shown(page, 'pages/user/register').waitFor()
+    expect(await hashOf(page)).toBe('#/pages/user/register?invitecode=Q8X2TK')
   })
 
   it('sends its requests enveloped in release mode and gets enveloped replies', async () => {
