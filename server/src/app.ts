@@ -3,6 +3,7 @@ import './types'
 import { FolderObjectStore, type ObjectStore } from './outside/objectStore'
 import { devToolRoutes, outsideRoutes } from './outside/index'
 import { ossRoutes, type ImageProcess } from './outside/oss'
+import { createImageResize } from './outside/imageResize'
 import { bodiesPlugin } from './plugins/bodies'
 import { corsPlugin } from './plugins/cors'
 import { databasePlugin } from './plugins/database'
@@ -55,7 +56,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   for (const routes of areaRoutes) app.register(routes, { prefix: '/api' })
   for (const routes of outsideRoutes) app.register(routes)
   if (settings.devTools) for (const routes of devToolRoutes) app.register(routes, { prefix: '/outside/dev' })
-  app.register(ossRoutes(options.imageProcess))
+  app.register(ossRoutes(options.imageProcess ?? createImageResize(`${settings.ossDir}/.resized`)))
   app.register(webRoutes)
   return app
 }

@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { coreRoutes } from './core'
 import { usersRoutes } from './users'
 import { contentRoutes } from './content'
+import { catalogueRoutes } from './catalogue'
+import { announcementsRoutes } from './announcements'
 
 /** Every area's routes, each mounted under /api. An area adds one line here. */
 export const areaRoutes: FastifyPluginAsync[] = [coreRoutes]
 areaRoutes.push(usersRoutes, contentRoutes)
+areaRoutes.push(catalogueRoutes, announcementsRoutes)

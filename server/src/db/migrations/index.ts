@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import * as core from './001_core'
 import * as users from './010_users'
 import * as messages from './011_messages'
+import * as catalogue from './020_catalogue'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -14,4 +15,5 @@ export const migrations: MigrationStep[] = [
   { name: '001_core', up: core.up },
   { name: '010_users', up: users.up },
   { name: '011_messages', up: messages.up },
+  { name: '020_catalogue', up: catalogue.up },
 ]

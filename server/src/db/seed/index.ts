@@ -5,6 +5,7 @@ import type { Db, Tx } from '../index'
 import { nowSeconds } from '../../clock'
 import { usersSeed } from './users'
 import { contentSeed } from './content'
+import { catalogueSeed } from './catalogue'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -23,6 +24,7 @@ export interface SeedStep {
 /** The demo marketplace, built in this order. An area adds one line here. */
 export const seedSteps: SeedStep[] = []
 seedSteps.push(usersSeed, contentSeed)
+seedSteps.push(catalogueSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`

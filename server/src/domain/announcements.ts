@@ -1,0 +1,54 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
+import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { notFound } from '../protocol/reply'
+
+export const PUBLISHED = 2
+
+export interface AnnouncementRecord {
+  id: number
+  title: string
+  desc: string
+  thumb: string
+  content: string
+  created_on: number
+  state: number
+}
+
+const LIST_FIELDS = ['id', 'title', 'desc', 'thumb', 'created_on', 'state'] as const
+
+/** Published announcements, newest first; drafts are never sent. The list leaves the bodies out. */
+export async function listAnnouncements(db: Db, paging: PageParams): Promise<PageReply<Omit<AnnouncementRecord, 'content'>>> {
+  const base = db.selectFrom('announcements').where('state', '=', PUBLISHED)
+  const [rows, total] = await Promise.all([
+    base.select(LIST_FIELDS).orderBy('created_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return pageReply(rows, paging.page, paging.pageSize, Number(total.n))
+}
+
+export async function getAnnouncement(db: Db, id: number): Promise<AnnouncementRecord> {
+  const row = await db
+    .selectFrom('announcements')
+    .select([...LIST_FIELDS, 'content'])
+    .where('id', '=', id)
+    .where('state', '=', PUBLISHED)
+    .executeTakeFirst()
+  if (!row) notFound('公告不存在')
+  return row
+}
+
+const NONE: AnnouncementRecord = { id: 0, title: '', desc: '', thumb: '', content: '', created_on: 0, state: 0 }
+
+/** The newest pinned and published announcement; a record with id 0 when there is none. */
+export async function topAnnouncement(db: Db): Promise<AnnouncementRecord> {
+  const row = await db
+    .selectFrom('announcements')
+    .select([...LIST_FIELDS, 'content'])
+    .where('state', '=', PUBLISHED)
+    .where('is_top', '=', 1)
+    .orderBy('created_on', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row ?? NONE
+}

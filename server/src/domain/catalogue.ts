@@ -1,0 +1,362 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Db } from '../db/index'
+import { toYuan } from '../protocol/money'
+import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { notFound } from '../protocol/reply'
+import { followerCount, isFavorite } from './favorites'
+
+// ---------------------------------------------------------------------------------------------------------
+// Records as the app reads them
+
+export interface CategoryRecord {
+  id: number
+  name: string
+  thumb: string
+  desc: string
+  images?: { path: string }[]
+}
+
+export interface SeriesRecord {
+  id: number
+  category_id: number
+  name: string
+  avatar: string
+  thumb: string
+  desc: string
+  count: number
+  fans: number
+  is_favorite?: boolean
+}
+
+export interface Ability {
+  name: string
+  records?: { name: string; desc: string }[]
+}
+
+/** A release, money in yuan. `desc` only comes with the detail; lists leave the HTML out. */
+export interface ArtInfoRecord {
+  id: number
+  name: string
+  img_url: string
+  thumb_url: string
+  images?: { series_url: string }[]
+  price: string
+  discount_price: string
+  sold_num: number
+  last_token_id: number
+  stock: number
+  sales_on: number
+  prod_sales_on: number
+  category_id: number
+  series_id: number
+  category?: { id: number; name: string; thumb: string }
+  series?: { id: number; name: string; avatar: string }
+  abilities?: Ability[]
+  desc?: string
+  is_favorite: boolean
+  sold_mode: number
+  artist?: { nickname: string; avatar: string }
+}
+
+export interface CarouselItem {
+  id: number
+  img_url: string
+  link: string
+}
+
+export interface Keyword {
+  id: number
+  keyword: string
+  model_id: number
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Releases
+
+/** Every release with its museum, series and artist joined, selected under the names `toArtInfo` reads. */
+function artRows(db: Db, userId: number | null) {
+  return db
+    .selectFrom('art_infos as a')
+    .innerJoin('categories as c', 'c.id', 'a.category_id')
+    .innerJoin('series as s', 's.id', 'a.series_id')
+    .leftJoin('artists as r', 'r.id', 'a.artist_id')
+    .select([
+      'a.id',
+      'a.name',
+      'a.img_url',
+      'a.thumb_url',
+      'a.images',
+      'a.price_fen',
+      'a.discount_price_fen',
+      'a.sold_num',
+      'a.last_token_id',
+      'a.stock',
+      'a.sales_on',
+      'a.prod_sales_on',
+      'a.category_id',
+      'a.series_id',
+      'a.abilities',
+      'a.sold_mode',
+      'c.name as category_name',
+      'c.thumb as category_thumb',
+      's.name as series_name',
+      's.avatar as series_avatar',
+      'r.nickname as artist_nickname',
+      'r.avatar as artist_avatar',
+    ])
+    .select(
+      (userId == null
+        ? sql<number>`0`
+        : sql<number>`exists (select 1 from user_favorites f where f.user_id = ${userId} and f.type = 'art' and f.model_id = a.id)`
+      ).as('is_favorite'),
+    )
+}
+
+type ArtRow = Awaited<ReturnType<ReturnType<typeof artRows>['executeTakeFirstOrThrow']>>
+
+function parseList<T>(text: string | null): T[] | undefined {
+  if (text == null) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? (value as T[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function toArtInfo(row: ArtRow): ArtInfoRecord {
+  const images = parseList<string>(row.images)
+  const abilities = parseList<Ability>(row.abilities)
+  return {
+    id: row.id,
+    name: row.name,
+    img_url: row.img_url,
+    thumb_url: row.thumb_url,
+    ...(images ? { images: images.map((series_url) => ({ series_url })) } : {}),
+    price: toYuan(row.price_fen),
+    discount_price: toYuan(row.discount_price_fen),
+    sold_num: row.sold_num,
+    last_token_id: row.last_token_id,
+    stock: row.stock,
+    sales_on: row.sales_on,
+    prod_sales_on: row.prod_sales_on,
+    category_id: row.category_id,
+    series_id: row.series_id,
+    category: { id: row.category_id, name: row.category_name, thumb: row.category_thumb },
+    series: { id: row.series_id, name: row.series_name, avatar: row.series_avatar },
+    ...(abilities ? { abilities } : {}),
+    is_favorite: Boolean(row.is_favorite),
+    sold_mode: row.sold_mode,
+    ...(row.artist_nickname != null ? { artist: { nickname: row.artist_nickname, avatar: row.artist_avatar ?? '' } } : {}),
+  }
+}
+
+async function countOf(query: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const row = await query
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
+  return Number((row as { n: number }).n)
+}
+
+/** The full record of one release (the detail page), with whether the user follows it. */
+export async function getArtInfo(db: Db, id: number, userId: number | null): Promise<ArtInfoRecord> {
+  const row = await artRows(db, userId).select('a.desc').where('a.id', '=', id).executeTakeFirst()
+  if (!row) notFound('藏品不存在')
+  return { ...toArtInfo(row), desc: row.desc }
+}
+
+/** Releases by id, as other areas embed them (orders, copies, listings); missing ids are left out. */
+export async function artInfosById(db: Db, ids: number[], userId: number | null = null): Promise<Map<number, ArtInfoRecord>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await artRows(db, userId).where('a.id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, toArtInfo(r)]))
+}
+
+/** The hot list: releases with a place in it, in that order. */
+export async function listHot(db: Db, paging: PageParams, userId: number | null): Promise<PageReply<ArtInfoRecord>> {
+  const base = artRows(db, userId).where('a.hot_rank', '>', 0)
+  const [rows, total] = await Promise.all([
+    base.orderBy('a.hot_rank').orderBy('a.id').limit(paging.pageSize).offset(paging.offset).execute(),
+    countOf(base),
+  ])
+  return pageReply(rows.map(toArtInfo), paging.page, paging.pageSize, total)
+}
+
+export type SortKey = 'normal' | 'sales' | 'price'
+export type SortOrder = 'asc' | 'desc' | ''
+
+export interface ArtSearch {
+  keyword?: string
+  sort?: SortKey
+  order_by?: SortOrder
+  /** 0 or absent: every museum */
+  category_id?: number
+  series_id?: number
+}
+
+// a keyword is matched literally: % and _ typed by a user are not wildcards
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+
+/**
+ * The catalogue list behind search, the market and the series page. "sales" is most sold first unless
+ * asked to rise; "price" follows the arrow the user picked and, with no arrow lit, the default order.
+ * Every order ends on the id, so pages never share or skip a release.
+ */
+export async function searchArt(
+  db: Db,
+  search: ArtSearch,
+  paging: PageParams,
+  userId: number | null,
+): Promise<PageReply<ArtInfoRecord>> {
+  let base = artRows(db, userId)
+  const keyword = search.keyword?.trim()
+  if (keyword) {
+    const pattern = likePattern(keyword)
+    base = base.where((eb) =>
+      eb.or([
+        sql<boolean>`a.name like ${pattern} escape '\\'`,
+        sql<boolean>`s.name like ${pattern} escape '\\'`,
+        sql<boolean>`c.name like ${pattern} escape '\\'`,
+        sql<boolean>`coalesce(r.nickname, '') like ${pattern} escape '\\'`,
+      ]),
+    )
+  }
+  if (search.category_id) base = base.where('a.category_id', '=', search.category_id)
+  if (search.series_id) base = base.where('a.series_id', '=', search.series_id)
+
+  const order = search.order_by
+  let ordered
+  if (search.sort === 'sales') {
+    const dir = order === 'asc' ? 'asc' : 'desc'
+    ordered = base.orderBy('a.sold_num', dir).orderBy('a.id', dir)
+  } else if (search.sort === 'price' && order) {
+    ordered = base.orderBy('a.price_fen', order).orderBy('a.id', order)
+  } else {
+    ordered = base.orderBy('a.sort', 'desc').orderBy('a.id', 'desc')
+  }
+  const [rows, total] = await Promise.all([
+    ordered.limit(paging.pageSize).offset(paging.offset).execute(),
+    countOf(base),
+  ])
+  return pageReply(rows.map(toArtInfo), paging.page, paging.pageSize, total)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Museums and series
+
+export async function listCategories(db: Db, paging: PageParams): Promise<PageReply<CategoryRecord>> {
+  const base = db.selectFrom('categories')
+  const [rows, total] = await Promise.all([
+    base.select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
+    countOf(base.select('id')),
+  ])
+  return pageReply(rows, paging.page, paging.pageSize, total)
+}
+
+/** Every museum, for the market's tags. */
+export async function allCategories(db: Db): Promise<{ list: CategoryRecord[] }> {
+  const list = await db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id').execute()
+  return { list }
+}
+
+export async function getCategory(db: Db, id: number): Promise<CategoryRecord> {
+  const row = await db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).where('id', '=', id).executeTakeFirst()
+  if (!row) notFound('藏馆不存在')
+  const images = await db
+    .selectFrom('category_images')
+    .select('path')
+    .where('category_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { ...row, images }
+}
+
+function seriesRows(db: Db) {
+  return db
+    .selectFrom('series as s')
+    .select(['s.id', 's.category_id', 's.name', 's.avatar', 's.thumb', 's.desc'])
+    .select((eb) => [
+      eb.selectFrom('art_infos as a').select(sql<number>`count(*)`.as('n')).whereRef('a.series_id', '=', 's.id').as('count'),
+      eb
+        .selectFrom('user_favorites as f')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('f.type', '=', 'series')
+        .whereRef('f.model_id', '=', 's.id')
+        .as('fans'),
+    ])
+}
+
+type SeriesRow = Awaited<ReturnType<ReturnType<typeof seriesRows>['executeTakeFirstOrThrow']>>
+
+const toSeries = (r: SeriesRow): SeriesRecord => ({ ...r, count: Number(r.count ?? 0), fans: Number(r.fans ?? 0) })
+
+export async function listSeries(db: Db, categoryId: number | undefined, paging: PageParams): Promise<PageReply<SeriesRecord>> {
+  let base = seriesRows(db)
+  if (categoryId) base = base.where('s.category_id', '=', categoryId)
+  const [rows, total] = await Promise.all([
+    base.orderBy('s.sort').orderBy('s.id').limit(paging.pageSize).offset(paging.offset).execute(),
+    countOf(base),
+  ])
+  return pageReply(rows.map(toSeries), paging.page, paging.pageSize, total)
+}
+
+/** The home page's recommended series, in their place order. */
+export async function listTopSeries(db: Db): Promise<{ list: SeriesRecord[] }> {
+  const rows = await seriesRows(db).where('s.top_rank', '>', 0).orderBy('s.top_rank').orderBy('s.id').limit(20).execute()
+  return { list: rows.map(toSeries) }
+}
+
+export async function getSeries(db: Db, id: number, userId: number | null): Promise<SeriesRecord> {
+  const row = await seriesRows(db).where('s.id', '=', id).executeTakeFirst()
+  if (!row) notFound('系列不存在')
+  const [fans, following] = await Promise.all([followerCount(db, 'series', id), isFavorite(db, userId, 'series', id)])
+  return { ...toSeries(row), fans, is_favorite: following }
+}
+
+/** One entry of a series' resale list: a release on offer, its id as the market detail takes it. */
+export interface SeriesResaleEntry {
+  id: number
+  name: string
+  thumb_url: string
+  price: string
+  [field: string]: unknown
+}
+
+export type SeriesResaleSource = (db: Db, seriesId: number, paging: PageParams) => Promise<PageReply<SeriesResaleEntry>>
+
+let resaleSource: SeriesResaleSource | undefined
+
+/** The resale area tells the series page what is on offer; until it does the list is empty. */
+export function setSeriesResaleSource(source: SeriesResaleSource | undefined): void {
+  resaleSource = source
+}
+
+export async function listSeriesResale(db: Db, seriesId: number, paging: PageParams): Promise<PageReply<SeriesResaleEntry>> {
+  const series = await db.selectFrom('series').select('id').where('id', '=', seriesId).executeTakeFirst()
+  if (!series) notFound('系列不存在')
+  if (resaleSource) return resaleSource(db, seriesId, paging)
+  return pageReply([], paging.page, paging.pageSize, 0)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Home and search helpers
+
+export async function listCarousel(db: Db): Promise<{ list: CarouselItem[] }> {
+  const list = await db.selectFrom('carousel_items').select(['id', 'img_url', 'link']).orderBy('sort').orderBy('id').execute()
+  return { list }
+}
+
+export async function hotSearch(db: Db): Promise<{ art: Keyword[]; series: Keyword[]; category: Keyword[] }> {
+  const rows = await db
+    .selectFrom('search_keywords')
+    .select(['id', 'kind', 'keyword', 'model_id'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ id, keyword, model_id }) => ({ id, keyword, model_id }))
+  return { art: pick('art'), series: pick('series'), category: pick('category') }
+}

@@ -1,0 +1,83 @@
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { resizeWidth } from '../src/outside/imageResize'
+import { testApp } from './helpers'
+
+let app: FastifyInstance
+let ossDir: string
+
+const picture = (w: number, h: number, format: 'png' | 'jpeg') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#d8b46a' } })[format]().toBuffer()
+
+beforeAll(async () => {
+  ossDir = mkdtempSync(join(tmpdir(), 'qilan-oss-test-'))
+  app = await testApp({ ossDir })
+  await app.store.put('banner/a.jpg', await picture(1380, 720, 'jpeg'))
+  await app.store.put('cover/b.png', await picture(300, 300, 'png'))
+  const frame = (colour: string) => sharp({ create: { width: 120, height: 60, channels: 4, background: colour } }).png().toBuffer()
+  const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
+  await app.store.put('banner/c.gif', gif)
+})
+afterAll(() => app.close())
+
+const fetchPicture = async (url: string) => {
+  const res = await app.inject({ method: 'GET', url })
+  const meta = res.statusCode === 200 ? await sharp(res.rawPayload, { animated: true }).metadata() : undefined
+  return { res, meta }
+}
+
+describe('the object store resizes pictures on request', () => {
+  it.each([
+    ['a 345-wide banner at twice its width', '/oss/banner/a.jpg?x-oss-process=image/resize,w_690,m_lfit', 'image/jpeg', 690, 360],
+    ['a small cover scaled up to the width asked', '/oss/cover/b.png?x-oss-process=image/resize,w_334,m_lfit', 'image/png', 334, 334],
+    ['a picture asked for without a resize', '/oss/banner/a.jpg', 'image/jpeg', 1380, 720],
+  ])('%s', async (_, url, type, width, height) => {
+    const { res, meta } = await fetchPicture(url)
+    expect(res.headers['content-type']).toBe(type)
+    expect([meta?.width, meta?.height]).toEqual([width, height])
+  })
+
+  it('leaves a GIF untouched, every frame of it', async () => {
+    const stored = await app.store.get('banner/c.gif')
+    const { res, meta } = await fetchPicture('/oss/banner/c.gif?x-oss-process=image/resize,w_50,m_lfit')
+    expect(Buffer.compare(res.rawPayload, Buffer.from(stored!))).toBe(0)
+    expect(meta?.pages).toBe(2)
+  })
+
+  it('resizes once and serves the kept result afterwards', async () => {
+    const url = '/oss/banner/a.jpg?x-oss-process=image/resize,w_400,m_lfit'
+    const [a, b] = await Promise.all([app.inject({ url }), app.inject({ url })])
+    const c = await app.inject({ url })
+    const kept = readdirSync(join(ossDir, '.resized')).filter((f) => f.endsWith('-w400'))
+    expect(kept).toHaveLength(1)
+    expect(Buffer.compare(a.rawPayload, c.rawPayload)).toBe(0)
+    expect(Buffer.compare(b.rawPayload, c.rawPayload)).toBe(0)
+  })
+
+  it('never exposes the kept results as objects', async () => {
+    const name = readdirSync(join(ossDir, '.resized'))[0]
+    expect((await app.inject({ url: `/oss/.resized/${name}` })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['image/resize,w_690,m_lfit', 690],
+    ['image/resize,m_lfit,w_120', 120],
+    ['image/resize,w_240', 240],
+    ['image/resize,w_0,m_lfit', null],
+    ['image/resize,w_99999,m_lfit', null],
+    ['image/resize,w_200,m_fill', null],
+    ['image/crop,w_200', null],
+    ['image/resize,w_abc', null],
+  ])('reads %s as width %s', (instruction, width) => {
+    expect(resizeWidth(instruction)).toBe(width)
+  })
+
+  it('sends the original for an instruction it does not make', async () => {
+    const { meta } = await fetchPicture('/oss/banner/a.jpg?x-oss-process=image/resize,w_99999,m_lfit')
+    expect(meta?.width).toBe(1380)
+  })
+})
