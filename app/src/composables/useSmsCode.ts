@@ -1,0 +1,147 @@
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { setMobileForSmsCode } from '@/api/user'
+import type { FailureRecord } from '@/api/records'
+import { onUnload } from '@/runtime/lifecycle'
+import { hideLoading, showLoading, toast } from '@/runtime/ui'
+
+/** The widget kit's mobile-number test: a mainland number of 11 digits. */
+export function isMobile(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone)
+}
+
+/** The failure codes on which the server refused the captcha result: drop it and ask for a new challenge. */
+export const CAPTCHA_REFUSED = [30010002, 20050008]
+
+export function isCaptchaRefusal(error: unknown): boolean {
+  return CAPTCHA_REFUSED.includes(Number((error as FailureRecord | undefined)?.data?.code))
+}
+
+/** The server's `msg` of a failure; a failure that never reached the server has none. */
+export function failureMessage(error: unknown): string {
+  const msg = (error as FailureRecord | undefined)?.data?.msg
+  return msg ? String(msg) : '网络不给力，请稍后再试'
+}
+
+/** What the code screens need of `YidunCaptcha`. */
+export interface CaptchaWidget {
+  verify(): void
+  reset(): void
+}
+
+export interface SmsCodeOptions {
+  /** length of the countdown */
+  seconds?: number
+  /** the countdown's text while counting */
+  countingText?: (secondsLeft: number) => string
+  /** the countdown's text once it has ended */
+  endText?: string
+  /** at the end of each countdown forget the captcha result, so the next code needs a new challenge */
+  newCaptchaEachTime?: boolean
+}
+
+/**
+ * The SMS-code request of every code screen: the captcha result it holds, the 60-second countdown beside the
+ * code field and its text, and the request itself. The countdown ends with the screen.
+ */
+export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined>, options: SmsCodeOptions = {}) {
+  const length = options.seconds ?? 60
+  const countingText = options.countingText ?? ((n: number) => `${n}秒后重新获取`)
+  const endText = options.endText ?? '重新获取'
+
+  /** the captcha result, empty until a challenge was passed */
+  const captcha = ref('')
+  /** the text the countdown reported, empty until it reported one */
+  const tips = ref('')
+  const secondsLeft = ref(length)
+  const running = ref(false)
+  const label = computed(() => tips.value || '获取验证码')
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  let afterCaptcha: (() => unknown) | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    running.value = false
+    secondsLeft.value = length
+  }
+
+  function start() {
+    stop()
+    running.value = true
+    tips.value = countingText(length)
+    timer = setInterval(() => {
+      secondsLeft.value -= 1
+      if (secondsLeft.value > 0) {
+        tips.value = countingText(secondsLeft.value)
+        return
+      }
+      stop()
+      tips.value = endText
+      if (options.newCaptchaEachTime) dropCaptcha()
+    }, 1000)
+  }
+
+  /** Forgets the held result and makes the widget ready for a new challenge. */
+  function dropCaptcha() {
+    captcha.value = ''
+    afterCaptcha = undefined
+    widget.value?.reset()
+  }
+
+  /**
+   * True when a captcha result is held. Otherwise shows the challenge and returns false; once it is passed,
+   * `again` runs (the caller's whole sequence, from its first check).
+   */
+  function haveCaptcha(again: () => unknown): boolean {
+    if (captcha.value) return true
+    afterCaptcha = again
+    widget.value?.verify()
+    return false
+  }
+
+  /** The widget's `verify` report. */
+  function onVerify(validate: string) {
+    captcha.value = validate
+    const next = afterCaptcha
+    afterCaptcha = undefined
+    next?.()
+  }
+
+  /** Asks the server for a code under the overlay "正在获取验证码"; true once it was sent. */
+  async function send(phone: string): Promise<boolean> {
+    showLoading('正在获取验证码')
+    try {
+      const reply = await setMobileForSmsCode({ phone, captcha: captcha.value })
+      hideLoading()
+      // false: the session ended and the login screen is on its way
+      if (reply === false) return false
+      toast('验证码已发送')
+      start()
+      return true
+    } catch (error) {
+      // a result the server no longer takes would be refused forever: get a new challenge next time
+      if (isCaptchaRefusal(error)) dropCaptcha()
+      toast(failureMessage(error))
+      hideLoading()
+      return false
+    }
+  }
+
+  /** The tap on the code link of the registration and reset screens. */
+  function requestCode(phone: () => string): Promise<boolean> | undefined {
+    const number = phone()
+    if (!number) return void toast('请输入手机号码')
+    if (!isMobile(number)) return void toast('请输入正确的手机号码')
+    if (!haveCaptcha(() => requestCode(phone))) return
+    if (running.value) return void toast('发送过快')
+    return send(number)
+  }
+
+  onUnload(stop)
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  return { captcha, tips, label, secondsLeft, running, start, stop, dropCaptcha, haveCaptcha, onVerify, send, requestCode }
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>

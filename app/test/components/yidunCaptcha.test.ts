@@ -1,0 +1,231 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import YidunCaptcha from '@/components/yidunCaptcha.vue'
+import { setConfig } from '@/config'
+import {
+  createStandInCaptcha,
+  getCaptchaPlugin,
+  setCaptchaPlugin,
+  type CaptchaOptions,
+  type CaptchaResult,
+  type CaptchaTransport,
+} from '@/runtime/captcha'
+
+afterEach(() => {
+  setCaptchaPlugin(undefined)
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+function recordingPlugin() {
+  const calls: string[] = []
+  const inits: CaptchaOptions[] = []
+  let report: (r: CaptchaResult) => void = () => undefined
+  setCaptchaPlugin({
+    init(options, onResult) {
+      inits.push(options)
+      report = onResult
+      calls.push('init')
+      return { show: () => calls.push('show'), destroy: () => calls.push('destroy') }
+    },
+  })
+  return { calls, inits, report: (r: CaptchaResult) => report(r) }
+}
+
+describe('YidunCaptcha', () => {
+  it('hands the plugin its default options, the captcha id coming from the settings', () => {
+    const plugin = recordingPlugin()
+    mount(YidunCaptcha, { props: { isSense: false } })
+    expect(plugin.inits).toEqual([
+      {
+        captcha_id: '0123456789abcdef0123456789abcdef',
+        is_no_sense_mode: false,
+        language_type: 'zh-CN',
+        is_touch_outside_disappear: false,
+        timeout: 12000,
+        is_hide_close_button: false,
+        use_default_fallback: true,
+        failed_max_retry_count: 3,
+      },
+    ])
+  })
+
+  it('passes its inputs on under the plugin names, a slider picture to all three handle states', () => {
+    const plugin = recordingPlugin()
+    mount(YidunCaptcha, {
+      props: {
+        captchaId: 'f'.repeat(32),
+        isSense: true,
+        lang: 'en',
+        dimAmount: 0.3,
+        isToutchOutsideDisappear: true,
+        timeout: 5000,
+        isHideCloseBtn: true,
+        useDefaultFallback: false,
+        failedMaxRetryCount: 5,
+        customStyles: { icon: { slider: 'http://img.test/s.png' } },
+      },
+    })
+    expect(plugin.inits[0]).toEqual({
+      captcha_id: 'f'.repeat(32),
+      is_no_sense_mode: true,
+      language_type: 'en',
+      dimAmount: 0.3,
+      is_touch_outside_disappear: true,
+      timeout: 5000,
+      is_hide_close_button: true,
+      use_default_fallback: false,
+      failed_max_retry_count: 5,
+      control_bar_start_url: 'http://img.test/s.png',
+      control_bar_moving_url: 'http://img.test/s.png',
+      control_bar_error_url: 'http://img.test/s.png',
+    })
+  })
+
+  it('shows the challenge on verify; reset destroys and, just after, starts a new one with the same options', async () => {
+    const plugin = recordingPlugin()
+    const wrapper = mount(YidunCaptcha)
+    const widget = wrapper.vm as unknown as { verify(): void; reset(): void }
+    widget.verify()
+    widget.reset()
+    expect(plugin.calls).toEqual(['init', 'show', 'destroy'])
+    await nextTick()
+    expect(plugin.calls).toEqual(['init', 'show', 'destroy', 'init'])
+    expect(plugin.inits[1]).toEqual(plugin.inits[0])
+  })
+
+  it('reports verify with the result text, captchaError for a result without one, and forgets without destroying', () => {
+    const plugin = recordingPlugin()
+    const wrapper = mount(YidunCaptcha)
+    plugin.report({ validate: 'v-1' })
+    plugin.report({ error: 'closed' })
+    expect(wrapper.emitted('verify')).toEqual([['v-1']])
+    expect(wrapper.emitted('captchaError')).toEqual([[]])
+    wrapper.unmount()
+    expect(plugin.calls).toEqual(['init'])
+  })
+})
+
+describe('the built-in slider captcha', () => {
+  const options: CaptchaOptions = {
+    captcha_id: '0123456789abcdef0123456789abcdef',
+    is_no_sense_mode: false,
+    language_type: 'zh-CN',
+    is_touch_outside_disappear: false,
+    timeout: 12000,
+    is_hide_close_button: false,
+    use_default_fallback: true,
+    failed_max_retry_count: 3,
+  }
+
+  function service(answers: (string | null)[] = ['ok-result']) {
+    const checks: [string, number][] = []
+    let n = 0
+    const transport: CaptchaTransport = {
+      challenge: vi.fn(async () => ({ id: `c${++n}`, target: 300 })),
+      check: vi.fn(async (id: string, value: number) => {
+        checks.push([id, value])
+        return answers.shift() ?? null
+      }),
+    }
+    return { transport, checks }
+  }
+
+  async function settle(ms = 0) {
+    await vi.advanceTimersByTimeAsync(ms)
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+
+  const slider = () => document.querySelector<HTMLElement>('[role="slider"][aria-label="拖动滑块完成验证"]')!
+  const press = async (key: string) => {
+    slider().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await settle()
+  }
+  const status = () => document.querySelector('.qc-status')!.textContent
+
+  it('issues the result once the slider is taken to the end', async () => {
+    vi.useFakeTimers()
+    const { transport, checks } = service()
+    const results: CaptchaResult[] = []
+    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    await settle()
+    expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('安全验证')
+    expect(transport.challenge).toHaveBeenCalledWith(options.captcha_id, 12000)
+    await press('End')
+    expect(slider().getAttribute('aria-valuenow')).toBe('100')
+    await press('Enter')
+    expect(checks).toEqual([['c1', 300]])
+    expect(status()).toBe('验证成功')
+    await settle(400)
+    expect(results).toEqual([{ validate: 'ok-result' }])
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it('takes a new challenge after a miss and gives up after the retries, without a result', async () => {
+    vi.useFakeTimers()
+    const { transport, checks } = service([null, null, null])
+    const results: CaptchaResult[] = []
+    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    for (let i = 0; i < 3; i++) {
+      await settle(800)
+      await press('ArrowRight')
+      await press('Enter')
+    }
+    expect(checks.map(([id]) => id)).toEqual(['c1', 'c2', 'c3'])
+    expect(checks[0][1]).toBe(30)
+    expect(status()).toBe('失败次数过多，请稍后再试')
+    await settle(1200)
+    expect(results).toEqual([{ error: 'too_many_failures' }])
+  })
+
+  it.each([
+    ['the close button', () => document.querySelector<HTMLElement>('[aria-label="关闭验证"]')!.click()],
+    ['leaving the screen', () => window.dispatchEvent(new HashChangeEvent('hashchange'))],
+  ])('ends without a result on %s', async (_name, leave) => {
+    vi.useFakeTimers()
+    const { transport } = service()
+    const results: CaptchaResult[] = []
+    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    await settle()
+    leave()
+    expect(results).toEqual([{ error: 'closed' }])
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it('offers a retry when the service cannot be reached, and a destroyed captcha closes silently', async () => {
+    vi.useFakeTimers()
+    const { transport } = service()
+    vi.mocked(transport.challenge).mockRejectedValueOnce(new Error('offline'))
+    const results: CaptchaResult[] = []
+    const captcha = createStandInCaptcha(transport).init(options, (r) => results.push(r))
+    captcha.show()
+    await settle()
+    expect(status()).toBe('验证服务连接失败')
+    document.querySelector<HTMLElement>('.qc-retry')!.click()
+    await settle()
+    expect(status()).toBe('请按住滑块，拖动到最右侧')
+    captcha.destroy()
+    captcha.show()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(results).toEqual([])
+  })
+
+  it("talks to the captcha service beside the server's API", async () => {
+    setConfig({ baseUrl: 'http://api.test/api' })
+    const fetch = vi.fn(async (url: string, _init?: RequestInit) =>
+      new Response(JSON.stringify(url.endsWith('challenge') ? { id: 'x', target: 250 } : { validate: 'v' }), { status: 200 }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    vi.useFakeTimers()
+    getCaptchaPlugin().init(options, () => undefined).show()
+    await settle()
+    await press('End')
+    await press('Enter')
+    expect(fetch.mock.calls.map(([url, init]) => [url, JSON.parse((init as RequestInit).body as string)])).toEqual([
+      ['http://api.test/outside/captcha/challenge', { captcha_id: options.captcha_id }],
+      ['http://api.test/outside/captcha/check', { id: 'x', value: 250 }],
+    ])
+  })
+})
