@@ -1,0 +1,125 @@
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { journey, shot } from '../support/journey'
+import { openEnvelope } from '../support/envelope'
+
+const hashOf = (page: Page) => page.evaluate(() => location.hash)
+/** the page of that path that is showing (a path may be on the stack more than once) */
+const shown = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]:visible`)
+const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
+
+let numbers = 0
+/** a number no earlier run of this journey has registered */
+function freshPhone(): string {
+  numbers += 1
+  return `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`
+}
+
+/** Drags the captcha's slider to the end of its track with the mouse, as a user would. */
+async function passCaptcha(page: Page) {
+  const dialog = page.getByRole('dialog', { name: '安全验证' })
+  const slider = dialog.getByRole('slider', { name: '拖动滑块完成验证' })
+  await expect.poll(() => slider.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
+  const handle = (await slider.boundingBox())!
+  const track = (await dialog.locator('.qc-track').boundingBox())!
+  const y = handle.y + handle.height / 2
+  const from = handle.x + handle.width / 2
+  const to = track.x + track.width - handle.width / 2
+  await page.mouse.move(from, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y + (i % 3) - 1)
+  await page.mouse.up()
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+async function smsCodeFor(origin: string, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const reply = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string }[] }
+      code = reply.list[0]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Fills the registration screen, gets the code through the captcha and the outbox, and registers. */
+async function register(page: Page, origin: string, phone: string) {
+  const screen = shown(page, 'pages/user/register')
+  await field(screen, '请输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await passCaptcha(page)
+  await page.getByText('验证码已发送').waitFor()
+  await expect.poll(() => screen.locator('.code-link').textContent()).toMatch(/^\s*\d+秒后重新获取\s*$/)
+  await field(screen, '请输入短信验证码').fill(await smsCodeFor(origin, phone))
+  await field(screen, '请输入密码').fill('qilan-e2e-1')
+  await field(screen, '请确认密码').fill('qilan-e2e-1')
+  await screen.getByRole('checkbox', { name: '阅读并同意' }).click()
+  await shot(page, 'registration filled')
+  await screen.getByRole('button', { name: '立即注册' }).click()
+}
+
+journey('signing in', (j) => {
+  it('takes a new user from "我的" through registration and the captcha to their member centre', async () => {
+    const { page } = await j.phone()
+    const phone = freshPhone()
+    await page.goto(j.server.url + '/')
+    await shown(page, 'pages/index/index').waitFor()
+
+    // signed out, the member centre's first call is answered 401 and the login screen takes over
+    await page.getByRole('tab', { name: '我的', exact: true }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/user/login')
+    const login = shown(page, 'pages/user/login')
+    await login.getByRole('heading', { name: '登录' }).waitFor()
+    await shot(page, 'login')
+
+    await login.getByText('立即注册', { exact: true }).click()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/user/register')
+    await register(page, j.server.url, phone)
+    await page.getByText('注册成功').waitFor()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/user/login')
+
+    const again = shown(page, 'pages/user/login')
+    await field(again, '请输入手机号').fill(phone)
+    await field(again, '请输入密码').fill('qilan-e2e-1')
+    await again.getByRole('checkbox', { name: '阅读并同意' }).click()
+    await again.getByRole('button', { name: '立即登录' }).click()
+    await passCaptcha(page)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+
+    await page.getByRole('tab', { name: '我的', exact: true }).tap()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/member/index')
+    await shown(page, 'pages/member/index').getByText(`藏友${phone.slice(-4)}`).waitFor()
+    await shot(page, 'member centre')
+  })
+
+  it('registers through an invitation link, sending and keeping the inviter code', async () => {
+    const { page } = await j.phone()
+    const phone = freshPhone()
+    const sent: unknown[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/signup') sent.push(JSON.parse(r.postData() ?? '{}'))
+    })
+    // the first demo account's code, as its poster would carry it
+    await page.goto(`${j.server.url}/#/pages/user/register?invitecode=QILAN888`)
+    await shown(page, 'pages/user/register').waitFor()
+    await register(page, j.server.url, phone)
+    await page.getByText('注册成功').waitFor()
+
+    const key = await page.evaluate(() => (window as { __APP_CONFIG__?: { payloadKey: string } }).__APP_CONFIG__!.payloadKey)
+    expect(sent.map((body) => openEnvelope(key, (body as { data: string }).data))).toEqual([
+      expect.objectContaining({ phone, invite_by_code: 'QILAN888' }),
+    ])
+    expect(await page.evaluate(() => localStorage.getItem('invitecode'))).toBe('"QILAN888"')
+  })
+
+  it('refuses an invitation code nobody has', async () => {
+    const { page } = await j.phone()
+    await page.goto(`${j.server.url}/#/pages/user/register?invitecode=NOBODY99`)
+    await shown(page, 'pages/user/register').waitFor()
+    await register(page, j.server.url, freshPhone())
+    await page.getByText('邀请码不存在，请检查邀请链接').waitFor()
+    expect(await hashOf(page)).toBe('#/pages/user/register?invitecode=NOBODY99')
+  })
+})
