@@ -77,6 +77,15 @@ describe('the captcha stand-in', () => {
     const hit = await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id: again.id, value: again.target } })
     expect(hit.statusCode).toBe(200)
     expect(typeof hit.json().validate).toBe('string')
+    expect(hit.headers['access-control-allow-origin']).toBe('*')
+
+    // the native shells ask from their own origin first
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/outside/captcha/check',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect([preflight.statusCode, preflight.headers['access-control-allow-headers']]).toEqual([204, 'content-type'])
     await app.close()
   })
 })

@@ -123,6 +123,19 @@ const CheckBody = Type.Object({
 
 /** The stand-in's side that the app's built-in captcha plugin talks to. */
 export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+  // the native shells load the app from their own origin and reach the stand-in from there, as they reach the API
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+  app.options('/outside/captcha/:step', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  )
+
   app.post<{ Body: Static<typeof ChallengeBody> }>(
     '/outside/captcha/challenge',
     { schema: { body: ChallengeBody } },
