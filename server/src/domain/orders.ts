@@ -1,9 +1,374 @@
-import type { Db } from '../db/index'
+import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
+import { nowSeconds } from '../clock'
+import { inTransaction, type Db, type Tx } from '../db/index'
+import { OrderState } from '../db/schema/orders'
+import { Codes } from '../protocol/codes'
+import { toYuan } from '../protocol/money'
+import { fail, notFound } from '../protocol/reply'
+import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { entityFields, mintCopies, returnCards, spendCards } from './entities'
+
+/** An unpaid order holds its copies this long; then it is void and they go back on sale. */
+export const ORDER_TTL_SECONDS = 5 * 60
+/** The largest quantity one order may ask for. */
+export const MAX_ORDER_NUM = 1000
+
+export const OrderType = { release: 1, copy: 4 } as const
+
+const UNPAID: number[] = [OrderState.waiting, OrderState.paying]
+
+export const Refusals = {
+  noRelease: '藏品不存在',
+  notVerified: '请先进行实名认证',
+  pending: '您有一笔待支付订单，请先完成支付或取消',
+  notOnSale: '藏品尚未开售',
+  notEnoughCards: '优先购权益卡数量不足',
+  soldOut: '藏品已售罄',
+  noOrder: '订单不存在',
+  paid: '订单已支付',
+  void: '订单已失效，请重新下单',
+} as const
+
+function refuse(msg: string): never {
+  fail(Codes.badRequest, msg)
+}
+
+export type OrderRow = {
+  id: number
+  order_no: string
+  user_id: number
+  art_info_id: number
+  order_type: number
+  num: number
+  price_fen: number
+  total_fen: number
+  state: number
+  use_card: number
+  cards_used: number
+  payment_type: string
+  created_on: number
+  expires_on: number
+  pay_time: number
+  ended_on: number
+  art_info_name: string
+}
+
+/** What settling and ending an order mean for each kind of order; kind 1 (a release by quantity) is built in. */
+export interface OrderKind {
+  /** runs in the paying transaction, after the order was claimed as paid */
+  settle(tx: Tx, order: OrderRow, ctx: SettleContext): Promise<void>
+  /** runs in the transaction that voids or cancels an unpaid order */
+  release(tx: Tx, order: OrderRow, now: number): Promise<void>
+}
+
+export interface SettleContext {
+  now: number
+  /** the chain contract the copies are minted in */
+  contractAddress: string
+}
+
+const kinds = new Map<number, OrderKind>()
+
+/** Lets another kind of order (a resale) be paid and voided through the same payment flow. */
+export function registerOrderKind(orderType: number, kind: OrderKind): void {
+  kinds.set(orderType, kind)
+}
+
+function kindOf(order: OrderRow): OrderKind {
+  const kind = kinds.get(order.order_type)
+  if (!kind) throw new Error(`no order kind ${order.order_type}`)
+  return kind
+}
+
+registerOrderKind(OrderType.release, {
+  async settle(tx, order, ctx) {
+    const ids = await mintCopies(
+      tx,
+      { artInfoId: order.art_info_id, userId: order.user_id, num: order.num, priceFen: order.price_fen, orderId: order.id, contractAddress: ctx.contractAddress },
+      ctx.now,
+    )
+    await tx.insertInto('order_entities').values(ids.map((art_entity_id) => ({ order_id: order.id, art_entity_id }))).execute()
+  },
+  async release(tx, order) {
+    await tx.updateTable('art_infos').set({ stock: sql`stock + ${order.num}` }).where('id', '=', order.art_info_id).execute()
+    const cards = await tx.selectFrom('order_cards').select('art_entity_id').where('order_id', '=', order.id).execute()
+    await returnCards(
+      tx,
+      cards.map((c) => c.art_entity_id),
+    )
+  },
+})
+
+/** 18 digits: the time in China (yyMMddHHmmss) and six random digits. */
+export function newOrderNo(now = nowSeconds()): string {
+  const t = new Date((now + 8 * 3600) * 1000).toISOString()
+  const stamp = t.slice(2, 4) + t.slice(5, 7) + t.slice(8, 10) + t.slice(11, 13) + t.slice(14, 16) + t.slice(17, 19)
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** A fresh order number not yet used in `table`; the caller's transaction makes the check hold. */
+export async function freshOrderNo(tx: Tx, table: 'orders' | 'balance_orders' | 'card_bindings', now: number): Promise<string> {
+  for (;;) {
+    const no = newOrderNo(now)
+    const taken = await tx.selectFrom(table).select('id').where('order_no', '=', no).executeTakeFirst()
+    if (!taken) return no
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Creating, voiding, cancelling
+
+export interface NewOrder {
+  art_info_id: number
+  num: number
+  use_card: boolean
+}
 
 /**
- * The user's pending unpaid order, or null. There are no orders yet: the purchase area replaces this file
- * with the real orders.
+ * Creates an order and holds its copies out of the release's stock. Refused outside the sale time (card
+ * holders who spend one card per copy may buy before it while the priority window is open), when the
+ * stock is short, and while the user has another unpaid order.
  */
-export async function pendingOrderOf(_db: Db, _userId: number): Promise<{ id: number } | null> {
-  return null
+export async function createOrder(db: Db, userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
+  if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
+  if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
+  return inTransaction(db, async (tx) => {
+    await voidDueOrders(tx, now)
+    const user = await tx.selectFrom('users').select('real_auth').where('id', '=', userId).executeTakeFirst()
+    if (!user || !user.real_auth) refuse(Refusals.notVerified)
+    const release = await tx
+      .selectFrom('art_infos')
+      .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on', 'stock', 'sold_num', 'last_token_id'])
+      .where('id', '=', input.art_info_id)
+      .executeTakeFirst()
+    if (!release) notFound(Refusals.noRelease)
+    const pending = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', 'in', UNPAID).executeTakeFirst()
+    if (pending) refuse(Refusals.pending)
+
+    // inside the card window a buyer who asks for it spends one card per copy, and may then buy before the sale
+    let cards: number[] = []
+    if (input.use_card && now < release.prod_sales_on) {
+      const spent = await spendCards(tx, userId, input.num)
+      if (!spent) refuse(Refusals.notEnoughCards)
+      cards = spent
+    }
+    if (now < release.sales_on && cards.length === 0) refuse(Refusals.notOnSale)
+
+    const held = await tx
+      .updateTable('art_infos')
+      .set({ stock: sql`stock - ${input.num}` })
+      .where('id', '=', release.id)
+      .where('stock', '>=', input.num)
+      .returning('stock')
+      .executeTakeFirst()
+    if (!held) refuse(release.stock > 0 ? `库存不足，仅剩${release.stock}份` : Refusals.soldOut)
+
+    const order_no = await freshOrderNo(tx, 'orders', now)
+    const { id } = await tx
+      .insertInto('orders')
+      .values({
+        order_no,
+        user_id: userId,
+        art_info_id: release.id,
+        order_type: OrderType.release,
+        num: input.num,
+        price_fen: release.discount_price_fen,
+        total_fen: release.discount_price_fen * input.num,
+        use_card: input.use_card ? 1 : 0,
+        cards_used: cards.length,
+        created_on: now,
+        expires_on: now + ORDER_TTL_SECONDS,
+        art_info_name: release.name,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (cards.length) await tx.insertInto('order_cards').values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id }))).execute()
+    return { id, order_no }
+  })
+}
+
+/** Ends an unpaid order (void or cancelled) and gives back what it held; false when it was not unpaid any more. */
+async function endOrder(tx: Tx, orderId: number, now: number): Promise<boolean> {
+  const order = await tx
+    .updateTable('orders')
+    .set({ state: OrderState.void, ended_on: now })
+    .where('id', '=', orderId)
+    .where('state', 'in', UNPAID)
+    .returningAll()
+    .executeTakeFirst()
+  if (!order) return false
+  await kindOf(order).release(tx, order, now)
+  await tx
+    .updateTable('payments')
+    .set({ state: 3, finished_on: now })
+    .where('target', '=', 'order')
+    .where('target_id', '=', orderId)
+    .where('state', '=', 1)
+    .execute()
+  return true
+}
+
+/** Voids every unpaid order whose time is up. */
+export async function voidDueOrders(db: Db, now = nowSeconds()): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const due = await tx.selectFrom('orders').select('id').where('state', 'in', UNPAID).where('expires_on', '<=', now).execute()
+    let n = 0
+    for (const { id } of due) if (await endOrder(tx, id, now)) n++
+    return n
+  })
+}
+
+/** The user cancels an unpaid order; its copies are back on sale at once. */
+export async function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await voidDueOrders(tx, now)
+    const order = await tx.selectFrom('orders').select(['id', 'state']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    if (!order) notFound(Refusals.noOrder)
+    if (order.state === OrderState.paid) refuse('订单已支付，无法取消')
+    if (order.state === OrderState.void) refuse('订单已失效')
+    await endOrder(tx, order.id, now)
+  })
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Paying
+
+/** The user's own order by its number, refused unless it can still be paid. */
+export async function payableOrder(db: Db, userId: number, orderNo: string, now = nowSeconds()): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  if (!order) notFound(Refusals.noOrder)
+  checkPayable(order, now)
+  return order
+}
+
+export function checkPayable(order: OrderRow, now: number): void {
+  if (order.state === OrderState.paid) refuse(Refusals.paid)
+  if (order.state === OrderState.void || order.expires_on <= now) refuse(Refusals.void)
+}
+
+/** Marks an unpaid order as under way (an outside page or a bank code is out). */
+export async function markPaying(tx: Tx, orderId: number): Promise<void> {
+  await tx.updateTable('orders').set({ state: OrderState.paying }).where('id', '=', orderId).where('state', 'in', UNPAID).execute()
+}
+
+/** Back to waiting when no payment of it is under way any more. */
+export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<void> {
+  const open = await tx.selectFrom('payments').select('id').where('target', '=', 'order').where('target_id', '=', orderId).where('state', '=', 1).executeTakeFirst()
+  if (!open) await tx.updateTable('orders').set({ state: OrderState.waiting }).where('id', '=', orderId).where('state', '=', OrderState.paying).execute()
+}
+
+/**
+ * Claims an unpaid, unexpired order as paid and delivers it, in the caller's transaction; refused when it
+ * was paid or voided meanwhile. Only one claim can ever succeed, so an order is paid once whatever races.
+ */
+export async function settleOrder(tx: Tx, orderId: number, paymentType: string, ctx: SettleContext): Promise<OrderRow> {
+  const order = await tx
+    .updateTable('orders')
+    .set({ state: OrderState.paid, pay_time: ctx.now, payment_type: paymentType })
+    .where('id', '=', orderId)
+    .where('state', 'in', UNPAID)
+    .where('expires_on', '>', ctx.now)
+    .returningAll()
+    .executeTakeFirst()
+  if (!order) {
+    const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
+    refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
+  }
+  await kindOf(order).settle(tx, order, ctx)
+  // whatever other payment of it is still open can never pay it now
+  await tx
+    .updateTable('payments')
+    .set({ state: 3, finished_on: ctx.now })
+    .where('target', '=', 'order')
+    .where('target_id', '=', order.id)
+    .where('state', '=', 1)
+    .execute()
+  return order
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Reading
+
+export interface OrderRecord {
+  id: number
+  order_no: string
+  state: number
+  order_type: number
+  total: string
+  order_amount: string
+  num: number
+  created_on: number
+  expires_on: number
+  pay_time: number
+  payment_type: string
+  art_info_id: number
+  art_info: ArtInfoRecord | null
+  art_info_name: string
+  order_entity: { art_entity: ReturnType<typeof entityFields> & { art_info: ArtInfoRecord | null } }[]
+}
+
+async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
+  if (orders.length === 0) return []
+  const ids = orders.map((o) => o.id)
+  const entities = await db
+    .selectFrom('order_entities as oe')
+    .innerJoin('art_entities as e', 'e.id', 'oe.art_entity_id')
+    .selectAll('e')
+    .select('oe.order_id')
+    .where('oe.order_id', 'in', ids)
+    .orderBy('e.token_id')
+    .execute()
+  const arts = await artInfosById(db, [...orders.map((o) => o.art_info_id), ...entities.map((e) => e.art_info_id)])
+  return orders.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    state: o.state,
+    order_type: o.order_type,
+    total: toYuan(o.total_fen),
+    order_amount: toYuan(o.total_fen),
+    num: o.num,
+    created_on: o.created_on,
+    expires_on: o.expires_on,
+    pay_time: o.pay_time,
+    payment_type: o.payment_type,
+    art_info_id: o.art_info_id,
+    art_info: arts.get(o.art_info_id) ?? null,
+    art_info_name: o.art_info_name,
+    order_entity: entities
+      .filter((e) => e.order_id === o.id)
+      .map((e) => ({ art_entity: { ...entityFields(e), art_info: arts.get(e.art_info_id) ?? null } })),
+  }))
+}
+
+/** One of the user's orders, as the payment and order screens read it. */
+export async function getOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<OrderRecord> {
+  await voidDueOrders(db, now)
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (!order) notFound(Refusals.noOrder)
+  const [record] = await toRecords(db, [order])
+  return record
+}
+
+/** The user's unpaid order (the member centre's "您有一个待支付订单"), or null. */
+export async function pendingOrderOf(db: Db, userId: number, now = nowSeconds()): Promise<OrderRecord | null> {
+  await voidDueOrders(db, now)
+  const order = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('state', 'in', UNPAID).executeTakeFirst()
+  if (!order) return null
+  const [record] = await toRecords(db, [order])
+  return record
+}
+
+/** Voids due orders now and then, so their copies are back on sale even when nobody asks. */
+export function startOrderSweeper(db: Db, everyMs = 5000): () => void {
+  let busy = false
+  const timer = setInterval(() => {
+    if (busy) return
+    busy = true
+    voidDueOrders(db)
+      .catch(() => undefined)
+      .finally(() => (busy = false))
+  }, everyMs)
+  timer.unref?.()
+  return () => clearInterval(timer)
 }

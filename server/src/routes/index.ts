@@ -4,8 +4,10 @@ import { usersRoutes } from './users'
 import { contentRoutes } from './content'
 import { catalogueRoutes } from './catalogue'
 import { announcementsRoutes } from './announcements'
+import { ordersRoutes } from './orders'
 
 /** Every area's routes, each mounted under /api. An area adds one line here. */
 export const areaRoutes: FastifyPluginAsync[] = [coreRoutes]
 areaRoutes.push(usersRoutes, contentRoutes)
 areaRoutes.push(catalogueRoutes, announcementsRoutes)
+areaRoutes.push(ordersRoutes)

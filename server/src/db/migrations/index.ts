@@ -3,6 +3,7 @@ import * as core from './001_core'
 import * as users from './010_users'
 import * as messages from './011_messages'
 import * as catalogue from './020_catalogue'
+import * as orders from './030_orders'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -16,4 +17,5 @@ export const migrations: MigrationStep[] = [
   { name: '010_users', up: users.up },
   { name: '011_messages', up: messages.up },
   { name: '020_catalogue', up: catalogue.up },
+  { name: '030_orders', up: orders.up },
 ]

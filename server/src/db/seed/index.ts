@@ -6,6 +6,7 @@ import { nowSeconds } from '../../clock'
 import { usersSeed } from './users'
 import { contentSeed } from './content'
 import { catalogueSeed } from './catalogue'
+import { purchaseSeed } from './purchase'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -25,6 +26,7 @@ export interface SeedStep {
 export const seedSteps: SeedStep[] = []
 seedSteps.push(usersSeed, contentSeed)
 seedSteps.push(catalogueSeed)
+seedSteps.push(purchaseSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`

@@ -1,0 +1,173 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import { nowSeconds } from '../clock'
+import type { Db, Tx } from '../db/index'
+import type { ArtEntitiesTable } from '../db/schema/orders'
+import { toYuan } from '../protocol/money'
+
+/** How long the simulated chain takes to confirm a minting transaction. */
+export const CHAIN_CONFIRM_SECONDS = 3
+
+/** Copy states: held (a blind box still closed), blind box opened, spent as a priority card. */
+export const EntityState = { held: 2, opened: 3, spent: 4 } as const
+
+export interface MintRequest {
+  artInfoId: number
+  userId: number
+  num: number
+  /** what the buyer paid per copy */
+  priceFen: number
+  /** null for copies the operator hands out */
+  orderId: number | null
+  contractAddress: string
+}
+
+const sha256hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+/**
+ * The digest the chain records for a copy: SHA-256 over its metadata (contract, release, token number,
+ * name and picture), in a fixed key order so anyone can recompute it.
+ */
+export function metaHash(meta: { contract: string; art_info_id: number; token_id: number; name: string; image: string }): string {
+  const ordered = { contract: meta.contract, art_info_id: meta.art_info_id, token_id: meta.token_id, name: meta.name, image: meta.image }
+  return sha256hex(JSON.stringify(ordered))
+}
+
+/**
+ * Mints `num` copies of a release for a user, with the next consecutive token numbers, and counts them as
+ * sold. Runs in the caller's transaction, which must already hold these copies out of `stock` (an order
+ * reserves them when it is created): the release's own check keeps `sold_num + stock` within the edition.
+ */
+export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): Promise<number[]> {
+  const release = await tx
+    .updateTable('art_infos')
+    .set({ sold_num: sql`sold_num + ${req.num}` })
+    .where('id', '=', req.artInfoId)
+    .where(sql<boolean>`sold_num + ${req.num} <= last_token_id`)
+    .returning(['sold_num', 'name', 'img_url', 'discount_price_fen'])
+    .executeTakeFirst()
+  if (!release) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} more copies`)
+  const first = release.sold_num - req.num + 1
+  const rows = Array.from({ length: req.num }, (_, i) => {
+    const token = first + i
+    const meta = metaHash({ contract: req.contractAddress, art_info_id: req.artInfoId, token_id: token, name: release.name, image: release.img_url })
+    return {
+      art_info_id: req.artInfoId,
+      user_id: req.userId,
+      token_id: token,
+      name: release.name,
+      price_fen: req.priceFen,
+      now_price_fen: release.discount_price_fen,
+      order_id: req.orderId,
+      created_on: now,
+      meta_hash: meta,
+      tx_hash: '0x' + sha256hex(`${meta}:${req.userId}:${now}:${randomBytes(8).toString('hex')}`),
+      tx_created_on: now,
+      tx_confirm_on: now + CHAIN_CONFIRM_SECONDS,
+    }
+  })
+  const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
+  return inserted.map((r) => r.id)
+}
+
+/** The simulated chain's block: every minting transaction whose time has come is confirmed. */
+export async function confirmDueMints(db: Db, now = nowSeconds()): Promise<number> {
+  const result = await db
+    .updateTable('art_entities')
+    .set({ tx_status: 1 })
+    .where('tx_status', '=', 0)
+    .where('tx_confirm_on', '<=', now)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Confirms due mints every second until stopped. */
+export function startChain(db: Db, everyMs = 1000): () => void {
+  let busy = false
+  const timer = setInterval(() => {
+    if (busy) return
+    busy = true
+    confirmDueMints(db)
+      .catch(() => undefined)
+      .finally(() => (busy = false))
+  }, everyMs)
+  timer.unref?.()
+  return () => clearInterval(timer)
+}
+
+export interface NftTx {
+  tx_status: number
+  tx_hash: string
+  meta_hash: string
+  created_on: number
+}
+
+type EntityRow = Pick<
+  ArtEntitiesTable,
+  'token_id' | 'name' | 'price_fen' | 'now_price_fen' | 'tx_hash' | 'meta_hash' | 'tx_created_on'
+> & { id: number; art_info_id: number; state: number; is_selling: number; tx_status: number }
+
+/** The chain record of a copy as the app reads it (`nft_tx`); only `tx_status` 1 counts as minted. */
+export function nftTxOf(row: Pick<EntityRow, 'tx_status' | 'tx_hash' | 'meta_hash' | 'tx_created_on'>): NftTx {
+  return { tx_status: row.tx_status, tx_hash: row.tx_hash, meta_hash: row.meta_hash, created_on: row.tx_created_on }
+}
+
+/** The fields of an `ArtEntity` this table holds; callers add `art_info`, `owner` and `trading`. */
+export function entityFields(row: EntityRow) {
+  return {
+    id: row.id,
+    art_info_id: row.art_info_id,
+    token_id: row.token_id,
+    name: row.name,
+    price: toYuan(row.price_fen),
+    now_price: toYuan(row.now_price_fen),
+    state: row.state,
+    is_selling: row.is_selling,
+    nft_tx: nftTxOf(row),
+  }
+}
+
+// --- priority-purchase cards
+
+/** Held cards: copies of a card release, not spent, not on offer. */
+function heldCards(db: Db, userId: number) {
+  return db
+    .selectFrom('art_entities as e')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .where('e.user_id', '=', userId)
+    .where('a.is_priority_card', '=', 1)
+    .where('e.state', '=', EntityState.held)
+    .where('e.is_selling', '=', 0)
+}
+
+export async function countCards(db: Db, userId: number): Promise<number> {
+  const row = await heldCards(db, userId).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Spends `n` of the user's cards (oldest first) for an order; null when fewer are held. */
+export async function spendCards(tx: Tx, userId: number, n: number): Promise<number[] | null> {
+  const ids = (await heldCards(tx, userId).select('e.id').orderBy('e.id').limit(n).execute()).map((r) => r.id)
+  if (ids.length < n) return null
+  await tx.updateTable('art_entities').set({ state: EntityState.spent }).where('id', 'in', ids).execute()
+  return ids
+}
+
+/** Gives spent cards back to their holder (their order ended unpaid). */
+export async function returnCards(tx: Tx, ids: number[]): Promise<void> {
+  if (ids.length === 0) return
+  await tx.updateTable('art_entities').set({ state: EntityState.held }).where('id', 'in', ids).where('state', '=', EntityState.spent).execute()
+}
+
+/** Hands copies out without an order (demo data, operator grants); they still get consecutive numbers. */
+export async function grantCopies(tx: Tx, req: Omit<MintRequest, 'orderId'>, now = nowSeconds()): Promise<number[]> {
+  const taken = await tx
+    .updateTable('art_infos')
+    .set({ stock: sql`stock - ${req.num}` })
+    .where('id', '=', req.artInfoId)
+    .where('stock', '>=', req.num)
+    .returning('id')
+    .executeTakeFirst()
+  if (!taken) throw new Error(`release ${req.artInfoId} has fewer than ${req.num} copies left`)
+  return mintCopies(tx, { ...req, orderId: null }, now)
+}

@@ -1,0 +1,18 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { verifyRealName } from '../domain/realName'
+import { identityCheckOf } from '../outside/identity'
+import { requireUser } from '../protocol/session'
+
+const CheckBody = Type.Object({
+  real_name: Type.String({ minLength: 1, maxLength: 64, msg: '请输入真实姓名' }),
+  idcard: Type.String({ minLength: 1, maxLength: 32, msg: '请输入身份证号' }),
+})
+
+/** Real-name verification. */
+export async function realNameRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { body: CheckBody } }, async (request) => {
+    await verifyRealName(app.db, identityCheckOf(app), requireUser(request), request.body)
+    return { msg: '实名成功' }
+  })
+}

@@ -1,0 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { createRecharge, getRecharge } from '../domain/payments'
+import { balanceOf } from '../domain/wallet'
+import { toYuan } from '../protocol/money'
+import { requireUser } from '../protocol/session'
+import { payServicesOf } from './orders'
+
+const RechargeBody = Type.Object({
+  total: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg: '请输入正确的充值金额' }),
+  card_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '银行卡不存在' })),
+})
+const RechargeParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '充值订单不存在' }) })
+
+/** The balance and its top-ups. */
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get('/authed/users/getbalance', async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }))
+
+  app.post<{ Body: Static<typeof RechargeBody> }>('/authed/orders/balance', { schema: { body: RechargeBody } }, async (request) => ({
+    data: await createRecharge(db, payServicesOf(app), requireUser(request), request.body),
+  }))
+
+  app.get<{ Params: Static<typeof RechargeParams> }>('/authed/balance-order/:id', { schema: { params: RechargeParams } }, async (request) =>
+    getRecharge(db, requireUser(request), request.params.id),
+  )
+}
