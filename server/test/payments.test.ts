@@ -200,13 +200,13 @@ describe('quick pay', () => {
   })
 
   it.each([
-    ['no card', {}, '请选择支付卡'],
-    ['a card that is not the buyer\u2019s', { card_id: 'other' }, '银行卡不存在'],
-  ])('refuses %s', async (_case, extra, msg) => {
+    ['no card', false, '请选择支付卡'],
+    ['a card that is not the buyer\u2019s', true, '银行卡不存在'],
+  ])('refuses %s', async (_case, othersCard, msg) => {
     const art = await release(app)
     const b = await buyer(app)
     const created = await order(b, art)
-    const body = extra.card_id ? { card_id: await boundCard(app, await buyer(app)) } : {}
+    const body = othersCard ? { card_id: await boundCard(app, await buyer(app)) } : {}
     expect((await pay(b, created.order_no, 'bank', body)).body.msg).toBe(msg)
   })
 

@@ -47,12 +47,13 @@ describe('the identity check stand-in', () => {
 })
 
 describe('real-name verification', () => {
-  it('verifies the account: real_auth turns 1 and the record carries the name and a masked number', async () => {
+  it('verifies the account: the user record turns real_auth 1 and carries the name and a masked number', async () => {
     const b = await buyer(app, { verified: false })
+    expect((await b.call('GET', 'authed/users/userinfo')).body).toMatchObject({ real_auth: 0, id_card: '' })
     const r = await check(b, '林岚', '110101199003074514')
     expect(r.status).toBe(200)
-    expect((await b.call('GET', 'authed/users/userinfo')).body.real_auth).toBe(1)
-    expect(await idCardOf(app.db, b.id)).toMatchObject({ real_name: '林岚', idcard: '1101**********4514' })
+    const info = (await b.call('GET', 'authed/users/userinfo')).body
+    expect(info).toMatchObject({ real_auth: 1, id_card: { real_name: '林岚', idcard: '1101**********4514' } })
     // the number itself is kept nowhere
     expect(JSON.stringify(await app.db.selectFrom('id_cards').selectAll().execute())).not.toContain('110101199003074514')
   })
