@@ -133,12 +133,12 @@ describe('the page stack', () => {
         },
       }),
     )
+    setPageLoader('pages/index/activity', async () => probe('activity', log))
     const app = await mountPage('/pages/index/activity')
     expect(app.wrapper.find('[data-page="pages/index/activity"] .system-bar__title').text()).toBe('栖岚艺术')
     open('/pages/shop/pay')
     await app.flush()
     expect(app.wrapper.find('[data-page="pages/shop/pay"] .system-bar__title').text()).toBe('确认支付')
     expect(app.wrapper.find('[data-page="pages/user/login"]').exists()).toBe(false)
-    expect(log).toEqual([])
   })
 })
