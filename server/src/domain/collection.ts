@@ -1,0 +1,103 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index'
+import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { confirmDueMints, entityFields, EntityState } from './entities'
+
+// The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
+// as a priority card is no longer held, so it is left out everywhere.
+
+const HELD = [EntityState.held, EntityState.opened]
+
+// a keyword is matched literally: % and _ typed by a user are not wildcards
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+
+/** One collectible of the grouped view. */
+export interface ArtGroup {
+  /** the collectible (`ArtInfo`) id */
+  id: number
+  name: string
+  img_url: string
+  /** copies of it the user holds */
+  total: number
+}
+
+function heldBy(db: Db, userId: number) {
+  return db.selectFrom('art_entities as e').where('e.user_id', '=', userId).where('e.state', 'in', HELD)
+}
+
+/** The user's collectibles with the number of copies of each, the latest acquired first. */
+export async function listGroups(db: Db, userId: number, paging: PageParams): Promise<PageReply<ArtGroup>> {
+  const groups = heldBy(db, userId).groupBy('e.art_info_id')
+  const [rows, counted] = await Promise.all([
+    groups
+      .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+      .select(['a.id', 'a.name', 'a.img_url', sql<number>`count(*)`.as('total'), sql<number>`max(e.id)`.as('latest')])
+      .orderBy('latest', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
+    heldBy(db, userId)
+      .select(sql<number>`count(distinct e.art_info_id)`.as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  const list = rows.map((r) => ({ id: r.id, name: r.name, img_url: r.img_url, total: Number(r.total) }))
+  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+}
+
+export interface CopyFilter {
+  /** only copies of this collectible */
+  art_info_id?: number
+  /** matched against the copy's and the collectible's name, and the token number */
+  keyword?: string
+  /** only copies of these collectibles */
+  art_info_ids?: number[]
+  /** cheapest first (the exchange screen offers those) */
+  sort_price?: boolean
+}
+
+export type CopyRecord = ReturnType<typeof entityFields> & {
+  art_info: ArtInfoRecord | null
+  owner: { nickname: string; set_pay_pass: boolean }
+}
+
+/** The user's copies, newest first unless ordered by price, each with its collectible. */
+export async function listCopies(db: Db, userId: number, filter: CopyFilter, paging: PageParams): Promise<PageReply<CopyRecord>> {
+  // a copy minted a moment ago shows its chain record as soon as the chain has confirmed it
+  await confirmDueMints(db)
+  let base = heldBy(db, userId)
+  if (filter.art_info_id) base = base.where('e.art_info_id', '=', filter.art_info_id)
+  if (filter.art_info_ids) {
+    if (filter.art_info_ids.length === 0) return pageReply([], paging.page, paging.pageSize, 0)
+    base = base.where('e.art_info_id', 'in', filter.art_info_ids)
+  }
+  const text = filter.keyword?.trim()
+  if (text) {
+    const pattern = likePattern(text)
+    base = base.innerJoin('art_infos as a', 'a.id', 'e.art_info_id').where((eb) =>
+      eb.or([
+        sql<boolean>`e.name like ${pattern} escape '\\'`,
+        sql<boolean>`a.name like ${pattern} escape '\\'`,
+        sql<boolean>`cast(e.token_id as text) = ${text}`,
+      ]),
+    )
+  }
+  const ordered = filter.sort_price ? base.orderBy('e.price_fen').orderBy('e.id') : base.orderBy('e.id', 'desc')
+  const [rows, counted, owner] = await Promise.all([
+    ordered.selectAll('e').limit(paging.pageSize).offset(paging.offset).execute(),
+    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    db.selectFrom('users').select(['nickname', 'pay_pass_hash']).where('id', '=', userId).executeTakeFirst(),
+  ])
+  const arts = await artInfosById(
+    db,
+    rows.map((r) => r.art_info_id),
+  )
+  const holder = { nickname: owner?.nickname ?? '', set_pay_pass: Boolean(owner?.pay_pass_hash) }
+  const list = rows.map((r) => ({ ...entityFields(r), art_info: arts.get(r.art_info_id) ?? null, owner: holder }))
+  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+}
+
+/** The user's own listings still on sale. Resale does not exist yet, so there are none. */
+export async function listMyTrading(_db: Db, _userId: number, paging: PageParams): Promise<PageReply<never>> {
+  return pageReply([], paging.page, paging.pageSize, 0)
+}

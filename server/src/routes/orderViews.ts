@@ -1,0 +1,33 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { checkListState, listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../domain/orderViews'
+import { pageParams } from '../protocol/paging'
+import { requireUser } from '../protocol/session'
+
+const MAX_ID = 2 ** 31 - 1
+const id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
+
+const OrdersQuery = Type.Object({
+  state: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, msg: '订单状态有误' })),
+})
+const RecordsQuery = Type.Object({
+  keyword: Type.Optional(Type.String({ maxLength: 50, msg: '搜索关键字不能超过50个字' })),
+})
+const RecordQuery = Type.Object({ order_id: id(NO_RECORD), entity_id: id(NO_RECORD) }, { msg: NO_RECORD })
+
+/** The order list and the trade records. One order by its id is the purchase area's route. */
+export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Querystring: Static<typeof OrdersQuery> }>('/authed/orders', { schema: { querystring: OrdersQuery } }, async (request) =>
+    listOrders(db, requireUser(request), checkListState(request.query.state ?? 0), pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+  )
+
+  app.get<{ Querystring: Static<typeof RecordsQuery> }>('/authed/ordersview', { schema: { querystring: RecordsQuery } }, async (request) =>
+    listTradeRecords(db, requireUser(request), request.query.keyword, pageParams(request.query, { defaultSize: 20, maxSize: 50 })),
+  )
+
+  app.get<{ Querystring: Static<typeof RecordQuery> }>('/authed/order-entity-info', { schema: { querystring: RecordQuery } }, async (request) => ({
+    data: await tradeRecordDetail(db, requireUser(request), request.query.order_id, request.query.entity_id),
+  }))
+}
