@@ -356,7 +356,7 @@ export function bannerSvg(spec: ArtSpec, w: number, h: number): string {
     <rect x="${m}" y="${m}" width="${w - 2 * m}" height="${h - 2 * m}" fill="none" stroke="#d8b46a" stroke-width="${Math.max(2, Math.round(h * 0.006))}" opacity=".8"/>
     <g transform="translate(${w - m * 5} ${h - m * 5})">
       <rect width="${m * 3}" height="${m * 3}" rx="${m * 0.3}" fill="#b8322a"/>
-      <path d="M${m * 0.6} ${m * 0.7}h${m * 1.8}M${m * 1.5} ${m * 0.7}v${m * 1.7}M${m * 0.6} ${m * 1.5}h${m * 1.8}M${m * 0.7} ${m * 2.4}h${m * 1.6}" stroke="#f4e3c3" stroke-width="${m * 0.22}" stroke-linecap="square" fill="none"/>
+      <path d="M${m * 0.65} ${m * 1.2}V${m * 2.3}H${m * 2.35}V${m * 1.2}M${m * 1.5} ${m * 0.6}V${m * 2.3}" stroke="#f4e3c3" stroke-width="${m * 0.22}" stroke-linecap="square" stroke-linejoin="miter" fill="none"/>
     </g>
   </svg>`
 }

@@ -264,7 +264,7 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
         const salesOn = state === 'countdown' ? now + (2 + ((g * 7) % 70)) * HOUR : now - (1 + ((g * 3) % 40)) * DAY
         // half of the coming releases open early to priority-card holders; one on sale has a window just past
         const prodSalesOn = state === 'countdown' && g % 12 === 1 ? salesOn : g === 8 ? now - HOUR : 0
-        const price = PRICES_FEN[(g * 3 + mi) % PRICES_FEN.length]
+        const price = PRICES_FEN[(g * 7 + mi * 3 + Math.floor(g / 5)) % PRICES_FEN.length]
         const discounted = g % 3 === 0 ? Math.round((price * 0.8) / 10) * 10 : price
         const abilities = g % 3 === 2 ? null : ABILITIES[g % ABILITIES.length]
         await tx
