@@ -41,7 +41,7 @@ async function picturesLoaded(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.page-host:not([style*="display: none"]) img')]
+        Array.from(document.querySelectorAll<HTMLImageElement>('.page-host:not([style*="display: none"]) img'))
           .filter((img) => {
             const r = img.getBoundingClientRect()
             return r.width > 0 && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0
