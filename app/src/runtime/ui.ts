@@ -7,7 +7,11 @@ type Kit = typeof import('./uiKit')
 let kitPromise: Promise<Kit> | undefined
 /** Every call goes through one promise chain, so the widgets act in the order they were asked. */
 function withKit(fn: (kit: Kit) => unknown) {
-  kitPromise ??= import('./uiKit')
+  // A message and the loading overlay are separate layers, so a toast survives the next screen's loading.
+  kitPromise ??= import('./uiKit').then((kit) => {
+    kit.allowMultipleToast()
+    return kit
+  })
   kitPromise = kitPromise.then((kit) => {
     fn(kit)
     return kit
@@ -32,20 +36,40 @@ function emit(e: UiEvent) {
 }
 
 let loadingOpen = false
+let loadingToast: { close(): void } | undefined
+let messageToast: { close(): void } | undefined
+let messageUntil = 0
+let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
 export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'; duration?: number } = {}) {
   const duration = opts.duration ?? 1500
   const icon = opts.icon ?? 'none'
   emit({ kind: 'toast', title, icon, duration })
-  loadingOpen = false
-  uiState.blocking = false
-  withKit(({ showToast }) => showToast({
+  // As on the phone, a message takes the place of the loading overlay and of the message before it.
+  closeLoading()
+  messageUntil = Date.now() + duration
+  withKit(({ showToast }) => {
+    messageToast?.close()
+    messageToast = showToast({
     message: title,
     duration,
     icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     wordBreak: 'break-word',
-  }))
+    })
+  })
+}
+
+function closeLoading() {
+  clearTimeout(loadingTimer)
+  if (loadingOpen) {
+    withKit(() => {
+      loadingToast?.close()
+      loadingToast = undefined
+    })
+  }
+  loadingOpen = false
+  uiState.blocking = false
 }
 
 /** A loading overlay that blocks every tap until hideLoading. */
@@ -53,17 +77,22 @@ export function showLoading(title = '正在加载') {
   emit({ kind: 'loading', title })
   loadingOpen = true
   uiState.blocking = true
-  withKit(({ showLoadingToast }) =>
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } }),
-  )
+  const draw = () =>
+    withKit(({ showLoadingToast }) => {
+      if (!loadingOpen) return
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+    })
+  // Taps are blocked at once; the spinner waits for a message still on screen, so the two never overlap.
+  clearTimeout(loadingTimer)
+  const wait = messageUntil - Date.now()
+  if (wait > 0) loadingTimer = setTimeout(draw, wait)
+  else draw()
 }
 
 export function hideLoading() {
   emit({ kind: 'hideLoading' })
-  // The toast and the overlay share one layer; closing it must not swallow a toast shown after.
-  if (loadingOpen) withKit(({ closeToast }) => closeToast())
-  loadingOpen = false
-  uiState.blocking = false
+  closeLoading()
 }
 
 export interface ModalOptions {
