@@ -210,6 +210,19 @@ describe('quick pay', () => {
     expect((await pay(b, created.order_no, 'bank', body)).body.msg).toBe(msg)
   })
 
+  it('a code confirmed after the order was paid another way pays nothing more', async () => {
+    const art = await release(app)
+    const b = await buyer(app, { balanceFen: 10_000 })
+    const card = await boundCard(app, b)
+    const created = await order(b, art)
+    await pay(b, created.order_no, 'bank', { card_id: card })
+    await pay(b, created.order_no, 'balance')
+    const r = await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: lastCode(app, b.phone)! })
+    expect(r.body.msg).toBe('订单已支付')
+    expect(await balanceFen(app, b.id)).toBe(10_000 - 5_990)
+    expect(await app.db.selectFrom('order_entities').selectAll().where('order_id', '=', created.id).execute()).toHaveLength(1)
+  })
+
   it('refuses a code before one was asked for, and a code of the wrong kind of order', async () => {
     const art = await release(app)
     const b = await buyer(app)

@@ -278,7 +278,11 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     const attempt = await openBankAttempt(db, userId, 'order', order.id, now)
     await provider(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
-      if (!(await closeAttemptPaid(tx, attempt.id, now))) refuse('订单已失效，请重新下单')
+      // an attempt closed meanwhile: the order was paid another way, or ended
+      if (!(await closeAttemptPaid(tx, attempt.id, now))) {
+        const current = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirst()
+        refuse(current?.state === 2 ? '订单已支付' : '订单已失效，请重新下单')
+      }
       await settleOrder(tx, order.id, 'bank', { now, contractAddress: services.contractAddress })
     })
     return
