@@ -211,8 +211,8 @@ journey('buying and paying', (j) => {
     await page.getByText('验证码已发送').waitFor()
     await form.locator('input[placeholder="请输入短信验证码"]').fill(await smsCode(j.server.url, '13912345678'))
     await shot(page, 'binding form')
-    // "操作成功" shows as the form goes back, and the list's own loading takes its place at once
     await form.getByRole('button', { name: '确认绑定' }).click()
+    await page.getByText('操作成功').waitFor()
 
     await expect.poll(() => hashOf(page)).toBe('#/pages/member/bankCard')
     const added = list.locator('.card').filter({ hasText: '建设银行' })
