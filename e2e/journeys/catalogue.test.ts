@@ -1,40 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
+import { hashOf, shown, signIn } from '../support/app'
 
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-/** the page of that path that is showing */
-const shown = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]:visible`)
 const barTitle = (page: Page) => page.locator('.page-host:visible .system-bar__title')
-
-/** Drags the captcha's slider to the end of its track, as a user would. */
-async function passCaptcha(page: Page) {
-  const dialog = page.getByRole('dialog', { name: '安全验证' })
-  const slider = dialog.getByRole('slider', { name: '拖动滑块完成验证' })
-  await expect.poll(() => slider.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  const handle = (await slider.boundingBox())!
-  const track = (await dialog.locator('.qc-track').boundingBox())!
-  const y = handle.y + handle.height / 2
-  const from = handle.x + handle.width / 2
-  const to = track.x + track.width - handle.width / 2
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y + (i % 3) - 1)
-  await page.mouse.up()
-  await dialog.waitFor({ state: 'detached', timeout: 10_000 })
-}
-
-/** Signs in the first demo collector; the museum and series screens act for a signed-in user. */
-async function signIn(page: Page, origin: string) {
-  await page.goto(`${origin}/#/pages/user/login`)
-  const login = shown(page, 'pages/user/login')
-  await login.locator('input[placeholder="请输入手机号"]').fill('13800138000')
-  await login.locator('input[placeholder="请输入密码"]').fill('qilan123')
-  await login.getByRole('checkbox', { name: '阅读并同意' }).click()
-  await login.getByRole('button', { name: '立即登录' }).click()
-  await passCaptcha(page)
-  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
-}
 
 /** Waits until every picture of the screen that is in view has arrived. */
 async function picturesLoaded(page: Page) {

@@ -1,40 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
+import { hashOf, shown, signIn, BUYER } from '../support/app'
 import { openEnvelope } from '../support/envelope'
 
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-/** the page of that path that is showing (a path may be on the stack more than once) */
-const shown = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]:visible`)
-
-/** Drags the captcha's slider to the end of its track, as a user would. */
-async function passCaptcha(page: Page) {
-  const dialog = page.getByRole('dialog', { name: '安全验证' })
-  const slider = dialog.getByRole('slider', { name: '拖动滑块完成验证' })
-  await expect.poll(() => slider.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  const handle = (await slider.boundingBox())!
-  const track = (await dialog.locator('.qc-track').boundingBox())!
-  const y = handle.y + handle.height / 2
-  const from = handle.x + handle.width / 2
-  const to = track.x + track.width - handle.width / 2
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y + (i % 3) - 1)
-  await page.mouse.up()
-  await dialog.waitFor({ state: 'detached', timeout: 10_000 })
-}
-
-/** Signs in the demo buyer who has passed the real-name check and has a balance. */
-async function signIn(page: Page, origin: string) {
-  await page.goto(`${origin}/#/pages/user/login`)
-  const login = shown(page, 'pages/user/login')
-  await login.locator('input[placeholder="请输入手机号"]').fill('13600136000')
-  await login.locator('input[placeholder="请输入密码"]').fill('qilan123')
-  await login.getByRole('checkbox', { name: '阅读并同意' }).click()
-  await login.getByRole('button', { name: '立即登录' }).click()
-  await passCaptcha(page)
-  await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
-}
 
 interface Release {
   id: number
@@ -80,7 +49,7 @@ journey('orders, trade records and the collection space', (j) => {
   it('finds a bought copy in the orders, the records and the collection, and cancels an unpaid order', async () => {
     const { page } = await j.phone()
     const release = await releaseOnSale(j.server.url)
-    await signIn(page, j.server.url)
+    await signIn(page, j.server.url, BUYER)
 
     // buy one copy from the balance: the payment page hands over to the trade records
     const pay = await orderOne(page, release)

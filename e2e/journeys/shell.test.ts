@@ -1,12 +1,11 @@
 import { expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { journey, shot } from '../support/journey'
+import { hashOf, shown, signIn } from '../support/app'
 import { barTitle, registeredPages } from '../support/registry'
 import { ENVELOPE_TEXT, openEnvelope } from '../support/envelope'
 
-const hashOf = (page: Page) => page.evaluate(() => location.hash)
 const titleOf = (page: Page) => page.evaluate(() => document.title)
-const shown = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]`)
 
 async function tapTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label, exact: true }).tap()
@@ -20,6 +19,8 @@ journey('the app shell', (j) => {
     await shown(page, 'pages/index/index').waitFor()
     expect(await titleOf(page)).toBe('首页')
     await shot(page, 'home')
+    // The museum and member tabs act for a signed-in user: without a session the server sends them to login.
+    await signIn(page, j.server.url)
 
     for (const [label, path] of [
       ['藏馆', 'pages/category/index'],
@@ -34,17 +35,11 @@ journey('the app shell', (j) => {
     await tapTab(page, '首页')
     await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
     await expect.poll(() => titleOf(page)).toBe('首页')
-    await shot(page, 'home again')
 
-    // Without a session the member centre may be turned into the login screen by the server's 401.
     await tapTab(page, '我的')
-    await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/(member\/index|user\/login)$/)
-    if ((await hashOf(page)) === '#/pages/member/index') {
-      await shown(page, 'pages/member/index').waitFor()
-      expect(await titleOf(page)).toBe('我的')
-    } else {
-      await shown(page, 'pages/user/login').waitFor()
-    }
+    await expect.poll(() => hashOf(page)).toBe('#/pages/member/index')
+    await shown(page, 'pages/member/index').waitFor()
+    expect(await titleOf(page)).toBe('我的')
     await shot(page, 'mine')
   })
 
@@ -99,8 +94,10 @@ journey('the app shell', (j) => {
     expect(Object.keys(body)).toEqual(['data'])
     expect(openEnvelope(key, body.data)).toMatchObject({ version: 103 })
 
+    // signing in posts an enveloped body; the tabs then send enveloped queries with the session's token
+    await signIn(page, j.server.url)
     for (const label of ['藏馆', '公告', '首页', '我的']) {
-      await tapTab(page, label).catch(() => {}) // "我的" may already have gone to the login screen
+      await tapTab(page, label)
       await page.waitForLoadState('networkidle')
     }
 

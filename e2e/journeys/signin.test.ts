@@ -1,11 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
+import { hashOf, shown, passCaptcha } from '../support/app'
 import { openEnvelope } from '../support/envelope'
 
-const hashOf = (page: Page) => page.evaluate(() => location.hash)
-/** the page of that path that is showing (a path may be on the stack more than once) */
-const shown = (page: Page, path: string) => page.locator(`.page-host[data-page="${path}"]:visible`)
 const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
 
 let numbers = 0
@@ -13,23 +11,6 @@ let numbers = 0
 function freshPhone(): string {
   numbers += 1
   return `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`
-}
-
-/** Drags the captcha's slider to the end of its track with the mouse, as a user would. */
-async function passCaptcha(page: Page) {
-  const dialog = page.getByRole('dialog', { name: '安全验证' })
-  const slider = dialog.getByRole('slider', { name: '拖动滑块完成验证' })
-  await expect.poll(() => slider.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  const handle = (await slider.boundingBox())!
-  const track = (await dialog.locator('.qc-track').boundingBox())!
-  const y = handle.y + handle.height / 2
-  const from = handle.x + handle.width / 2
-  const to = track.x + track.width - handle.width / 2
-  await page.mouse.move(from, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((to - from) * i) / 12, y + (i % 3) - 1)
-  await page.mouse.up()
-  await dialog.waitFor({ state: 'detached', timeout: 10_000 })
 }
 
 async function smsCodeFor(origin: string, phone: string): Promise<string> {
