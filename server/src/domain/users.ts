@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock'
 import type { Db, Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
 import { toYuan } from '../protocol/money'
+import { idCardOf } from './realName'
 
 /** `UserInfo` as the app reads it. */
 export interface UserInfo {
@@ -159,8 +160,7 @@ export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo 
     created_on: row.created_on,
     balance: toYuan(row.balance_fen),
     invite_code: row.invite_code,
-    // the real-name area fills this in once identity checks exist
-    id_card: '',
+    id_card: await idCardOf(db, row.id),
     real_auth: row.real_auth,
   }
 }

@@ -7,11 +7,15 @@ import { announcementsRoutes } from './announcements'
 import { ordersRoutes } from './orders'
 import { orderViewsRoutes } from './orderViews'
 import { collectionRoutes } from './collection'
-import { idCardInUserInfo } from './realName'
 
 /** Every area's routes, each mounted under /api. An area adds one line here. */
-export const areaRoutes: FastifyPluginAsync[] = [coreRoutes]
-areaRoutes.push(usersRoutes, contentRoutes)
-areaRoutes.push(catalogueRoutes, announcementsRoutes)
-areaRoutes.push(ordersRoutes, idCardInUserInfo)
-areaRoutes.push(orderViewsRoutes, collectionRoutes)
+export const areaRoutes: FastifyPluginAsync[] = [
+  coreRoutes,
+  usersRoutes,
+  contentRoutes,
+  catalogueRoutes,
+  announcementsRoutes,
+  ordersRoutes,
+  orderViewsRoutes,
+  collectionRoutes,
+]
