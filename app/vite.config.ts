@@ -19,6 +19,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     include: ['test/**/*.test.ts'],
     css: false,
+    // Page tests mount whole screens; on a cold cache or a busy machine the first transform takes a while.
+    testTimeout: 30000,
+    hookTimeout: 30000,
     server: { deps: { inline: [/vant/] } },
   },
 })
