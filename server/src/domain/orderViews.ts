@@ -6,8 +6,7 @@ import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { fail, notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
-import { entityFields } from './entities'
-import { voidDueOrders, type OrderRecord, type OrderRow } from './orders'
+import { toRecords, voidDueOrders, type OrderRecord } from './orders'
 
 // What a user reads of their own purchases: the order list by state, the trade records (one line per copy
 // bought or sold) and the detail of one such line. Every query is narrowed to the signed-in user, so another
@@ -29,43 +28,6 @@ async function countRows(query: { clearSelect(): any }): Promise<number> {
   return Number(row.n)
 }
 
-/** Orders as the order screens read them, each with its copies (in token order) and its release. */
-async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
-  if (orders.length === 0) return []
-  const entities = await db
-    .selectFrom('order_entities as oe')
-    .innerJoin('art_entities as e', 'e.id', 'oe.art_entity_id')
-    .selectAll('e')
-    .select('oe.order_id')
-    .where(
-      'oe.order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('e.token_id')
-    .execute()
-  const arts = await artInfosById(db, [...orders.map((o) => o.art_info_id), ...entities.map((e) => e.art_info_id)])
-  return orders.map((o) => ({
-    id: o.id,
-    order_no: o.order_no,
-    state: o.state,
-    order_type: o.order_type,
-    total: toYuan(o.total_fen),
-    order_amount: toYuan(o.total_fen),
-    num: o.num,
-    created_on: o.created_on,
-    expires_on: o.expires_on,
-    pay_time: o.pay_time,
-    payment_type: o.payment_type,
-    art_info_id: o.art_info_id,
-    art_info: arts.get(o.art_info_id) ?? null,
-    art_info_name: o.art_info_name,
-    order_entity: entities
-      .filter((e) => e.order_id === o.id)
-      .map((e) => ({ art_entity: { ...entityFields(e), art_info: arts.get(e.art_info_id) ?? null } })),
-  }))
-}
-
 /** The user's orders, newest first; `state` 0 lists them all. Orders whose time ran out read as void. */
 export async function listOrders(db: Db, userId: number, state: number, paging: PageParams): Promise<PageReply<OrderRecord>> {
   await voidDueOrders(db)
@@ -75,7 +37,7 @@ export async function listOrders(db: Db, userId: number, state: number, paging: 
     base.selectAll().orderBy('created_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
     countRows(base.select('id')),
   ])
-  return pageReply(await orderRecords(db, rows), paging.page, paging.pageSize, total)
+  return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, total)
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -308,7 +308,7 @@ export interface OrderRecord {
   order_entity: { art_entity: ReturnType<typeof entityFields> & { art_info: ArtInfoRecord | null } }[]
 }
 
-async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
+export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
   const entities = await db
