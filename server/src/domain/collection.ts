@@ -3,14 +3,12 @@ import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
+import { likePattern, likes } from './textMatch'
 
 // The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
 // as a priority card is no longer held, so it is left out everywhere.
 
 const HELD = [EntityState.held, EntityState.opened]
-
-// a keyword is matched literally: % and _ typed by a user are not wildcards
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
 
 /** One collectible of the grouped view. */
 export interface ArtGroup {
@@ -76,8 +74,8 @@ export async function listCopies(db: Db, userId: number, filter: CopyFilter, pag
     const pattern = likePattern(text)
     base = base.innerJoin('art_infos as a', 'a.id', 'e.art_info_id').where((eb) =>
       eb.or([
-        sql<boolean>`e.name like ${pattern} escape '\\'`,
-        sql<boolean>`a.name like ${pattern} escape '\\'`,
+        likes('e.name', pattern),
+        likes('a.name', pattern),
         sql<boolean>`cast(e.token_id as text) = ${text}`,
       ]),
     )

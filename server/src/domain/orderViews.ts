@@ -7,6 +7,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { fail, notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { toRecords, voidDueOrders, type OrderRecord } from './orders'
+import { likePattern, likes } from './textMatch'
 
 // What a user reads of their own purchases: the order list by state, the trade records (one line per copy
 // bought or sold) and the detail of one such line. Every query is narrowed to the signed-in user, so another
@@ -16,9 +17,6 @@ import { toRecords, voidDueOrders, type OrderRecord } from './orders'
 export const LIST_STATES = [0, OrderState.waiting, OrderState.paid, OrderState.void, OrderState.paying] as const
 
 export const NO_RECORD = '交易记录不存在'
-
-// a keyword is matched literally: % and _ typed by a user are not wildcards
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
 
 async function countRows(query: { clearSelect(): any }): Promise<number> {
   const row = await query
@@ -83,9 +81,9 @@ export async function listTradeRecords(db: Db, userId: number, keyword: string |
     const pattern = likePattern(text)
     base = base.where((eb) =>
       eb.or([
-        sql<boolean>`o.art_info_name like ${pattern} escape '\\'`,
-        sql<boolean>`a.name like ${pattern} escape '\\'`,
-        sql<boolean>`c.name like ${pattern} escape '\\'`,
+        likes('o.art_info_name', pattern),
+        likes('a.name', pattern),
+        likes('c.name', pattern),
       ]),
     )
   }
