@@ -53,11 +53,12 @@ describe('the home tab', () => {
     expect(app.navigations).toHaveLength(1)
   })
 
-  it('stamps a release sold out when sold_num reaches the edition, and still opens it', async () => {
+  it('stamps a release sold out when sold_num reaches the edition, and still opens it; the museum icon is resized for 15', async () => {
     const app = await mountPage('pages/index/index', { replies: homeReplies() })
     const cards = app.el().findAll('.art-card')
     expect(cards.map((c) => c.find('.art-card__stamp').exists())).toEqual([true, false])
     expect(cards[0].text()).toContain('100件')
+    expect(cards[0].find('.x-label-bottom__thumb').attributes('src')).toBe('http://oss.test/oss/museum.jpg?x-oss-process=image/resize,w_30,m_lfit')
     await cards[0].trigger('click')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/shop/detail?id=1' }])
   })

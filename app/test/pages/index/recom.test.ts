@@ -50,11 +50,12 @@ describe('the recommendations list', () => {
     expect(app.toasts).toEqual([])
   })
 
-  it('stamps sold-out cards and opens the release detail', async () => {
+  it('stamps sold-out cards, passes the museum icon as stored, and opens the release detail', async () => {
     const app = await mountPage('pages/index/index-recom', {
       replies: { 'GET art-info/list-by-hot': { list: [art({ id: 4, sold_num: 500, last_token_id: 500 })], pager: { page: 1, page_size: 50, total_pages: 1 } } },
     })
     expect(app.el().find('.art-card__stamp').exists()).toBe(true)
+    expect(app.el().find('.x-label-bottom__thumb').attributes('src')).toBe('http://oss.test/oss/museum.jpg')
     await app.click('.art-card')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/shop/detail?id=4' }])
   })
