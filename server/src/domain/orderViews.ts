@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { OrderState } from '../db/schema/orders'
-import { Codes } from '../protocol/codes'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
-import { fail, notFound } from '../protocol/reply'
+import { notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { toRecords, voidDueOrders, type OrderRecord } from './orders'
 import { likePattern, likes } from './textMatch'
@@ -12,9 +11,6 @@ import { likePattern, likes } from './textMatch'
 // What a user reads of their own purchases: the order list by state, the trade records (one line per copy
 // bought or sold) and the detail of one such line. Every query is narrowed to the signed-in user, so another
 // user's order or copy reads as missing.
-
-/** The states the order list asks for; 0 is every order. */
-export const LIST_STATES = [0, OrderState.waiting, OrderState.paid, OrderState.void, OrderState.paying] as const
 
 export const NO_RECORD = '交易记录不存在'
 
@@ -176,10 +172,4 @@ export async function tradeRecordDetail(db: Db, userId: number, orderId: number,
     seller_name: row.category_name,
     buyer_name: '',
   }
-}
-
-/** Refuses a state the order list does not know. */
-export function checkListState(state: number): number {
-  if (!(LIST_STATES as readonly number[]).includes(state)) fail(Codes.badRequest, '订单状态有误')
-  return state
 }

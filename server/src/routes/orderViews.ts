@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { checkListState, listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../domain/orderViews'
+import { listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../domain/orderViews'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
 
@@ -8,6 +8,7 @@ const MAX_ID = 2 ** 31 - 1
 const id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
 
 const OrdersQuery = Type.Object({
+  // 0 lists every order; 1 to 4 are the order states
   state: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, msg: '订单状态有误' })),
 })
 const RecordsQuery = Type.Object({
@@ -20,7 +21,7 @@ export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   app.get<{ Querystring: Static<typeof OrdersQuery> }>('/authed/orders', { schema: { querystring: OrdersQuery } }, async (request) =>
-    listOrders(db, requireUser(request), checkListState(request.query.state ?? 0), pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+    listOrders(db, requireUser(request), request.query.state ?? 0, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
   )
 
   app.get<{ Querystring: Static<typeof RecordsQuery> }>('/authed/ordersview', { schema: { querystring: RecordsQuery } }, async (request) =>
