@@ -89,7 +89,7 @@ describe('an announcement', () => {
   it('keeps its fields empty when the load fails', async () => {
     const app = await mountPage('pages/bbs/detail?id=4', { replies: { 'GET announcements/4': reply(404, { code: 404, msg: '公告不存在' }) } })
     expect(app.el().find('.bbs-detail__title').text()).toBe('')
-    expect(app.el().find('.bbs-detail__time').text()).toBe('')
+    expect(app.el().find('.bbs-notice-head__time').text()).toBe('')
     expect(app.toasts).toEqual([])
   })
 })
