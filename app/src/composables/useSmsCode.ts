@@ -41,9 +41,10 @@ export interface SmsCodeOptions {
 
 /**
  * The SMS-code request of every code screen: the captcha result it holds, the 60-second countdown beside the
- * code field and its text, and the request itself. The countdown ends with the screen.
+ * code field and its text, and the request itself. The countdown ends with the screen. A screen whose code
+ * comes from elsewhere (the bank, when binding a card) uses only the countdown and passes no widget.
  */
-export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined>, options: SmsCodeOptions = {}) {
+export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined> = ref(), options: SmsCodeOptions = {}) {
   const length = options.seconds ?? 60
   const countingText = options.countingText ?? ((n: number) => `${n}秒后重新获取`)
   const endText = options.endText ?? '重新获取'

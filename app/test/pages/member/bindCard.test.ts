@@ -18,7 +18,7 @@ async function fill(app: Page, fields: { card?: string; phone?: string; code?: s
   if (fields.phone !== undefined) await inputs[2].setValue(fields.phone)
   if (fields.code !== undefined) await inputs[3].setValue(fields.code)
 }
-const codeLink = (app: Page) => app.el().find('.bind__code-link')
+const codeLink = (app: Page) => app.el().find('.code-link')
 const sent = (app: Page, path: string) => app.requests.filter((r) => r.path === path).map((r) => r.body)
 
 describe('the binding form', () => {
@@ -46,7 +46,7 @@ describe('requesting a code', () => {
   ])('refuses %s and sends nothing', async (_case, phone, msg) => {
     const app = await page()
     await fill(app, { phone })
-    await app.click('.bind__code-link')
+    await app.click('.code-link')
     expect(app.toasts).toEqual([msg])
     expect(sent(app, 'authed/users/bind-card')).toEqual([])
   })
@@ -54,7 +54,7 @@ describe('requesting a code', () => {
   it('sends the card and number, even an empty card number, and shows the server\u2019s refusal', async () => {
     const app = await page({ 'POST authed/users/bind-card': reply(400, { msg: '请填写银行卡号' }) })
     await fill(app, { phone: '13600136000' })
-    await app.click('.bind__code-link')
+    await app.click('.code-link')
     expect(sent(app, 'authed/users/bind-card')).toEqual([{ card_no: '', phone: '13600136000' }])
     expect(app.toasts).toEqual(['请填写银行卡号'])
     expect(app.loading.open).toBe(false)
@@ -63,11 +63,11 @@ describe('requesting a code', () => {
   it('starts the 60-second countdown; a tap meanwhile says "发送过快" and sends nothing', async () => {
     const app = await page({ 'POST authed/users/bind-card': { order_no: 'B1' } })
     await fill(app, { card: '6222021000123456781', phone: '13600136000' })
-    await app.click('.bind__code-link')
+    await app.click('.code-link')
     expect(app.loadings.at(-1)).toBe('正在获取验证码')
     expect(app.toasts).toEqual(['验证码已发送'])
     expect(codeLink(app).text()).toBe('60秒后重新获取')
-    await app.click('.bind__code-link')
+    await app.click('.code-link')
     expect(app.toasts.at(-1)).toBe('发送过快')
     expect(sent(app, 'authed/users/bind-card')).toHaveLength(1)
     await app.advance(60000)
@@ -96,7 +96,7 @@ describe('submitting', () => {
     open('/pages/member/bind-card')
     await app.flush()
     await fill(app, { card: '6222021000123456781', phone: '13600136000' })
-    await app.click('.bind__code-link')
+    await app.click('.code-link')
     await app.click('确认绑定')
     expect(app.toasts.at(-1)).toBe('请输入手机验证码')
     await fill(app, { code: '000000' })
