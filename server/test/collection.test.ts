@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowSeconds } from '../src/clock'
 import { idSet } from '../src/routes/collection'
 import { releaseClient, signedInUser, testApp } from './helpers'
+import { copy as insertCopy, release } from './holdingsFixture'
 
 // Copies written straight into the table: three collectibles, copies of them held by two users, one spent as
 // a priority card.
@@ -14,61 +14,9 @@ let other: Awaited<ReturnType<typeof signedInUser>>
 const art: Record<string, number> = {}
 let token = 0
 
-async function release(name: string) {
-  const now = nowSeconds()
-  const [{ id: category_id }] = await app.db.selectFrom('categories').select('id').execute().then(async (rows) =>
-    rows.length ? rows : [await app.db.insertInto('categories').values({ name: '栖岚美术馆', thumb: '', desc: '', created_on: now }).returning('id').executeTakeFirstOrThrow()],
-  )
-  const { id: series_id } = await app.db.insertInto('series').values({ category_id, name: '系列', avatar: '', thumb: '', desc: '', created_on: now }).returning('id').executeTakeFirstOrThrow()
-  const { id } = await app.db
-    .insertInto('art_infos')
-    .values({
-      category_id,
-      series_id,
-      artist_id: null,
-      name,
-      img_url: `http://oss.test/${name}.png`,
-      thumb_url: `http://oss.test/${name}-wide.png`,
-      images: null,
-      price_fen: 9_900,
-      discount_price_fen: 5_990,
-      last_token_id: 100,
-      stock: 100,
-      sales_on: now,
-      abilities: null,
-      desc: '',
-      created_on: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
-
 /** A copy held by `userId`, bought for `priceFen`; `state` 4 is a spent priority card. */
-async function copy(userId: number, artInfoId: number, priceFen: number, state = 2) {
-  const now = nowSeconds()
-  const { id } = await app.db
-    .insertInto('art_entities')
-    .values({
-      art_info_id: artInfoId,
-      user_id: userId,
-      token_id: ++token,
-      name: Object.keys(art).find((k) => art[k] === artInfoId)!,
-      price_fen: priceFen,
-      now_price_fen: 6_000,
-      state,
-      order_id: null,
-      created_on: now,
-      tx_hash: '0x' + '0'.repeat(64),
-      meta_hash: 'a'.repeat(64),
-      tx_status: 1,
-      tx_created_on: now,
-      tx_confirm_on: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
+const copy = (userId: number, artInfoId: number, priceFen: number, state = 2) =>
+  insertCopy(app, { userId, artInfoId, priceFen, nowPriceFen: 6_000, state, tokenId: ++token, name: Object.keys(art).find((k) => art[k] === artInfoId)! })
 
 const copies: Record<string, number[]> = { shan: [], he: [], yue: [] }
 
@@ -77,9 +25,9 @@ beforeAll(async () => {
   call = releaseClient(app)
   me = await signedInUser(app)
   other = await signedInUser(app)
-  art['青绿山水'] = await release('青绿山水')
-  art['荷塘月色'] = await release('荷塘月色')
-  art['秋山图'] = await release('秋山图')
+  art['青绿山水'] = await release(app, '青绿山水')
+  art['荷塘月色'] = await release(app, '荷塘月色')
+  art['秋山图'] = await release(app, '秋山图')
   // acquired in this order: 山水, 荷塘 ×2, 山水, 秋山; the newest group comes first
   copies.shan.push(await copy(me.id, art['青绿山水'], 5_990))
   copies.he.push(await copy(me.id, art['荷塘月色'], 3_000))

@@ -2,45 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { releaseClient, signedInUser, testApp } from './helpers'
+import { copy, release } from './holdingsFixture'
 
 // A small world written straight into the tables: two museums' releases, and orders in every state for two
 // users, so the lists can be read from both sides.
 
 let app: FastifyInstance
 let seq = 0
-
-async function release(name: string, museum: string) {
-  const now = nowSeconds()
-  const { id: category_id } = await app.db.insertInto('categories').values({ name: museum, thumb: 'http://oss.test/c.png', desc: '', created_on: now }).returning('id').executeTakeFirstOrThrow()
-  const { id: series_id } = await app.db
-    .insertInto('series')
-    .values({ category_id, name: '系列', avatar: '', thumb: '', desc: '', created_on: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id } = await app.db
-    .insertInto('art_infos')
-    .values({
-      category_id,
-      series_id,
-      artist_id: null,
-      name,
-      img_url: `http://oss.test/${name}.png`,
-      thumb_url: `http://oss.test/${name}-wide.png`,
-      images: null,
-      price_fen: 9_900,
-      discount_price_fen: 5_990,
-      last_token_id: 100,
-      // the unpaid orders below hold a few copies out of the edition
-      stock: 50,
-      sales_on: now - 60,
-      abilities: null,
-      desc: '',
-      created_on: now - 3600,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
-}
 
 /** An order with `copies` minted copies (only a paid one has any); `at` orders them in time. */
 async function order(userId: number, artInfoId: number, state: number, at: number, copies = 0, name = '') {
@@ -65,25 +33,7 @@ async function order(userId: number, artInfoId: number, state: number, at: numbe
     .executeTakeFirstOrThrow()
   const entities: number[] = []
   for (let i = 0; i < copies; i++) {
-    const token = ++seq
-    const { id: entity } = await app.db
-      .insertInto('art_entities')
-      .values({
-        art_info_id: artInfoId,
-        user_id: userId,
-        token_id: token,
-        name,
-        price_fen: 5_990,
-        now_price_fen: 5_990,
-        order_id: id,
-        created_on: at,
-        tx_hash: '0x' + '0'.repeat(64),
-        meta_hash: 'a'.repeat(64),
-        tx_created_on: at,
-        tx_confirm_on: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const entity = await copy(app, { userId, artInfoId, name, tokenId: ++seq, priceFen: 5_990, orderId: id, at })
     await app.db.insertInto('order_entities').values({ order_id: id, art_entity_id: entity }).execute()
     entities.push(entity)
   }
@@ -104,8 +54,8 @@ beforeAll(async () => {
   call = releaseClient(app)
   me = await signedInUser(app)
   other = await signedInUser(app)
-  const shan = await release('青绿山水', '栖岚美术馆')
-  const he = await release('荷塘月色', '江南博物馆')
+  const shan = await release(app, '青绿山水', '栖岚美术馆')
+  const he = await release(app, '荷塘月色', '江南博物馆')
   const t = nowSeconds() - 10_000
   mine.waiting = await order(me.id, shan, 1, t + 6, 0, '青绿山水')
   mine.paidPair = await order(me.id, shan, 2, t + 4, 2, '青绿山水')
