@@ -24,8 +24,6 @@ export interface PagedListOptions<T, E extends Record<string, unknown>> {
   initialTotal?: number
   /** some endpoints also receive the screen's page count as `totalPages` */
   sendTotalPages?: boolean
-  /** a bottom reach while a page is on its way does nothing (default on) */
-  guard?: boolean
   /** the loading overlay shown while a page loads */
   loading?: string
   /** end the pull-down indicator when a load starts (default) or when its reply arrives */
@@ -52,35 +50,37 @@ export interface PagedList<T, E extends Record<string, unknown>> {
 
 const isFailure = (e: unknown): e is FailureRecord => typeof e === 'object' && e !== null && 'statusCode' in e
 
-/** The one paging mechanism of every list screen. */
+/** The one paging mechanism of every list screen. A bottom reach while a page is on its way does nothing. */
 export function usePagedList<T, E extends Record<string, unknown> = Record<never, never>>(
   options: PagedListOptions<T, E>,
 ): PagedList<T, E> {
   const mode = options.mode ?? 'next'
-  const guard = options.guard ?? true
   const endPull = options.endPull ?? 'start'
 
   const query = reactive({ page: 1, page_size: options.pageSize, ...(options.extra ?? ({} as E)) }) as PagedList<T, E>['query']
   const list = shallowRef<T[]>([]) as Ref<T[]>
-  const totalPages = ref<number | undefined>(options.initialTotal)
+  const totalPages = ref<number | undefined>()
   const running = ref(false)
   const status = ref<FooterStatus>('loadmore')
   const loaded = ref(false)
 
+  function setTotal(total: number | undefined) {
+    totalPages.value = total
+    if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = total ?? 1
+  }
+  setTotal(options.initialTotal)
+
   // A reload starts a new generation; a reply of an older one (the previous tab, the previous tag) is dropped
   // instead of landing in the new list.
   let generation = 0
-  // the page the last reply held, so a failed "keep" step can be asked for again
-  let received = 0
   let overlays = 0
 
-  async function load(): Promise<void> {
-    if (guard && running.value) return
-    if (endPull === 'start') stopPullDownRefresh()
-    if (mode === 'next' && totalPages.value !== undefined && query.page > totalPages.value) {
-      stopPullDownRefresh()
-      return
-    }
+  /** Asks for `page`; `query.page` only moves once a reply arrives, so a failed page is asked for again. */
+  async function ask(page: number): Promise<void> {
+    if (running.value) return
+    const passed = mode === 'next' && totalPages.value !== undefined && page > totalPages.value
+    if (endPull === 'start' || passed) stopPullDownRefresh()
+    if (passed) return
     const mine = generation
     running.value = true
     if (options.loading) {
@@ -88,28 +88,21 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
       showLoading(options.loading)
     }
     try {
-      const reply = await options.fetch({ ...query })
+      const reply = await options.fetch({ ...query, page })
       if (mine !== generation) return
       if (endPull === 'reply') stopPullDownRefresh()
-      if (!reply || !reply.pager) {
-        // a 401 (false) or an empty body: nothing to page through
-        if (mode === 'keep') query.page = Math.max(received, 1)
-        return
-      }
+      // a 401 (false) or an empty body: nothing to page through
+      if (!reply || !reply.pager) return
       const rows = Array.isArray(reply.list) ? reply.list : []
       const { pager } = reply
       list.value = list.value.concat(rows)
-      received = Number(pager.page)
-      query.page = mode === 'next' ? received + 1 : received
-      totalPages.value = Number(pager.total_pages)
-      if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = totalPages.value
+      query.page = mode === 'next' ? Number(pager.page) + 1 : Number(pager.page)
+      setTotal(Number(pager.total_pages))
       status.value = rows.length < Number(pager.page_size) ? 'nomore' : 'loadmore'
       loaded.value = true
     } catch (e) {
       if (mine !== generation) return
       if (endPull === 'reply') stopPullDownRefresh()
-      // the page that failed is asked for again on the next bottom reach
-      if (mode === 'keep') query.page = Math.max(received, 1)
       if (isFailure(e)) options.onError?.(e)
     } finally {
       if (mine === generation) running.value = false
@@ -117,27 +110,23 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
     }
   }
 
+  const load = () => ask(query.page)
+
   async function more(): Promise<void> {
     if (mode === 'next') return load()
-    if (guard && running.value) return
-    if (totalPages.value === undefined || query.page >= totalPages.value) return
-    query.page += 1
-    return load()
+    if (running.value || totalPages.value === undefined || query.page >= totalPages.value) return
+    return ask(query.page + 1)
   }
 
   function reload(): Promise<void> {
     generation++
     running.value = false
-    received = 0
     list.value = []
     query.page = 1
-    totalPages.value = options.initialTotal
-    if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = options.initialTotal ?? 1
+    setTotal(options.initialTotal)
     status.value = 'loadmore'
     return load()
   }
-
-  if (options.sendTotalPages) (query as Record<string, unknown>).totalPages = options.initialTotal ?? 1
 
   return { query, list, totalPages, running, status, loaded, load, more, reload }
 }
