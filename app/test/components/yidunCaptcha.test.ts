@@ -11,6 +11,7 @@ import {
   type CaptchaResult,
   type CaptchaTransport,
 } from '@/runtime/captcha'
+import { fakeCaptcha } from '../fakeCaptcha'
 
 afterEach(() => {
   setCaptchaPlugin(undefined)
@@ -19,41 +20,28 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function recordingPlugin() {
-  const calls: string[] = []
-  const inits: CaptchaOptions[] = []
-  let report: (r: CaptchaResult) => void = () => undefined
-  setCaptchaPlugin({
-    init(options, onResult) {
-      inits.push(options)
-      report = onResult
-      calls.push('init')
-      return { show: () => calls.push('show'), destroy: () => calls.push('destroy') }
-    },
-  })
-  return { calls, inits, report: (r: CaptchaResult) => report(r) }
+/** What the widget hands the plugin when a screen sets nothing but `isSense`. */
+const defaults: CaptchaOptions = {
+  captcha_id: '0123456789abcdef0123456789abcdef',
+  is_no_sense_mode: false,
+  language_type: 'zh-CN',
+  is_touch_outside_disappear: false,
+  timeout: 12000,
+  is_hide_close_button: false,
+  use_default_fallback: true,
+  failed_max_retry_count: 3,
 }
 
 describe('YidunCaptcha', () => {
   it('hands the plugin its default options, the captcha id coming from the settings', () => {
-    const plugin = recordingPlugin()
+    const plugin = fakeCaptcha()
     mount(YidunCaptcha, { props: { isSense: false } })
-    expect(plugin.inits).toEqual([
-      {
-        captcha_id: '0123456789abcdef0123456789abcdef',
-        is_no_sense_mode: false,
-        language_type: 'zh-CN',
-        is_touch_outside_disappear: false,
-        timeout: 12000,
-        is_hide_close_button: false,
-        use_default_fallback: true,
-        failed_max_retry_count: 3,
-      },
-    ])
+    expect(plugin.seen.inits).toBe(1)
+    expect(plugin.seen.options).toEqual(defaults)
   })
 
   it('passes its inputs on under the plugin names, a slider picture to all three handle states', () => {
-    const plugin = recordingPlugin()
+    const plugin = fakeCaptcha()
     mount(YidunCaptcha, {
       props: {
         captchaId: 'f'.repeat(32),
@@ -68,7 +56,7 @@ describe('YidunCaptcha', () => {
         customStyles: { icon: { slider: 'http://img.test/s.png' } },
       },
     })
-    expect(plugin.inits[0]).toEqual({
+    expect(plugin.seen.options).toEqual({
       captcha_id: 'f'.repeat(32),
       is_no_sense_mode: true,
       language_type: 'en',
@@ -85,41 +73,31 @@ describe('YidunCaptcha', () => {
   })
 
   it('shows the challenge on verify; reset destroys and, just after, starts a new one with the same options', async () => {
-    const plugin = recordingPlugin()
+    const plugin = fakeCaptcha()
     const wrapper = mount(YidunCaptcha)
+    const first = plugin.seen.options
     const widget = wrapper.vm as unknown as { verify(): void; reset(): void }
     widget.verify()
     widget.reset()
-    expect(plugin.calls).toEqual(['init', 'show', 'destroy'])
+    expect(plugin.seen.calls).toEqual(['init', 'show', 'destroy'])
     await nextTick()
-    expect(plugin.calls).toEqual(['init', 'show', 'destroy', 'init'])
-    expect(plugin.inits[1]).toEqual(plugin.inits[0])
+    expect(plugin.seen.calls).toEqual(['init', 'show', 'destroy', 'init'])
+    expect(plugin.seen.options).toEqual(first)
   })
 
   it('reports verify with the result text, captchaError for a result without one, and forgets without destroying', () => {
-    const plugin = recordingPlugin()
+    const plugin = fakeCaptcha()
     const wrapper = mount(YidunCaptcha)
-    plugin.report({ validate: 'v-1' })
-    plugin.report({ error: 'closed' })
+    plugin.pass('v-1')
+    plugin.close()
     expect(wrapper.emitted('verify')).toEqual([['v-1']])
     expect(wrapper.emitted('captchaError')).toEqual([[]])
     wrapper.unmount()
-    expect(plugin.calls).toEqual(['init'])
+    expect(plugin.seen.calls).toEqual(['init'])
   })
 })
 
 describe('the built-in slider captcha', () => {
-  const options: CaptchaOptions = {
-    captcha_id: '0123456789abcdef0123456789abcdef',
-    is_no_sense_mode: false,
-    language_type: 'zh-CN',
-    is_touch_outside_disappear: false,
-    timeout: 12000,
-    is_hide_close_button: false,
-    use_default_fallback: true,
-    failed_max_retry_count: 3,
-  }
-
   function service(answers: (string | null)[] = ['ok-result']) {
     const checks: [string, number][] = []
     let n = 0
@@ -149,10 +127,10 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport, checks } = service()
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
     await settle()
     expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('安全验证')
-    expect(transport.challenge).toHaveBeenCalledWith(options.captcha_id, 12000)
+    expect(transport.challenge).toHaveBeenCalledWith(defaults.captcha_id, 12000)
     await press('End')
     expect(slider().getAttribute('aria-valuenow')).toBe('100')
     await press('Enter')
@@ -167,7 +145,7 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport, checks } = service([null, null, null])
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
     for (let i = 0; i < 3; i++) {
       await settle(800)
       await press('ArrowRight')
@@ -187,7 +165,7 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport } = service()
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(options, (r) => results.push(r)).show()
+    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
     await settle()
     leave()
     expect(results).toEqual([{ error: 'closed' }])
@@ -199,7 +177,7 @@ describe('the built-in slider captcha', () => {
     const { transport } = service()
     vi.mocked(transport.challenge).mockRejectedValueOnce(new Error('offline'))
     const results: CaptchaResult[] = []
-    const captcha = createStandInCaptcha(transport).init(options, (r) => results.push(r))
+    const captcha = createStandInCaptcha(transport).init(defaults, (r) => results.push(r))
     captcha.show()
     await settle()
     expect(status()).toBe('验证服务连接失败')
@@ -219,12 +197,12 @@ describe('the built-in slider captcha', () => {
     )
     vi.stubGlobal('fetch', fetch)
     vi.useFakeTimers()
-    getCaptchaPlugin().init(options, () => undefined).show()
+    getCaptchaPlugin().init(defaults, () => undefined).show()
     await settle()
     await press('End')
     await press('Enter')
     expect(fetch.mock.calls.map(([url, init]) => [url, JSON.parse((init as RequestInit).body as string)])).toEqual([
-      ['http://api.test/outside/captcha/challenge', { captcha_id: options.captcha_id }],
+      ['http://api.test/outside/captcha/challenge', { captcha_id: defaults.captcha_id }],
       ['http://api.test/outside/captcha/check', { id: 'x', value: 250 }],
     ])
   })

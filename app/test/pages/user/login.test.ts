@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getUserInfo } from '@/api/user'
 import { mountPage, reply, type MountedPage } from '../../harness'
-import { fakeCaptcha } from './fakeCaptcha'
+import { fakeCaptcha } from '../../fakeCaptcha'
 
 const user = { id: 7, phone: '13800138000', nickname: '栖岚藏家', avatar: '', created_on: 1, balance: '0.00', invite_code: 'QILAN888', id_card: '', real_auth: 0 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type MountedPage } from '../../harness'
-import { fakeCaptcha } from './fakeCaptcha'
+import { fakeCaptcha } from '../../fakeCaptcha'
 
 interface Fields {
   phone?: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type ReplySpec } from '../../harness'
-import { fakeCaptcha } from './fakeCaptcha'
+import { fakeCaptcha } from '../../fakeCaptcha'
 
 async function screen(path: string, codes: ReplySpec = {}) {
   const captcha = fakeCaptcha()
