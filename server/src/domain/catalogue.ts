@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
-import { followerCount, isFavorite } from './favorites'
+import { isFavorite } from './favorites'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -247,23 +247,22 @@ export async function searchArt(
 // ---------------------------------------------------------------------------------------------------------
 // Museums and series
 
+/** Museums in their place order, with what the lists show of them. */
+const categoryRows = (db: Db) => db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id')
+
 export async function listCategories(db: Db, paging: PageParams): Promise<PageReply<CategoryRecord>> {
-  const base = db.selectFrom('categories')
-  const [rows, total] = await Promise.all([
-    base.select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id').limit(paging.pageSize).offset(paging.offset).execute(),
-    countOf(base.select('id')),
-  ])
+  const base = categoryRows(db)
+  const [rows, total] = await Promise.all([base.limit(paging.pageSize).offset(paging.offset).execute(), countOf(base)])
   return pageReply(rows, paging.page, paging.pageSize, total)
 }
 
 /** Every museum, for the market's tags. */
 export async function allCategories(db: Db): Promise<{ list: CategoryRecord[] }> {
-  const list = await db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id').execute()
-  return { list }
+  return { list: await categoryRows(db).execute() }
 }
 
 export async function getCategory(db: Db, id: number): Promise<CategoryRecord> {
-  const row = await db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).where('id', '=', id).executeTakeFirst()
+  const row = await categoryRows(db).where('id', '=', id).executeTakeFirst()
   if (!row) notFound('藏馆不存在')
   const images = await db
     .selectFrom('category_images')
@@ -281,6 +280,7 @@ function seriesRows(db: Db) {
     .select(['s.id', 's.category_id', 's.name', 's.avatar', 's.thumb', 's.desc'])
     .select((eb) => [
       eb.selectFrom('art_infos as a').select(sql<number>`count(*)`.as('n')).whereRef('a.series_id', '=', 's.id').as('count'),
+      // followers counted from the follows themselves, so the figure can never drift from them
       eb
         .selectFrom('user_favorites as f')
         .select(sql<number>`count(*)`.as('n'))
@@ -313,8 +313,7 @@ export async function listTopSeries(db: Db): Promise<{ list: SeriesRecord[] }> {
 export async function getSeries(db: Db, id: number, userId: number | null): Promise<SeriesRecord> {
   const row = await seriesRows(db).where('s.id', '=', id).executeTakeFirst()
   if (!row) notFound('系列不存在')
-  const [fans, following] = await Promise.all([followerCount(db, 'series', id), isFavorite(db, userId, 'series', id)])
-  return { ...toSeries(row), fans, is_favorite: following }
+  return { ...toSeries(row), is_favorite: await isFavorite(db, userId, 'series', id) }
 }
 
 /** One entry of a series' resale list: a release on offer, its id as the market detail takes it. */

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { nowSeconds } from '../clock'
 import { notFound } from '../protocol/reply'
@@ -42,15 +41,4 @@ export async function isFavorite(db: Db, userId: number | null, type: FavoriteTy
     .where('model_id', '=', modelId)
     .executeTakeFirst()
   return !!row
-}
-
-/** Followers counted from the follows themselves, so the figure can never drift from them. */
-export async function followerCount(db: Db, type: FavoriteType, modelId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_favorites')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('type', '=', type)
-    .where('model_id', '=', modelId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
 }

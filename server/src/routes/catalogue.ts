@@ -42,6 +42,9 @@ const ArtParams = Type.Object({ id: id('藏品不存在') })
 const CategoryParams = Type.Object({ id: id('藏馆不存在') })
 const SeriesParams = Type.Object({ id: id('系列不存在') })
 
+// ten a page unless asked otherwise, never more than fifty
+const listPage = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
+
 const FavoriteBody = Type.Object({
   type: oneOf(['art', 'series'] as const, '收藏类型有误'),
   model_id: id('请选择要收藏的藏品或系列'),
@@ -52,9 +55,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/carousel-items', async () => listCarousel(db))
 
-  app.get('/art-info/list-by-hot', async (request) =>
-    listHot(db, pageParams(request.query, { defaultSize: 10, maxSize: 50 }), request.userId),
-  )
+  app.get('/art-info/list-by-hot', async (request) => listHot(db, listPage(request.query), request.userId))
 
   app.get('/art-series/list-by-top', async () => listTopSeries(db))
 
@@ -63,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return searchArt(
       db,
       { keyword, sort: sort || undefined, order_by, category_id, series_id },
-      pageParams(request.query, { defaultSize: 10, maxSize: 50 }),
+      listPage(request.query),
       request.userId,
     )
   })
@@ -80,7 +81,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.get<{ Querystring: Static<typeof SeriesQuery> }>('/authed/series', { schema: { querystring: SeriesQuery } }, async (request) =>
-    listSeries(db, request.query.category_id, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+    listSeries(db, request.query.category_id, listPage(request.query)),
   )
 
   app.get<{ Params: Static<typeof SeriesParams> }>('/authed/series/:id', { schema: { params: SeriesParams } }, async (request) =>
@@ -90,7 +91,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof SeriesResaleQuery> }>(
     '/authed/series-art-list',
     { schema: { querystring: SeriesResaleQuery } },
-    async (request) => listSeriesResale(db, request.query.series_id, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+    async (request) => listSeriesResale(db, request.query.series_id, listPage(request.query)),
   )
 
   app.get<{ Params: Static<typeof ArtParams> }>('/authed/art-info/:id', { schema: { params: ArtParams } }, async (request) =>
