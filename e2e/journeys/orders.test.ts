@@ -68,7 +68,7 @@ journey('orders, trade records and the collection space', (j) => {
     await record.click()
     const recordDetail = shown(page, 'pages/member/order-detail')
     await recordDetail.getByText('账户余额').waitFor()
-    expect(await recordDetail.locator('.trade-card__name').textContent()).toBe(release.name)
+    expect(await recordDetail.locator('.order-record__name').textContent()).toBe(release.name)
 
     // the order is under "全部" and "已完成"
     await fromMemberCentre(page, '我的订单')
@@ -112,7 +112,7 @@ journey('orders, trade records and the collection space', (j) => {
     await list.getByRole('tab', { name: '已取消' }).click()
     const cancelled = cards(list, '.order-card', release.name)
     await expect.poll(() => cancelled.count()).toBe(1)
-    expect(await cancelled.locator('.order-card__state').textContent()).toContain('已取消')
+    expect(await cancelled.locator('.order-record__flag').textContent()).toContain('已取消')
     await shot(page, 'orders cancelled')
   })
 })

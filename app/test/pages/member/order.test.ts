@@ -84,7 +84,7 @@ describe('a record card', () => {
     [false, '已售出'],
   ])('buy_flag %s reads "%s" beside the museum', async (buy_flag, word) => {
     const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': records(1, () => record({ buy_flag })) } })
-    const head = app.el().find('.record-card__head')
+    const head = app.el().find('.order-record__head')
     expect(head.text()).toBe(`栖岚美术馆${word}`)
     expect(head.find('img').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_100,m_lfit')
   })
@@ -92,7 +92,7 @@ describe('a record card', () => {
   it('has no head without a museum', async () => {
     const bare = record({ art_info: { img_url: 'http://oss.test/art/3.png', last_token_id: 100 } })
     const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': { list: [bare], pager: { page: 1, page_size: 20, total_pages: 1 } } } })
-    expect(app.el().find('.record-card__head').exists()).toBe(false)
+    expect(app.el().find('.order-record__head').exists()).toBe(false)
     expect(app.el().find('.record-card').text()).toContain('青绿山水·其一')
   })
 

@@ -69,6 +69,6 @@ describe('the trade record detail', () => {
   ])('%s', async (_case, fields, row) => {
     const app = await mountPage(DETAIL, { replies: { 'GET authed/order-entity-info': detail(fields) } })
     expect(rows(app).slice(3)).toEqual(row ? [row] : [])
-    expect(app.el().find('.trade-card__flag').text()).toBe(fields.buy_flag ? '已购买' : '已售出')
+    expect(app.el().find('.order-record__flag').text()).toBe(fields.buy_flag ? '已购买' : '已售出')
   })
 })

@@ -89,21 +89,21 @@ describe('an order card', () => {
     [4, '付款中', '#e2a942'],
   ])('state %i reads "%s" in %s', async (state, text, color) => {
     const app = await mountPage(LIST, { replies: { 'GET authed/orders': orders(1, () => order({ state })) } })
-    const el = app.el().find('.order-card__state')
+    const el = app.el().find('.order-record__flag')
     expect(el.text()).toBe(text)
     expect((el.element as HTMLElement).style.color.toLowerCase()).toBe(color)
   })
 
   it('shows no state for a state outside the table', async () => {
     const app = await mountPage(LIST, { replies: { 'GET authed/orders': orders(1, () => order({ state: 0 })) } })
-    expect(app.el().find('.order-card__state').exists()).toBe(false)
+    expect(app.el().find('.order-record__flag').exists()).toBe(false)
   })
 
   it('shows the museum, picture, name, copy number, amount, edition and time', async () => {
     const app = await mountPage(LIST, { replies: { 'GET authed/orders': orders(1, () => order({ order_amount: '119.80' })) } })
     const card = app.el().find('.order-card')
-    expect(card.find('.order-card__avatar').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_36,m_lfit')
-    expect(card.find('.order-card__img').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_240,m_lfit')
+    expect(card.find('.order-record__avatar').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_36,m_lfit')
+    expect(card.find('.order-record__img').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_240,m_lfit')
     const text = card.text()
     for (const part of ['栖岚美术馆', '青绿山水·其一', '编号', '17', '￥119.80', '限量100张', `交易时间 : ${dateTimeFormat(1704161400)}`]) {
       expect(text).toContain(part)
@@ -115,8 +115,8 @@ describe('an order card', () => {
     delete bare.art_info.category
     const app = await mountPage(LIST, { replies: { 'GET authed/orders': { list: [bare], pager: { page: 1, page_size: 10, total_pages: 1 } } } })
     const card = app.el().find('.order-card')
-    expect(card.find('.order-card__avatar').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_36,m_lfit')
-    expect(card.find('.order-card__shop').text()).toBe('青绿山水·其一')
+    expect(card.find('.order-record__avatar').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_36,m_lfit')
+    expect(card.find('.order-record__title').text()).toBe('青绿山水·其一')
     expect(card.find('.x-label__right').text()).toBe('')
   })
 
