@@ -1,23 +1,12 @@
-import { Writable } from 'node:stream'
 import { Type } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { redactUrl } from '../src/plugins/logger'
-
-function capture() {
-  const lines: string[] = []
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      lines.push(String(chunk))
-      done()
-    },
-  })
-  return { lines, stream }
-}
+import { logCapture } from './users.fixtures'
 
 describe('the log', () => {
   it('keeps secrets sent in the header, query and body out of it', async () => {
-    const { lines, stream } = capture()
+    const { lines, stream } = logCapture()
     const app = buildApp({ payloadKey: 'K'.repeat(32) }, { log: { stream, level: 'debug' } })
     app.register(async (a) => {
       a.post(

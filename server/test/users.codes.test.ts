@@ -1,23 +1,14 @@
-import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CaptchaCodes } from '../src/domain/auth'
+import { standInSmsOf } from '../src/outside/sms'
 import { testApp } from './helpers'
+import { later, logCapture, outbox, passCaptcha, sentCodes } from './users.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
-async function passCaptcha(app: FastifyInstance): Promise<string> {
-  const { id, target } = (
-    await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: app.settings.captchaId } })
-  ).json()
-  return (await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id, value: target } })).json().validate
-}
-
 const askCode = (app: FastifyInstance, phone: string, captcha: string) =>
   app.inject({ method: 'POST', url: '/api/codes', payload: { phone, captcha } })
-
-const outbox = async (app: FastifyInstance, phone: string) =>
-  (await app.inject({ url: `/outside/sms-outbox?phone=${phone}` })).json().list as { code: string; text: string }[]
 
 const signUp = (app: FastifyInstance, phone: string, verify_code: string) =>
   app.inject({
@@ -25,12 +16,6 @@ const signUp = (app: FastifyInstance, phone: string, verify_code: string) =>
     url: '/api/signup',
     payload: { phone, verify_code, password: 'secret123', password_confirm: 'secret123', invite_by_code: '' },
   })
-
-/** Moves the server's clock on by `seconds`. */
-function later(seconds: number) {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(Date.now() + seconds * 1000)
-}
 
 describe('asking for an SMS code', () => {
   it('sends a six-digit code behind a passed captcha, and keeps only its hash', async () => {
@@ -127,37 +112,19 @@ describe('using an SMS code', () => {
 })
 
 describe('the SMS stand-in', () => {
-  function capture() {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    return { lines, stream }
-  }
-
   it('without the dev tools keeps the code out of the log and offers no outbox', async () => {
-    const { lines, stream } = capture()
+    const { lines, stream } = logCapture()
     const app = await testApp({ devTools: false }, { log: { stream } })
-    let sent = ''
-    const { standInSmsOf } = await import('../src/outside/sms')
-    const sms = standInSmsOf(app)
-    const send = sms.sendCode.bind(sms)
-    sms.sendCode = async (phone, code, minutes) => {
-      sent = code
-      return send(phone, code, minutes)
-    }
+    const sent = sentCodes(app)
     expect((await askCode(app, '13512345678', await passCaptcha(app))).statusCode).toBe(200)
-    expect(sent).toMatch(/^\d{6}$/)
+    expect(sent).toEqual([expect.stringMatching(/^\d{6}$/)])
     expect(lines.join('')).toContain('SMS code sent')
-    expect(lines.join('')).not.toContain(sent)
+    expect(lines.join('')).not.toContain(sent[0])
     expect((await app.inject({ url: '/outside/sms-outbox?phone=13512345678' })).statusCode).toBe(404)
   })
 
   it('with the dev tools writes the message to the log for the demo', async () => {
-    const { lines, stream } = capture()
+    const { lines, stream } = logCapture()
     const app = await testApp({}, { log: { stream } })
     await askCode(app, '13512345678', await passCaptcha(app))
     const [{ code }] = await outbox(app, '13512345678')
@@ -166,7 +133,6 @@ describe('the SMS stand-in', () => {
 
   it('voids the code when the gateway fails, so the user may ask again at once', async () => {
     const app = await testApp()
-    const { standInSmsOf } = await import('../src/outside/sms')
     const sms = standInSmsOf(app)
     const send = sms.sendCode.bind(sms)
     sms.sendCode = async () => {

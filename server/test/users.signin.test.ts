@@ -1,22 +1,10 @@
-import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CaptchaCodes } from '../src/domain/auth'
 import { releaseClient, testApp } from './helpers'
+import { later, logCapture, outbox, passCaptcha, sentCodes, smsCode } from './users.fixtures'
 
 afterEach(() => vi.useRealTimers())
-
-async function passCaptcha(app: FastifyInstance): Promise<string> {
-  const { id, target } = (
-    await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: app.settings.captchaId } })
-  ).json()
-  return (await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id, value: target } })).json().validate
-}
-
-async function smsCode(app: FastifyInstance, phone: string): Promise<string> {
-  await app.inject({ method: 'POST', url: '/api/codes', payload: { phone, captcha: await passCaptcha(app) } })
-  return (await app.inject({ url: `/outside/sms-outbox?phone=${phone}` })).json().list[0].code
-}
 
 const form = (phone: string, verify_code: string, extra: Record<string, string> = {}) => ({
   phone,
@@ -128,8 +116,7 @@ describe('signing in', () => {
     expect((await login(app, '13512345678', 'secret123', forCodes)).json().code).toBe(CaptchaCodes.refused)
 
     const old = await passCaptcha(app)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 6 * 60 * 1000)
+    later(6 * 60)
     expect((await login(app, '13512345678', 'secret123', old)).json().code).toBe(CaptchaCodes.expired)
   })
 
@@ -145,8 +132,7 @@ describe('signing in', () => {
     const right = await login(app, '13512345678', 'secret123', await passCaptcha(app))
     expect([right.statusCode, right.json().msg]).toEqual([429, '密码错误次数过多，请15分钟后再试'])
 
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000)
+    later(15 * 60 + 1)
     expect((await login(app, '13512345678', 'secret123', await passCaptcha(app))).statusCode).toBe(200)
   })
 
@@ -155,7 +141,7 @@ describe('signing in', () => {
     const call = releaseClient(app)
     const captcha = await passCaptcha(app)
     expect((await call('POST', '/api/codes', { body: { phone: '13512345678', captcha } })).status).toBe(200)
-    const code = (await app.inject({ url: '/outside/sms-outbox?phone=13512345678' })).json().list[0].code
+    const [{ code }] = await outbox(app, '13512345678')
     expect((await call('POST', '/api/signup', { body: form('13512345678', code) })).status).toBe(200)
     const signedIn = await call('POST', '/api/sign-in-with-password', {
       body: { phone: '13512345678', password: 'secret123', validate: await passCaptcha(app) },
@@ -175,8 +161,7 @@ describe('resetting the password', () => {
     for (let i = 0; i < 5; i++) await login(app, '13512345678', 'bad-guess', await passCaptcha(app))
 
     // a minute after the sign-up's code, so a new one may be sent
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 61 * 1000)
+    later(61)
     const code = await smsCode(app, '13512345678')
     const res = await reset(app, form('13512345678', code, { password: 'newpass456', password_confirm: 'newpass456' }))
     expect(res.statusCode).toBe(200)
@@ -194,22 +179,9 @@ describe('resetting the password', () => {
 
 describe('secrets', () => {
   it('never reach the log or a reply of the sign-in endpoints', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
+    const { lines, stream } = logCapture()
     const app = await testApp({ devTools: false }, { log: { stream, level: 'debug' } })
-    const { standInSmsOf } = await import('../src/outside/sms')
-    const sms = standInSmsOf(app)
-    const sent: string[] = []
-    const send = sms.sendCode.bind(sms)
-    sms.sendCode = async (phone, code, minutes) => {
-      sent.push(code)
-      return send(phone, code, minutes)
-    }
+    const sent = sentCodes(app)
     const captcha = await passCaptcha(app)
     const replies: string[] = []
     replies.push((await app.inject({ method: 'POST', url: '/api/codes', payload: { phone: '13512345678', captcha } })).body)
