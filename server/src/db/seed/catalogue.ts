@@ -301,26 +301,19 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
   // announcements before the banners, so a banner can lead to the pinned one
   const announcementIds = await seedAnnouncements(tx, ctx, pics, seriesIds[6])
 
-  const banners: { img: string; link: string }[] = [
-    {
-      img: pics.add('catalogue/banner-1.jpg', () => jpeg(bannerSvg({ motif: 'cosmos', seed: 11, flavour: 'planet' }, 1380, 720))),
-      link: `/pages/category/series?id=${seriesIds[6]}`,
-    },
-    {
-      img: pics.add('catalogue/banner-2.jpg', () => jpeg(bannerSvg({ motif: 'landscape', seed: 12, flavour: 'green' }, 1380, 720))),
-      link: `/pages/category/detail?id=${categoryIds[1]}`,
-    },
-    {
-      img: pics.add('catalogue/banner-3.gif', () => twinkleGif(690, 360)),
-      link: `/pages/bbs/detail?id=${announcementIds.pinned}`,
-    },
-    {
-      img: pics.add('catalogue/banner-4.jpg', () => jpeg(bannerSvg({ motif: 'dunhuang', seed: 14, flavour: 'lotus' }, 1380, 720))),
-      link: 'https://www.example.com/qilan/dunhuang',
-    },
+  // one banner is an animated GIF, which the app asks for without a resize
+  const banners: { picture: ArtSpec | 'gif'; link: string }[] = [
+    { picture: { motif: 'cosmos', seed: 11, flavour: 'planet' }, link: `/pages/category/series?id=${seriesIds[6]}` },
+    { picture: { motif: 'landscape', seed: 12, flavour: 'green' }, link: `/pages/category/detail?id=${categoryIds[1]}` },
+    { picture: 'gif', link: `/pages/bbs/detail?id=${announcementIds.pinned}` },
+    { picture: { motif: 'dunhuang', seed: 14, flavour: 'lotus' }, link: 'https://www.example.com/qilan/dunhuang' },
   ]
-  for (const [i, b] of banners.entries()) {
-    await tx.insertInto('carousel_items').values({ img_url: b.img, link: b.link, sort: i }).execute()
+  for (const [i, { picture, link }] of banners.entries()) {
+    const img =
+      picture === 'gif'
+        ? pics.add(`catalogue/banner-${i + 1}.gif`, () => twinkleGif(690, 360))
+        : pics.add(`catalogue/banner-${i + 1}.jpg`, () => jpeg(bannerSvg(picture, 1380, 720)))
+    await tx.insertInto('carousel_items').values({ img_url: img, link, sort: i }).execute()
   }
 
   const keywords = [
@@ -333,91 +326,88 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
   await pics.flush()
 }
 
+interface NoticePlan {
+  title: string
+  desc: string
+  /** the cover picture, when the announcement has one */
+  cover?: ArtSpec
+  content: string
+  /** how long before the seed it was published */
+  age: number
+  pinned?: boolean
+  draft?: boolean
+}
+
 async function seedAnnouncements(tx: Tx, ctx: SeedContext, pics: Pictures, newSeries: number): Promise<{ pinned: number }> {
-  const now = ctx.now
-  const cover = (n: number, spec: ArtSpec) => pics.add(`catalogue/notice-${n}.jpg`, () => jpeg(bannerSvg(spec, 640, 300)))
-  const rows = [
+  const notices: NoticePlan[] = [
     {
       title: '栖岚艺术数字藏品平台正式上线',
       desc: '四大藏馆、十二个系列同步开放，新用户注册即可浏览全部藏品。',
-      thumb: cover(1, { motif: 'bronze', seed: 21 }),
+      cover: { motif: 'bronze', seed: 21 },
       content:
         '<p>栖岚艺术数字藏品平台今日正式上线。首批开放青铜纪博物馆、山水画院、星河艺术馆与敦煌石窟馆四大藏馆，共十二个系列。</p><p>每一件数字藏品都拥有唯一编号与链上溯源凭证，可在「藏品空间」中随时查看。</p>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 12 * DAY,
+      age: 12 * DAY,
     },
     {
       title: '关于数字藏品转售规则的说明',
       desc: '持有满规定时间后方可转售，转售价格与手续费规则详见正文。',
-      thumb: '',
       content:
         '<p>为维护良好的市场秩序，数字藏品在购买后需持有满规定时间方可在市场转售。</p><ol><li>转售需设置支付密码；</li><li>成交后平台收取少量服务费；</li><li>转售中的藏品不可重复挂售。</li></ol>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 9 * DAY,
+      age: 9 * DAY,
     },
     {
       title: '实名认证指引',
       desc: '根据相关规定，购买数字藏品前需完成实名认证。',
-      thumb: cover(3, { motif: 'landscape', seed: 23, flavour: 'rain' }),
+      cover: { motif: 'landscape', seed: 23, flavour: 'rain' },
       content: '<p>请在「我的」页面进入实名认证，填写本人姓名与身份证号。认证信息仅用于身份核验。</p><p>如有疑问，请查看<a href="/pages/shop/qa">常见问题</a>。</p>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 7 * DAY,
+      age: 7 * DAY,
     },
     {
       title: '节假日客服服务时间调整',
       desc: '假期期间在线客服服务时间调整为每日 10:00-18:00。',
-      thumb: '',
       content: '<p>假期期间在线客服服务时间调整为每日 10:00-18:00，其余时间可留言，我们将在上班后第一时间回复。</p>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 5 * DAY,
+      age: 5 * DAY,
     },
     {
       title: '优先购权益卡使用说明',
       desc: '持有优先购权益卡的用户可在开售前优先购买指定藏品。',
-      thumb: cover(5, { motif: 'dunhuang', seed: 25, flavour: 'ribbons' }),
+      cover: { motif: 'dunhuang', seed: 25, flavour: 'ribbons' },
       content:
         '<p>持有优先购权益卡的用户，可在优先购时段内提前购买指定藏品，每购买一份消耗一张权益卡。</p><p>权益卡数量不足时将无法提前购买，请以下单页面提示为准。</p>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 3 * DAY,
+      age: 3 * DAY,
     },
     {
       title: '系统维护通知',
       desc: '平台将于本周四凌晨 02:00-04:00 进行系统升级维护。',
-      thumb: '',
       content: '<p>平台将于本周四凌晨 02:00-04:00 进行系统升级维护，届时将暂停访问，给您带来的不便敬请谅解。</p>',
-      state: 2,
-      is_top: 0,
-      created_on: now - 1 * DAY,
+      age: 1 * DAY,
     },
     {
       title: '《星云絮语》系列限时首发',
       desc: '星河艺术馆全新系列，五片星云同步发售，含一款隐藏盲盒。',
-      thumb: cover(7, { motif: 'cosmos', seed: 27, flavour: 'nebula' }),
+      cover: { motif: 'cosmos', seed: 27, flavour: 'nebula' },
       content:
         `<p>星河艺术馆全新系列《星云絮语》限时首发：猎户、玫瑰、蟹状、马头四片星云，以及一款隐藏盲盒。</p><p>持有优先购权益卡的用户可提前购买，详情见<a href="/pages/category/series?id=${newSeries}">系列页面</a>。</p>`,
-      state: 2,
-      is_top: 1,
-      created_on: now - 2 * HOUR,
+      age: 2 * HOUR,
+      pinned: true,
     },
     {
       title: '下期发售预告（草稿）',
       desc: '尚未发布的预告。',
-      thumb: '',
       content: '<p>草稿内容，发布前不对外展示。</p>',
-      state: 1,
-      is_top: 0,
-      created_on: now - HOUR,
+      age: HOUR,
+      draft: true,
     },
   ]
   let pinned = 0
-  for (const row of rows) {
-    const { id } = await tx.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow()
-    if (row.is_top) pinned = id
+  for (const [i, { title, desc, cover, content, age, pinned: top, draft }] of notices.entries()) {
+    const thumb = cover ? pics.add(`catalogue/notice-${i + 1}.jpg`, () => jpeg(bannerSvg(cover, 640, 300))) : ''
+    const { id } = await tx
+      .insertInto('announcements')
+      .values({ title, desc, thumb, content, state: draft ? 1 : 2, is_top: top ? 1 : 0, created_on: ctx.now - age })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (top) pinned = id
   }
   return { pinned }
 }
