@@ -253,14 +253,21 @@ describe('home, museums and series', () => {
     expect(one.body).toMatchObject({ name: '山水画院', images: [{ path: '/oss/c1.jpg' }, { path: '/oss/c2.jpg' }] })
     const page = await get(app, `/api/authed/series?page=1&page_size=50&totalPages=1&category_id=${cat}`, user.token)
     expect(page.body.list.map((s: { name: string }) => s.name)).toEqual(['千里江山系列', '烟雨江南系列'])
-    expect(await get(app, '/api/authed/category/999', user.token)).toEqual({ status: 404, body: { code: 404, msg: '藏馆不存在' } })
   })
 
-  it('shows a series with its count, and answers an unknown one with a message', async () => {
+  it('shows a series with its count', async () => {
     const user = await signedInUser(app)
     const { body } = await get(app, `/api/authed/series/${plain}`, user.token)
     expect(body).toMatchObject({ name: '烟雨江南系列', count: 52, fans: 0, is_favorite: false })
-    expect(await get(app, '/api/authed/series/999', user.token)).toEqual({ status: 404, body: { code: 404, msg: '系列不存在' } })
+  })
+
+  it.each([
+    ['museum', '/api/authed/category/999', '藏馆不存在'],
+    ['series', '/api/authed/series/999', '系列不存在'],
+    ['release', '/api/authed/art-info/999', '藏品不存在'],
+  ])('answers an unknown %s with a message', async (_, url, msg) => {
+    const user = await signedInUser(app)
+    expect(await get(app, url, user.token)).toEqual({ status: 404, body: { code: 404, msg } })
   })
 
   it('answers a series resale list with an empty page until resale tells it what is on offer', async () => {
@@ -327,7 +334,6 @@ describe('the release detail and favourites', () => {
       sales_on: 100,
       prod_sales_on: 0,
     })
-    expect(await get(app, '/api/authed/art-info/999', user.token)).toEqual({ status: 404, body: { code: 404, msg: '藏品不存在' } })
   })
 
   it('follows a release for that user only, twice the same as once, and unfollows', async () => {
