@@ -25,7 +25,7 @@ function detail(fields: Record<string, unknown> = {}) {
   }
 }
 
-const rows = (app: { el: () => { findAll: (s: string) => { text: () => string }[] } }) => app.el().findAll('.row').map((r) => r.text())
+const rows = (app: { el: () => { findAll: (s: string) => { text: () => string }[] } }) => app.el().findAll('.order-info-row').map((r) => r.text())
 
 describe('the trade record detail', () => {
   it('keeps the loading state until the record arrives, asking for its order and copy', async () => {

@@ -27,7 +27,7 @@ function order(fields: Partial<Order> = {}): Order {
 
 /** The rows as label → value. */
 function rows(app: { el: () => { findAll: (s: string) => { text: () => string; find: (s: string) => { text: () => string } }[] } }) {
-  return Object.fromEntries(app.el().findAll('.row').map((r) => [r.find('.row__label').text(), r.find('.row__value').text()]))
+  return Object.fromEntries(app.el().findAll('.order-info-row').map((r) => [r.find('.order-info-row__label').text(), r.find('.order-info-row__value').text()]))
 }
 
 async function detail(fields: Partial<Order> = {}, more: Record<string, unknown> = {}) {
