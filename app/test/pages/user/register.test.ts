@@ -22,22 +22,41 @@ async function fill(app: MountedPage, f: Fields) {
 
 const complete: Fields = { phone: '13512345678', code: '246810', password: 'secret123', confirm: 'secret123', ticks: 1 }
 
+// checks 2 to 7 of registration, which the reset screen runs with the same texts in the same order
+const fieldChecks: [string, string, Fields][] = [
+  ['no number', '请输入手机号码', {}],
+  ['a short number', '请输入正确的手机号码', { ...complete, phone: '135123' }],
+  ['a number one digit short', '请输入正确的手机号码', { ...complete, phone: '1351234567' }],
+  ['no code', '请输入验证码', { ...complete, code: '' }],
+  ['no password', '请输入密码', { ...complete, password: '' }],
+  ['no second password', '请再次输入密码', { ...complete, confirm: '' }],
+  ['two different passwords', '两次密码不一致，请重新输入', { ...complete, confirm: 'secret124' }],
+]
+
+describe.each([
+  ['registration', 'pages/user/register', '立即注册', 1],
+  ['reset', 'pages/user/forget', '立即修改', 0],
+])('the %s form', (_form, path, button, ticks) => {
+  it.each(fieldChecks)('refuses %s with "%s" and sends nothing', async (_name, message, fields) => {
+    fakeCaptcha()
+    const app = await mountPage(path)
+    await fill(app, { ...fields, ticks })
+    await app.click(button)
+    expect(app.toasts).toEqual([message])
+    expect(app.requests).toEqual([])
+  })
+})
+
 describe('registering', () => {
-  it.each<[string, string, Fields]>([
-    ['the agreement not ticked (it starts not accepted)', '请点击同意隐私协议', { ...complete, ticks: 0 }],
-    ['the agreement ticked twice', '请点击同意隐私协议', { ...complete, ticks: 2 }],
-    ['no number', '请输入手机号码', { ticks: 1 }],
-    ['a bad number', '请输入正确的手机号码', { ...complete, phone: '135123' }],
-    ['no code', '请输入验证码', { ...complete, code: '' }],
-    ['no password', '请输入密码', { ...complete, password: '' }],
-    ['no second password', '请再次输入密码', { ...complete, confirm: '' }],
-    ['two different passwords', '两次密码不一致，请重新输入', { ...complete, confirm: 'secret124' }],
-  ])('refuses %s with "%s" and sends nothing', async (_name, message, fields) => {
+  it.each<[string, Fields]>([
+    ['the agreement not ticked (it starts not accepted)', { ...complete, ticks: 0 }],
+    ['the agreement ticked twice', { ...complete, ticks: 2 }],
+  ])('refuses %s with "请点击同意隐私协议" and sends nothing', async (_name, fields) => {
     fakeCaptcha()
     const app = await mountPage('pages/user/register')
     await fill(app, fields)
     await app.click('立即注册')
-    expect(app.toasts).toEqual([message])
+    expect(app.toasts).toEqual(['请点击同意隐私协议'])
     expect(app.requests).toEqual([])
   })
 
@@ -90,22 +109,6 @@ describe('registering', () => {
 
 describe('resetting the password', () => {
   const resetFields: Fields = { ...complete, ticks: 0 }
-
-  it.each<[string, string, Fields]>([
-    ['no number', '请输入手机号码', {}],
-    ['a bad number', '请输入正确的手机号码', { ...resetFields, phone: '1351234567' }],
-    ['no code', '请输入验证码', { ...resetFields, code: '' }],
-    ['no password', '请输入密码', { ...resetFields, password: '' }],
-    ['no second password', '请再次输入密码', { ...resetFields, confirm: '' }],
-    ['two different passwords', '两次密码不一致，请重新输入', { ...resetFields, confirm: 'other' }],
-  ])('refuses %s with "%s"', async (_name, message, fields) => {
-    fakeCaptcha()
-    const app = await mountPage('pages/user/forget')
-    await fill(app, fields)
-    await app.click('立即修改')
-    expect(app.toasts).toEqual([message])
-    expect(app.requests).toEqual([])
-  })
 
   it('needs no agreement and opens the login screen at once, without a message', async () => {
     fakeCaptcha()
