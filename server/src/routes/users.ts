@@ -66,6 +66,6 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/authed/message-not-read', async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }))
 
-  // belongs with the orders; the purchase area moves it into its own routes
+  // the member centre's pending-order entry; which order that is, is the orders domain's rule
   app.get('/authed/orders-normal', async (request) => ({ data: await pendingOrderOf(app.db, requireUser(request)) }))
 }
