@@ -1,13 +1,12 @@
-import { createHmac } from 'node:crypto'
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db } from '../db/index'
-import { QuickPayRefusal, type QuickPayProvider } from '../outside/quickPay'
+import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
 import { Codes } from '../protocol/codes'
 import { pageReply, type PageReply } from '../protocol/paging'
-import { AppError, fail, notFound } from '../protocol/reply'
+import { fail, notFound } from '../protocol/reply'
 import { freshOrderNo } from './orders'
-import { serverSecret } from './realName'
+import { keyedDigest } from './realName'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -28,20 +27,8 @@ function refuse(msg: string): never {
   fail(Codes.badRequest, msg)
 }
 
-async function provider<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call()
-  } catch (e) {
-    if (e instanceof QuickPayRefusal) refuse(e.message)
-    if (e instanceof AppError) throw e
-    fail(502, '银行服务暂时不可用，请稍后再试', 502)
-  }
-}
-
-/** A keyed digest of a card number: enough to spot the same card again, useless to read it back. */
-async function fingerprint(db: Db, cardNo: string): Promise<string> {
-  return createHmac('sha256', await serverSecret(db)).update(`card:${cardNo}`).digest('hex')
-}
+/** Enough to spot the same card again, useless to read it back. */
+const fingerprint = (db: Db, cardNo: string) => keyedDigest(db, `card:${cardNo}`)
 
 export async function listCards(db: Db, userId: number): Promise<PageReply<BankCardRecord>> {
   const list = await db
@@ -74,7 +61,7 @@ export async function startBinding(db: Db, quickPay: QuickPayProvider, userId: n
   ])
   if (bound) refuse('该银行卡已绑定')
   if (Number(count.n) >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
-  const started = await provider(() => quickPay.startBinding({ cardNo, phone }))
+  const started = await callQuickPay(() => quickPay.startBinding({ cardNo, phone }))
   return inTransaction(db, async (tx) => {
     const order_no = await freshOrderNo(tx, 'card_bindings', now)
     await tx
@@ -105,7 +92,7 @@ export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: 
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!binding || binding.state !== 1 || binding.expires_on <= now) refuse('请重新获取验证码')
-  const { token } = await provider(() => quickPay.finishBinding(binding.provider_ref, input.code))
+  const { token } = await callQuickPay(() => quickPay.finishBinding(binding.provider_ref, input.code))
   return inTransaction(db, async (tx) => {
     const done = await tx.updateTable('card_bindings').set({ state: 2 }).where('id', '=', binding.id).where('state', '=', 1).executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('请重新获取验证码')

@@ -81,20 +81,6 @@ export async function confirmDueMints(db: Db, now = nowSeconds()): Promise<numbe
   return Number(result.numUpdatedRows)
 }
 
-/** Confirms due mints every second until stopped. */
-export function startChain(db: Db, everyMs = 1000): () => void {
-  let busy = false
-  const timer = setInterval(() => {
-    if (busy) return
-    busy = true
-    confirmDueMints(db)
-      .catch(() => undefined)
-      .finally(() => (busy = false))
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
-}
-
 export interface NftTx {
   tx_status: number
   tx_hash: string

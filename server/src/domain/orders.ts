@@ -199,13 +199,7 @@ async function endOrder(tx: Tx, orderId: number, now: number): Promise<boolean> 
     .executeTakeFirst()
   if (!order) return false
   await kindOf(order).release(tx, order, now)
-  await tx
-    .updateTable('payments')
-    .set({ state: 3, finished_on: now })
-    .where('target', '=', 'order')
-    .where('target_id', '=', orderId)
-    .where('state', '=', 1)
-    .execute()
+  await closeOpenAttempts(tx, 'order', orderId, now)
   return true
 }
 
@@ -252,6 +246,17 @@ export async function markPaying(tx: Tx, orderId: number): Promise<void> {
   await tx.updateTable('orders').set({ state: OrderState.paying }).where('id', '=', orderId).where('state', 'in', UNPAID).execute()
 }
 
+/** Once a target is paid or ended, none of its payment attempts still open can ever pay it: close them. */
+export async function closeOpenAttempts(tx: Tx, target: 'order' | 'balance', targetId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ state: 3, finished_on: now })
+    .where('target', '=', target)
+    .where('target_id', '=', targetId)
+    .where('state', '=', 1)
+    .execute()
+}
+
 /** Back to waiting when no payment of it is under way any more. */
 export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<void> {
   const open = await tx.selectFrom('payments').select('id').where('target', '=', 'order').where('target_id', '=', orderId).where('state', '=', 1).executeTakeFirst()
@@ -276,14 +281,7 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
   }
   await kindOf(order).settle(tx, order, ctx)
-  // whatever other payment of it is still open can never pay it now
-  await tx
-    .updateTable('payments')
-    .set({ state: 3, finished_on: ctx.now })
-    .where('target', '=', 'order')
-    .where('target_id', '=', order.id)
-    .where('state', '=', 1)
-    .execute()
+  await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   return order
 }
 
@@ -357,18 +355,4 @@ export async function pendingOrderOf(db: Db, userId: number, now = nowSeconds())
   if (!order) return null
   const [record] = await toRecords(db, [order])
   return record
-}
-
-/** Voids due orders now and then, so their copies are back on sale even when nobody asks. */
-export function startOrderSweeper(db: Db, everyMs = 5000): () => void {
-  let busy = false
-  const timer = setInterval(() => {
-    if (busy) return
-    busy = true
-    voidDueOrders(db)
-      .catch(() => undefined)
-      .finally(() => (busy = false))
-  }, everyMs)
-  timer.unref?.()
-  return () => clearInterval(timer)
 }

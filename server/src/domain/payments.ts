@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { PaymentPages, PageType } from '../outside/payPages'
-import { QuickPayRefusal, type QuickPayProvider } from '../outside/quickPay'
+import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
 import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
-import { AppError, fail, notFound } from '../protocol/reply'
+import { fail, notFound } from '../protocol/reply'
 import { cardForCharge } from './bankCards'
-import { freshOrderNo, markPaying, markWaitingUnlessPaying, payableOrder, settleOrder, voidDueOrders, type SettleContext } from './orders'
+import { closeOpenAttempts, freshOrderNo, markPaying, markWaitingUnlessPaying, payableOrder, settleOrder, voidDueOrders, type SettleContext } from './orders'
 import { credit, debit, LedgerKind } from './wallet'
 
 export interface PayServices {
@@ -26,17 +26,6 @@ const ONLINE: Record<string, PageType> = { jd: 'jd', kudian: 'kudian', alipay: '
 
 function refuse(msg: string): never {
   fail(Codes.badRequest, msg)
-}
-
-/** A provider's refusal is the user's message; anything else it throws is its failure, not ours to explain. */
-async function provider<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call()
-  } catch (e) {
-    if (e instanceof QuickPayRefusal) refuse(e.message)
-    if (e instanceof AppError) throw e
-    fail(502, '银行服务暂时不可用，请稍后再试', 502)
-  }
 }
 
 const newPayNo = () => randomBytes(18).toString('base64url')
@@ -141,7 +130,7 @@ export async function payOrder(db: Db, services: PayServices, userId: number, in
   if (input.pay_type === 'bank') {
     if (!input.card_id) refuse('请选择支付卡')
     const card = await cardForCharge(db, userId, input.card_id)
-    const { ref } = await provider(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: order.total_fen, orderNo: order.order_no }))
+    const { ref } = await callQuickPay(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: order.total_fen, orderNo: order.order_no }))
     await inTransaction(db, async (tx) => {
       const fresh = await payableOrder(tx, userId, input.order_no, now)
       await openAttempt(tx, { userId, target: 'order', targetId: fresh.id, payType: 'bank', amountFen: fresh.total_fen, expiresOn: fresh.expires_on, cardId: card.id, providerRef: ref }, now)
@@ -197,7 +186,7 @@ export async function createRecharge(db: Db, services: PayServices, userId: numb
   if (input.card_id) {
     const card = await cardForCharge(db, userId, input.card_id)
     const created = await inTransaction(db, create)
-    const { ref } = await provider(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: fen, orderNo: created.order_no }))
+    const { ref } = await callQuickPay(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: fen, orderNo: created.order_no }))
     await inTransaction(db, (tx) => openAttempt(tx, { userId, target: 'balance', targetId: created.id, payType: 'bank', amountFen: fen, expiresOn, cardId: card.id, providerRef: ref }, now))
     return record(created, '')
   }
@@ -227,18 +216,7 @@ async function settleRecharge(tx: Tx, rechargeId: number, payType: string, now: 
     refuse(row?.state === 2 ? '该订单已支付' : '充值订单已失效，请重新充值')
   }
   await credit(tx, paid.user_id, paid.total_fen, LedgerKind.recharge, paid.order_no, now)
-  await closeOtherAttempts(tx, 'balance', rechargeId, now)
-}
-
-/** Once a target is paid its other open attempts can never pay it: close them. */
-export async function closeOtherAttempts(tx: Tx, target: 'order' | 'balance', targetId: number, now: number): Promise<void> {
-  await tx
-    .updateTable('payments')
-    .set({ state: 3, finished_on: now })
-    .where('target', '=', target)
-    .where('target_id', '=', targetId)
-    .where('state', '=', 1)
-    .execute()
+  await closeOpenAttempts(tx, 'balance', rechargeId, now)
 }
 
 function rechargeState(row: { state: number; expires_on: number }, now: number): number {
@@ -276,7 +254,7 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     await voidDueOrders(db, now)
     const order = await payableOrder(db, userId, input.order_no, now)
     const attempt = await openBankAttempt(db, userId, 'order', order.id, now)
-    await provider(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
+    await callQuickPay(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
       // an attempt closed meanwhile: the order was paid another way, or ended
       if (!(await closeAttemptPaid(tx, attempt.id, now))) {
@@ -293,7 +271,7 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     if (recharge.state === 2) refuse('该订单已支付')
     if (rechargeState(recharge, now) === 3) refuse('充值订单已失效，请重新充值')
     const attempt = await openBankAttempt(db, userId, 'balance', recharge.id, now)
-    await provider(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
+    await callQuickPay(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
       if (!(await closeAttemptPaid(tx, attempt.id, now))) refuse('充值订单已失效，请重新充值')
       await settleRecharge(tx, recharge.id, 'bank', now)

@@ -25,13 +25,20 @@ function refuse(msg: string): never {
 const SECRET_KEY = 'secret:digests'
 
 /** A random key of this server, made on first use and kept in the database, for keyed digests of personal numbers. */
-export async function serverSecret(db: Db): Promise<string> {
+async function serverSecret(db: Db): Promise<string> {
   const found = await db.selectFrom('kv').select('value').where('key', '=', SECRET_KEY).executeTakeFirst()
   if (found) return found.value
   await db.insertInto('kv').values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') }).onConflict((oc) => oc.column('key').doNothing()).execute()
   const row = await db.selectFrom('kv').select('value').where('key', '=', SECRET_KEY).executeTakeFirstOrThrow()
   return row.value
 }
+
+/** A keyed digest under this server's secret: the same text always gives the same digest, which cannot be read back. */
+export async function keyedDigest(db: Db, text: string): Promise<string> {
+  return createHmac('sha256', await serverSecret(db)).update(text).digest('hex')
+}
+
+const idDigest = (db: Db, idNumber: string) => keyedDigest(db, `id:${idNumber}`)
 
 /** "110105194912310021" -> "1101**********0021" */
 export function maskIdNumber(idNumber: string): string {
@@ -91,25 +98,28 @@ export async function verifyRealName(
   }
   if (!verdict.ok) refuse(RealNameRefusals[verdict.reason])
 
-  const idHash = createHmac('sha256', await serverSecret(db)).update(`id:${idNumber}`).digest('hex')
+  const idHash = await idDigest(db, idNumber)
   await inTransaction(db, async (tx) => {
     const holder = await tx.selectFrom('id_cards').select('user_id').where('id_hash', '=', idHash).executeTakeFirst()
     if (holder && holder.user_id !== userId) refuse(RealNameRefusals.taken)
     if (holder) refuse(RealNameRefusals.done)
     const mine = await tx.selectFrom('id_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst()
     if (mine) refuse(RealNameRefusals.done)
-    await tx
-      .insertInto('id_cards')
-      .values({ user_id: userId, real_name: realName, id_hash: idHash, id_masked: maskIdNumber(idNumber), verified_on: now })
-      .execute()
-    await tx.updateTable('users').set({ real_auth: 1 }).where('id', '=', userId).execute()
+    await saveVerified(tx, { userId, realName, idNumber, idHash }, now)
     await tx.updateTable('real_name_attempts').set({ ok: 1 }).where('id', '=', attempt).execute()
   })
 }
 
+/** Keeps a verified pair, the number only masked and as its digest, and marks the account verified. */
+async function saveVerified(db: Db, v: { userId: number; realName: string; idNumber: string; idHash: string }, now: number): Promise<void> {
+  await db
+    .insertInto('id_cards')
+    .values({ user_id: v.userId, real_name: v.realName, id_hash: v.idHash, id_masked: maskIdNumber(v.idNumber), verified_on: now })
+    .execute()
+  await db.updateTable('users').set({ real_auth: 1 }).where('id', '=', v.userId).execute()
+}
+
 /** Verifies an account without the provider's round trip (demo data). */
 export async function markVerified(db: Db, userId: number, realName: string, idNumber: string, now = nowSeconds()): Promise<void> {
-  const idHash = createHmac('sha256', await serverSecret(db)).update(`id:${idNumber}`).digest('hex')
-  await db.insertInto('id_cards').values({ user_id: userId, real_name: realName, id_hash: idHash, id_masked: maskIdNumber(idNumber), verified_on: now }).execute()
-  await db.updateTable('users').set({ real_auth: 1 }).where('id', '=', userId).execute()
+  await saveVerified(db, { userId, realName, idNumber, idHash: await idDigest(db, idNumber) }, now)
 }

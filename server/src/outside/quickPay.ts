@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
+import { Codes } from '../protocol/codes'
+import { AppError, fail } from '../protocol/reply'
 import { smsGatewayOf, type SmsGateway } from './sms'
 
 /**
@@ -17,6 +19,17 @@ export interface QuickPayProvider {
 }
 
 export class QuickPayRefusal extends Error {}
+
+/** Calls the provider for a request: its refusal is the user's message; anything else it throws is its failure, not ours to explain. */
+export async function callQuickPay<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call()
+  } catch (e) {
+    if (e instanceof QuickPayRefusal) fail(Codes.badRequest, e.message)
+    if (e instanceof AppError) throw e
+    fail(502, '银行服务暂时不可用，请稍后再试', 502)
+  }
+}
 
 export const CODE_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60

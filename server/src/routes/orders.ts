@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { confirmDueMints, countCards, startChain } from '../domain/entities'
-import { cancelOrder, createOrder, getOrder, startOrderSweeper } from '../domain/orders'
+import { confirmDueMints, countCards } from '../domain/entities'
+import { cancelOrder, createOrder, getOrder, voidDueOrders } from '../domain/orders'
 import { confirmPayment, payOrder, voidDueRecharges, type PayServices } from '../domain/payments'
 import { paymentPagesOf } from '../outside/payPages'
 import { quickPayOf } from '../outside/quickPay'
@@ -32,6 +32,20 @@ const ConfirmBody = Type.Object({
   code: Type.String({ maxLength: 10, msg: '请输入短信验证码' }),
 })
 
+/** Runs `job` every `everyMs` in the background, never twice at once; a failed run only waits for the next. */
+function repeat(everyMs: number, job: () => Promise<unknown>): () => void {
+  let busy = false
+  const timer = setInterval(() => {
+    if (busy) return
+    busy = true
+    job()
+      .catch(() => undefined)
+      .finally(() => (busy = false))
+  }, everyMs)
+  timer.unref?.()
+  return () => clearInterval(timer)
+}
+
 /** The services paying needs; one place so every route pays the same way. */
 export function payServicesOf(app: FastifyInstance): PayServices {
   return { quickPay: quickPayOf(app), pages: paymentPagesOf(app), contractAddress: app.settings.contractAddress }
@@ -44,18 +58,10 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   app.register(bankCardsRoutes)
   app.register(realNameRoutes)
 
-  // the simulated chain confirms mints, and stale orders give their copies back, even while nobody asks
+  // the simulated chain confirms mints, and stale orders and top-ups end, even while nobody asks
   let stops: (() => void)[] = []
   app.addHook('onReady', async () => {
-    stops = [
-      startChain(db),
-      startOrderSweeper(db),
-      (() => {
-        const t = setInterval(() => void voidDueRecharges(db).catch(() => undefined), 30_000)
-        t.unref?.()
-        return () => clearInterval(t)
-      })(),
-    ]
+    stops = [repeat(1000, () => confirmDueMints(db)), repeat(5000, () => voidDueOrders(db)), repeat(30_000, () => voidDueRecharges(db))]
   })
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
