@@ -16,10 +16,14 @@ export interface AnnouncementRecord {
 }
 
 const LIST_FIELDS = ['id', 'title', 'desc', 'thumb', 'created_on', 'state'] as const
+const FULL_FIELDS = [...LIST_FIELDS, 'content'] as const
 
-/** Published announcements, newest first; drafts are never sent. The list leaves the bodies out. */
+// drafts are never sent, whichever way an announcement is asked for
+const published = (db: Db) => db.selectFrom('announcements').where('state', '=', PUBLISHED)
+
+/** Published announcements, newest first. The list leaves the bodies out. */
 export async function listAnnouncements(db: Db, paging: PageParams): Promise<PageReply<Omit<AnnouncementRecord, 'content'>>> {
-  const base = db.selectFrom('announcements').where('state', '=', PUBLISHED)
+  const base = published(db)
   const [rows, total] = await Promise.all([
     base.select(LIST_FIELDS).orderBy('created_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
@@ -28,12 +32,7 @@ export async function listAnnouncements(db: Db, paging: PageParams): Promise<Pag
 }
 
 export async function getAnnouncement(db: Db, id: number): Promise<AnnouncementRecord> {
-  const row = await db
-    .selectFrom('announcements')
-    .select([...LIST_FIELDS, 'content'])
-    .where('id', '=', id)
-    .where('state', '=', PUBLISHED)
-    .executeTakeFirst()
+  const row = await published(db).select(FULL_FIELDS).where('id', '=', id).executeTakeFirst()
   if (!row) notFound('公告不存在')
   return row
 }
@@ -42,10 +41,8 @@ const NONE: AnnouncementRecord = { id: 0, title: '', desc: '', thumb: '', conten
 
 /** The newest pinned and published announcement; a record with id 0 when there is none. */
 export async function topAnnouncement(db: Db): Promise<AnnouncementRecord> {
-  const row = await db
-    .selectFrom('announcements')
-    .select([...LIST_FIELDS, 'content'])
-    .where('state', '=', PUBLISHED)
+  const row = await published(db)
+    .select(FULL_FIELDS)
     .where('is_top', '=', 1)
     .orderBy('created_on', 'desc')
     .orderBy('id', 'desc')
