@@ -42,11 +42,12 @@ async function releaseOnSale(origin: string): Promise<Release> {
   return found
 }
 
-/** From the release's detail through the buy sheet to its payment page. */
-async function orderOne(page: Page, release: Release): Promise<Locator> {
+/** From the release's detail through the buy sheet (where `inSheet` may act first) to its payment page. */
+async function orderOne(page: Page, release: Release, inSheet?: (detail: Locator) => Promise<void>): Promise<Locator> {
   await go(page, `#/pages/shop/detail?id=${release.id}`)
   const detail = shown(page, 'pages/shop/detail')
   await detail.locator('.detail__main', { hasText: '购买' }).click()
+  await inSheet?.(detail)
   await detail.getByText('立即购买').click()
   await expect.poll(() => hashOf(page)).toMatch(/^#\/pages\/shop\/pay\?id=\d+$/)
   const pay = shown(page, 'pages/shop/pay')
@@ -86,14 +87,10 @@ journey('buying and paying', (j) => {
     await signIn(page, j.server.url, BUYER)
     const before = Number((await asUser(page, j.server.url, 'authed/users/getbalance')).balance)
 
-    await go(page, `#/pages/shop/detail?id=${release.id}`)
-    const detail = shown(page, 'pages/shop/detail')
-    await detail.locator('.detail__main', { hasText: '购买' }).click()
-    await detail.locator('.van-stepper__plus').click()
-    await shot(page, 'buy sheet')
-    await detail.getByText('立即购买').click()
-    const pay = shown(page, 'pages/shop/pay')
-    await pay.getByText(release.name).waitFor()
+    const pay = await orderOne(page, release, async (detail) => {
+      await detail.locator('.van-stepper__plus').click()
+      await shot(page, 'buy sheet')
+    })
     await expect.poll(() => pay.locator('.pay__no-text').textContent()).toMatch(/^\d{4}\*{4}\d{4}$/)
     await pay.getByRole('radio', { name: /余额/ }).click()
     await shot(page, 'payment page')
