@@ -151,13 +151,17 @@ export function toArtInfo(row: ArtRow): ArtInfoRecord {
   }
 }
 
-async function countOf(query: SelectQueryBuilder<any, any, any>): Promise<number> {
-  const row = await query
-    .clearSelect()
-    .clearOrderBy()
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
-  return Number((row as { n: number }).n)
+/** One page of a query, with the page count of everything it pages through. */
+async function pageOf<Row, T>(
+  query: SelectQueryBuilder<any, any, Row>,
+  paging: PageParams,
+  toRecord: (row: Row) => T,
+): Promise<PageReply<T>> {
+  const [rows, counted] = await Promise.all([
+    query.limit(paging.pageSize).offset(paging.offset).execute(),
+    query.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ])
+  return pageReply((rows as Row[]).map(toRecord), paging.page, paging.pageSize, Number((counted as { n: number }).n))
 }
 
 /** The full record of one release (the detail page), with whether the user follows it. */
@@ -177,12 +181,7 @@ export async function artInfosById(db: Db, ids: number[], userId: number | null 
 
 /** The hot list: releases with a place in it, in that order. */
 export async function listHot(db: Db, paging: PageParams, userId: number | null): Promise<PageReply<ArtInfoRecord>> {
-  const base = artRows(db, userId).where('a.hot_rank', '>', 0)
-  const [rows, total] = await Promise.all([
-    base.orderBy('a.hot_rank').orderBy('a.id').limit(paging.pageSize).offset(paging.offset).execute(),
-    countOf(base),
-  ])
-  return pageReply(rows.map(toArtInfo), paging.page, paging.pageSize, total)
+  return pageOf(artRows(db, userId).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'), paging, toArtInfo)
 }
 
 export type SortKey = 'normal' | 'sales' | 'price'
@@ -237,11 +236,7 @@ export async function searchArt(
   } else {
     ordered = base.orderBy('a.sort', 'desc').orderBy('a.id', 'desc')
   }
-  const [rows, total] = await Promise.all([
-    ordered.limit(paging.pageSize).offset(paging.offset).execute(),
-    countOf(base),
-  ])
-  return pageReply(rows.map(toArtInfo), paging.page, paging.pageSize, total)
+  return pageOf(ordered, paging, toArtInfo)
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -251,9 +246,7 @@ export async function searchArt(
 const categoryRows = (db: Db) => db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id')
 
 export async function listCategories(db: Db, paging: PageParams): Promise<PageReply<CategoryRecord>> {
-  const base = categoryRows(db)
-  const [rows, total] = await Promise.all([base.limit(paging.pageSize).offset(paging.offset).execute(), countOf(base)])
-  return pageReply(rows, paging.page, paging.pageSize, total)
+  return pageOf(categoryRows(db), paging, (row) => row)
 }
 
 /** Every museum, for the market's tags. */
@@ -297,11 +290,7 @@ const toSeries = (r: SeriesRow): SeriesRecord => ({ ...r, count: Number(r.count 
 export async function listSeries(db: Db, categoryId: number | undefined, paging: PageParams): Promise<PageReply<SeriesRecord>> {
   let base = seriesRows(db)
   if (categoryId) base = base.where('s.category_id', '=', categoryId)
-  const [rows, total] = await Promise.all([
-    base.orderBy('s.sort').orderBy('s.id').limit(paging.pageSize).offset(paging.offset).execute(),
-    countOf(base),
-  ])
-  return pageReply(rows.map(toSeries), paging.page, paging.pageSize, total)
+  return pageOf(base.orderBy('s.sort').orderBy('s.id'), paging, toSeries)
 }
 
 /** The home page's recommended series, in their place order. */
