@@ -3,6 +3,7 @@ import { defineComponent, h, reactive } from 'vue'
 import spQuickBank from '@/components/spQuickBank.vue'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../harness'
+import { bankCard, cardList } from '../pages/shop/fixtures'
 
 /** What the host page gives the sheet and what the sheet told it. */
 const host = reactive({ type: 'order', show: false, events: [] as string[] })
@@ -28,13 +29,7 @@ beforeAll(() =>
   ),
 )
 
-const cards = {
-  list: [
-    { id: 9, bank_name: '工商银行', card_four: '6781', phone: '13600136000' },
-    { id: 12, bank_name: '招商银行', card_four: '0042', phone: '13912345678' },
-  ],
-  pager: { page: 1, page_size: 2, total_pages: 1 },
-}
+const cards = cardList(bankCard(), bankCard({ id: 12, bank_name: '招商银行', card_four: '0042', phone: '13912345678' }))
 
 async function sheet(type: 'order' | 'balanceOrder', replies: Record<string, ReplySpec> = {}) {
   host.type = type
@@ -82,7 +77,7 @@ describe('the card step', () => {
     ['"以后再说" closes the sheet', false, []],
     ['"去添加" closes it and opens the binding form', true, [{ kind: 'open', url: '/pages/member/bind-card' }]],
   ])('with no card asks to add one; %s', async (_case, add, navigations) => {
-    const app = await sheet('order', { 'GET authed/users/card-list': { list: [], pager: { page: 1, page_size: 1, total_pages: 0 } } })
+    const app = await sheet('order', { 'GET authed/users/card-list': cardList() })
     expect(app.modals).toEqual([{ title: '', content: '您还没有添加银行卡', showCancel: true }])
     await answer(app, add)
     expect(host.events).toEqual(['close'])

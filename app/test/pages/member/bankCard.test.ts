@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import bankCard from '@/pages/member/bankCard.vue'
+import bankCardPage from '@/pages/member/bankCard.vue'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../../harness'
+import { bankCard, cardList } from '../shop/fixtures'
 
 beforeAll(() => import('@/runtime/uiKit'))
-beforeAll(() => setPageLoader('pages/member/bankCard', async () => bankCard))
-
-const card = (id: number, bank_name: string, card_four: string) => ({ id, bank_name, card_four, phone: '13600136000' })
-const listOf = (...list: ReturnType<typeof card>[]) => ({ list, pager: { page: 1, page_size: Math.max(list.length, 1), total_pages: 1 } })
+beforeAll(() => setPageLoader('pages/member/bankCard', async () => bankCardPage))
 
 const page = (replies: Record<string, ReplySpec>) => mountPage('pages/member/bankCard', { replies })
 type Page = Awaited<ReturnType<typeof page>>
@@ -23,7 +21,7 @@ async function answer(app: Page, confirm: boolean) {
 
 describe('the card list', () => {
   it('shows each card with its bank, "储蓄卡" and only the last four digits, reloaded on every show and pull', async () => {
-    const app = await page({ 'GET authed/users/card-list': listOf(card(9, '工商银行', '6781'), card(12, '招商银行', '0042')) })
+    const app = await page({ 'GET authed/users/card-list': cardList(bankCard(), bankCard({ id: 12, bank_name: '招商银行', card_four: '0042' })) })
     expect(faces(app)).toEqual(['解除绑定工商银行储蓄卡************6781', '解除绑定招商银行储蓄卡************0042'])
     expect(app.loadings).toEqual(['正在加载'])
     await app.show()
@@ -34,7 +32,7 @@ describe('the card list', () => {
   })
 
   it('opens the binding form from "添加银行卡"', async () => {
-    const app = await page({ 'GET authed/users/card-list': listOf() })
+    const app = await page({ 'GET authed/users/card-list': cardList() })
     await app.click('.cards__add')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/member/bind-card' }])
   })
@@ -48,9 +46,9 @@ describe('the card list', () => {
 
 describe('unbinding', () => {
   it('asks first, then unbinds the card and reloads; unbinding the only card leaves just the add button', async () => {
-    let cards = [card(9, '工商银行', '6781')]
+    let cards = [bankCard()]
     const app = await page({
-      'GET authed/users/card-list': () => listOf(...cards),
+      'GET authed/users/card-list': () => cardList(...cards),
       'POST authed/users/un-bind-card': () => {
         cards = []
         return {}
@@ -66,7 +64,7 @@ describe('unbinding', () => {
   })
 
   it('does nothing when the dialog is cancelled, and toasts a refusal', async () => {
-    const app = await page({ 'GET authed/users/card-list': listOf(card(9, '工商银行', '6781')), 'POST authed/users/un-bind-card': reply(404, { msg: '银行卡不存在' }) })
+    const app = await page({ 'GET authed/users/card-list': cardList(bankCard()), 'POST authed/users/un-bind-card': reply(404, { msg: '银行卡不存在' }) })
     await app.click('解除绑定')
     await answer(app, false)
     expect(app.requests.some((r) => r.path === 'authed/users/un-bind-card')).toBe(false)
@@ -77,7 +75,7 @@ describe('unbinding', () => {
   })
 
   it('refuses a card without an id', async () => {
-    const app = await page({ 'GET authed/users/card-list': listOf(card(0, '工商银行', '6781')) })
+    const app = await page({ 'GET authed/users/card-list': cardList(bankCard({ id: 0, bank_name: '工商银行', card_four: '6781' })) })
     await app.click('解除绑定')
     await answer(app, true)
     expect(app.toasts).toEqual(['参数错误 请重试'])

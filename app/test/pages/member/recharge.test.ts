@@ -5,6 +5,7 @@ import { openInBrowser } from '@/runtime/browser'
 import { open } from '@/runtime/navigation'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../../harness'
+import { bankCard, cardList } from '../shop/fixtures'
 
 vi.mock('@/runtime/browser', () => ({ openInBrowser: vi.fn() }))
 
@@ -66,7 +67,7 @@ describe('the recharge screen', () => {
   })
 
   it('5000 opens the quick-pay sheet and creates no top-up until a card is confirmed', async () => {
-    const app = await page(server({ 'GET authed/users/card-list': { list: [{ id: 9, bank_name: '工商银行', card_four: '6781', phone: '13600136000' }], pager: { page: 1, page_size: 1, total_pages: 1 } } }).replies)
+    const app = await page(server({ 'GET authed/users/card-list': cardList(bankCard()) }).replies)
     await tile(app, '5000')
     await app.click('充值')
     expect(app.text()).toContain('工商银行（6781）')

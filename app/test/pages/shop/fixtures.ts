@@ -1,4 +1,5 @@
 import type { ArtInfo, Order } from '@/api/records'
+import type { BankCard } from '@/components/spQuickBank.vue'
 
 /** A release on sale, with fields a test can override. */
 export function artInfo(fields: Partial<ArtInfo> = {}): ArtInfo {
@@ -42,4 +43,14 @@ export function order(fields: Partial<Order> = {}): Order {
     order_entity: [],
     ...fields,
   }
+}
+
+/** The demo buyer's bound card, with fields a test can override. */
+export function bankCard(fields: Partial<BankCard> = {}): BankCard {
+  return { id: 9, bank_name: '工商银行', card_four: '6781', phone: '13600136000', ...fields }
+}
+
+/** The card-list reply: one page holds every card. */
+export function cardList(...list: BankCard[]) {
+  return { list, pager: { page: 1, page_size: Math.max(list.length, 1), total_pages: list.length ? 1 : 0 } }
 }

@@ -7,7 +7,7 @@ import { copyText } from '@/runtime/clipboard'
 import { open } from '@/runtime/navigation'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../../harness'
-import { order } from './fixtures'
+import { bankCard, cardList, order } from './fixtures'
 
 vi.mock('@/runtime/browser', () => ({ openInBrowser: vi.fn() }))
 vi.mock('@/runtime/clipboard', () => ({ copyText: vi.fn(async () => undefined) }))
@@ -261,7 +261,7 @@ describe('the dialogs', () => {
 
 describe('quick pay', () => {
   it('choosing it opens the sheet with a fresh card list each time; closing keeps the mark', async () => {
-    const app = await page({}, { 'GET authed/users/card-list': { list: [{ id: 9, bank_name: '工商银行', card_four: '6781', phone: '13600136000' }], pager: { page: 1, page_size: 1, total_pages: 1 } } })
+    const app = await page({}, { 'GET authed/users/card-list': cardList(bankCard()) })
     await method(app, 'bank')
     expect(app.text()).toContain('工商银行（6781）')
     await app.click('.van-popup__close-icon')
