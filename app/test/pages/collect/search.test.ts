@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type SeenRequest } from '../../harness'
+import { pagedServer } from '../../fixtures/pagedServer'
+import { copy } from './fixtures'
 
 const SEARCH = 'pages/collect/search'
 const COPIES = 'GET authed/art-entities/list-by-user-id'
 
-let next = 1
-const copy = (fields: Record<string, unknown> = {}) => ({
-  id: next++,
-  art_info_id: 5,
-  token_id: 17,
-  name: '青绿山水·其一',
-  price: '59.90',
-  now_price: '59.90',
-  state: 2,
-  is_selling: 0,
-  art_info: { id: 5, name: '青绿山水·其一', img_url: 'http://oss.test/art/5.png', thumb_url: 'http://oss.test/art/5-wide.png' },
-  ...fields,
-})
-
-function copies(total: number, make = () => copy()) {
-  const all = Array.from({ length: total }, make)
-  return (req: SeenRequest) => {
-    const page = Number(req.query.page)
-    const size = Number(req.query.page_size)
-    return { list: all.slice((page - 1) * size, page * size), pager: { page, page_size: size, total_pages: Math.max(1, Math.ceil(total / size)) } }
-  }
-}
+const copies = (total: number, make = () => copy()) => pagedServer(total, make)
 
 const asked = (app: { requests: SeenRequest[] }) => app.requests.map((r) => r.query)
 type App = Awaited<ReturnType<typeof mountPage>>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { open } from '@/runtime/navigation'
 import { mountPage, type ReplySpec, type SeenRequest } from '../../harness'
+import { pagedServer as rows } from '../../fixtures/pagedServer'
+import { copy } from './fixtures'
 
 const STOCK = 'pages/collect/stock'
 const GROUPS = 'GET authed/art-entities/list-group'
@@ -9,18 +11,6 @@ const LISTINGS = 'GET authed/my-trading'
 
 let next = 1
 const group = (fields: Record<string, unknown> = {}) => ({ id: next++, name: '青绿山水·其一', img_url: 'http://oss.test/art/3.png', total: 3, ...fields })
-const copy = (fields: Record<string, unknown> = {}) => ({
-  id: next++,
-  art_info_id: 5,
-  token_id: 17,
-  name: '青绿山水·其一',
-  price: '59.90',
-  now_price: '59.90',
-  state: 2,
-  is_selling: 0,
-  art_info: { id: 5, name: '青绿山水·其一', img_url: 'http://oss.test/art/5.png', thumb_url: 'http://oss.test/art/5-wide.png' },
-  ...fields,
-})
 const listing = (fields: Record<string, unknown> = {}) => ({
   id: next++,
   art_entity_id: 61,
@@ -34,15 +24,6 @@ const listing = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-/** A server of `total` rows, in pages of the asked size. */
-function rows(total: number, make: () => object) {
-  const all = Array.from({ length: total }, make)
-  return (req: SeenRequest) => {
-    const page = Number(req.query.page)
-    const size = Number(req.query.page_size)
-    return { list: all.slice((page - 1) * size, page * size), pager: { page, page_size: size, total_pages: Math.max(1, Math.ceil(total / size)) } }
-  }
-}
 const one = (row: object) => ({ list: [row], pager: { page: 1, page_size: 10, total_pages: 1 } })
 
 const replies = (more: Record<string, ReplySpec> = {}) => ({
@@ -117,7 +98,7 @@ describe('the four views', () => {
   })
 
   it('shows the empty picture while there is nothing', async () => {
-    const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: rows(0, group) }) })
+    const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: rows(0, () => group()) }) })
     expect(app.el().find('.stock__empty img').exists()).toBe(true)
     expect(app.text()).toContain('藏品空间空空如也哦~')
     expect(app.el().find('.load-more').exists()).toBe(false)
@@ -244,7 +225,7 @@ describe('paging', () => {
   })
 
   it('an empty list is not paged', async () => {
-    const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: rows(0, group) }) })
+    const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: rows(0, () => group()) }) })
     await app.reachBottom()
     expect(app.requests).toHaveLength(1)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { open } from '@/runtime/navigation'
 import { formatDate } from '@/utils/format'
 import { mountPage, reply, type SeenRequest } from '../../harness'
+import { pagedServer } from '../../fixtures/pagedServer'
 
 const RECORDS = 'pages/member/order'
 
@@ -21,14 +22,7 @@ function record(fields: Record<string, unknown> = {}) {
   }
 }
 
-function records(total: number, make = () => record()) {
-  const all = Array.from({ length: total }, make)
-  return (req: SeenRequest) => {
-    const page = Number(req.query.page)
-    const size = Number(req.query.page_size)
-    return { list: all.slice((page - 1) * size, page * size), pager: { page, page_size: size, total_pages: Math.max(1, Math.ceil(total / size)) } }
-  }
-}
+const records = (total: number, make = () => record()) => pagedServer(total, make)
 
 const asked = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'authed/ordersview').map((r) => r.query)
 

@@ -3,27 +3,12 @@ import type { Order } from '@/api/records'
 import { open } from '@/runtime/navigation'
 import { dateTimeFormat } from '@/utils/format'
 import { mountPage, reply } from '../../harness'
+import { order as unpaidOrder } from '../shop/fixtures'
 
 const DETAIL = 'pages/member/orderDetails?id=7'
 
-function order(fields: Partial<Order> = {}): Order {
-  return {
-    id: 7,
-    order_no: '202401021234567890',
-    state: 1,
-    order_type: 1,
-    total: '119.80',
-    order_amount: '119.80',
-    num: 2,
-    created_on: 1704161400,
-    pay_time: 0,
-    payment_type: '',
-    art_info: { id: 3, name: '青绿山水·其一', img_url: 'http://oss.test/art/3.png', thumb_url: 'http://oss.test/art/3-wide.png', last_token_id: 100 } as Order['art_info'],
-    art_info_name: '青绿山水·其一',
-    order_entity: [{ art_entity: { token_id: 42 } as never }],
-    ...fields,
-  }
-}
+/** Order 7: unpaid, two copies of one release, its first copy numbered 42. */
+const order = (fields: Partial<Order> = {}): Order => unpaidOrder({ order_entity: [{ art_entity: { token_id: 42 } as never }], ...fields })
 
 /** The rows as label → value. */
 function rows(app: { el: () => { findAll: (s: string) => { text: () => string; find: (s: string) => { text: () => string } }[] } }) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Order } from '@/api/records'
 import { dateTimeFormat } from '@/utils/format'
 import { mountPage, reply, type SeenRequest } from '../../harness'
+import { pagedServer } from '../../fixtures/pagedServer'
 
 const LIST = 'pages/member/orderList'
 
@@ -33,15 +34,7 @@ function order(fields: Partial<Order> = {}): Order {
   }
 }
 
-/** A server holding `total` orders, answering pages of whatever size is asked. */
-function orders(total: number, make: (i: number) => Order = () => order()) {
-  const all = Array.from({ length: total }, (_, i) => make(i))
-  return (req: SeenRequest) => {
-    const page = Number(req.query.page)
-    const size = Number(req.query.page_size)
-    return { list: all.slice((page - 1) * size, page * size), pager: { page, page_size: size, total_pages: Math.max(1, Math.ceil(total / size)) } }
-  }
-}
+const orders = (total: number, make: (i: number) => Order = () => order()) => pagedServer(total, make)
 
 const asked = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'authed/orders').map((r) => r.query)
 
