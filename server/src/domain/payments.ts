@@ -219,7 +219,8 @@ async function settleRecharge(tx: Tx, rechargeId: number, payType: string, now: 
   await closeOpenAttempts(tx, 'balance', rechargeId, now)
 }
 
-function rechargeState(row: { state: number; expires_on: number }, now: number): number {
+/** The state of a top-up or a payment attempt as it reads now: an open one whose time is up is closed (3). */
+function stateAt(row: { state: number; expires_on: number }, now: number): number {
   return row.state === 1 && row.expires_on <= now ? 3 : row.state
 }
 
@@ -230,7 +231,7 @@ export async function getRecharge(db: Db, userId: number, id: number, now = nowS
     id: row.id,
     order_no: row.order_no,
     total: toYuan(row.total_fen),
-    state: rechargeState(row, now),
+    state: stateAt(row, now),
     pay_type: row.pay_type,
     created_on: row.created_on,
     pay_time: row.pay_time,
@@ -269,7 +270,7 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     const recharge = await db.selectFrom('balance_orders').selectAll().where('order_no', '=', input.order_no).where('user_id', '=', userId).executeTakeFirst()
     if (!recharge) notFound('充值订单不存在')
     if (recharge.state === 2) refuse('该订单已支付')
-    if (rechargeState(recharge, now) === 3) refuse('充值订单已失效，请重新充值')
+    if (stateAt(recharge, now) === 3) refuse('充值订单已失效，请重新充值')
     const attempt = await openBankAttempt(db, userId, 'balance', recharge.id, now)
     await callQuickPay(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
@@ -309,8 +310,7 @@ export async function outsidePayment(db: Db, payNo: string, now = nowSeconds()):
     const b = await db.selectFrom('balance_orders').select('order_no').where('id', '=', p.target_id).executeTakeFirst()
     orderNo = b?.order_no ?? ''
   }
-  const state = p.state === 1 && p.expires_on <= now ? 3 : p.state
-  return { payNo: p.pay_no, payType: p.pay_type, state, amount: toYuan(p.amount_fen), subject, orderNo }
+  return { payNo: p.pay_no, payType: p.pay_type, state: stateAt(p, now), amount: toYuan(p.amount_fen), subject, orderNo }
 }
 
 /**
