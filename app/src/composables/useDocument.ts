@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { failureMessage } from '@/composables/useSmsCode'
+import { failureMessage } from '@/utils/feedback'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 
 type DocumentReply = { list?: { content?: unknown } } | false | undefined

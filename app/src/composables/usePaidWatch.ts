@@ -1,5 +1,5 @@
 import { usePoll, type Poll, type PollOptions } from '@/composables/usePoll'
-import { failureMessage } from '@/composables/useSmsCode'
+import { failureMessage } from '@/utils/feedback'
 import { relaunch } from '@/runtime/navigation'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 

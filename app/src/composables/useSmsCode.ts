@@ -2,24 +2,14 @@ import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { setMobileForSmsCode } from '@/api/user'
 import type { FailureRecord } from '@/api/records'
 import { onUnload } from '@/runtime/lifecycle'
+import { failureMessage, isMobile } from '@/utils/feedback'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
-
-/** The widget kit's mobile-number test: a mainland number of 11 digits. */
-export function isMobile(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone)
-}
 
 /** The failure codes on which the server refused the captcha result: drop it and ask for a new challenge. */
 export const CAPTCHA_REFUSED = [30010002, 20050008]
 
 export function isCaptchaRefusal(error: unknown): boolean {
   return CAPTCHA_REFUSED.includes(Number((error as FailureRecord | undefined)?.data?.code))
-}
-
-/** The server's `msg` of a failure; a failure that never reached the server has none. */
-export function failureMessage(error: unknown): string {
-  const msg = (error as FailureRecord | undefined)?.data?.msg
-  return msg ? String(msg) : '网络不给力，请稍后再试'
 }
 
 /** What the code screens need of `YidunCaptcha`. */

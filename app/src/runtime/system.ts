@@ -4,6 +4,11 @@ import { Capacitor } from '@capacitor/core'
 /** The app-wide data shared by every screen. */
 export const appData = reactive({ statusBarHeight: '' as number | '' })
 
+/** The status bar's height in pixels, or 0 while the system has not answered (reactive where read in a render). */
+export function statusBarOffset(): number {
+  return typeof appData.statusBarHeight === 'number' ? appData.statusBarHeight : 0
+}
+
 export interface SystemInfo {
   statusBarHeight: number
   platform: string

@@ -1,4 +1,4 @@
-import { isMobile } from '@/composables/useSmsCode'
+import { isMobile } from '@/utils/feedback'
 
 export interface PasswordForm {
   phone: string
