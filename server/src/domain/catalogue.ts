@@ -4,6 +4,7 @@ import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { isFavorite } from './favorites'
+import { likePattern, likes } from './textMatch'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -196,9 +197,6 @@ export interface ArtSearch {
   series_id?: number
 }
 
-// a keyword is matched literally: % and _ typed by a user are not wildcards
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-
 /**
  * The catalogue list behind search, the market and the series page. "sales" is most sold first unless
  * asked to rise; "price" follows the arrow the user picked and, with no arrow lit, the default order.
@@ -216,9 +214,9 @@ export async function searchArt(
     const pattern = likePattern(keyword)
     base = base.where((eb) =>
       eb.or([
-        sql<boolean>`a.name like ${pattern} escape '\\'`,
-        sql<boolean>`s.name like ${pattern} escape '\\'`,
-        sql<boolean>`c.name like ${pattern} escape '\\'`,
+        likes('a.name', pattern),
+        likes('s.name', pattern),
+        likes('c.name', pattern),
         sql<boolean>`coalesce(r.nickname, '') like ${pattern} escape '\\'`,
       ]),
     )
