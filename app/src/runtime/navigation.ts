@@ -146,15 +146,36 @@ function instanceFor(entry: PageEntry, url: string): PageInstance {
   return entry.tab ? tabInstance(entry, url) : createInstance(entry, url)
 }
 
+// --- the stack's three moves, shared by the verbs and the browser's own navigation ---------------
+
+function pushPage(entry: PageEntry, url: string) {
+  emit({ kind: 'open', url })
+  hide(top())
+  stack.push(createInstance(entry, url))
+}
+
+/** Pops n pages (at least one stays) and shows the page that is on top again. */
+function popPages(n: number) {
+  emit({ kind: 'back', delta: n })
+  for (let i = 0; i < n; i++) unload(stack.pop()!)
+  show(top())
+}
+
+/** Closes every page and leaves this one alone on the stack. */
+function resetTo(inst: PageInstance) {
+  clearStack()
+  stack.push(inst)
+  show(inst)
+  writeHash('replace')
+}
+
 // --- the verbs ---------------------------------------------------------------------------------
 
 /** Push a page. Tab pages are only reached by switchTab or relaunch. */
 export function open(url: string) {
   const entry = resolve(url)
   if (entry.tab) throw new Error(`不能打开标签页: ${url}`)
-  emit({ kind: 'open', url })
-  hide(top())
-  stack.push(createInstance(entry, url))
+  pushPage(entry, url)
   writeHash('push')
 }
 
@@ -177,10 +198,7 @@ function clearStack() {
 export function relaunch(url: string) {
   const entry = resolve(url)
   emit({ kind: 'relaunch', url })
-  clearStack()
-  stack.push(instanceFor(entry, url))
-  show(top())
-  writeHash('replace')
+  resetTo(instanceFor(entry, url))
 }
 
 /** Show a tab page and drop every page above the tabs. */
@@ -190,10 +208,7 @@ export function switchTab(url: string) {
   emit({ kind: 'switchTab', url })
   const current = top()
   if (current?.entry.path === entry.path && stack.length === 1) return
-  clearStack()
-  stack.push(tabInstance(entry, url))
-  show(top())
-  writeHash('replace')
+  resetTo(tabInstance(entry, url))
 }
 
 function askBackPress(from: BackPressEvent['from']): boolean {
@@ -207,9 +222,7 @@ export function back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): 
   if (askBackPress(from)) return false
   if (stack.length <= 1) return false
   const n = Math.max(1, Math.min(delta, stack.length - 1))
-  emit({ kind: 'back', delta: n })
-  for (let i = 0; i < n; i++) unload(stack.pop()!)
-  show(top())
+  popPages(n)
   if (hasWindow) {
     historyDepth = Math.max(0, historyDepth - n)
     ignorePops += 1
@@ -234,9 +247,7 @@ function followAddress() {
   const entry = findPage(target)
   if (!entry) return writeHash('replace')
   if (entry.tab) return switchTab(target)
-  emit({ kind: 'open', url: target })
-  hide(top())
-  stack.push(createInstance(entry, target))
+  pushPage(entry, target)
   historyDepth += 1
   writeHash('replace')
 }
@@ -256,10 +267,7 @@ function onPopState(ev: PopStateEvent) {
       writeHash('push')
       return
     }
-    const n = Math.min(delta, stack.length - 1)
-    emit({ kind: 'back', delta: n })
-    for (let i = 0; i < n; i++) unload(stack.pop()!)
-    show(top())
+    popPages(Math.min(delta, stack.length - 1))
     historyDepth = depth
     writeHash('replace')
     return
