@@ -116,11 +116,11 @@ describe('labels and header', () => {
     const plain = mount(xLabel, { props: { rtext: '300件' } })
     expect(plain.find('.x-label__title').exists()).toBe(false)
     expect(plain.find('.x-label__pill').text()).toBe('限量300件')
-    expect(plain.find('.x-label__pill').attributes('style')).toContain('calc(25 * var(--rpx))')
+    expect(plain.find('.x-label__pill').attributes('style')).toContain('calc(25 * var(--unit))')
 
     const titled = mount(xLabel, { props: { title: '千里江山图', tsize: 28, ltext: '编号', rtext: '#12', radius: 10 } })
     expect(titled.find('.x-label__title').text()).toBe('千里江山图')
-    expect((titled.find('.x-label__title').element as HTMLElement).style.fontSize).toBe('calc(28 * var(--rpx))')
+    expect((titled.find('.x-label__title').element as HTMLElement).style.fontSize).toBe('calc(28 * var(--unit))')
     expect(titled.find('.x-label__pill').text()).toBe('编号#12')
   })
 

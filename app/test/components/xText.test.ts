@@ -7,11 +7,11 @@ const render = (props: Record<string, unknown>) => (mount(xText, { props }).elem
 describe('x-text scaling', () => {
   it.each([
     // size, isCalc, font size, scale, box width
-    [24, false, 'calc(24 * var(--rpx))', '', '100%'],
-    [30, true, 'calc(30 * var(--rpx))', '', '100%'],
-    [20, false, 'calc(24 * var(--rpx))', 'scale(0.8333)', '100%'],
-    [16, true, 'calc(24 * var(--rpx))', 'scale(0.6667)', '133.3333%'],
-    [12, true, 'calc(24 * var(--rpx))', 'scale(0.5)', '150%'],
+    [24, false, 'calc(24 * var(--unit))', '', '100%'],
+    [30, true, 'calc(30 * var(--unit))', '', '100%'],
+    [20, false, 'calc(24 * var(--unit))', 'scale(0.8333)', '100%'],
+    [16, true, 'calc(24 * var(--unit))', 'scale(0.6667)', '133.3333%'],
+    [12, true, 'calc(24 * var(--unit))', 'scale(0.5)', '150%'],
   ])('size %s with isCalc %s', (size, isCalc, fontSize, transform, width) => {
     const style = render({ size, isCalc, text: '栖岚' })
     expect(style.fontSize).toBe(fontSize)
