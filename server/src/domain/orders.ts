@@ -8,6 +8,7 @@ import { toYuan } from '../protocol/money'
 import { fail, notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { entityFields, mintCopies, returnCards, spendCards } from './entities'
+import { MessageType, writeMessage } from './messages'
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
 export const ORDER_TTL_SECONDS = 5 * 60
@@ -282,6 +283,14 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
   }
   await kindOf(order).settle(tx, order, ctx)
   await closeOpenAttempts(tx, 'order', order.id, ctx.now)
+  await writeMessage(tx, order.user_id, {
+    title: '订单支付成功',
+    content: `您购买的《${order.art_info_name}》×${order.num}已支付成功，可在藏品空间查看。`,
+    type: MessageType.buyer,
+    orderId: order.id,
+    artInfoId: order.art_info_id,
+    now: ctx.now,
+  })
   return order
 }
 

@@ -4,6 +4,7 @@ import * as users from './010_users'
 import * as messages from './011_messages'
 import * as catalogue from './020_catalogue'
 import * as orders from './030_orders'
+import * as accountMessages from './090_messages'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -18,4 +19,5 @@ export const migrations: MigrationStep[] = [
   { name: '011_messages', up: messages.up },
   { name: '020_catalogue', up: catalogue.up },
   { name: '030_orders', up: orders.up },
+  { name: '090_messages', up: accountMessages.up },
 ]

@@ -47,6 +47,12 @@ export interface MessagesTable {
   art_info_id: number | null
   is_read: Generated<number>
   created_on: number
+  /** 0 and 3 official, 1 seller notice, 2 buyer notice */
+  type: Generated<number>
+  /** 0 = from the operator; else the user the notice is sent on behalf of */
+  from_user_id: Generated<number>
+  /** the order a trade notice is about; such a message has a detail screen */
+  order_id: number | null
 }
 
 export interface UsersAreaTables {
