@@ -1,28 +1,28 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import './types'
-import { FolderObjectStore, type ObjectStore } from './outside/objectStore'
-import { devToolRoutes, outsideRoutes } from './outside/index'
-import { ossRoutes, type ImageProcess } from './outside/oss'
-import { createImageResize } from './outside/imageResize'
+import type { Job } from './jobs/index'
+import type { OutsideProviders } from './outside/index'
 import { bodiesPlugin } from './plugins/bodies'
 import { corsPlugin } from './plugins/cors'
 import { databasePlugin } from './plugins/database'
 import { envelopePlugin } from './plugins/envelope'
 import { errorsPlugin } from './plugins/errors'
+import { jobsPlugin } from './plugins/jobs'
 import { loggerOptions, type LogSetup } from './plugins/logger'
 import { maintenancePlugin } from './plugins/maintenance'
+import { outsidePlugin } from './plugins/outside'
+import { routesPlugin } from './plugins/routes'
 import { sessionsPlugin } from './plugins/sessions'
-import { compressionPlugin, webRoutes } from './plugins/web'
-import { areaRoutes } from './routes/index'
+import { compressionPlugin, webPlugin } from './plugins/web'
 import { completeSettings, type Settings } from './settings'
 
 export interface BuildOptions {
   /** log to this stream / at this level; no log at all when absent */
   log?: LogSetup
-  /** replaces the folder-backed object store */
-  store?: ObjectStore
-  /** what `?x-oss-process` does to pictures */
-  imageProcess?: ImageProcess
+  /** real providers (or a test's fakes) for the outside services; our stand-ins fill the rest */
+  outside?: OutsideProviders
+  /** replaces the list of background jobs */
+  jobs?: Job[]
 }
 
 /** JSON bodies above this are refused with 413; uploads set their own limit on their route. */
@@ -41,22 +41,18 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   })
 
   app.decorate('settings', settings)
-  app.decorate('store', options.store ?? new FolderObjectStore(settings.ossDir, settings.publicUrl))
-
-  // order matters: errors and the database first, then the hooks in the order requests meet them
+  // each plugin names the ones it needs before it; Fastify refuses to start when one is missing or late
   app.register(errorsPlugin)
   app.register(databasePlugin)
+  app.register(outsidePlugin, { providers: options.outside })
+  app.register(jobsPlugin, { jobs: options.jobs })
   app.register(bodiesPlugin)
   app.register(corsPlugin)
   app.register(maintenancePlugin)
   app.register(sessionsPlugin)
-  if (settings.mode === 'release') app.register(envelopePlugin)
+  app.register(envelopePlugin)
   app.register(compressionPlugin)
-
-  for (const routes of areaRoutes) app.register(routes, { prefix: '/api' })
-  for (const routes of outsideRoutes) app.register(routes)
-  if (settings.devTools) for (const routes of devToolRoutes) app.register(routes, { prefix: '/outside/dev' })
-  app.register(ossRoutes(options.imageProcess ?? createImageResize(`${settings.ossDir}/.resized`)))
-  app.register(webRoutes)
+  app.register(routesPlugin)
+  app.register(webPlugin)
   return app
 }

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
   await app.ready()
   if (settings.seed) {
-    const ran = await seedIfEmpty(app.db, { store: app.store, settings })
+    const ran = await seedIfEmpty(app.db, { store: app.outside.store, settings })
     if (ran.length) app.log.info({ steps: ran }, 'seeded the demo marketplace')
   }
 

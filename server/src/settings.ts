@@ -34,6 +34,10 @@ export interface Settings {
   maintenance: boolean
   /** fill a new database with the demo marketplace */
   seed: boolean
+  /** NODE_ENV=production: the pretending stand-ins refuse to run unless `demoProviders` allows them */
+  production: boolean
+  /** DEMO_PROVIDERS: lets the stand-ins of the outside services run in production, for a demo deployment */
+  demoProviders: boolean
 }
 
 export class SettingsError extends Error {}
@@ -147,6 +151,8 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
       : (database === ':memory:' ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`) : join(dirname(database), 'oss')),
     maintenance: given.maintenance ?? false,
     seed: given.seed ?? true,
+    production: given.production ?? false,
+    demoProviders: given.demoProviders ?? false,
   }
 }
 
@@ -157,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     return v ? v : undefined
   }
   const database = text('DATABASE')
+  const production = env.NODE_ENV === 'production'
   const payloadKey = env.PAYLOAD_KEY ? checkKey(env.PAYLOAD_KEY, 'PAYLOAD_KEY') : undefined
   return completeSettings(
     {
@@ -165,7 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
       database: database === undefined || database === ':memory:' ? database : fromServer(database),
       mode: text('MODE'),
       payloadKey,
-      devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), env.NODE_ENV !== 'production'),
+      devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),
       webDist: text('WEB_DIST') && fromServer(text('WEB_DIST')!),
       publicUrl: text('PUBLIC_URL'),
       customerServiceUrl: text('CUSTOMER_SERVICE_URL'),
@@ -176,6 +183,8 @@ export function loadSettings(env: Env = process.env): Settings {
       ossDir: text('OSS_DIR') && fromServer(text('OSS_DIR')!),
       maintenance: bool('MAINTENANCE', text('MAINTENANCE'), false),
       seed: bool('SEED', text('SEED'), true),
+      production,
+      demoProviders: bool('DEMO_PROVIDERS', text('DEMO_PROVIDERS'), false),
     },
     fromServer('data/qilan.db'),
     'release',

@@ -1,12 +1,15 @@
 import type { Db } from './db/index'
-import type { ObjectStore } from './outside/objectStore'
+import type { Outside } from './outside/index'
+import type { Jobs } from './plugins/jobs'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
-    store: ObjectStore
+    /** the outside services: real providers given to buildApp, our stand-ins otherwise */
+    outside: Outside
+    jobs: Jobs
     /** the maintenance switch; while on, every /api request is answered with code 10000009 */
     maintenance: { on: boolean }
   }

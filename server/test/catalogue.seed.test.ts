@@ -12,7 +12,7 @@ const NOW = 1_800_000_000
 
 beforeAll(async () => {
   app = await testApp()
-  await seedIfEmpty(app.db, { store: app.store, settings: app.settings, now: NOW }, [catalogueSeed])
+  await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings, now: NOW }, [catalogueSeed])
 }, 60_000)
 afterAll(() => app.close())
 
@@ -59,7 +59,7 @@ describe('the demo catalogue', () => {
     const digests = new Set<string>()
     for (const { img_url } of covers.slice(0, 12)) {
       const name = new URL(img_url).pathname.replace(/^\/oss\//, '')
-      const bytes = await app.store.get(name)
+      const bytes = await app.outside.store.get(name)
       expect(bytes, name).not.toBeNull()
       const { width, height } = await sharp(bytes!).metadata()
       expect([width, height]).toEqual([750, 750])

@@ -11,7 +11,7 @@ describe('the documents', () => {
     ['aboutus', '栖岚艺术'],
   ])('%s is served as list.content once seeded', async (name, words) => {
     const app = await testApp()
-    await seedIfEmpty(app.db, { store: app.store, settings: app.settings }, [contentSeed])
+    await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings }, [contentSeed])
     const res = await app.inject({ url: `/api/${name}`, headers: { token: 'token' } })
     expect(res.statusCode).toBe(200)
     expect(res.json().list.content).toContain(words)
@@ -28,7 +28,7 @@ describe('the documents', () => {
 describe('the demo accounts', () => {
   it('sign in with the documented password and carry their invitations', async () => {
     const app = await testApp()
-    await seedIfEmpty(app.db, { store: app.store, settings: app.settings }, [usersSeed])
+    await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings }, [usersSeed])
     const rows = await app.db.selectFrom('users').select(['id', 'phone', 'invite_code', 'inviter_id', 'password_hash']).execute()
     expect(rows.map((r) => r.phone)).toEqual(demoUsers.map((u) => u.phone))
     expect(rows[1].inviter_id).toBe(rows[0].id)

@@ -63,18 +63,18 @@ describe('seed', () => {
     const app = buildApp({ database: file() })
     await app.ready()
     const { ran, step } = recorder()
-    const ctx = { store: app.store, settings: app.settings }
+    const ctx = { store: app.outside.store, settings: app.settings }
     expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual(['users', 'catalogue'])
     expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual([])
     expect(ran).toEqual(['users', 'catalogue'])
-    expect(Buffer.from((await app.store.get('seed/catalogue.txt'))!).toString()).toBe('catalogue')
+    expect(Buffer.from((await app.outside.store.get('seed/catalogue.txt'))!).toString()).toBe('catalogue')
     await app.close()
   })
 
   it('adds a step that appeared since the demo database was made', async () => {
     const app = await testApp()
     const { ran, step } = recorder()
-    const ctx = { store: app.store, settings: app.settings }
+    const ctx = { store: app.outside.store, settings: app.settings }
     await seedIfEmpty(app.db, ctx, [step('users')])
     await signedInUser(app)
     expect(await seedIfEmpty(app.db, ctx, [step('users'), step('orders')])).toEqual(['orders'])
@@ -86,7 +86,7 @@ describe('seed', () => {
     const app = await testApp()
     await signedInUser(app)
     const { ran, step } = recorder()
-    expect(await seedIfEmpty(app.db, { store: app.store, settings: app.settings }, [step('users')])).toEqual([])
+    expect(await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings }, [step('users')])).toEqual([])
     expect(ran).toEqual([])
     await app.close()
   })
@@ -94,7 +94,7 @@ describe('seed', () => {
   it('undoes a step that fails and tries it again on the next start', async () => {
     const app = await testApp()
     const { step } = recorder()
-    const ctx = { store: app.store, settings: app.settings }
+    const ctx = { store: app.outside.store, settings: app.settings }
     const broken = step('catalogue', () => {
       throw new Error('artwork failed')
     })

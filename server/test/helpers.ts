@@ -4,6 +4,7 @@ import { createSession } from '../src/protocol/session'
 import { createEnvelope } from '../src/protocol/envelope'
 import type { Settings } from '../src/settings'
 import { nowSeconds } from '../src/clock'
+import { StandInSms } from '../src/outside/sms'
 
 export const TEST_KEY = 'abcdefghijklmnopqrstuvwxyz012345'
 
@@ -12,6 +13,13 @@ export async function testApp(settings: Partial<Settings> = {}, options: BuildOp
   const app = buildApp({ payloadKey: TEST_KEY, ...settings }, options)
   await app.ready()
   return app
+}
+
+/** The SMS stand-in of a server, whose outbox the tests read. */
+export function standInSms(app: FastifyInstance): StandInSms {
+  const sms = app.outside.sms
+  if (!(sms instanceof StandInSms)) throw new Error('this server has a real SMS gateway')
+  return sms
 }
 
 let phones = 0

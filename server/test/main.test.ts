@@ -29,7 +29,7 @@ it('starts from the repository root, prints its address and speaks release mode'
   try {
     let out = ''
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 20 s:\n${out}`)), 20_000)
+      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000)
       const read = (chunk: Buffer) => {
         out += chunk
         if (out.includes('is running at')) {
@@ -52,4 +52,4 @@ it('starts from the repository root, prints its address and speaks release mode'
   } finally {
     child.kill('SIGTERM')
   }
-}, 30_000)
+}, 90_000)

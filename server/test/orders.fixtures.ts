@@ -5,8 +5,7 @@ import { markVerified } from '../src/domain/realName'
 import { credit, ledgerBalance, LedgerKind } from '../src/domain/wallet'
 import { idCheckChar } from '../src/outside/identity'
 import { withLuhnDigit } from '../src/outside/quickPay'
-import { standInSmsOf } from '../src/outside/sms'
-import { signedInUser, testApp } from './helpers'
+import { signedInUser, standInSms, testApp } from './helpers'
 
 export { testApp }
 
@@ -114,7 +113,7 @@ export async function boundCard(app: FastifyInstance, b: Buyer): Promise<number>
 
 /** The newest code the SMS stand-in sent to a number. */
 export function lastCode(app: FastifyInstance, phone: string): string | undefined {
-  return standInSmsOf(app).sentTo(phone)[0]?.code
+  return standInSms(app).sentTo(phone)[0]?.code
 }
 
 /** The copies fields tests read, per release. */

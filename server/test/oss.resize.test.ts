@@ -16,11 +16,11 @@ const picture = (w: number, h: number, format: 'png' | 'jpeg') =>
 beforeAll(async () => {
   ossDir = mkdtempSync(join(tmpdir(), 'qilan-oss-test-'))
   app = await testApp({ ossDir })
-  await app.store.put('banner/a.jpg', await picture(1380, 720, 'jpeg'))
-  await app.store.put('cover/b.png', await picture(300, 300, 'png'))
+  await app.outside.store.put('banner/a.jpg', await picture(1380, 720, 'jpeg'))
+  await app.outside.store.put('cover/b.png', await picture(300, 300, 'png'))
   const frame = (colour: string) => sharp({ create: { width: 120, height: 60, channels: 4, background: colour } }).png().toBuffer()
   const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
-  await app.store.put('banner/c.gif', gif)
+  await app.outside.store.put('banner/c.gif', gif)
 })
 afterAll(() => app.close())
 
@@ -42,7 +42,7 @@ describe('the object store resizes pictures on request', () => {
   })
 
   it('leaves a GIF untouched, every frame of it', async () => {
-    const stored = await app.store.get('banner/c.gif')
+    const stored = await app.outside.store.get('banner/c.gif')
     const { res, meta } = await fetchPicture('/oss/banner/c.gif?x-oss-process=image/resize,w_50,m_lfit')
     expect(Buffer.compare(res.rawPayload, Buffer.from(stored!))).toBe(0)
     expect(meta?.pages).toBe(2)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { ATTEMPTS_PER_DAY, idCardOf, verifyRealName } from '../src/domain/realName'
-import { idCheckChar, isIdNumber, isLegalName, setIdentityCheck, standInIdentityCheck } from '../src/outside/identity'
+import { idCheckChar, isIdNumber, isLegalName, standInIdentityCheck, type IdentityCheck } from '../src/outside/identity'
 import { buyer, idNumber, testApp, type Buyer } from './orders.fixtures'
 
 let app: FastifyInstance
@@ -92,17 +92,23 @@ describe('real-name verification', () => {
     expect(await idCardOf(app.db, b.id)).not.toBe('')
   })
 
+  /** The server of this test, with the given identity provider in place. */
+  async function withProvider(identity: IdentityCheck) {
+    await app.close()
+    app = await testApp({}, { outside: { identity } })
+  }
+
   it('does not count a check the provider could not answer', async () => {
+    await withProvider({ verify: () => Promise.reject(new Error('unreachable')) })
     const b = await buyer(app, { verified: false })
-    setIdentityCheck(app, { verify: () => Promise.reject(new Error('unreachable')) })
     const r = await check(b, '林岚', '110101199003074514')
     expect([r.status, r.body.msg]).toEqual([502, '实名认证服务暂时不可用，请稍后再试'])
     expect(await app.db.selectFrom('real_name_attempts').selectAll().execute()).toHaveLength(0)
   })
 
   it('trusts the provider\u2019s verdict on a well-formed pair', async () => {
+    await withProvider({ verify: async () => ({ ok: false, reason: 'mismatch' }) })
     const b = await buyer(app, { verified: false })
-    setIdentityCheck(app, { verify: async () => ({ ok: false, reason: 'mismatch' }) })
     expect((await check(b, '林岚', '110101199003074514')).body.msg).toBe('姓名与身份证号不匹配')
   })
 })

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CaptchaCodes } from '../src/domain/auth'
-import { standInSmsOf } from '../src/outside/sms'
-import { testApp } from './helpers'
+import { standInSms, testApp } from './helpers'
 import { later, logCapture, outbox, passCaptcha, sentCodes } from './users.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -133,7 +132,7 @@ describe('the SMS stand-in', () => {
 
   it('voids the code when the gateway fails, so the user may ask again at once', async () => {
     const app = await testApp()
-    const sms = standInSmsOf(app)
+    const sms = standInSms(app)
     const send = sms.sendCode.bind(sms)
     sms.sendCode = async () => {
       throw new Error('provider down')

@@ -3,7 +3,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
-import { standInSmsOf } from '../src/outside/sms'
+import { standInSms } from './helpers'
 
 /** Solves a challenge of the captcha stand-in as the app's slider does, and returns its result. */
 export async function passCaptcha(app: FastifyInstance): Promise<string> {
@@ -26,7 +26,7 @@ export async function smsCode(app: FastifyInstance, phone: string): Promise<stri
 
 /** Every code the SMS stand-in is asked to send, also when it keeps them out of the log and the outbox. */
 export function sentCodes(app: FastifyInstance): string[] {
-  const sms = standInSmsOf(app)
+  const sms = standInSms(app)
   const send = sms.sendCode.bind(sms)
   const sent: string[] = []
   sms.sendCode = async (phone, code, minutes) => {

@@ -86,8 +86,8 @@ describe('the web edition', () => {
 describe('object store', () => {
   it('serves what was put, at the address it gives', async () => {
     const png = Buffer.from('89504e470d0a1a0a', 'hex')
-    await app.store.put('art/1/cover.png', png)
-    expect(app.store.url('art/1/cover.png')).toBe('https://m.qilan.example/oss/art/1/cover.png')
+    await app.outside.store.put('art/1/cover.png', png)
+    expect(app.outside.store.url('art/1/cover.png')).toBe('https://m.qilan.example/oss/art/1/cover.png')
     const res = await app.inject({ method: 'GET', url: '/oss/art/1/cover.png' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
@@ -97,13 +97,15 @@ describe('object store', () => {
   it('hands ?x-oss-process to the image hook', async () => {
     const seen: string[] = []
     const hooked = buildApp({}, {
-      imageProcess: async (bytes, type, instruction) => {
-        seen.push(instruction)
-        return { bytes: bytes.slice(0, 1), type }
+      outside: {
+        imageProcess: async (bytes, type, instruction) => {
+          seen.push(instruction)
+          return { bytes: bytes.slice(0, 1), type }
+        },
       },
     })
     await hooked.ready()
-    await hooked.store.put('a.png', Buffer.from('abc'))
+    await hooked.outside.store.put('a.png', Buffer.from('abc'))
     const res = await hooked.inject({ method: 'GET', url: '/oss/a.png?x-oss-process=image/resize,w_240,m_lfit' })
     expect(seen).toEqual(['image/resize,w_240,m_lfit'])
     expect(res.body).toBe('a')
@@ -120,6 +122,6 @@ describe('object store', () => {
   )
 
   it('refuses to put a name that climbs out of its folder', async () => {
-    await expect(app.store.put('../escape.txt', Buffer.from('x'))).rejects.toThrow()
+    await expect(app.outside.store.put('../escape.txt', Buffer.from('x'))).rejects.toThrow()
   })
 })

@@ -105,7 +105,7 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
     const now = nowSeconds()
     const last = await tx.selectFrom('sms_codes').select('sent_on').where('phone', '=', phone).executeTakeFirst()
     if (last && now - last.sent_on < SMS_RESEND_SECONDS) {
-      fail(429, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`, 429)
+      fail(Codes.tooMany, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`)
     }
     const row = { code_hash: sha256(salt + code), salt, sent_on: now, expires_on: now + SMS_CODE_SECONDS, tries: 0 }
     await tx
@@ -119,7 +119,7 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
   } catch {
     // nothing went out: void the code and let the user ask again at once
     await db.updateTable('sms_codes').set({ code_hash: null, sent_on: 0 }).where('phone', '=', phone).execute()
-    fail(502, '短信发送失败，请稍后再试', 502)
+    fail(Codes.unavailable, '短信发送失败，请稍后再试')
   }
 }
 
@@ -249,12 +249,12 @@ export async function signIn(
 
   const lock = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
   const now = nowSeconds()
-  if (lock && lock.locked_until > now) fail(429, lockedMessage(lock.locked_until - now), 429)
+  if (lock && lock.locked_until > now) fail(Codes.tooMany, lockedMessage(lock.locked_until - now))
 
   const user = await findUserByPhone(db, phone)
   const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyPasswordHash()))
   if (!user || !matches) {
-    if (await countFailure(db, phone)) fail(429, lockedMessage(LOGIN_LOCK_SECONDS), 429)
+    if (await countFailure(db, phone)) fail(Codes.tooMany, lockedMessage(LOGIN_LOCK_SECONDS))
     refuse('手机号或密码错误')
   }
 

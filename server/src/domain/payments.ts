@@ -12,7 +12,7 @@ import { credit, debit, LedgerKind } from './wallet'
 
 export interface PayServices {
   quickPay: QuickPayProvider
-  pages: PaymentPages
+  payPages: PaymentPages
   contractAddress: string
 }
 
@@ -124,7 +124,7 @@ export async function payOrder(db: Db, services: PayServices, userId: number, in
       await markPaying(tx, fresh.id)
       return no
     })
-    return { pay_url: services.pages.addressOf({ payNo, type: page }), type: page }
+    return { pay_url: services.payPages.addressOf({ payNo, type: page }), type: page }
   }
 
   if (input.pay_type === 'bank') {
@@ -198,7 +198,7 @@ export async function createRecharge(db: Db, services: PayServices, userId: numb
     const payNo = await openAttempt(tx, { userId, target: 'balance', targetId: created.id, payType: type, amountFen: fen, expiresOn }, now)
     return { created, payNo }
   })
-  return record(created, services.pages.addressOf({ payNo, type }))
+  return record(created, services.payPages.addressOf({ payNo, type }))
 }
 
 /** Credits a paid top-up once, with its ledger entry, in the caller's transaction. */

@@ -94,7 +94,7 @@ export async function verifyRealName(
     if (e instanceof AppError) throw e
     // the provider was not reached: that is not the user's try
     await db.deleteFrom('real_name_attempts').where('id', '=', attempt).execute()
-    fail(502, '实名认证服务暂时不可用，请稍后再试', 502)
+    fail(Codes.unavailable, '实名认证服务暂时不可用，请稍后再试')
   }
   if (!verdict.ok) refuse(RealNameRefusals[verdict.reason])
 

@@ -97,32 +97,16 @@ export class StandInCaptcha implements CaptchaService {
   }
 }
 
-// One stand-in per server, shared by its own routes and by sign-in; keyed by the settings record, which is
-// the same object in every plugin context of one server.
-const standIns = new WeakMap<object, StandInCaptcha>()
-
-export function standInCaptchaOf(app: FastifyInstance): StandInCaptcha {
-  let captcha = standIns.get(app.settings)
-  if (!captcha) {
-    captcha = new StandInCaptcha(app.settings.captchaId)
-    standIns.set(app.settings, captcha)
-  }
-  return captcha
-}
-
-/** The captcha service sign-in asks; the stand-in until a provider is configured. */
-export function captchaServiceOf(app: FastifyInstance): CaptchaService {
-  return standInCaptchaOf(app)
-}
-
 const ChallengeBody = Type.Object({ captcha_id: Type.String({ maxLength: 64, msg: '验证服务配置有误' }) })
 const CheckBody = Type.Object({
   id: Type.String({ maxLength: 64, msg: '验证失败，请重试' }),
   value: Type.Number({ msg: '验证失败，请重试' }),
 })
 
-/** The stand-in's side that the app's built-in captcha plugin talks to. */
+/** The stand-in's side that the app's built-in captcha plugin talks to; absent when a real provider is in place. */
 export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+  const captcha = app.outside.captcha
+  if (!(captcha instanceof StandInCaptcha)) return
   // the native shells load the app from their own origin and reach the stand-in from there, as they reach the API
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
@@ -140,7 +124,6 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     '/outside/captcha/challenge',
     { schema: { body: ChallengeBody } },
     async (request) => {
-      const captcha = standInCaptchaOf(app)
       if (request.body.captcha_id.toLowerCase() !== captcha.captchaId.toLowerCase()) {
         fail(Codes.badRequest, '验证服务配置有误')
       }
@@ -149,7 +132,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post<{ Body: Static<typeof CheckBody> }>('/outside/captcha/check', { schema: { body: CheckBody } }, async (request) => {
-    const validate = standInCaptchaOf(app).check(request.body.id, request.body.value)
+    const validate = captcha.check(request.body.id, request.body.value)
     if (!validate) fail(Codes.badRequest, '验证失败，请重试')
     return { validate }
   })

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-
 /**
  * What real-name verification needs of an identity-check provider: does this legal name belong to this
  * identity number? A real provider (a government-backed check service) fills this; a failure to reach it
@@ -51,16 +49,4 @@ export const standInIdentityCheck: IdentityCheck = {
     if (!isIdNumber(idNumber)) return { ok: false, reason: 'number' }
     return { ok: true }
   },
-}
-
-const providers = new WeakMap<object, IdentityCheck>()
-
-/** The identity check real-name verification uses; the stand-in unless a provider was set. */
-export function identityCheckOf(app: FastifyInstance): IdentityCheck {
-  return providers.get(app.settings) ?? standInIdentityCheck
-}
-
-/** Puts a provider (or a test's fake) in place for one server. */
-export function setIdentityCheck(app: FastifyInstance, check: IdentityCheck): void {
-  providers.set(app.settings, check)
 }

@@ -1,13 +1,64 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { devRoutes } from '../routes/dev'
-import { captchaRoutes } from './captcha'
-import { smsRoutes } from './sms'
-import { payPageRoutes } from './payPages'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from '../settings'
+import { StandInCaptcha, type CaptchaService } from './captcha'
+import { standInIdentityCheck, type IdentityCheck } from './identity'
+import { createImageResize } from './imageResize'
+import { FolderObjectStore, type ObjectStore } from './objectStore'
+import type { ImageProcess } from './oss'
+import { StandInPaymentPages, type PaymentPages } from './payPages'
+import { StandInPayouts, type PayoutService } from './payouts'
+import { StandInQuickPay, type QuickPayProvider } from './quickPay'
+import { StandInSms, type SmsGateway } from './sms'
 
-/** Stand-ins for the outside services, mounted at the root (each owns its /pay, /outside/... prefix). */
-export const outsideRoutes: FastifyPluginAsync[] = []
+/** Every outside service the server talks to, as `app.outside`; a real provider fills a slot by implementing its interface. */
+export interface Outside {
+  captcha: CaptchaService
+  sms: SmsGateway
+  payPages: PaymentPages
+  identity: IdentityCheck
+  quickPay: QuickPayProvider
+  payouts: PayoutService
+  store: ObjectStore
+  /** what `?x-oss-process` does to a picture of the store */
+  imageProcess: ImageProcess
+}
 
-/** Their test hooks, mounted under /outside/dev only with DEV_TOOLS on. */
-export const devToolRoutes: FastifyPluginAsync[] = [devRoutes]
-outsideRoutes.push(captchaRoutes, smsRoutes)
-outsideRoutes.push(payPageRoutes)
+/** The providers given to `buildApp`; every slot left out gets our stand-in. */
+export type OutsideProviders = Partial<Outside>
+
+/**
+ * The slots whose stand-in only pretends: it passes captchas, takes payments without money or vouches for
+ * identities. In production they must come from a real provider unless DEMO_PROVIDERS allows the stand-ins.
+ * The folder store and our own resize are real enough to serve a deployment.
+ */
+export const PRETENDING_STAND_INS: Partial<Record<keyof Outside, string>> = {
+  captcha: 'captcha',
+  sms: 'SMS',
+  payPages: 'payment pages',
+  identity: 'identity check',
+  quickPay: 'quick pay',
+  payouts: 'payouts',
+}
+
+/** The pretending stand-ins that would run with these providers, by name. */
+export function standInsInUse(given: OutsideProviders): string[] {
+  return Object.entries(PRETENDING_STAND_INS)
+    .filter(([slot]) => given[slot as keyof Outside] === undefined)
+    .map(([, name]) => name!)
+}
+
+/** The given providers, with our stand-in in every empty slot. */
+export function outsideWith(settings: Settings, log: FastifyBaseLogger, given: OutsideProviders): Outside {
+  const sms = given.sms ?? new StandInSms(log, settings.devTools)
+  return {
+    captcha: given.captcha ?? new StandInCaptcha(settings.captchaId),
+    sms,
+    payPages: given.payPages ?? new StandInPaymentPages(settings.publicUrl),
+    identity: given.identity ?? standInIdentityCheck,
+    // the stand-in bank texts its codes through whatever SMS gateway is in place
+    quickPay: given.quickPay ?? new StandInQuickPay(sms),
+    payouts: given.payouts ?? new StandInPayouts(),
+    store: given.store ?? new FolderObjectStore(settings.ossDir, settings.publicUrl),
+    imageProcess: given.imageProcess ?? createImageResize(`${settings.ossDir}/.resized`),
+  }
+}

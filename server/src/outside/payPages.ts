@@ -21,18 +21,12 @@ const BRANDS: Record<PageType, { title: string; colour: string }> = {
 }
 
 /** Our stand-in: a small page under /pay/ of this server where a person confirms or abandons the payment. */
-export function standInPages(publicUrl: string): PaymentPages {
-  return { addressOf: ({ payNo, type }) => `${publicUrl}/pay/${type}/${encodeURIComponent(payNo)}` }
-}
+export class StandInPaymentPages implements PaymentPages {
+  constructor(private readonly publicUrl: string) {}
 
-const providers = new WeakMap<object, PaymentPages>()
-
-export function paymentPagesOf(app: FastifyInstance): PaymentPages {
-  return providers.get(app.settings) ?? standInPages(app.settings.publicUrl)
-}
-
-export function setPaymentPages(app: FastifyInstance, pages: PaymentPages): void {
-  providers.set(app.settings, pages)
+  addressOf({ payNo, type }: { payNo: string; type: PageType }): string {
+    return `${this.publicUrl}/pay/${type}/${encodeURIComponent(payNo)}`
+  }
 }
 
 const escape = (text: string) =>
@@ -108,6 +102,8 @@ const Form = Type.Object({ action: Type.Union([Type.Literal('confirm'), Type.Lit
 
 /** GET /pay/<type>/<payNo> shows the payment; its form posts back "confirm" or "abandon". */
 export async function payPageRoutes(app: FastifyInstance): Promise<void> {
+  // a real provider's pages live with the provider
+  if (!(app.outside.payPages instanceof StandInPaymentPages)) return
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })

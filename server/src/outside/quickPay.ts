@@ -1,9 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
 import { Codes } from '../protocol/codes'
 import { AppError, fail } from '../protocol/reply'
-import { smsGatewayOf, type SmsGateway } from './sms'
+import type { SmsGateway } from './sms'
 
 /**
  * What quick pay needs of a bank-card payment provider. The provider checks a card with its bank and texts a
@@ -27,7 +26,7 @@ export async function callQuickPay<T>(call: () => Promise<T>): Promise<T> {
   } catch (e) {
     if (e instanceof QuickPayRefusal) fail(Codes.badRequest, e.message)
     if (e instanceof AppError) throw e
-    fail(502, '银行服务暂时不可用，请稍后再试', 502)
+    fail(Codes.unavailable, '银行服务暂时不可用，请稍后再试')
   }
 }
 
@@ -157,20 +156,4 @@ export class StandInQuickPay implements QuickPayProvider {
   async finishCharge(ref: string, code: string) {
     this.checkCode('charge', ref, code)
   }
-}
-
-const providers = new WeakMap<object, QuickPayProvider>()
-
-/** The quick-pay provider of one server: the stand-in unless a provider was set. */
-export function quickPayOf(app: FastifyInstance): QuickPayProvider {
-  let provider = providers.get(app.settings)
-  if (!provider) {
-    provider = new StandInQuickPay(smsGatewayOf(app))
-    providers.set(app.settings, provider)
-  }
-  return provider
-}
-
-export function setQuickPay(app: FastifyInstance, provider: QuickPayProvider): void {
-  providers.set(app.settings, provider)
 }

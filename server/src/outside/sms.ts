@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
+import { Mobile } from '../routes/schemas'
 
 /** What sign-in needs of an SMS provider. A real provider's SDK fills this; a failure rejects. */
 export interface SmsGateway {
@@ -49,30 +50,15 @@ export class StandInSms implements SmsGateway {
   }
 }
 
-const standIns = new WeakMap<object, StandInSms>()
+const OutboxQuery = Type.Object({ phone: Mobile('请输入手机号码') })
 
-export function standInSmsOf(app: FastifyInstance): StandInSms {
-  let sms = standIns.get(app.settings)
-  if (!sms) {
-    sms = new StandInSms(app.log, app.settings.devTools)
-    standIns.set(app.settings, sms)
-  }
-  return sms
-}
-
-/** The SMS gateway sign-in sends through; the stand-in until a provider is configured. */
-export function smsGatewayOf(app: FastifyInstance): SmsGateway {
-  return standInSmsOf(app)
-}
-
-const OutboxQuery = Type.Object({ phone: Type.String({ maxLength: 20, msg: '请输入手机号码' }) })
-
-/** The dev outbox, GET /outside/sms-outbox?phone=..., present only with the dev tools on. */
+/** The dev outbox, GET /outside/sms-outbox?phone=..., present only with the dev tools on and the stand-in in place. */
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.devTools) return
+  const sms = app.outside.sms
+  if (!app.settings.devTools || !(sms instanceof StandInSms)) return
   app.get<{ Querystring: Static<typeof OutboxQuery> }>(
     '/outside/sms-outbox',
     { schema: { querystring: OutboxQuery } },
-    async (request) => ({ list: standInSmsOf(app).sentTo(request.query.phone) }),
+    async (request) => ({ list: sms.sentTo(request.query.phone) }),
   )
 }

@@ -5,7 +5,7 @@ import { appPlugin, isApiPath, pathOf } from './plugin'
  * and the pictures (drawn into the invitation poster) must be readable cross-origin. Sessions travel in the
  * `token` header, never in cookies, so any origin may ask.
  */
-export const corsPlugin = appPlugin('cors', async (app) => {
+export const corsPlugin = appPlugin('cors', [], async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url)
     if (!isApiPath(path) && !path.startsWith('/oss/')) return

@@ -12,7 +12,9 @@ function safeParse(text: string): unknown {
  * Release mode: a GET's query is one field `data` and a body is `{ data }`, each holding the envelope of the
  * JSON record; replies go back as `{ data: envelope }`, except 401 whose body the app reads as it is.
  */
-export const envelopePlugin = appPlugin('envelope', async (app) => {
+export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) => {
+  // plain mode speaks JSON as it is; the plugin stays registered so the order of the hooks is the same in both
+  if (app.settings.mode !== 'release') return
   const envelope = createEnvelope(app.settings.payloadKey)
 
   function openRecord(text: unknown): Record<string, unknown> {

@@ -24,8 +24,24 @@ function validationMessage(issues: ValidationIssue[] | undefined): string {
   return typeof msg === 'string' ? msg : Messages.badParams
 }
 
+// the statuses of the refusal codes that are not plain 400s
+const STATUS_OF_CODE = new Map<number, number>([
+  [Codes.unauthorised, 401],
+  [Codes.notFound, 404],
+  [Codes.tooLarge, 413],
+  [Codes.unsupportedMedia, 415],
+  [Codes.tooMany, 429],
+  [Codes.unavailable, 502],
+  [Codes.maintenance, 503],
+])
+
+/** The HTTP status a refusal goes out with: its code where that is one of ours, else 400. */
+export function statusOf(code: number): number {
+  return STATUS_OF_CODE.get(code) ?? 400
+}
+
 function bodyFor(error: FastifyError | AppError): { status: number; body: ErrorBody } {
-  if (error instanceof AppError) return { status: error.status, body: { code: error.code, msg: error.msg } }
+  if (error instanceof AppError) return { status: statusOf(error.code), body: { code: error.code, msg: error.msg } }
   if (error.validation) {
     return {
       status: 400,
@@ -49,7 +65,7 @@ function bodyFor(error: FastifyError | AppError): { status: number; body: ErrorB
 }
 
 /** One error handler: `{ code, msg }` in Chinese, internals only in the log. */
-export const errorsPlugin = appPlugin('errors', async (app) => {
+export const errorsPlugin = appPlugin('errors', [], async (app) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = bodyFor(error)
     if (status >= 500) request.log.error({ err: error }, 'request failed')

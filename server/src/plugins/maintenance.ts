@@ -2,7 +2,7 @@ import { Codes, Messages } from '../protocol/codes'
 import { appPlugin, isApiPath } from './plugin'
 
 /** While the switch is on every /api request fails with 10000009; the app shows its maintenance modal. */
-export const maintenancePlugin = appPlugin('maintenance', async (app) => {
+export const maintenancePlugin = appPlugin('maintenance', ['cors'], async (app) => {
   app.decorate('maintenance', { on: app.settings.maintenance })
   app.addHook('onRequest', async (request, reply) => {
     if (app.maintenance.on && isApiPath(request.url)) {

@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 
 /**
- * Marks a plugin as application-wide: its hooks and decorations reach every route, as fastify-plugin does,
- * without its dependency-check machinery.
+ * An application-wide plugin: its hooks and decorations reach every route. It is registered under `name`,
+ * and Fastify refuses to start when a plugin it depends on was not registered before it, so the order of
+ * the hooks a request meets is checked, not kept by hand.
  */
 export function appPlugin<T extends Record<string, unknown> = Record<never, never>>(
   name: string,
+  dependencies: readonly string[],
   fn: (app: FastifyInstance, opts: T) => Promise<void>,
 ): FastifyPluginAsync<T> {
-  const plugin = fn as FastifyPluginAsync<T> & Record<symbol, unknown>
-  plugin[Symbol.for('skip-override')] = true
-  plugin[Symbol.for('fastify.display-name')] = name
-  return plugin
+  return fp(fn as FastifyPluginAsync<T>, { name, dependencies: [...dependencies], fastify: '5.x' })
 }
 
 /** The request's path without its query. */

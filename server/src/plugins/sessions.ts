@@ -21,7 +21,7 @@ function needsSession(request: FastifyRequest): boolean {
   return path.startsWith(AUTHED) || decoded.startsWith(AUTHED)
 }
 
-export const sessionsPlugin = appPlugin('sessions', async (app) => {
+export const sessionsPlugin = appPlugin('sessions', ['database', 'maintenance'], async (app) => {
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request, reply) => {
     if (!isApiPath(request.url)) return

@@ -3,7 +3,6 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import { appPlugin } from './plugin'
 
@@ -36,7 +35,7 @@ export function configScript(s: Settings): string {
 }
 
 /** Compression for every reply; app-wide and registered before the routes so it reaches them all. */
-export const compressionPlugin = appPlugin('compression', async (app) => {
+export const compressionPlugin = appPlugin('compression', [], async (app) => {
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -47,7 +46,7 @@ export const compressionPlugin = appPlugin('compression', async (app) => {
 })
 
 /** The built web edition at '/', /config.js, and a hint page while there is no build yet. */
-export async function webRoutes(app: FastifyInstance): Promise<void> {
+export const webPlugin = appPlugin('web', ['errors', 'compression'], async (app) => {
   const { webDist } = app.settings
   if (!existsSync(join(webDist, 'index.html'))) app.log.warn(`no web edition in ${webDist} yet: run npm run build`)
   const script = configScript(app.settings)
@@ -76,4 +75,4 @@ export async function webRoutes(app: FastifyInstance): Promise<void> {
     if (existsSync(join(webDist, 'index.html'))) return reply.sendFile('index.html')
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NO_BUILD_PAGE)
   })
-}
+})

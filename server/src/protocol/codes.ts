@@ -5,7 +5,10 @@ export const Codes = {
   notFound: 404,
   tooLarge: 413,
   unsupportedMedia: 415,
+  tooMany: 429,
   server: 500,
+  /** an outside provider (SMS, bank, identity check) could not be reached */
+  unavailable: 502,
   maintenance: 10000009,
 } as const
 

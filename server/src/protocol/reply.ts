@@ -1,22 +1,24 @@
 import { Codes } from './codes'
 
-/** A refusal the client should read: answered as `{ code, msg }` with `status`. */
+/**
+ * A refusal the client should read, answered as `{ code, msg }`. It says nothing of HTTP: the web layer
+ * picks the status from the code (`statusOf` in plugins/errors.ts).
+ */
 export class AppError extends Error {
   constructor(
     readonly code: number,
     readonly msg: string,
-    readonly status = 400,
   ) {
     super(msg)
   }
 }
 
-export function fail(code: number, msg: string, status = 400): never {
-  throw new AppError(code, msg, status)
+export function fail(code: number, msg: string): never {
+  throw new AppError(code, msg)
 }
 
 export function notFound(msg: string): never {
-  throw new AppError(Codes.notFound, msg, 404)
+  throw new AppError(Codes.notFound, msg)
 }
 
 export interface ErrorBody {

@@ -6,6 +6,6 @@ export { createSession, endSession, endUserSessions } from '../domain/sessions'
 
 /** The signed-in user of a request; routes under /api/authed/ are already gated, this is for the others. */
 export function requireUser(request: FastifyRequest): number {
-  if (request.userId == null) fail(Codes.unauthorised, Messages.unauthorised, 401)
+  if (request.userId == null) fail(Codes.unauthorised, Messages.unauthorised)
   return request.userId
 }

@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { getAnnouncement, listAnnouncements, topAnnouncement } from '../domain/announcements'
 import { pageParams } from '../protocol/paging'
+import { Id } from './schemas'
 
-const ById = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '公告不存在' }) })
+const ById = Type.Object({ id: Id('公告不存在') })
 
 export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/announcements', async (request) =>

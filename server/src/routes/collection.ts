@@ -5,14 +5,14 @@ import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
+import { AnyId, Keyword, MAX_ID } from './schemas'
 
-const MAX_ID = 2 ** 31 - 1
 // at most this many collectibles in one `art_info_ids`
 const MAX_IDS = 100
 
 const CopiesQuery = Type.Object({
-  art_info_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg: '藏品不存在' })),
-  keyword: Type.Optional(Type.String({ maxLength: 50, msg: '搜索关键字不能超过50个字' })),
+  art_info_id: AnyId('藏品不存在'),
+  keyword: Keyword,
   // read by hand below: a number, "1,2", "[1,2]" or a list all mean a set of collectibles
   art_info_ids: Type.Optional(Type.Unknown()),
   sort_price: Type.Optional(Type.Unknown()),

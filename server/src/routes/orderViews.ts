@@ -3,16 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../domain/orderViews'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-
-const MAX_ID = 2 ** 31 - 1
-const id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
+import { Id as id, Keyword } from './schemas'
 
 const OrdersQuery = Type.Object({
   // 0 lists every order; 1 to 4 are the order states
   state: Type.Optional(Type.Integer({ minimum: 0, maximum: 4, msg: '订单状态有误' })),
 })
 const RecordsQuery = Type.Object({
-  keyword: Type.Optional(Type.String({ maxLength: 50, msg: '搜索关键字不能超过50个字' })),
+  keyword: Keyword,
 })
 const RecordQuery = Type.Object({ order_id: id(NO_RECORD), entity_id: id(NO_RECORD) }, { msg: NO_RECORD })
 

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { verifyRealName } from '../domain/realName'
-import { identityCheckOf } from '../outside/identity'
 import { requireUser } from '../protocol/session'
 
 const CheckBody = Type.Object({
@@ -12,7 +11,7 @@ const CheckBody = Type.Object({
 /** Real-name verification. */
 export async function realNameRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { body: CheckBody } }, async (request) => {
-    await verifyRealName(app.db, identityCheckOf(app), requireUser(request), request.body)
+    await verifyRealName(app.db, app.outside.identity, requireUser(request), request.body)
     return { msg: '实名成功' }
   })
 }

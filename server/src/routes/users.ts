@@ -4,29 +4,28 @@ import { resetPassword, sendSmsCode, signIn, signUp, type AuthServices } from '.
 import { unreadCount } from '../domain/messages'
 import { pendingOrderOf } from '../domain/orders'
 import { userInfoOf } from '../domain/users'
-import { captchaServiceOf } from '../outside/captcha'
-import { smsGatewayOf } from '../outside/sms'
 import { Codes, Messages } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
 
-// Lengths are generous caps against abuse; the rules and their messages live in domain/auth.
-const text = (max: number, msg: string) => Type.String({ maxLength: max, msg })
+import { Mobile, SmsCode, Text as text } from './schemas'
+
+// the rules and their finer messages live in domain/auth
 
 const CodesBody = Type.Object({
-  phone: text(20, '请输入正确的手机号码'),
+  phone: Mobile(),
   captcha: Type.Optional(text(1024, '请先完成安全验证')),
 })
 
 const SignInBody = Type.Object({
-  phone: text(20, '请输入正确的手机号码'),
+  phone: Mobile(),
   password: text(128, '请输入密码'),
   validate: Type.Optional(text(1024, '请先完成安全验证')),
 })
 
 const PasswordForm = {
-  phone: text(20, '请输入正确的手机号码'),
-  verify_code: text(10, '请输入验证码'),
+  phone: Mobile(),
+  verify_code: SmsCode('请输入验证码'),
   password: text(128, '请输入密码'),
   password_confirm: text(128, '请再次输入密码'),
 }
@@ -35,20 +34,20 @@ const ResetBody = Type.Object(PasswordForm)
 
 /** Sign-in, sign-up, SMS codes, password reset, and what the member centre loads. */
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
-  const services = (): AuthServices => ({ captcha: captchaServiceOf(app), sms: smsGatewayOf(app), store: app.store })
+  const services: AuthServices = app.outside
 
   app.post<{ Body: Static<typeof CodesBody> }>('/codes', { schema: { body: CodesBody } }, async (request) => {
-    await sendSmsCode(app.db, services(), { phone: request.body.phone, captcha: request.body.captcha ?? '' })
+    await sendSmsCode(app.db, services, { phone: request.body.phone, captcha: request.body.captcha ?? '' })
     return { msg: '验证码已发送' }
   })
 
   app.post<{ Body: Static<typeof SignInBody> }>('/sign-in-with-password', { schema: { body: SignInBody } }, async (request) => {
     const { phone, password, validate = '' } = request.body
-    return signIn(app.db, services(), { phone, password, validate })
+    return signIn(app.db, services, { phone, password, validate })
   })
 
   app.post<{ Body: Static<typeof SignUpBody> }>('/signup', { schema: { body: SignUpBody } }, async (request) => {
-    await signUp(app.db, services(), request.body)
+    await signUp(app.db, services, request.body)
     return { msg: '注册成功' }
   })
 
@@ -60,7 +59,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
   app.get('/authed/users/userinfo', async (request) => {
     const info = await userInfoOf(app.db, requireUser(request))
     // a session whose account is gone is no session
-    if (!info) fail(Codes.unauthorised, Messages.unauthorised, 401)
+    if (!info) fail(Codes.unauthorised, Messages.unauthorised)
     return info
   })
 

@@ -4,13 +4,14 @@ import { createRecharge, getRecharge } from '../domain/payments'
 import { balanceOf } from '../domain/wallet'
 import { toYuan } from '../protocol/money'
 import { requireUser } from '../protocol/session'
-import { payServicesOf } from './orders'
+import { Id, YuanInput } from './schemas'
+import { payServicesOf } from './services'
 
 const RechargeBody = Type.Object({
-  total: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg: '请输入正确的充值金额' }),
-  card_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '银行卡不存在' })),
+  total: YuanInput('请输入正确的充值金额'),
+  card_id: Type.Optional(Id('银行卡不存在')),
 })
-const RechargeParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '充值订单不存在' }) })
+const RechargeParams = Type.Object({ id: Id('充值订单不存在') })
 
 /** The balance and its top-ups. */
 export async function walletRoutes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import * as messages from './011_messages'
 import * as catalogue from './020_catalogue'
 import * as orders from './030_orders'
 import * as accountMessages from './090_messages'
+import * as jobs from './091_jobs'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -20,4 +21,5 @@ export const migrations: MigrationStep[] = [
   { name: '020_catalogue', up: catalogue.up },
   { name: '030_orders', up: orders.up },
   { name: '090_messages', up: accountMessages.up },
+  { name: '091_jobs', up: jobs.up },
 ]

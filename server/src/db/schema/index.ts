@@ -2,9 +2,11 @@ import type { CoreTables } from './core'
 import type { CatalogueTables } from './catalogue'
 import type { UsersAreaTables } from './users'
 import type { OrdersAreaTables } from './orders'
+import type { JobTables } from './jobs'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
   & CatalogueTables
   & UsersAreaTables
   & OrdersAreaTables
+  & JobTables

@@ -1,0 +1,55 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+
+/**
+ * The TypeBox pieces routes share. A `msg` is the Chinese text a refusal of that field answers with; the
+ * rules themselves (and their finer messages) live in domain/, so lengths here are caps against abuse.
+ */
+
+export const MAX_ID = 2 ** 31 - 1
+
+/** A record's id: a whole number from 1. */
+export const Id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
+
+/** An optional id filter where 0, like a missing field, means "any". */
+export const AnyId = (msg: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg }))
+
+/** A text of at most `max` characters. */
+export const Text = (max: number, msg: string) => Type.String({ maxLength: max, msg })
+
+/** A mobile number as typed; domain/users checks its form. */
+export const Mobile = (msg = '请输入正确的手机号码') => Text(20, msg)
+
+/** A six-digit SMS code as typed. */
+export const SmsCode = (msg: string) => Text(10, msg)
+
+/** An order number, of an order, a top-up or a card binding. */
+export const OrderNo = (msg: string) => Type.String({ minLength: 1, maxLength: 64, msg })
+
+/** A search keyword. */
+export const Keyword = Type.Optional(Text(50, '搜索关键字不能超过50个字'))
+
+/** An amount in yuan as typed, text or number; `toFen` reads it. */
+export const YuanInput = (msg: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg })
+
+/** A text from a fixed list; one enum (not a union) so a refusal carries its own message. */
+export function oneOf<T extends string>(values: readonly T[], msg: string) {
+  return Type.Unsafe<T>({ type: 'string', enum: [...values], msg })
+}
+
+// --- replies
+
+/** Money as the app reads it: decimal yuan text, "12.30" (`toYuan`). */
+export const Yuan = Type.String()
+
+/** Unix seconds. */
+export const Time = Type.Integer()
+
+/** `PageReply`: one page of a list plus where it stands. */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({
+    list: Type.Array(item),
+    pager: Type.Object({ page: Type.Integer(), page_size: Type.Integer(), total_pages: Type.Integer() }),
+  })
+
+/** The reply of an action whose only news is its success toast. */
+export const Done = Type.Object({ msg: Type.String() })
