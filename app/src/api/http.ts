@@ -21,10 +21,10 @@ export interface GetOptions {
 
 /** Every call yields the decoded reply body, false after a 401, or rejects with a `FailureRecord`. */
 export interface HttpClient {
-  get<T = any>(path: string, options?: GetOptions): Promise<T | false>
-  post<T = any>(path: string, body?: object): Promise<T | false>
-  put<T = any>(path: string, body?: object): Promise<T | false>
-  delete<T = any>(path: string, body?: object): Promise<T | false>
+  get<T = unknown>(path: string, options?: GetOptions): Promise<T | false>
+  post<T = unknown>(path: string, body?: object): Promise<T | false>
+  put<T = unknown>(path: string, body?: object): Promise<T | false>
+  delete<T = unknown>(path: string, body?: object): Promise<T | false>
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'

@@ -16,7 +16,24 @@ export interface PageReply<T> {
 export interface PageQuery {
   page: number
   page_size: number
-  [field: string]: unknown
+}
+
+/** A reply whose body no screen reads: that it arrived is the whole answer. */
+export type Ack = Record<string, unknown>
+
+/** A reply that carries a plain list without paging. */
+export interface ListReply<T> {
+  list: T[]
+}
+
+/** A reply that wraps its payload in a field `data`. */
+export interface DataReply<T> {
+  data: T
+}
+
+/** A picture of a carousel or gallery. */
+export interface SeriesPicture {
+  series_url: string
 }
 
 /** What a failed call rejects with: the HTTP status (0 when no reply came) and the decoded error body. */
@@ -43,7 +60,7 @@ export interface ArtInfo {
   name: string
   img_url: string
   thumb_url: string
-  images?: { series_url: string }[]
+  images?: SeriesPicture[]
   price: Money
   discount_price: Money
   sold_num: number
@@ -58,6 +75,8 @@ export interface ArtInfo {
   /** 1 = sold as a blind box */
   sold_mode: number
   artist?: { nickname: string; avatar: string }
+  /** copies left, on the search and market lists; 0 marks the card unavailable */
+  stock?: number
 }
 
 export interface ArtEntity {

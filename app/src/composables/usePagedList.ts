@@ -12,10 +12,10 @@ export type PagingMode = 'next' | 'keep'
 
 export type FooterStatus = 'loadmore' | 'nomore'
 
-type Fetch<T> = (query: Record<string, unknown>) => Promise<PageReply<T> | false | undefined | null>
 
 export interface PagedListOptions<T, E extends Record<string, unknown>> {
-  fetch: Fetch<T>
+  /** asks for one page; the query carries `page`, `page_size` and the extra fields */
+  fetch: (query: PageQueryOf<E>) => Promise<PageReply<T> | false | undefined | null>
   pageSize: number
   mode?: PagingMode
   /** further query fields sent with every page (series_id, keyword…); kept in the returned `query` */
@@ -31,8 +31,10 @@ export interface PagedListOptions<T, E extends Record<string, unknown>> {
   onError?: (failure: FailureRecord) => void
 }
 
+export type PageQueryOf<E> = { page: number; page_size: number } & UnwrapRef<E>
+
 export interface PagedList<T, E extends Record<string, unknown>> {
-  query: { page: number; page_size: number } & UnwrapRef<E>
+  query: PageQueryOf<E>
   list: Ref<T[]>
   /** the page count of the last reply (or the initial value) */
   totalPages: Ref<number | undefined>

@@ -20,7 +20,7 @@ function withKit(fn: (kit: Kit) => unknown) {
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: string; duration: number }
-  | { kind: 'loading'; title: string }
+  | { kind: 'loading'; title: string; block: boolean }
   | { kind: 'hideLoading' }
   | { kind: 'modal'; title: string; content: string; showCancel: boolean }
 
@@ -72,16 +72,17 @@ function closeLoading() {
   uiState.blocking = false
 }
 
-/** A loading overlay that blocks every tap until hideLoading. */
-export function showLoading(title = '正在加载') {
-  emit({ kind: 'loading', title })
+/** A loading overlay that blocks every tap until hideLoading; with `block: false` taps still get through. */
+export function showLoading(title = '正在加载', opts: { block?: boolean } = {}) {
+  const block = opts.block ?? true
+  emit({ kind: 'loading', title, block })
   loadingOpen = true
-  uiState.blocking = true
+  uiState.blocking = block
   const draw = () =>
     withKit(({ showLoadingToast }) => {
       if (!loadingOpen) return
       loadingToast?.close()
-      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } })
+      loadingToast = showLoadingToast({ message: title, forbidClick: block, duration: 0, overlay: block, overlayStyle: { background: 'transparent' } })
     })
   // Taps are blocked at once; the spinner waits for a message still on screen, so the two never overlap.
   clearTimeout(loadingTimer)

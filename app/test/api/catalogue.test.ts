@@ -39,8 +39,8 @@ describe('argument travel', () => {
     ['query', () => orders.getOrders(page), 'GET', 'authed/orders', { page: '2', page_size: '10', state: '0' }, undefined],
     ['query (data)', () => collection.getTradingGet({ page: 1, page_size: 10, keyword: '' }), 'GET', 'authed/my-trading-buy', { page: '1', page_size: '10', keyword: '' }, undefined],
     ['query (data) on a catalogue list', () => catalogue.getHotCollection({ page: 1, page_size: 6 }), 'GET', 'art-info/list-by-hot', { page: '1', page_size: '6' }, undefined],
-    ['body', () => orders.createOrder({ art_info_id: 3, num: 2 }), 'POST', 'authed/orderwith', {}, { art_info_id: 3, num: 2 }],
-    ['body of a DELETE', () => orders.delFavorite({ model_id: 3 }), 'DELETE', 'authed/user-favorites', {}, { model_id: 3 }],
+    ['body', () => orders.createOrder({ art_info_id: 3, num: 2, use_card: false }), 'POST', 'authed/orderwith', {}, { art_info_id: 3, num: 2, use_card: false }],
+    ['body of a DELETE', () => orders.delFavorite({ model_id: 3, type: 'art' }), 'DELETE', 'authed/user-favorites', {}, { model_id: 3, type: 'art' }],
     ['body of a PUT', () => user.changeNickname({ nickname: '岚' }), 'PUT', 'authed/users/update-nickname', {}, { nickname: '岚' }],
     ['id', () => orders.orderInfo(7), 'GET', 'authed/orders/7', {}, undefined],
     ['id from `id`', () => catalogue.getCategoryInfo({ id: 4 }), 'GET', 'authed/category/4', {}, undefined],
@@ -105,8 +105,8 @@ describe('announcements', () => {
 describe('operations', () => {
   it('hand back the decoded reply untouched and let failures through to the caller', async () => {
     wire.answer({ json: { list: [{ id: 1 }], pager: { page: 1, page_size: 10, total_pages: 1 } } })
-    expect(await orders.getOrders({ page: 1 })).toEqual({ list: [{ id: 1 }], pager: { page: 1, page_size: 10, total_pages: 1 } })
+    expect(await orders.getOrders({ page: 1, page_size: 10, state: 0 })).toEqual({ list: [{ id: 1 }], pager: { page: 1, page_size: 10, total_pages: 1 } })
     wire.answer({ status: 400, json: { code: 7, msg: '库存不足' } })
-    await expect(orders.createOrder({ art_info_id: 1, num: 1 })).rejects.toEqual({ statusCode: 400, data: { code: 7, msg: '库存不足' } })
+    await expect(orders.createOrder({ art_info_id: 1, num: 1, use_card: false })).rejects.toEqual({ statusCode: 400, data: { code: 7, msg: '库存不足' } })
   })
 })
