@@ -17,6 +17,8 @@ export interface Settings {
   /** 32 ASCII characters; the envelope's AES key, its first 16 the IV */
   payloadKey: string
   devTools: boolean
+  /** 64 hexadecimal digits: the AES-256 key payout account numbers are kept under */
+  payoutKey: string
   /** folder of the built web edition */
   webDist: string
   /** origin the app is reached at, without a trailing '/' */
@@ -98,15 +100,24 @@ export function generatePayloadKey(): string {
   return randomBytes(24).toString('base64url')
 }
 
-/** The key kept beside the database, created on the first start so restarts keep speaking to installed apps. */
-function storedPayloadKey(database: string): string {
-  if (database === ':memory:') return generatePayloadKey()
-  const file = join(dirname(database), KEY_FILE)
-  if (existsSync(file)) return checkKey(readFileSync(file, 'utf8').trim(), file)
+/** A key kept beside the database, created on the first start so restarts keep what it opens readable. */
+function storedKey(database: string, name: string, generate: () => string, check: (key: string, where: string) => string): string {
+  if (database === ':memory:') return generate()
+  const file = join(dirname(database), name)
+  if (existsSync(file)) return check(readFileSync(file, 'utf8').trim(), file)
   mkdirSync(dirname(file), { recursive: true })
-  const key = generatePayloadKey()
+  const key = generate()
   writeFileSync(file, key + '\n', { mode: 0o600 })
   return key
+}
+
+function storedPayloadKey(database: string): string {
+  return storedKey(database, KEY_FILE, generatePayloadKey, checkKey)
+}
+
+function checkPayoutKey(key: string, where: string): string {
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new SettingsError(`${where} must be exactly 64 hexadecimal digits`)
+  return key.toLowerCase()
 }
 
 function originFor(host: string, port: number): string {
@@ -134,6 +145,7 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     mode: given.mode ?? fallbackMode,
     payloadKey: checkKey(given.payloadKey ?? storedPayloadKey(database), 'PAYLOAD_KEY'),
     devTools: given.devTools ?? true,
+    payoutKey: checkPayoutKey(given.payoutKey ?? storedKey(database, 'payout.key', () => randomBytes(32).toString('hex'), checkPayoutKey), 'PAYOUT_KEY'),
     webDist: fromServer(given.webDist ?? '../app/dist'),
     publicUrl,
     customerServiceUrl: url('CUSTOMER_SERVICE_URL', given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`),
@@ -173,6 +185,7 @@ export function loadSettings(env: Env = process.env): Settings {
       mode: text('MODE'),
       payloadKey,
       devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),
+      payoutKey: env.PAYOUT_KEY ? checkPayoutKey(env.PAYOUT_KEY, 'PAYOUT_KEY') : undefined,
       webDist: text('WEB_DIST') && fromServer(text('WEB_DIST')!),
       publicUrl: text('PUBLIC_URL'),
       customerServiceUrl: text('CUSTOMER_SERVICE_URL'),

@@ -8,6 +8,7 @@ import { toYuan } from '../protocol/money'
 import { fail, notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { entityFields, mintCopies, returnCards, spendCards } from './entities'
+import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
@@ -282,6 +283,7 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
   }
   await kindOf(order).settle(tx, order, ctx)
+  await payInviteCommission(tx, order, ctx.now)
   await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   await writeMessage(tx, order.user_id, {
     title: '订单支付成功',

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { confirmDueMints } from '../domain/entities'
 import { voidDueOrders } from '../domain/orders'
 import { voidDueRecharges } from '../domain/payments'
+import { settleWithdrawals } from '../domain/payouts'
+import { settleServicesOf } from '../routes/payouts'
 
 /**
  * Work the server does in the background. With several instances on one database only the instance that
@@ -22,4 +24,6 @@ export const jobs: Job[] = [
   { name: 'confirm-mints', everyMs: 1000, run: (app) => confirmDueMints(app.db) },
   { name: 'void-due-orders', everyMs: 5000, run: (app) => voidDueOrders(app.db) },
   { name: 'void-due-recharges', everyMs: 30_000, run: (app) => voidDueRecharges(app.db) },
+  // T+1 payouts of withdrawals
+  { name: 'settle-withdrawals', everyMs: 60_000, run: (app) => settleWithdrawals(app.db, settleServicesOf(app)) },
 ]

@@ -1,32 +1,46 @@
-import { randomBytes } from 'node:crypto'
-
-/** Where a withdrawal is paid to: one of the user's payout accounts. */
-export interface PayoutAccountDetails {
-  pay_type: 'alipay' | 'bank'
-  pay_name: string
-  pay_card: string
-  pay_bank: string
+export interface PayoutRequest {
+  /** our withdrawal number: asking again with the same one never pays twice */
+  ref: string
+  channel: 'alipay' | 'bank'
+  /** the Alipay account or the card number */
+  account: string
+  /** the name the account must be held under */
+  holderName: string
+  bankName: string
+  amountFen: number
 }
 
-export type PayoutOutcome = 'pending' | 'paid' | 'failed'
+export type PayoutResult = { ok: true } | { ok: false; reason: string }
 
 /**
- * What withdrawals need of a payout provider (Alipay transfers, bank payouts): it takes a payout and later
- * reports how it ended; a failed payout goes back to the user's balance. A refusal or an unreachable
- * provider rejects.
+ * What withdrawals need of a payout provider (Alipay transfers, a bank's payroll interface). The provider
+ * pays only when the account is held under the given name. A call that throws is the provider's failure:
+ * the payout stays open and is asked again later with the same `ref`.
  */
 export interface PayoutService {
-  send(payout: { payoutNo: string; amountFen: number; account: PayoutAccountDetails }): Promise<{ ref: string }>
-  outcome(ref: string): Promise<PayoutOutcome>
+  pay(req: PayoutRequest): Promise<PayoutResult>
 }
 
-/** Our stand-in: it moves no money and reports every payout paid. */
+export const NAME_MISMATCH = '收款账户姓名与实名信息不一致'
+
+/**
+ * Stands in for the provider: every account is held under the name it is paid to, unless the dev hook
+ * registered another holder for it. Answers are kept per `ref`, as a real provider's idempotency key.
+ */
 export class StandInPayouts implements PayoutService {
-  async send(): Promise<{ ref: string }> {
-    return { ref: randomBytes(12).toString('hex') }
+  private readonly holders = new Map<string, string>()
+  private readonly answers = new Map<string, PayoutResult>()
+
+  setHolder(account: string, name: string): void {
+    this.holders.set(account, name)
   }
 
-  async outcome(): Promise<PayoutOutcome> {
-    return 'paid'
+  async pay(req: PayoutRequest): Promise<PayoutResult> {
+    const known = this.answers.get(req.ref)
+    if (known) return known
+    const holder = this.holders.get(req.account) ?? req.holderName
+    const answer: PayoutResult = holder === req.holderName ? { ok: true } : { ok: false, reason: NAME_MISMATCH }
+    this.answers.set(req.ref, answer)
+    return answer
   }
 }

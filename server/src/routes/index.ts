@@ -11,6 +11,7 @@ import { contentRoutes } from './content'
 import { coreRoutes } from './core'
 import { devRoutes } from './dev'
 import { orderViewsRoutes } from './orderViews'
+import { payoutDevRoutes, payoutsRoutes } from './payouts'
 import { ordersRoutes } from './orders'
 import { realNameRoutes } from './realName'
 import { usersRoutes } from './users'
@@ -41,9 +42,11 @@ export const routeAreas: RouteArea[] = [
   api(realNameRoutes),
   api(orderViewsRoutes),
   api(collectionRoutes),
+  api(payoutsRoutes),
   { prefix: '', routes: captchaRoutes },
   { prefix: '', routes: smsRoutes },
   { prefix: '', routes: payPageRoutes },
   { prefix: '', routes: ossRoutes },
   { prefix: '/outside/dev', routes: devRoutes },
+  { prefix: '/outside/dev', routes: payoutDevRoutes },
 ]

@@ -3,6 +3,7 @@ import type { CatalogueTables } from './catalogue'
 import type { UsersAreaTables } from './users'
 import type { OrdersAreaTables } from './orders'
 import type { JobTables } from './jobs'
+import type { WalletAreaTables } from './wallet'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
@@ -10,3 +11,4 @@ export type Database = CoreTables
   & UsersAreaTables
   & OrdersAreaTables
   & JobTables
+  & WalletAreaTables

@@ -1,0 +1,89 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { listFriends } from '../domain/invitations'
+import { accountOfKind, addAccount, editAccount, listAccounts, listWithdrawals, requestWithdrawal, settleWithdrawals, type SettleServices } from '../domain/payouts'
+import { listLedger } from '../domain/wallet'
+import { StandInPayouts } from '../outside/payouts'
+import { pageParams } from '../protocol/paging'
+import { requireUser } from '../protocol/session'
+
+const Paging = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })), page_size: Type.Optional(Type.Integer({ minimum: 1 })) })
+const InviteQuery = Type.Object({ ...Paging.properties, level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })) })
+
+// the rules and their messages live in domain/payouts; these are caps against abuse
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max, msg: '请求参数有误' }))
+const AccountForm = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  pay_type: text(16),
+  pay_name: text(64),
+  pay_card: text(64),
+  pay_bank: text(64),
+  bank_address: text(128),
+})
+const AccountParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, msg: '收款方式不存在' }) })
+const KindParams = Type.Object({ kind: Type.String({ maxLength: 16 }) })
+const WithdrawBody = Type.Object({
+  amount: Type.Union([Type.Number(), Type.String({ maxLength: 20 })], { msg: '请输入提现金额' }),
+  payment_id: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })], { msg: '请添加收款方式' }),
+})
+
+export function settleServicesOf(app: FastifyInstance): SettleServices {
+  return { provider: app.outside.payouts, payoutKey: app.settings.payoutKey }
+}
+
+/** The ledgers, withdrawals, payout accounts and invitations. */
+export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const key = app.settings.payoutKey
+
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { querystring: Paging } }, async (request) =>
+    listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
+  )
+
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { querystring: Paging } }, async (request) =>
+    listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
+  )
+
+  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { body: WithdrawBody } }, async (request) => ({
+    data: await requestWithdrawal(db, requireUser(request), request.body),
+  }))
+
+  app.get('/authed/payment', async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
+
+  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { params: KindParams } }, async (request) =>
+    accountOfKind(db, key, requireUser(request), request.params.kind),
+  )
+
+  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { body: AccountForm } }, async (request) => ({
+    id: await addAccount(db, key, requireUser(request), request.body),
+  }))
+
+  app.put<{ Params: Static<typeof AccountParams>; Body: Static<typeof AccountForm> }>(
+    '/authed/payment/:id',
+    { schema: { params: AccountParams, body: AccountForm } },
+    async (request) => {
+      await editAccount(db, key, requireUser(request), request.params.id, request.body)
+      return { msg: '操作成功' }
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { querystring: InviteQuery } }, async (request) =>
+    listFriends(db, requireUser(request), request.query.level ?? 0, pageParams(request.query, { defaultSize: 30 })),
+  )
+}
+
+const HolderBody = Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }), name: Type.String({ minLength: 1, maxLength: 64 }) })
+
+/**
+ * Dev hooks of the payout stand-in: who holds an account at the provider (a name other than the verified
+ * one makes its payouts fail), and settling every open withdrawal at once instead of the next day.
+ */
+export async function payoutDevRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof HolderBody> }>('/payouts/holder', { schema: { body: HolderBody } }, async (request, reply) => {
+    const provider = app.outside.payouts
+    if (!(provider instanceof StandInPayouts)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    provider.setHolder(request.body.account, request.body.name)
+    return { ok: true }
+  })
+  app.post('/payouts/settle', async () => settleWithdrawals(app.db, settleServicesOf(app), undefined, true))
+}

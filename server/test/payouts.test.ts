@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
+import { NAME_MISMATCH, StandInPayouts, type PayoutService } from '../src/outside/payouts'
+import { settleServicesOf } from '../src/routes/payouts'
+import { balanceFen, buyer, ledgersAgree, testApp, type Buyer } from './orders.fixtures'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await testApp()
+})
+afterEach(() => app.close())
+
+const ALIPAY = { pay_type: 'alipay', pay_card: '13912345678' }
+const BANK = { pay_type: 'bank', pay_card: '6222021234567890', pay_bank: '工商银行', bank_address: '北京市海淀区支行' }
+
+async function account(b: Buyer, form: Record<string, unknown> = ALIPAY): Promise<number> {
+  const r = await b.call('POST', 'authed/payment', form)
+  expect(r.status, r.body.msg).toBe(200)
+  return r.body.id
+}
+
+const withdraw = (b: Buyer, amount: unknown, payment_id: unknown) => b.call('POST', 'authed/withdrawal', { amount, payment_id })
+const settleNow = () => app.inject({ method: 'POST', url: '/outside/dev/payouts/settle' }).then((r) => r.json())
+const standIn = () => app.outside.payouts as StandInPayouts
+
+describe('payout accounts', () => {
+  it('keeps one of each kind, the number masked in the list, sealed at rest, whole only in the edit form', async () => {
+    const b = await buyer(app)
+    const alipay = await account(b, { ...ALIPAY, pay_name: '别人' })
+    await account(b, BANK)
+    expect((await b.call('POST', 'authed/payment', { ...ALIPAY, pay_card: 'a@b.com' })).body.msg).toBe('该收款方式已绑定，请勿重复添加')
+
+    const list = (await b.call('GET', 'authed/payment')).body.data
+    expect(list).toEqual([
+      { id: alipay, pay_type: 'alipay', pay_name: '林岚', pay_card: '139****5678', pay_bank: '', bank_address: '' },
+      expect.objectContaining({ pay_type: 'bank', pay_name: '林岚', pay_card: '6222********7890', pay_bank: '工商银行' }),
+    ])
+    const row = await app.db.selectFrom('payout_accounts').selectAll().where('id', '=', alipay).executeTakeFirstOrThrow()
+    expect(JSON.stringify(row)).not.toContain('13912345678')
+    expect(openNumber(app.settings.payoutKey, row.card_sealed)).toBe('13912345678')
+
+    const form = (await b.call('GET', 'authed/payment/alipay')).body
+    expect(form).toMatchObject({ id: alipay, pay_card: '13912345678' })
+    expect((await b.call('PUT', `authed/payment/${alipay}`, { ...form, pay_card: 'lin@qilan.cn' })).status).toBe(200)
+    expect((await b.call('GET', 'authed/payment/alipay')).body.pay_card).toBe('lin@qilan.cn')
+    expect((await b.call('GET', 'authed/payment/bank')).body.pay_card).toBe(BANK.pay_card)
+  })
+
+  it.each([
+    [{ pay_type: 'alipay', pay_card: '' }, '请输入支付宝账号'],
+    [{ pay_type: 'alipay', pay_card: 'abc' }, '支付宝账户格式有误'],
+    [{ ...BANK, bank_address: '' }, '请输入开户行'],
+    [{ ...BANK, pay_bank: ' ' }, '请输入所属银行'],
+    [{ ...BANK, pay_card: '' }, '请输入银行卡号'],
+    [{ ...BANK, pay_card: '62220212345678901' }, '请输入正确银行卡号'],
+    [{ ...BANK, pay_card: '0222021234567890123' }, '请输入正确银行卡号'],
+    [{ ...BANK, pay_card: '6222 021234567890' }, '请输入正确银行卡号'],
+    [{ pay_type: 'wechat', pay_card: '13912345678' }, '收款方式不存在'],
+  ])('refuses %o with "%s"', async (form, msg) => {
+    const b = await buyer(app)
+    const r = await b.call('POST', 'authed/payment', form)
+    expect([r.status, r.body.msg]).toEqual([400, msg])
+  })
+
+  it('is for verified users, each reaching only their own', async () => {
+    const stranger = await buyer(app, { verified: false })
+    expect((await stranger.call('POST', 'authed/payment', ALIPAY)).body.msg).toBe('请实名认证后操作')
+    const owner = await buyer(app)
+    const id = await account(owner)
+    const other = await buyer(app)
+    expect((await other.call('PUT', `authed/payment/${id}`, { ...ALIPAY, pay_card: '13700000000' })).status).toBe(404)
+    expect((await other.call('GET', 'authed/payment/alipay')).status).toBe(404)
+    expect((await other.call('GET', 'authed/payment')).body.data).toEqual([])
+    expect((await withdraw(await buyerWith(other), 100, id)).body.msg).toBe('请添加收款方式')
+  })
+})
+
+async function buyerWith(b: Buyer): Promise<Buyer> {
+  await app.db.updateTable('users').set({ balance_fen: 0 }).where('id', '=', b.id).execute()
+  return b
+}
+
+describe('withdrawal', () => {
+  it('takes the amount at once into a waiting payout, the fee off what is paid out, listed newest first', async () => {
+    const b = await buyer(app, { balanceFen: 50_000 })
+    const acc = await account(b)
+    const r = await withdraw(b, 100, acc)
+    expect(r.status, r.body.msg).toBe(200)
+    expect(await balanceFen(app, b.id)).toBe(40_000)
+
+    const ledger = (await b.call('GET', 'authed/balance-his?page=1&page_size=20')).body
+    expect(ledger.list[0]).toMatchObject({ his_type: 5, action: 'reduce', amount: '100.00' })
+    const w = (await b.call('GET', 'authed/withdrawal?page=1&page_size=20')).body
+    expect(w.pager).toEqual({ page: 1, page_size: 20, total_pages: 1 })
+    expect(w.list).toEqual([expect.objectContaining({ pay_type: 'alipay', amount: '100.00', fee: '0.70', pay_amount: '99.30', state: 2, pay_card: '139****5678' })])
+    expect(await ledgersAgree(app)).toBe(true)
+  })
+
+  it.each([
+    [0, '请输入提现金额'],
+    ['', '请输入提现金额'],
+    ['abc', '请输入提现金额'],
+    [-100, '提现金额不能小于100元'],
+    [99.99, '提现金额不能小于100元'],
+    [100.001, '请输入提现金额'],
+    [600, '提现金额大于可用余额'],
+  ])('refuses an amount of %o with "%s"', async (amount, msg) => {
+    const b = await buyer(app, { balanceFen: 50_000 })
+    const r = await withdraw(b, amount, await account(b))
+    expect([r.status, r.body.msg]).toEqual([400, msg])
+    expect(await balanceFen(app, b.id)).toBe(50_000)
+  })
+
+  it('refuses without a payout account, and unverified users', async () => {
+    const b = await buyer(app, { balanceFen: 50_000 })
+    expect((await withdraw(b, 100, 0)).body.msg).toBe('请添加收款方式')
+    const u = await buyer(app, { verified: false, balanceFen: 50_000 })
+    expect((await withdraw(u, 100, 1)).body.msg).toBe('请实名认证后操作')
+  })
+
+  it('allows once a day by China time: the next day starts at midnight in Beijing', async () => {
+    // 2024-05-01 15:59:59 UTC is 23:59:59 in Beijing
+    const lateEvening = Date.UTC(2024, 4, 1, 15, 59, 59) / 1000
+    expect(chinaDay(lateEvening + 1)).toBe(chinaDay(lateEvening) + 1)
+    expect(payoutDue(lateEvening)).toBe(Date.UTC(2024, 4, 2, 2, 0, 0) / 1000)
+    expect(feeOf(10_000)).toBe(70)
+    expect(feeOf(12_345)).toBe(86)
+
+    const b = await buyer(app, { balanceFen: 100_000 })
+    await account(b)
+    expect((await withdraw(b, 100, 1)).status).toBe(200)
+    expect((await withdraw(b, 100, 1)).body.msg).toBe('账户一天只允许提现一次')
+  })
+
+  it('20 at once: one passes, the balance never below zero, the ledger equal to it', async () => {
+    const b = await buyer(app, { balanceFen: 15_000 })
+    const acc = await account(b)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(b, 150, acc)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(await balanceFen(app, b.id)).toBe(0)
+    expect(await app.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
+    expect(await ledgersAgree(app)).toBe(true)
+  })
+})
+
+describe('settlement', () => {
+  async function waiting(name?: string) {
+    const b = await buyer(app, { balanceFen: 30_000 })
+    const acc = await account(b)
+    if (name) standIn().setHolder(ALIPAY.pay_card, name)
+    expect((await withdraw(b, 200, acc)).status).toBe(200)
+    return b
+  }
+  const states = async (b: Buyer) => (await b.call('GET', 'authed/withdrawal')).body.list.map((w: { state: number }) => w.state)
+
+  it('pays out the next day, not before', async () => {
+    const b = await waiting()
+    const row = await app.db.selectFrom('withdrawals').select('due_on').executeTakeFirstOrThrow()
+    expect(await settleWithdrawals(app.db, settleServicesOf(app), row.due_on - 1)).toEqual({ paid: 0, failed: 0 })
+    expect(await settleWithdrawals(app.db, settleServicesOf(app), row.due_on)).toEqual({ paid: 1, failed: 0 })
+    expect(await states(b)).toEqual([4])
+    expect(await balanceFen(app, b.id)).toBe(10_000)
+  })
+
+  it('a name the provider does not hold the account under fails and refunds exactly once, however often it runs', async () => {
+    const b = await waiting('张三')
+    const runs = await Promise.all([settleNow(), settleNow(), settleNow()])
+    expect(runs.reduce((n, r) => n + r.failed, 0)).toBe(1)
+    await settleNow()
+    expect(await states(b)).toEqual([3])
+    expect((await b.call('GET', 'authed/withdrawal')).body.list[0].reason).toBe(NAME_MISMATCH)
+    expect(await balanceFen(app, b.id)).toBe(30_000)
+    const ledger = (await b.call('GET', 'authed/balance-his')).body.list
+    expect(ledger.slice(0, 2)).toMatchObject([
+      { his_type: 5, action: 'add', amount: '200.00' },
+      { his_type: 5, action: 'reduce', amount: '200.00' },
+    ])
+    expect(await ledgersAgree(app)).toBe(true)
+    const notices = await app.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', b.id).execute()
+    expect(notices).toEqual([{ title: '提现失败', content: expect.stringContaining('200.00元已退回账户余额') }])
+  })
+
+  it('a provider that cannot be reached leaves the payout waiting for the next run', async () => {
+    const inner = new StandInPayouts()
+    let reachable = false
+    const flaky: PayoutService = { pay: (req) => (reachable ? inner.pay(req) : Promise.reject(new Error('timeout'))) }
+    await app.close()
+    app = await testApp({}, { outside: { payouts: flaky } })
+    const b = await waiting()
+    await settleNow()
+    expect(await states(b)).toEqual([2])
+    reachable = true
+    await settleNow()
+    expect(await states(b)).toEqual([4])
+  })
+})
