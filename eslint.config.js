@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import noHexColours from './scripts/lint/no-hex-colours.js'
 
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
@@ -20,5 +21,11 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // screens and widgets take their colours from the theme's tokens
+    files: ['app/src/pages/**/*.vue', 'app/src/components/**/*.vue', 'app/src/runtime/**/*.vue'],
+    plugins: { theme: { rules: { 'no-hex-colours': noHexColours } } },
+    rules: { 'theme/no-hex-colours': 'error' },
   },
 ]

@@ -17,11 +17,12 @@ export const APP_NAME = '栖岚艺术'
  */
 export function registeredPages(): RegisteredPage[] {
   const text = readFileSync(join(repoRoot, 'app/src/runtime/pages.ts'), 'utf8')
-  const row = /^\s*\[\s*'(pages\/[^']+)'\s*,\s*(undefined|'[^']*')\s*,\s*(true|false)\s*,\s*(true|false)/gm
+  const row = /^\s*\{ path: '(pages\/[^']+)'(.*)\},$/gm
   const seen = new Map<string, RegisteredPage>()
   for (const m of text.matchAll(row)) {
     if (seen.has(m[1])) continue
-    seen.set(m[1], { path: m[1], title: m[2] === 'undefined' ? undefined : m[2].slice(1, -1), ownBar: m[3] === 'true' })
+    const title = /\btitle: '([^']*)'/.exec(m[2])
+    seen.set(m[1], { path: m[1], title: title ? title[1] : undefined, ownBar: /\bownBar: true\b/.test(m[2]) })
   }
   return [...seen.values()]
 }

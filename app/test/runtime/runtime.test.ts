@@ -34,13 +34,13 @@ describe('the page registry', () => {
 
   it.each([
     ['pages/shop/pay', '订单支付', false, false, undefined],
-    ['pages/category/detail', '藏馆', false, false, '#2E2E34'],
-    ['pages/activity/synthetic', '合成中心', false, false, '#060C24'],
+    ['pages/category/detail', '藏馆', false, false, 'var(--app-surface)'],
+    ['pages/activity/synthetic', '合成中心', false, false, 'var(--app-bar-synthesis)'],
     ['pages/member/orderList', '我的订单', false, true, undefined],
     ['pages/index/index-recom', '精选推荐', true, true, undefined],
     ['pages/index/activity', '栖岚艺术', false, false, undefined],
     ['pages/webview/webview', '', true, false, undefined],
-    ['pages/member/setting', '设置', false, false, '#1B1A18'],
+    ['pages/member/setting', '设置', false, false, 'var(--app-bg-deep)'],
   ])('%s: title %s, own bar %s, pull %s, colour %s', (path, title, ownBar, pull, color) => {
     const e = registry.get(path)!
     expect([barTitle(e), e.ownBar, e.pull, e.barColor]).toEqual([title, ownBar, pull, color])

@@ -3,6 +3,7 @@ import type { Order } from '@/api/records'
 import { open } from '@/runtime/navigation'
 import { dateTimeFormat } from '@/utils/format'
 import { mountPage, reply } from '../../harness'
+import { themeColour } from '../../theme'
 import { order as unpaidOrder } from '../shop/fixtures'
 
 const DETAIL = 'pages/member/orderDetails?id=7'
@@ -60,7 +61,7 @@ describe('rows by type and state', () => {
     const app = await detail({ state })
     const word = app.el().find('.order-details__state span:last-child')
     expect(word.text()).toBe(text)
-    expect((word.element as HTMLElement).style.color.toLowerCase()).toBe(color)
+    expect(themeColour((word.element as HTMLElement).style.color)).toBe(color)
   })
 
   it('a paid order shows when and how it was paid', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Order } from '@/api/records'
 import { dateTimeFormat } from '@/utils/format'
 import { mountPage, reply, type SeenRequest } from '../../harness'
+import { themeColour } from '../../theme'
 import { pagedServer } from '../../fixtures/pagedServer'
 
 const LIST = 'pages/member/orderList'
@@ -84,7 +85,7 @@ describe('an order card', () => {
     const app = await mountPage(LIST, { replies: { 'GET authed/orders': orders(1, () => order({ state })) } })
     const el = app.el().find('.order-record__flag')
     expect(el.text()).toBe(text)
-    expect((el.element as HTMLElement).style.color.toLowerCase()).toBe(color)
+    expect(themeColour((el.element as HTMLElement).style.color)).toBe(color)
   })
 
   it('shows no state for a state outside the table', async () => {
