@@ -153,7 +153,7 @@ export function toArtInfo(row: ArtRow): ArtInfoRecord {
 }
 
 /** One page of a query, with the page count of everything it pages through. */
-async function pageOf<Row, T>(
+export async function pageOf<Row, T>(
   query: SelectQueryBuilder<any, any, Row>,
   paging: PageParams,
   toRecord: (row: Row) => T,

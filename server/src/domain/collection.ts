@@ -94,8 +94,3 @@ export async function listCopies(db: Db, userId: number, filter: CopyFilter, pag
   const list = rows.map((r) => ({ ...entityFields(r), art_info: arts.get(r.art_info_id) ?? null, owner: holder }))
   return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
 }
-
-/** The user's own listings still on sale. Resale does not exist yet, so there are none. */
-export async function listMyTrading(_db: Db, _userId: number, paging: PageParams): Promise<PageReply<never>> {
-  return pageReply([], paging.page, paging.pageSize, 0)
-}

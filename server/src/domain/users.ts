@@ -17,6 +17,8 @@ export interface UserInfo {
   /** the real-name record once verified; empty before */
   id_card: Record<string, unknown> | ''
   real_auth: number
+  /** whether a payment password is set */
+  set_pay_pass: boolean
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -148,7 +150,7 @@ export async function setPasswordHash(db: Db | Tx, userId: number, passwordHash:
 export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo | undefined> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'nickname', 'avatar', 'created_on', 'balance_fen', 'invite_code', 'real_auth'])
+    .select(['id', 'phone', 'nickname', 'avatar', 'created_on', 'balance_fen', 'invite_code', 'real_auth', 'pay_pass_hash'])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!row) return undefined
@@ -162,5 +164,6 @@ export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo 
     invite_code: row.invite_code,
     id_card: await idCardOf(db, row.id),
     real_auth: row.real_auth,
+    set_pay_pass: Boolean(row.pay_pass_hash),
   }
 }

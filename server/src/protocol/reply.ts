@@ -17,6 +17,11 @@ export function fail(code: number, msg: string): never {
   throw new AppError(code, msg)
 }
 
+/** A plain refusal of what was asked, with the message to show. */
+export function refuse(msg: string): never {
+  throw new AppError(Codes.badRequest, msg)
+}
+
 export function notFound(msg: string): never {
   throw new AppError(Codes.notFound, msg)
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { listCopies, listGroups, listMyTrading } from '../domain/collection'
+import { listCopies, listGroups } from '../domain/collection'
+import { listMyListings } from '../domain/resale'
 import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
@@ -62,5 +63,5 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return listCopies(db, requireUser(request), filter, paging(q))
   })
 
-  app.get('/authed/my-trading', async (request) => listMyTrading(db, requireUser(request), paging(request.query)))
+  app.get('/authed/my-trading', async (request) => listMyListings(db, requireUser(request), paging(request.query)))
 }

@@ -14,6 +14,7 @@ import { orderViewsRoutes } from './orderViews'
 import { payoutDevRoutes, payoutsRoutes } from './payouts'
 import { ordersRoutes } from './orders'
 import { realNameRoutes } from './realName'
+import { resaleRoutes } from './resale'
 import { usersRoutes } from './users'
 import { walletRoutes } from './wallet'
 
@@ -43,6 +44,7 @@ export const routeAreas: RouteArea[] = [
   api(orderViewsRoutes),
   api(collectionRoutes),
   api(payoutsRoutes),
+  api(resaleRoutes),
   { prefix: '', routes: captchaRoutes },
   { prefix: '', routes: smsRoutes },
   { prefix: '', routes: payPageRoutes },

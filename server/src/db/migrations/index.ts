@@ -4,6 +4,7 @@ import * as users from './010_users'
 import * as messages from './011_messages'
 import * as catalogue from './020_catalogue'
 import * as orders from './030_orders'
+import * as resale from './060_resale'
 import * as wallet from './070_wallet'
 import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
@@ -21,6 +22,7 @@ export const migrations: MigrationStep[] = [
   { name: '011_messages', up: messages.up },
   { name: '020_catalogue', up: catalogue.up },
   { name: '030_orders', up: orders.up },
+  { name: '060_resale', up: resale.up },
   { name: '070_wallet', up: wallet.up },
   { name: '090_messages', up: accountMessages.up },
   { name: '091_jobs', up: jobs.up },

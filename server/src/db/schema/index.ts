@@ -4,6 +4,7 @@ import type { UsersAreaTables } from './users'
 import type { OrdersAreaTables } from './orders'
 import type { JobTables } from './jobs'
 import type { WalletAreaTables } from './wallet'
+import type { ResaleAreaTables } from './resale'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
@@ -12,3 +13,4 @@ export type Database = CoreTables
   & OrdersAreaTables
   & JobTables
   & WalletAreaTables
+  & ResaleAreaTables

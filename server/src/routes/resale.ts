@@ -1,0 +1,98 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { openBox } from '../domain/boxes'
+import { setPayPass } from '../domain/payPass'
+import { calCost, cancelTrading, createTrading, getEntityInfo, getTradingInfo, listMarket, listSellers, listTrades, MAX_CANCEL, publishTrading } from '../domain/resale'
+import { pageParams } from '../protocol/paging'
+import { requireUser } from '../protocol/session'
+
+const MAX_ID = 2 ** 31 - 1
+const id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
+/** A text from a fixed list; one enum so a refusal carries its own message. */
+const oneOf = <T extends string>(values: readonly T[], msg: string) => Type.Unsafe<T>({ type: 'string', enum: [...values], msg })
+// the screens send an empty text (or nothing) for "none"
+const keyword = Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }))
+const optionalId = (msg: string) => Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()], { msg }))
+const sort = Type.Optional(oneOf(['normal', 'sales', 'price', ''] as const, '排序方式有误'))
+const orderBy = Type.Optional(oneOf(['asc', 'desc', ''] as const, '排序方式有误'))
+// a price as the app sends it: a number, a numeric text, or null when nothing was typed; read by the domain
+const price = Type.Unknown()
+
+const EntityParams = Type.Object({ id: id('藏品不存在') })
+const CostBody = Type.Object({ price })
+const PublishBody = Type.Object({
+  art_entity_id: id('藏品不存在'),
+  art_info_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg: '藏品不存在' })),
+  price,
+  pay_pass: Type.Optional(Type.String({ maxLength: 64, msg: '支付密码格式有误' })),
+})
+const CancelBody = Type.Object({
+  trading_id: Type.Array(id('藏品不存在'), { minItems: 1, maxItems: MAX_CANCEL, msg: '请选择一个藏品' }),
+})
+const MarketQuery = Type.Object({ keyword, sort, order_by: orderBy, category_id: optionalId('藏馆不存在') })
+const SellersQuery = Type.Object({ art_info_id: id('藏品不存在'), sort, order_by: orderBy }, { msg: '藏品不存在' })
+const OrderBody = Type.Object({ trading_id: id('该藏品已下架'), art_entity_id: Type.Optional(id('该藏品已下架')) })
+const TradesQuery = Type.Object({ keyword })
+const PayPassBody = Type.Object({
+  code: Type.String({ maxLength: 10, msg: '未填写验证码' }),
+  pay_pass: Type.String({ maxLength: 64, msg: '请设置6位支付密码' }),
+  // the session says whose password it is; a user id in the body is not read
+  user_id: Type.Optional(Type.Unknown()),
+})
+
+const page = (query: unknown, defaultSize = 10) => pageParams(query, { defaultSize, maxSize: 50 })
+const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' && v > 0 ? v : undefined)
+
+/** The owned copy, blind boxes, the payment password and the resale market. */
+export async function resaleRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { params: EntityParams } }, async (request) =>
+    getEntityInfo(db, requireUser(request), request.params.id),
+  )
+
+  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { params: EntityParams } }, async (request) =>
+    openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
+  )
+
+  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { body: PayPassBody } }, async (request) => {
+    await setPayPass(db, requireUser(request), request.body)
+    return { msg: '设置成功' }
+  })
+
+  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { body: CostBody } }, async (request) => calCost(request.body.price))
+
+  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { body: PublishBody } }, async (request) => {
+    const { id: tradingId } = await publishTrading(db, requireUser(request), request.body)
+    return { id: tradingId, msg: '发布转卖成功' }
+  })
+
+  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { body: CancelBody } }, async (request) => {
+    await cancelTrading(db, requireUser(request), request.body.trading_id)
+    return { msg: '取消成功' }
+  })
+
+  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { querystring: MarketQuery } }, async (request) => {
+    const q = request.query
+    return listMarket(db, { keyword: q.keyword ?? undefined, sort: q.sort, order_by: q.order_by, category_id: idOrNone(q.category_id) }, page(q))
+  })
+
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { params: EntityParams } }, async (request) => getTradingInfo(db, request.params.id))
+
+  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { querystring: SellersQuery } }, async (request) =>
+    listSellers(db, request.query, page(request.query, 20)),
+  )
+
+  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { body: OrderBody } }, async (request) =>
+    createTrading(db, requireUser(request), request.body),
+  )
+
+  for (const [path, side] of [
+    ['/authed/my-trading-buy', 'buy'],
+    ['/authed/my-trading-sold', 'sold'],
+  ] as const) {
+    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { querystring: TradesQuery } }, async (request) =>
+      listTrades(db, requireUser(request), side, request.query.keyword ?? undefined, page(request.query)),
+    )
+  }
+}
