@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
+import { drawByWeight } from '../src/domain/boxes'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
 import { checkPayPass, PAY_PASS_LOCK_SECONDS, WRONG_PAY_PASS } from '../src/domain/payPass'
 import { balanceFen, buyer, ledgersAgree, release, testApp } from './orders.fixtures'
@@ -170,6 +171,17 @@ describe('buying a listing', () => {
     ])
     expect((await s.call('GET', 'authed/my-trading-sold')).body.list).toEqual([expect.objectContaining({ id, buyer: { nickname: expect.any(String) } })])
     expect((await s.call('GET', 'authed/my-trading-buy')).body.list).toEqual([])
+    const notes = await app.db.selectFrom('messages').select('title').where('user_id', '=', s.id).execute()
+    expect(notes.map((m) => m.title)).toContain('藏品已售出')
+
+    // the trade records: a bought line for the buyer, a sold line for the seller, each naming the other
+    const nick = async (u: { id: number }) => (await app.db.selectFrom('users').select('nickname').where('id', '=', u.id).executeTakeFirstOrThrow()).nickname
+    for (const [who, buyFlag] of [[b, true], [s, false]] as const) {
+      const records = (await who.call('GET', 'authed/ordersview?keyword=千里')).body.list
+      expect(records).toEqual([expect.objectContaining({ order_id: created.body.id, entity_id: c, buy_flag: buyFlag, price: '100.00' })])
+      const detail = (await who.call('GET', `authed/order-entity-info?order_id=${created.body.id}&entity_id=${c}`)).body.data
+      expect(detail).toMatchObject({ buy_flag: buyFlag, trading_id: id, seller_name: await nick(s), buyer_name: await nick(b) })
+    }
     expect((await b.call('GET', `authed/art-entities/${c}`)).body).toMatchObject({ is_selling: 0, trading: null })
     expect((await s.call('GET', `authed/art-entities/${c}`)).status).toBe(404)
   })
@@ -293,5 +305,69 @@ describe('under a race', () => {
     }
     expect(await balanceFen(app, s.id)).toBe(sold * (1_000 - 25))
     expect(await ledgersAgree(app)).toBe(true)
+  })
+})
+
+describe('blind boxes', () => {
+  async function boxFor(userId: number) {
+    const box = await release(app, { name: '饕餮纹 · 盲盒' })
+    await app.db.updateTable('art_infos').set({ sold_mode: 1 }).where('id', '=', box).execute()
+    const inside = await release(app, { name: '饕餮纹 · 夜光' })
+    const gone = await release(app, { name: '饕餮纹 · 鎏金', stock: 0 })
+    await app.db
+      .insertInto('box_contents')
+      .values([
+        { box_art_info_id: box, art_info_id: inside, weight: 1 },
+        // sold out: never drawn, however heavy
+        { box_art_info_id: box, art_info_id: gone, weight: 1000 },
+      ])
+      .execute()
+    const [c] = await copies(app, userId, box)
+    return { box, inside, c }
+  }
+  const heldOf = (userId: number, artInfoId: number) =>
+    app.db.selectFrom('art_entities').selectAll().where('user_id', '=', userId).where('art_info_id', '=', artInfoId).execute()
+
+  it('opens into a newly minted copy of a collectible with copies left, and says which', async () => {
+    const b = await buyer(app)
+    const { inside, c } = await boxFor(b.id)
+    const r = await b.call('PUT', `authed/box/open/${c}`)
+    expect(r.body.box).toMatchObject({ in_art_name: '饕餮纹 · 夜光' })
+    expect((await copy(app, c)).state).toBe(3)
+    const [got] = await heldOf(b.id, inside)
+    expect(got).toMatchObject({ id: r.body.box.art_entity_id, token_id: 11, price_fen: 5_990 })
+    expect((await b.call('PUT', `authed/box/open/${c}`)).body.msg).toBe('盲盒已开启')
+    const notes = await app.db.selectFrom('messages').select('title').where('user_id', '=', b.id).execute()
+    expect(notes.map((m) => m.title)).toContain('盲盒开启成功')
+  })
+
+  it('opened many times at once yields one copy', async () => {
+    const b = await buyer(app)
+    const { inside, c } = await boxFor(b.id)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => b.call('PUT', `authed/box/open/${c}`)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(await heldOf(b.id, inside)).toHaveLength(1)
+  })
+
+  it.each([
+    ['on sale', 'selling', '盲盒正在转卖中，请先下架'],
+    ['another user’s', 'other', '藏品不存在'],
+    ['not a blind box', 'plain', '该藏品不是盲盒'],
+  ])('is not opened when %s', async (_name, kind, msg) => {
+    const b = await buyer(app)
+    const { box, c } = await boxFor(b.id)
+    if (kind === 'selling') await app.db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', c).execute()
+    if (kind === 'plain') await app.db.updateTable('art_infos').set({ sold_mode: 0 }).where('id', '=', box).execute()
+    const who = kind === 'other' ? await buyer(app) : b
+    expect((await who.call('PUT', `authed/box/open/${c}`)).body.msg).toBe(msg)
+    expect((await copy(app, c)).state).toBe(2)
+  })
+
+  it.each([
+    [0, 'a'],
+    [1, 'b'],
+    [3, 'b'],
+  ])('a roll of %s draws %s from weights 1 and 3', (roll, name) => {
+    expect(drawByWeight([{ name: 'a', weight: 1 }, { name: 'b', weight: 3 }], roll).name).toBe(name)
   })
 })

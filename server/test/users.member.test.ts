@@ -18,6 +18,7 @@ describe("the member centre's endpoints", () => {
       invite_code: `T${me.phone}`,
       id_card: '',
       real_auth: 1,
+      set_pay_pass: false,
     })
   })
 

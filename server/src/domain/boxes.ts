@@ -4,6 +4,7 @@ import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { notFound, refuse } from '../protocol/reply'
 import { EntityState, grantCopies } from './entities'
+import { MessageType, writeMessage } from './messages'
 
 // Blind boxes: a copy of a blind-box release (sold_mode 1) is opened once, turning into a newly minted copy
 // of one of the collectibles the box can contain, drawn by weight among those with copies left to mint.
@@ -74,6 +75,13 @@ export async function openBox(db: Db, userId: number, entityId: number, contract
     // the box's holder paid for what it held
     const [copyId] = await grantCopies(tx, { artInfoId: drawn.id, userId, num: 1, priceFen: opened.price_fen, contractAddress }, now)
     await tx.insertInto('box_openings').values({ box_entity_id: entityId, art_entity_id: copyId, user_id: userId, created_on: now }).execute()
+    await writeMessage(tx, userId, {
+      title: '盲盒开启成功',
+      content: `恭喜您开出《${drawn.name}》，可在藏品空间查看。`,
+      type: MessageType.notice,
+      artInfoId: drawn.id,
+      now,
+    })
     return { box: { in_art_name: drawn.name, in_art_info_id: drawn.id, art_entity_id: copyId } }
   })
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { OrderState } from '../db/schema/orders'
+import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
@@ -51,10 +52,7 @@ export interface TradeRecord {
   created_at: number
 }
 
-/**
- * One line per copy of a paid order of the user's. Copies the user sells come with the resale market, which
- * adds its lines here; until then every line is a purchase.
- */
+/** One line per copy of a paid order of the user's: what they bought, first releases and resales alike. */
 function boughtLines(db: Db, userId: number) {
   return db
     .selectFrom('orders as o')
@@ -66,33 +64,46 @@ function boughtLines(db: Db, userId: number) {
     .where('o.state', '=', OrderState.paid)
 }
 
+/** One line per copy the user sold on the resale market, under the buyer's order. */
+function soldLines(db: Db, userId: number) {
+  return db
+    .selectFrom('tradings as t')
+    .innerJoin('orders as o', 'o.id', 't.order_id')
+    .innerJoin('art_entities as e', 'e.id', 't.art_entity_id')
+    .innerJoin('art_infos as a', 'a.id', 'o.art_info_id')
+    .innerJoin('categories as c', 'c.id', 'a.category_id')
+    .where('t.seller_id', '=', userId)
+    .where('t.state', '=', TradingState.sold)
+}
+
 const artSummary = (a: ArtInfoRecord | undefined): TradeRecord['art_info'] =>
   a ? { id: a.id, name: a.name, img_url: a.img_url, thumb_url: a.thumb_url, last_token_id: a.last_token_id, category: a.category } : null
 
-/** The user's trade records, newest first, matched by the collectible's or its museum's name. */
+/** The user's trade records, bought and sold, newest first, matched by the collectible's or its museum's name. */
 export async function listTradeRecords(db: Db, userId: number, keyword: string | undefined, paging: PageParams): Promise<PageReply<TradeRecord>> {
-  let base = boughtLines(db, userId)
+  let bought = boughtLines(db, userId)
+  let sold = soldLines(db, userId)
   const text = keyword?.trim()
   if (text) {
     const pattern = likePattern(text)
-    base = base.where((eb) =>
-      eb.or([
-        likes('o.art_info_name', pattern),
-        likes('a.name', pattern),
-        likes('c.name', pattern),
-      ]),
-    )
+    const matches = sql<boolean>`(${likes('o.art_info_name', pattern)} or ${likes('a.name', pattern)} or ${likes('c.name', pattern)})`
+    bought = bought.where(matches)
+    sold = sold.where(matches)
   }
+  const columns = ['o.id as order_id', 'e.id as entity_id', 'o.art_info_id', 'o.art_info_name', 'o.price_fen', 'e.token_id'] as const
   const [rows, total] = await Promise.all([
-    base
-      .select(['o.id as order_id', 'e.id as entity_id', 'o.art_info_id', 'o.art_info_name', 'o.price_fen', 'o.pay_time', 'o.created_on', 'e.token_id'])
-      .orderBy('o.pay_time', 'desc')
-      .orderBy('o.id', 'desc')
-      .orderBy('e.token_id')
+    bought
+      .select(columns)
+      .select([sql<number>`coalesce(nullif(o.pay_time, 0), o.created_on)`.as('traded_on'), sql<number>`1`.as('buy_flag')])
+      .unionAll(sold.select(columns).select([sql<number>`t.sold_on`.as('traded_on'), sql<number>`0`.as('buy_flag')]))
+      .orderBy('traded_on', 'desc')
+      .orderBy('order_id', 'desc')
+      .orderBy('buy_flag')
+      .orderBy('token_id')
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    countRows(base.select('e.id')),
+    Promise.all([countRows(bought.select('e.id')), countRows(sold.select('e.id'))]).then(([b, s]) => b + s),
   ])
   const arts = await artInfosById(
     db,
@@ -102,12 +113,12 @@ export async function listTradeRecords(db: Db, userId: number, keyword: string |
     (r): TradeRecord => ({
       order_id: r.order_id,
       entity_id: r.entity_id,
-      buy_flag: true,
+      buy_flag: Number(r.buy_flag) === 1,
       art_info: artSummary(arts.get(r.art_info_id)),
       art_info_name: r.art_info_name,
       token_id: r.token_id,
       price: toYuan(r.price_fen),
-      created_at: (r.pay_time || r.created_on) * 1000,
+      created_at: Number(r.traded_on) * 1000,
     }),
   )
   return pageReply(list, paging.page, paging.pageSize, total)
@@ -138,28 +149,46 @@ export interface TradeDetail {
 
 /** One line of the user's trade records; any order or copy that is not one of the user's own reads as missing. */
 export async function tradeRecordDetail(db: Db, userId: number, orderId: number, entityId: number): Promise<TradeDetail> {
-  const row = await boughtLines(db, userId)
+  const columns = [
+    'o.order_no',
+    'o.art_info_name',
+    'o.price_fen',
+    'o.created_on',
+    'o.payment_type',
+    'e.token_id',
+    'a.img_url',
+    'a.last_token_id',
+    'c.name as category_name',
+    'r.nickname as artist_nickname',
+    't.id as trading_id',
+    'su.nickname as seller_nickname',
+    'bu.nickname as buyer_nickname',
+  ] as const
+  const bought = await boughtLines(db, userId)
     .leftJoin('artists as r', 'r.id', 'a.artist_id')
-    .select([
-      'o.order_no',
-      'o.art_info_id',
-      'o.art_info_name',
-      'o.price_fen',
-      'o.created_on',
-      'o.payment_type',
-      'e.token_id',
-      'a.img_url',
-      'a.last_token_id',
-      'c.name as category_name',
-      'r.nickname as artist_nickname',
-    ])
+    .leftJoin('tradings as t', (j) => j.onRef('t.order_id', '=', 'o.id').on('t.state', '=', TradingState.sold))
+    .leftJoin('users as su', 'su.id', 't.seller_id')
+    .leftJoin('users as bu', 'bu.id', 't.buyer_id')
+    .select(columns)
     .where('o.id', '=', orderId)
     .where('e.id', '=', entityId)
     .executeTakeFirst()
+  const sold = bought
+    ? undefined
+    : await soldLines(db, userId)
+        .leftJoin('artists as r', 'r.id', 'a.artist_id')
+        .innerJoin('users as su', 'su.id', 't.seller_id')
+        .innerJoin('users as bu', 'bu.id', 't.buyer_id')
+        .select(columns)
+        .where('o.id', '=', orderId)
+        .where('e.id', '=', entityId)
+        .executeTakeFirst()
+  const row = bought ?? sold
   if (!row) notFound(NO_RECORD)
+  const resale = row.trading_id != null
   return {
     artist_name: row.category_name || row.artist_nickname || '',
-    buy_flag: true,
+    buy_flag: Boolean(bought),
     img_url: row.img_url,
     name: row.art_info_name,
     token_id: row.token_id,
@@ -168,8 +197,8 @@ export async function tradeRecordDetail(db: Db, userId: number, orderId: number,
     order_no: row.order_no,
     created_on: row.created_on,
     payment_type: row.payment_type,
-    trading_id: null,
-    seller_name: row.category_name,
-    buyer_name: '',
+    trading_id: row.trading_id ?? null,
+    seller_name: resale ? (row.seller_nickname ?? '') : row.category_name,
+    buyer_name: resale ? (row.buyer_nickname ?? '') : '',
   }
 }

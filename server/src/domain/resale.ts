@@ -10,6 +10,7 @@ import { getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from '.
 import { confirmDueMints, entityFields, EntityState } from './entities'
 import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, registerOrderKind, voidDueOrders } from './orders'
 import { checkPayPass } from './payPass'
+import { MessageType, writeMessage } from './messages'
 import { likePattern, likes } from './textMatch'
 import { credit, LedgerKind } from './wallet'
 
@@ -264,6 +265,14 @@ registerOrderKind(OrderType.copy, {
     if (Number(moved.numUpdatedRows) !== 1) refuse(ResaleRefusals.noListing)
     const proceeds = listing.price_fen - listing.fee_fen
     if (proceeds > 0) await credit(tx, listing.seller_id, proceeds, LedgerKind.sale, order.order_no, ctx.now)
+    await writeMessage(tx, listing.seller_id, {
+      title: '藏品已售出',
+      content: `您转卖的《${order.art_info_name}》已售出，成交价￥${toYuan(listing.price_fen)}，扣除手续费￥${toYuan(listing.fee_fen)}后￥${toYuan(proceeds)}已转入您的余额。`,
+      type: MessageType.seller,
+      fromUserId: order.user_id,
+      artInfoId: order.art_info_id,
+      now: ctx.now,
+    })
   },
   // cancelled or void unpaid: the listing is on sale again
   async release(tx, order) {

@@ -7,6 +7,7 @@ import { usersSeed } from './users'
 import { contentSeed } from './content'
 import { catalogueSeed } from './catalogue'
 import { purchaseSeed } from './purchase'
+import { resaleSeed } from './resale'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -27,6 +28,7 @@ export const seedSteps: SeedStep[] = []
 seedSteps.push(usersSeed, contentSeed)
 seedSteps.push(catalogueSeed)
 seedSteps.push(purchaseSeed)
+seedSteps.push(resaleSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
