@@ -11,7 +11,7 @@ let asBuyer: ReturnType<typeof caller>
 
 beforeAll(async () => {
   app = await testApp()
-  await seedIfEmpty(app.db, { store: app.store, settings: app.settings })
+  await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings })
   const { id } = await app.db.selectFrom('users').select('id').where('phone', '=', demoBuyers.verified.phone).executeTakeFirstOrThrow()
   asBuyer = caller(app, await createSession(app.db, id))
 }, 120_000)

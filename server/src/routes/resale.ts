@@ -5,11 +5,8 @@ import { setPayPass } from '../domain/payPass'
 import { calCost, cancelTrading, createTrading, getEntityInfo, getTradingInfo, listMarket, listSellers, listTrades, MAX_CANCEL, publishTrading } from '../domain/resale'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
+import { Done, Id as id, MAX_ID, oneOf, SmsCode, Text } from './schemas'
 
-const MAX_ID = 2 ** 31 - 1
-const id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
-/** A text from a fixed list; one enum so a refusal carries its own message. */
-const oneOf = <T extends string>(values: readonly T[], msg: string) => Type.Unsafe<T>({ type: 'string', enum: [...values], msg })
 // the screens send an empty text (or nothing) for "none"
 const keyword = Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }))
 const optionalId = (msg: string) => Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()], { msg }))
@@ -24,7 +21,7 @@ const PublishBody = Type.Object({
   art_entity_id: id('藏品不存在'),
   art_info_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg: '藏品不存在' })),
   price,
-  pay_pass: Type.Optional(Type.String({ maxLength: 64, msg: '支付密码格式有误' })),
+  pay_pass: Type.Optional(Text(64, '支付密码格式有误')),
 })
 const CancelBody = Type.Object({
   trading_id: Type.Array(id('藏品不存在'), { minItems: 1, maxItems: MAX_CANCEL, msg: '请选择一个藏品' }),
@@ -34,8 +31,8 @@ const SellersQuery = Type.Object({ art_info_id: id('藏品不存在'), sort, ord
 const OrderBody = Type.Object({ trading_id: id('该藏品已下架'), art_entity_id: Type.Optional(id('该藏品已下架')) })
 const TradesQuery = Type.Object({ keyword })
 const PayPassBody = Type.Object({
-  code: Type.String({ maxLength: 10, msg: '未填写验证码' }),
-  pay_pass: Type.String({ maxLength: 64, msg: '请设置6位支付密码' }),
+  code: SmsCode('未填写验证码'),
+  pay_pass: Text(64, '请设置6位支付密码'),
   // the session says whose password it is; a user id in the body is not read
   user_id: Type.Optional(Type.Unknown()),
 })
@@ -55,7 +52,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
-  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { body: PayPassBody } }, async (request) => {
+  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { body: PayPassBody, response: { 200: Done } } }, async (request) => {
     await setPayPass(db, requireUser(request), request.body)
     return { msg: '设置成功' }
   })
@@ -67,7 +64,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     return { id: tradingId, msg: '发布转卖成功' }
   })
 
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { body: CancelBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { body: CancelBody, response: { 200: Done } } }, async (request) => {
     await cancelTrading(db, requireUser(request), request.body.trading_id)
     return { msg: '取消成功' }
   })
