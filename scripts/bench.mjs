@@ -1,10 +1,17 @@
-// Builds the web edition and reports what the home tab costs before it is usable, then every page chunk.
-// It prints; it does not fail on a missed aim.
+// Builds the web edition and reports what the home tab costs before it is usable, then every page chunk;
+// then the reference server's hot list against Fastify's hello-world (scripts/bench-server.mjs).
+// It prints; it does not fail on a missed aim. `--server-only` runs the second part alone.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { benchServer } from './bench-server.mjs'
+
+if (process.argv.includes('--server-only')) {
+  await benchServer()
+  process.exit(0)
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
@@ -126,3 +133,5 @@ console.log(
 console.log(
   `  every other page in a chunk of its own: ${inEntry.length ? `NOT met (${inEntry.join(', ')} in the entry)` : 'met'}`,
 )
+
+await benchServer()

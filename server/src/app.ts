@@ -8,7 +8,7 @@ import { databasePlugin } from './plugins/database'
 import { envelopePlugin } from './plugins/envelope'
 import { errorsPlugin } from './plugins/errors'
 import { jobsPlugin } from './plugins/jobs'
-import { loggerOptions, type LogSetup } from './plugins/logger'
+import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plugins/logger'
 import { maintenancePlugin } from './plugins/maintenance'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
@@ -36,6 +36,8 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   const settings = completeSettings(given, ':memory:', 'plain')
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
+    logController: new RequestLog(),
+    childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { keywords: ['msg'], verbose: true } },
   })

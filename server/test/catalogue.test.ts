@@ -223,6 +223,24 @@ describe('home, museums and series', () => {
     expect(second.body.list.map((r: { name: string }) => r.name)).toEqual(['卷2', '卷1', '卷0'])
   })
 
+  it('shows a sale on the hot list at once, though its pages are kept for a moment', async () => {
+    const url = '/api/art-info/list-by-hot?page=1&page_size=6'
+    const before = (await get(app, url)).body.list[0]
+    await app.db.updateTable('art_infos').set({ sold_num: 7, stock: 93 }).where('id', '=', before.id).execute()
+    expect((await get(app, url)).body.list[0]).toMatchObject({ id: before.id, sold_num: 7, stock: 93 })
+  })
+
+  it('marks on the hot list what each signed-in user follows, and nothing for anybody else', async () => {
+    const url = '/api/art-info/list-by-hot?page=1&page_size=6'
+    const [me, other] = [await signedInUser(app), await signedInUser(app)]
+    const second = (await get(app, url)).body.list[1].id
+    await app.inject({ method: 'POST', url: '/api/authed/user-favorites', headers: { token: me.token }, payload: { type: 'art', model_id: second } })
+    const followed = (token?: string) => get(app, url, token).then((r) => r.body.list.filter((a: { is_favorite: boolean }) => a.is_favorite).map((a: { id: number }) => a.id))
+    expect(await followed(me.token)).toEqual([second])
+    expect(await followed(other.token)).toEqual([])
+    expect(await followed()).toEqual([])
+  })
+
   it('recommends only ranked series, in rank order, with their counts', async () => {
     const { body } = await get(app, '/api/art-series/list-by-top')
     expect(body.list.map((s: { name: string; count: number }) => [s.name, s.count])).toEqual([

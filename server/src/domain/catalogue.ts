@@ -1,4 +1,15 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import {
+  AliasNode,
+  DeleteQueryNode,
+  InsertQueryNode,
+  sql,
+  TableNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type RootOperationNode,
+  type SelectQueryBuilder,
+} from 'kysely'
 import type { Db } from '../db/index'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
@@ -180,9 +191,85 @@ export async function artInfosById(db: Db, ids: number[], userId: number | null 
   return new Map(rows.map((r) => [r.id, toArtInfo(r)]))
 }
 
-/** The hot list: releases with a place in it, in that order. */
+// ---------------------------------------------------------------------------------------------------------
+// The hot list: the home tab asks for it on every visit, so its pages are kept for a moment
+
+/** How long a kept page of the hot list may be served; other instances' sales show within this. */
+export const HOT_LIST_KEEP_MS = 1000
+const HOT_PAGES_KEPT = 64
+const CATALOGUE_TABLES = new Set(['art_infos', 'categories', 'series', 'artists'])
+
+// bumped by every write to the catalogue's tables made through this process, so a sale here shows at once
+let catalogueWrites = 0
+
+function tableOf(node: OperationNode | undefined): string | undefined {
+  if (!node) return undefined
+  if (TableNode.is(node)) return node.table.identifier.name
+  if (AliasNode.is(node)) return tableOf(node.node)
+  return undefined
+}
+
+function writesCatalogue(node: RootOperationNode): boolean {
+  if (InsertQueryNode.is(node)) return CATALOGUE_TABLES.has(tableOf(node.into) ?? '')
+  if (UpdateQueryNode.is(node)) return !node.table || CATALOGUE_TABLES.has(tableOf(node.table) ?? '')
+  if (DeleteQueryNode.is(node)) return node.from.froms.some((f) => CATALOGUE_TABLES.has(tableOf(f) ?? ''))
+  // a raw statement may write anything
+  return node.kind === 'RawNode'
+}
+
+/** Watches the database's writes for the kept hot-list pages; installed on the server's database. */
+export const catalogueWatch: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (writesCatalogue(node)) catalogueWrites++
+    return node
+  },
+  async transformResult({ result }) {
+    return result
+  },
+}
+
+interface KeptPage {
+  until: number
+  writes: number
+  reply: PageReply<ArtInfoRecord>
+}
+
+const keptHotPages = new WeakMap<Db, Map<string, KeptPage>>()
+
+/** The hot list as anybody sees it, fresh at most `HOT_LIST_KEEP_MS` ago. */
+async function sharedHotPage(db: Db, paging: PageParams): Promise<PageReply<ArtInfoRecord>> {
+  let pages = keptHotPages.get(db)
+  if (!pages) keptHotPages.set(db, (pages = new Map()))
+  const key = `${paging.page}:${paging.pageSize}`
+  const now = Date.now()
+  const kept = pages.get(key)
+  if (kept && kept.until > now && kept.writes === catalogueWrites) return kept.reply
+  // read before the query, so a write made while it runs makes the next request ask again
+  const writes = catalogueWrites
+  const reply = await pageOf(artRows(db, null).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'), paging, toArtInfo)
+  if (pages.size >= HOT_PAGES_KEPT && !pages.has(key)) pages.clear()
+  pages.set(key, { until: now + HOT_LIST_KEEP_MS, writes, reply })
+  return reply
+}
+
+/** The hot list: releases with a place in it, in that order, with whether the user follows each. */
 export async function listHot(db: Db, paging: PageParams, userId: number | null): Promise<PageReply<ArtInfoRecord>> {
-  return pageOf(artRows(db, userId).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'), paging, toArtInfo)
+  const page = await sharedHotPage(db, paging)
+  if (userId == null || page.list.length === 0) return page
+  const followed = await db
+    .selectFrom('user_favorites')
+    .select('model_id')
+    .where('user_id', '=', userId)
+    .where('type', '=', 'art')
+    .where(
+      'model_id',
+      'in',
+      page.list.map((r) => r.id),
+    )
+    .execute()
+  if (followed.length === 0) return page
+  const ids = new Set(followed.map((f) => f.model_id))
+  return { ...page, list: page.list.map((r) => (ids.has(r.id) ? { ...r, is_favorite: true } : r)) }
 }
 
 export type SortKey = 'normal' | 'sales' | 'price'

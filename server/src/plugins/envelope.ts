@@ -8,6 +8,8 @@ function safeParse(text: string): unknown {
   return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+const SEALED_KEPT = 16
+
 /**
  * Release mode: a GET's query is one field `data` and a body is `{ data }`, each holding the envelope of the
  * JSON record; replies go back as `{ data: envelope }`, except 401 whose body the app reads as it is.
@@ -41,10 +43,23 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
     }
   })
 
+  // the same reply sealed again gives the same envelope (the IV is fixed), so the few most recent are kept:
+  // the home tab's lists are one text for everybody
+  const sealed = new Map<string, string>()
+  function sealReply(payload: string): string {
+    let text = sealed.get(payload)
+    if (text === undefined) {
+      text = JSON.stringify({ data: envelope.seal(payload) })
+      if (sealed.size >= SEALED_KEPT) sealed.delete(sealed.keys().next().value!)
+      sealed.set(payload, text)
+    }
+    return text
+  }
+
   app.addHook('onSend', async (request, reply, payload) => {
     if (!isApiPath(request.url) || reply.statusCode === 401) return payload
     if (typeof payload !== 'string' || payload === '') return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    return JSON.stringify({ data: envelope.seal(payload) })
+    return sealReply(payload)
   })
 })

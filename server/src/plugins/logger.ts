@@ -1,4 +1,10 @@
-import type { FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import type { Writable } from 'node:stream'
 
 /** Fields that never reach the log, wherever they appear in a logged record. */
@@ -57,4 +63,68 @@ export function loggerOptions({ level = 'info', stream }: LogSetup): FastifyServ
       },
     },
   }
+}
+
+/** A request that takes this long is logged whatever its outcome. */
+export const SLOW_REQUEST_MS = 1000
+
+/**
+ * One line per request that went wrong or was slow, none for the rest (at debug level, one for every request):
+ * two lines for each of thousands of requests a second cost more than the requests themselves.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored')
+    else if (reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.warn(fields, 'slow request')
+    else if (reply.statusCode >= 400) reply.log.info(fields, 'request completed')
+    else reply.log.debug(fields, 'request completed')
+  }
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0]
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1]
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/**
+ * A request's logger, made the first time the request logs: most requests never do, and making a child of a
+ * logger with redaction costs about as much as answering the hot list.
+ */
+class RequestLogger {
+  #made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  made(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.#made?.level ?? this.options?.level ?? this.parent.level
+  }
+
+  set level(level: string) {
+    this.made().level = level
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.made().child(bindings, options)
+  }
+}
+for (const level of LEVELS) {
+  Object.defineProperty(RequestLogger.prototype, level, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      ;(this.made()[level] as (...a: unknown[]) => void)(...args)
+    },
+  })
+}
+
+export function requestLoggers(logger: FastifyBaseLogger, bindings: Bindings, options: ChildOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger
 }

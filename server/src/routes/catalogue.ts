@@ -55,7 +55,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/carousel-items', async () => listCarousel(db))
 
-  app.get('/art-info/list-by-hot', async (request) => listHot(db, listPage(request.query), request.userId))
+  // the page everybody gets is the same object while it is kept, and so is its text
+  const hotText = new WeakMap<object, string>()
+  app.get('/art-info/list-by-hot', async (request, reply) => {
+    const page = await listHot(db, listPage(request.query), request.userId)
+    let text = hotText.get(page)
+    if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
+    return reply.type('application/json; charset=utf-8').send(text)
+  })
 
   app.get('/art-series/list-by-top', async () => listTopSeries(db))
 
