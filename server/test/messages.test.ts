@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { writeMessage } from '../src/domain/messages'
 import { buyer, order, release, testApp } from './orders.fixtures'
 
 let app: FastifyInstance
@@ -28,5 +29,54 @@ describe('messages written by events', () => {
     const created = await order(b, art)
     await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
     expect(await app.db.selectFrom('messages').selectAll().where('order_id', '=', created.id).execute()).toHaveLength(0)
+  })
+})
+
+describe('reading messages', () => {
+  const paid = async () => {
+    const art = await release(app, { priceFen: 5_990 })
+    const b = await buyer(app, { balanceFen: 20_000 })
+    const created = await order(b, art, 2)
+    await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
+    return { b, created, art }
+  }
+
+  it('lists the user messages newest first, with a link only for those about an order', async () => {
+    const { b } = await paid()
+    await writeMessage(app.db, b.id, { title: '平台公告', content: '<p>hi</p>', type: 3 })
+    const { body } = await b.call('GET', 'authed/message?page=1&page_size=15')
+    expect(body.list.map((m: any) => [m.title, m.type, m.read, m.from_user_id, m.from_user, m.link === ''])).toEqual([
+      ['平台公告', 3, false, 0, null, true],
+      ['订单支付成功', 2, false, 0, null, false],
+    ])
+    expect(body.pager).toEqual({ page: 1, page_size: 15, total_pages: 1 })
+  })
+
+  it('opens a message with its order, marked read from then on', async () => {
+    const { b, created, art } = await paid()
+    const listed = (await b.call('GET', 'authed/message')).body.list[0]
+    const before = (await b.call('GET', 'authed/message-not-read')).body.count
+    const { body } = await b.call('GET', `authed/message/${listed.id}`)
+    expect(body).toMatchObject({ id: listed.id, read: true })
+    expect(body.extra).toMatchObject({ num: 2, total: '119.80', order_no: created.order_no, payment_type: 'balance', trading_id: 0 })
+    expect(body.extra.art_info).toMatchObject({ id: art, name: '青绿山水', category: { name: '测试馆' } })
+    expect((await b.call('GET', 'authed/message-not-read')).body.count).toBe(before - 1)
+    expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(true)
+  })
+
+  it('keeps another user message unreadable and unread', async () => {
+    const { b } = await paid()
+    const mine = (await b.call('GET', 'authed/message')).body.list[0]
+    const other = await buyer(app)
+    expect(await other.call('GET', `authed/message/${mine.id}`)).toMatchObject({ status: 404, body: { msg: '消息不存在' } })
+    expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(false)
+  })
+
+  it('shows who a message is from when sent on behalf of a user', async () => {
+    const { b } = await paid()
+    const seller = await buyer(app)
+    await app.db.updateTable('users').set({ avatar: 'http://oss.test/seller.png' }).where('id', '=', seller.id).execute()
+    await writeMessage(app.db, b.id, { title: '卖家留言', content: 'x', type: 1, fromUserId: seller.id })
+    expect((await b.call('GET', 'authed/message')).body.list[0]).toMatchObject({ from_user_id: seller.id, from_user: { avatar: 'http://oss.test/seller.png' } })
   })
 })

@@ -23,6 +23,7 @@ import {
   verifyPassword,
   type UserInfo,
 } from './users'
+import { isClosed, Refusals } from './account'
 
 /** The two codes on which the app drops its captcha result and shows a new challenge. */
 export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
@@ -50,7 +51,7 @@ function refuse(msg: string): never {
   fail(Codes.badRequest, msg)
 }
 
-function checkPhone(phone: string): string {
+export function checkPhone(phone: string): string {
   const p = phone.trim()
   if (!p) refuse('请输入手机号码')
   if (!MOBILE.test(p)) refuse('请输入正确的手机号码')
@@ -147,14 +148,14 @@ export async function spendSmsCode(tx: Tx, phone: string, code: string): Promise
 
 // --- sign-up and password reset
 
-interface PasswordForm {
+export interface PasswordForm {
   phone: string
   verify_code: string
   password: string
   password_confirm: string
 }
 
-function checkPasswordForm(form: PasswordForm): string {
+export function checkPasswordForm(form: PasswordForm): string {
   const phone = checkPhone(form.phone)
   if (!form.verify_code.trim()) refuse('请输入验证码')
   if (!form.password) refuse('请输入密码')
@@ -257,6 +258,7 @@ export async function signIn(
     if (await countFailure(db, phone)) fail(Codes.tooMany, lockedMessage(LOGIN_LOCK_SECONDS))
     refuse('手机号或密码错误')
   }
+  if (await isClosed(db, user.id)) refuse(Refusals.closed)
 
   await inTransaction(db, async (tx) => {
     await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()

@@ -1,6 +1,11 @@
-import { sql } from 'kysely'
-import type { Db } from '../db/index'
+import { sql, type Selectable } from 'kysely'
 import { nowSeconds } from '../clock'
+import type { Db } from '../db/index'
+import type { MessagesTable } from '../db/schema/users'
+import { toYuan } from '../protocol/money'
+import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { notFound } from '../protocol/reply'
+import { artInfosById, type ArtInfoRecord } from './catalogue'
 
 /** What a message says it is, which decides its tag on the list. */
 export const MessageType = { official: 0, seller: 1, buyer: 2, notice: 3 } as const
@@ -50,4 +55,111 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
     .where('is_read', '=', 0)
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+// --- reading
+
+/** `Message` as the app reads it; `extra` comes with the detail of a message about an order. */
+export interface MessageRecord {
+  id: number
+  title: string
+  content: string
+  type: number
+  read: boolean
+  created_on: number
+  from_user_id: number
+  from_user: { avatar: string } | null
+  link: string
+  extra?: MessageExtra | null
+}
+
+export interface MessageExtra {
+  art_info: ArtInfoRecord | null
+  num: number
+  created_on: number
+  total: string
+  order_no: string
+  payment_type: string
+  /** greater than 0 for a resale */
+  trading_id: number
+  /** the buyer */
+  user: { nickname: string }
+}
+
+type MessageRow = Selectable<MessagesTable>
+
+async function toRecords(db: Db, rows: MessageRow[]): Promise<MessageRecord[]> {
+  const senders = [...new Set(rows.map((r) => r.from_user_id).filter((id) => id > 0))]
+  const avatars = new Map<number, string>()
+  if (senders.length > 0) {
+    for (const u of await db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', senders).execute()) avatars.set(u.id, u.avatar)
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    type: r.type,
+    read: r.is_read === 1,
+    created_on: r.created_on,
+    from_user_id: r.from_user_id,
+    from_user: r.from_user_id > 0 ? { avatar: avatars.get(r.from_user_id) ?? '' } : null,
+    link: r.order_id != null ? `/pages/message/detail?id=${r.id}` : '',
+  }))
+}
+
+export const MESSAGE_PAGE_SIZE = 15
+
+/** The user's messages, newest first. */
+export async function listMessages(db: Db, userId: number, paging: PageParams): Promise<PageReply<MessageRecord>> {
+  const [rows, total] = await Promise.all([
+    db.selectFrom('messages').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    db.selectFrom('messages').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+  ])
+  return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, Number(total.n))
+}
+
+/**
+ * One of the user's messages, marked read, with the order behind it. Another user's message is as unknown
+ * as one that does not exist.
+ */
+export async function readMessage(db: Db, userId: number, id: number): Promise<MessageRecord> {
+  const row = await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst()
+  if (!row) notFound('消息不存在')
+  const [record] = await toRecords(db, [row])
+  record.extra = row.order_id != null ? await orderExtra(db, row.order_id) : null
+  return record
+}
+
+async function orderExtra(db: Db, orderId: number): Promise<MessageExtra | null> {
+  const order = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.art_info_id', 'o.num', 'o.created_on', 'o.total_fen', 'o.order_no', 'o.payment_type', 'u.nickname'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst()
+  if (!order) return null
+  const arts = await artInfosById(db, [order.art_info_id])
+  return {
+    art_info: arts.get(order.art_info_id) ?? null,
+    num: order.num,
+    created_on: order.created_on,
+    total: toYuan(order.total_fen),
+    order_no: order.order_no,
+    payment_type: order.payment_type,
+    trading_id: await tradingOf(db, orderId),
+    user: { nickname: order.nickname },
+  }
+}
+
+/** Which resale listing an order bought, 0 for none; the resale area sets where that is read from. */
+let tradingOf: (db: Db, orderId: number) => Promise<number> = async () => 0
+
+export function setTradingOfOrder(source: (db: Db, orderId: number) => Promise<number>): void {
+  tradingOf = source
 }

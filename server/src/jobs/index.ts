@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { anonymiseClosedAccounts } from '../domain/account'
 import { confirmDueMints } from '../domain/entities'
 import { voidDueOrders } from '../domain/orders'
 import { voidDueRecharges } from '../domain/payments'
@@ -26,4 +27,6 @@ export const jobs: Job[] = [
   { name: 'void-due-recharges', everyMs: 30_000, run: (app) => voidDueRecharges(app.db) },
   // T+1 payouts of withdrawals
   { name: 'settle-withdrawals', everyMs: 60_000, run: (app) => settleWithdrawals(app.db, settleServicesOf(app)) },
+  // a closed account keeps its data a week, then what says who it was is wiped
+  { name: 'anonymise-closed-accounts', everyMs: 60 * 60_000, run: (app) => anonymiseClosedAccounts(app.db, app.outside.store) },
 ]

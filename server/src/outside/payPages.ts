@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { abandonOutside, confirmOutside, outsidePayment, type OutsidePayment } from '../domain/payments'
 import { AppError } from '../protocol/reply'
+import { escapeHtml as escape, sendPage } from './html'
 
 /** The kinds of outside payment page the app knows how to open. */
 export type PageType = 'jd' | 'kudian' | 'alipay'
@@ -28,9 +29,6 @@ export class StandInPaymentPages implements PaymentPages {
     return `${this.publicUrl}/pay/${type}/${encodeURIComponent(payNo)}`
   }
 }
-
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function page(type: PageType, body: string): string {
   const brand = BRANDS[type]
@@ -85,14 +83,7 @@ function notFoundPage(type: PageType, reply: FastifyReply) {
   return send(reply.code(404), page(type, `<div class="card"><p class="result bad">支付单不存在</p><p class="hint">请返回栖岚艺术重新发起支付</p></div>`))
 }
 
-function send(reply: FastifyReply, html: string) {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'")
-    .header('referrer-policy', 'no-referrer')
-    .send(html)
-}
+const send = sendPage
 
 const Params = Type.Object({
   type: Type.Union([Type.Literal('jd'), Type.Literal('kudian'), Type.Literal('alipay')]),

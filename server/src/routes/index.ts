@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { captchaRoutes } from '../outside/captcha'
 import { ossRoutes } from '../outside/oss'
+import { ossUploadRoutes } from '../outside/ossUpload'
+import { chatRoutes } from '../outside/chat'
 import { payPageRoutes } from '../outside/payPages'
 import { smsRoutes } from '../outside/sms'
 import { announcementsRoutes } from './announcements'
@@ -17,6 +19,7 @@ import { realNameRoutes } from './realName'
 import { resaleRoutes } from './resale'
 import { usersRoutes } from './users'
 import { walletRoutes } from './wallet'
+import { accountRoutes } from './account'
 
 export interface RouteArea {
   /** mounted under this path */
@@ -45,10 +48,13 @@ export const routeAreas: RouteArea[] = [
   api(collectionRoutes),
   api(payoutsRoutes),
   api(resaleRoutes),
+  api(accountRoutes),
   { prefix: '', routes: captchaRoutes },
   { prefix: '', routes: smsRoutes },
   { prefix: '', routes: payPageRoutes },
   { prefix: '', routes: ossRoutes },
+  { prefix: '', routes: ossUploadRoutes },
+  { prefix: '', routes: chatRoutes },
   { prefix: '/outside/dev', routes: devRoutes },
   { prefix: '/outside/dev', routes: payoutDevRoutes },
 ]

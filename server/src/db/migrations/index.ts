@@ -8,6 +8,7 @@ import * as resale from './060_resale'
 import * as wallet from './070_wallet'
 import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
+import * as account from './092_account'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -26,4 +27,5 @@ export const migrations: MigrationStep[] = [
   { name: '070_wallet', up: wallet.up },
   { name: '090_messages', up: accountMessages.up },
   { name: '091_jobs', up: jobs.up },
+  { name: '092_account', up: account.up },
 ]

@@ -5,6 +5,7 @@ import type { OrdersAreaTables } from './orders'
 import type { JobTables } from './jobs'
 import type { WalletAreaTables } from './wallet'
 import type { ResaleAreaTables } from './resale'
+import type { AccountTables } from './account'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
@@ -14,3 +15,4 @@ export type Database = CoreTables
   & JobTables
   & WalletAreaTables
   & ResaleAreaTables
+  & AccountTables

@@ -1,0 +1,125 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { changeAvatar, changeMobile, changeNickname, changePassword, closeAccount } from '../domain/account'
+import { sendSmsCode } from '../domain/auth'
+import { listFollows, FOLLOWS_PAGE_SIZE } from '../domain/follows'
+import { submitFeedback, submitTicket } from '../domain/help'
+import { listMessages, MESSAGE_PAGE_SIZE, readMessage } from '../domain/messages'
+import { issueNumberCaptcha, numberCaptchaPicture } from '../domain/numberCaptcha'
+import { uploadFolder } from '../domain/pictures'
+import { issueSignature, signingKey } from '../outside/ossUpload'
+import { pageParams } from '../protocol/paging'
+import { notFound } from '../protocol/reply'
+import { requireUser } from '../protocol/session'
+import { Id, Mobile, oneOf, SmsCode, Text as text } from './schemas'
+
+// generous caps against abuse; the rules and their Chinese messages live in the domain
+
+const NicknameBody = Type.Object({ nickname: text(64, '昵称不能超过10个字符') })
+const AvatarBody = Type.Object({ avatar: text(1024, '头像须为您本人上传的图片') })
+const PasswordBody = Type.Object({
+  phone: Mobile('请输入正确的原手机号码'),
+  verify_code: SmsCode('请输入短信验证码'),
+  password: text(128, '请输入新密码'),
+  password_confirm: text(128, '请再次输入新密码'),
+})
+const MobileBody = Type.Object({
+  old_mobile: Mobile('请输入正确的原手机号码'),
+  old_code: SmsCode('请输入短信验证码'),
+  new_mobile: Mobile(),
+  new_code: SmsCode('请输入短信验证码'),
+})
+const CodesQuery = Type.Object({ phone: Mobile(), captcha: Type.Optional(text(1024, '请先完成安全验证')) })
+const FeedbackBody = Type.Object({
+  type: text(16, '请选择反馈类别'),
+  desc: text(4000, '问题描述不能超过1000个字'),
+  image: text(8192, '图片列表格式有误'),
+  contact: text(256, '联系方式不能超过64个字'),
+})
+const TicketBody = Type.Object({
+  desc: text(4000, '问题描述不能超过1000个字'),
+  email: text(256, '请输入正确的邮箱'),
+  mobile: Mobile(),
+  name: text(80, '姓名不能超过20个字'),
+  captcha: text(16, '验证码错误，请点击“换一张”后重新输入'),
+  captcha_id: text(64, '验证码已失效，请点击“换一张”'),
+  image: text(8192, '图片列表格式有误'),
+  type: text(16, '请选择问题类型'),
+})
+const FollowsQuery = Type.Object({ type: oneOf(['art', 'series'] as const, '关注类型有误') })
+const IdParams = Type.Object({ id: Id('消息不存在') })
+const CaptchaParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
+
+const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
+
+/** Profile, credentials, closing the account, uploads, feedback and tickets, follows and messages. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const uploadKey = signingKey(app.settings.payloadKey)
+
+  app.put<{ Body: Static<typeof NicknameBody> }>('/authed/users/update-nickname', { schema: { body: NicknameBody } }, async (request) => {
+    await changeNickname(db, requireUser(request), request.body.nickname)
+    return { msg: '修改成功' }
+  })
+
+  app.put<{ Body: Static<typeof AvatarBody> }>('/authed/users/update-avatar', { schema: { body: AvatarBody } }, async (request) => {
+    await changeAvatar(db, app.outside.store, requireUser(request), request.body.avatar)
+    return { msg: '修改成功' }
+  })
+
+  app.post<{ Body: Static<typeof PasswordBody> }>('/authed/users/change-password', { schema: { body: PasswordBody } }, async (request) => {
+    await changePassword(db, requireUser(request), tokenOf(request), request.body)
+    return { msg: '密码修改成功' }
+  })
+
+  // the second path is an older name of the same change the server still answers
+  for (const path of ['/authed/users/change-mobile', '/authed/user-change-mobile']) {
+    app.post<{ Body: Static<typeof MobileBody> }>(path, { schema: { body: MobileBody } }, async (request) => {
+      await changeMobile(db, requireUser(request), tokenOf(request), request.body)
+      return { msg: '修改成功' }
+    })
+  }
+
+  // a code request by query, for older clients; the same rules as POST /codes
+  app.get<{ Querystring: Static<typeof CodesQuery> }>('/codes', { schema: { querystring: CodesQuery } }, async (request) => {
+    await sendSmsCode(db, app.outside, { phone: request.query.phone, captcha: request.query.captcha ?? '' })
+    return { msg: '验证码已发送' }
+  })
+
+  app.post('/authed/users/destroy', async (request) => {
+    await closeAccount(db, requireUser(request))
+    return { msg: '注销成功' }
+  })
+
+  app.post('/authed/oss/sign', async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))))
+
+  app.post<{ Body: Static<typeof FeedbackBody> }>('/authed/suggestion', { schema: { body: FeedbackBody } }, async (request) => {
+    await submitFeedback(db, app.outside.store, requireUser(request), request.body)
+    return { msg: '提交成功' }
+  })
+
+  app.post<{ Body: Static<typeof TicketBody> }>('/authed/suggestion-service', { schema: { body: TicketBody } }, async (request) => {
+    await submitTicket(db, app.outside.store, requireUser(request), request.body)
+    return { msg: '提交成功' }
+  })
+
+  app.get('/captcha', async () => issueNumberCaptcha(db))
+
+  app.get<{ Params: Static<typeof CaptchaParams> }>('/captcha/image/:id', { schema: { params: CaptchaParams } }, async (request, reply) => {
+    const picture = await numberCaptchaPicture(db, request.params.id)
+    if (!picture) notFound('验证码已失效，请点击“换一张”')
+    return reply.type('image/png').header('cache-control', 'no-store').send(picture)
+  })
+
+  app.get<{ Querystring: Static<typeof FollowsQuery> }>(
+    '/authed/user-favorites/list-by-user_id',
+    { schema: { querystring: FollowsQuery } },
+    async (request) => listFollows(db, requireUser(request), request.query.type, pageParams(request.query, { defaultSize: FOLLOWS_PAGE_SIZE })),
+  )
+
+  app.get('/authed/message', async (request) => listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })))
+
+  app.get<{ Params: Static<typeof IdParams> }>('/authed/message/:id', { schema: { params: IdParams } }, async (request) =>
+    readMessage(db, requireUser(request), request.params.id),
+  )
+}
