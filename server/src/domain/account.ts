@@ -9,6 +9,7 @@ import { checkPasswordForm, checkPhone, spendSmsCode, type PasswordForm } from '
 import { defaultAvatar, findUserByPhone, hashPassword, setPasswordHash } from './users'
 import { ownPictureName } from './pictures'
 import { WithdrawalState } from './payouts'
+import { TradingState } from '../db/schema/resale'
 
 export const NICKNAME_MAX = 10
 /** A closed account's personal data is kept this long (the user may still ask for it), then anonymised. */
@@ -28,6 +29,7 @@ export const Refusals = {
   unpaidOrders: '您有未支付的订单，请支付或取消后再注销',
   balance: '您的账户还有余额，请提现后再注销',
   withdrawals: '您有处理中的提现，请等待到账后再注销',
+  listings: '您有寄售中的藏品，请下架后再注销',
 } as const
 
 function refuse(msg: string): never {
@@ -151,6 +153,16 @@ const balance: ClosureCheck = async (tx, userId) => {
   return row.balance_fen > 0 ? Refusals.balance : null
 }
 
+const listing: ClosureCheck = async (tx, userId) => {
+  const open = await tx
+    .selectFrom('tradings')
+    .select('id')
+    .where('seller_id', '=', userId)
+    .where('state', 'in', [TradingState.onSale, TradingState.held])
+    .executeTakeFirst()
+  return open ? Refusals.listings : null
+}
+
 const withdrawing: ClosureCheck = async (tx, userId) => {
   const open = await tx
     .selectFrom('withdrawals')
@@ -165,7 +177,7 @@ const withdrawing: ClosureCheck = async (tx, userId) => {
  * What must be settled before an account closes, checked in this order. An area with something a closed
  * account must not leave behind (open listings, pending withdrawals) adds its check with `addClosureCheck`.
  */
-export const closureChecks: ClosureCheck[] = [held, unpaid, withdrawing, balance]
+export const closureChecks: ClosureCheck[] = [listing, held, unpaid, withdrawing, balance]
 
 export function addClosureCheck(check: ClosureCheck): void {
   closureChecks.push(check)

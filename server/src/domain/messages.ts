@@ -157,9 +157,8 @@ async function orderExtra(db: Db, orderId: number): Promise<MessageExtra | null>
   }
 }
 
-/** Which resale listing an order bought, 0 for none; the resale area sets where that is read from. */
-let tradingOf: (db: Db, orderId: number) => Promise<number> = async () => 0
-
-export function setTradingOfOrder(source: (db: Db, orderId: number) => Promise<number>): void {
-  tradingOf = source
+/** The resale listing an order bought, 0 for a release bought from the operator. */
+async function tradingOf(db: Db, orderId: number): Promise<number> {
+  const row = await db.selectFrom('tradings').select('id').where('order_id', '=', orderId).executeTakeFirst()
+  return row?.id ?? 0
 }

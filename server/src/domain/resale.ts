@@ -270,6 +270,8 @@ registerOrderKind(OrderType.copy, {
       content: `您转卖的《${order.art_info_name}》已售出，成交价￥${toYuan(listing.price_fen)}，扣除手续费￥${toYuan(listing.fee_fen)}后￥${toYuan(proceeds)}已转入您的余额。`,
       type: MessageType.seller,
       fromUserId: order.user_id,
+      // opens the sale's detail, with the buyer's nickname
+      orderId: order.id,
       artInfoId: order.art_info_id,
       now: ctx.now,
     })
