@@ -1,17 +1,19 @@
 import { usePoll, type Poll, type PollOptions } from '@/composables/usePoll'
-import { failureMessage } from '@/utils/feedback'
+import type { PaidState } from '@/api/orders'
+import { useAction } from '@/runtime/action'
 import { relaunch } from '@/runtime/navigation'
-import { hideLoading, showLoading, toast } from '@/runtime/ui'
+import { toast } from '@/runtime/ui'
 
 /** An order or a top-up as the payment screens read it: only its `state` matters, 2 being paid. */
-export type StateReply = { state?: number | string } | false
-export type LoadState = () => Promise<StateReply>
+export type LoadState = () => Promise<PaidState | false>
 
-const isPaid = (reply: StateReply) => reply !== false && Number(reply.state) === 2
+const isPaid = (reply: PaidState | false | undefined) => !!reply && Number(reply.state) === 2
 
 export interface PaidPoll extends Omit<Poll, 'start'> {
   /** stops the running poll, if any, and asks `load` every tick until it reports paid, then relaunches at `whenPaid` */
   start(load: LoadState, whenPaid: string): void
+  /** "我已支付": asks once under the overlay; relaunches at `whenPaid` when paid, otherwise says it is not yet */
+  check(load: LoadState, whenPaid: string): Promise<void>
 }
 
 /**
@@ -20,6 +22,7 @@ export interface PaidPoll extends Omit<Poll, 'start'> {
  */
 export function usePaidPoll(options: PollOptions): PaidPoll {
   const poll = usePoll(options)
+  const { run } = useAction()
   return {
     running: poll.running,
     stop: poll.stop,
@@ -30,20 +33,11 @@ export function usePaidPoll(options: PollOptions): PaidPoll {
         relaunch(whenPaid)
       })
     },
-  }
-}
-
-/** "我已支付": asks once under the overlay; relaunches at `whenPaid` when paid, otherwise says it is not yet. */
-export async function paidCheck(load: LoadState, whenPaid: string): Promise<void> {
-  showLoading('正在加载')
-  try {
-    const reply = await load()
-    hideLoading()
-    if (reply === false) return
-    if (isPaid(reply)) relaunch(whenPaid)
-    else toast('该订单未支付，如您已支付，请稍后系统会自动处理')
-  } catch (e) {
-    hideLoading()
-    toast(failureMessage(e))
+    async check(load, whenPaid) {
+      const reply = await run(load, { loading: '正在加载' })
+      if (!reply) return
+      if (isPaid(reply)) relaunch(whenPaid)
+      else toast('该订单未支付，如您已支付，请稍后系统会自动处理')
+    },
   }
 }

@@ -1,15 +1,15 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { setMobileForSmsCode } from '@/api/user'
-import type { FailureRecord } from '@/api/records'
+import { isFailureRecord, useAction } from '@/runtime/action'
 import { onUnload } from '@/runtime/lifecycle'
-import { failureMessage, isMobile } from '@/utils/feedback'
-import { hideLoading, showLoading, toast } from '@/runtime/ui'
+import { isMobile } from '@/utils/feedback'
+import { toast } from '@/runtime/ui'
 
 /** The failure codes on which the server refused the captcha result: drop it and ask for a new challenge. */
 export const CAPTCHA_REFUSED = [30010002, 20050008]
 
 export function isCaptchaRefusal(error: unknown): boolean {
-  return CAPTCHA_REFUSED.includes(Number((error as FailureRecord | undefined)?.data?.code))
+  return isFailureRecord(error) && CAPTCHA_REFUSED.includes(Number(error.data?.code))
 }
 
 /** What the code screens need of `YidunCaptcha`. */
@@ -46,6 +46,7 @@ export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined> = ref()
   const secondsLeft = ref(length)
   const running = ref(false)
   const label = computed(() => tips.value || '获取验证码')
+  const { run } = useAction()
 
   let timer: ReturnType<typeof setInterval> | undefined
   let afterCaptcha: (() => unknown) | undefined
@@ -101,22 +102,17 @@ export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined> = ref()
 
   /** Asks the server for a code under the overlay "正在获取验证码"; true once it was sent. */
   async function send(phone: string): Promise<boolean> {
-    showLoading('正在获取验证码')
-    try {
-      const reply = await setMobileForSmsCode({ phone, captcha: captcha.value })
-      hideLoading()
-      // false: the session ended and the login screen is on its way
-      if (reply === false) return false
-      toast('验证码已发送')
-      start()
-      return true
-    } catch (error) {
+    const reply = await run(() => setMobileForSmsCode({ phone, captcha: captcha.value }), {
+      loading: '正在获取验证码',
       // a result the server no longer takes would be refused forever: get a new challenge next time
-      if (isCaptchaRefusal(error)) dropCaptcha()
-      toast(failureMessage(error))
-      hideLoading()
-      return false
-    }
+      onFailure: (error) => {
+        if (isCaptchaRefusal(error)) dropCaptcha()
+      },
+    })
+    if (!reply) return false
+    toast('验证码已发送')
+    start()
+    return true
   }
 
   /** The tap on the code link of the registration and reset screens. */

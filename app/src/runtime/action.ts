@@ -16,8 +16,8 @@
  *
  *   // a load without overlay whose failure is not reported
  *   const balance = await run(getBalanceTheUser, { failure: 'quiet' })
- *   // a failure step of the screen's own instead of the toast
- *   await run(() => orderInfo(id), { loading: '正在加载', failure: (e) => { toast(failureMessage(e)); later(500, home) } })
+ *   // a step of the screen's own after the failure toast
+ *   await run(() => orderInfo(id), { loading: '正在加载', onFailure: () => later(500, home) })
  *
  * `run` hides the overlay as soon as the call has ended, either way, before the caller's next step; it
  * resolves to the reply, or to `undefined` after a 401 (the client has already sent the user to the login
@@ -38,10 +38,12 @@ export interface ActionOptions {
   /** false lets taps through while the overlay shows */
   block?: boolean
   /**
-   * What a failure does: "toast" (the default) shows the server's `msg`, or "网络不给力，请稍后再试" when no
-   * reply came; "quiet" shows nothing; a function is the screen's own failure step.
+   * What a failure says: "toast" (the default) shows the server's `msg`, or "网络不给力，请稍后再试" when no
+   * reply came; "server" shows the server's `msg` only, nothing when it sent none; "quiet" shows nothing.
    */
-  failure?: 'toast' | 'quiet' | ((error: FailureRecord) => void)
+  failure?: 'toast' | 'server' | 'quiet'
+  /** a failure step of the screen's own, run after the overlay has gone and the message was shown */
+  onFailure?: (error: FailureRecord) => void
 }
 
 export const isFailureRecord = (e: unknown): e is FailureRecord =>
@@ -62,7 +64,7 @@ export function useAction() {
   if (getCurrentScope()) onScopeDispose(drop)
 
   async function run<T>(call: () => Promise<T | false>, options: ActionOptions = {}): Promise<T | undefined> {
-    const { loading, block = true, failure = 'toast' } = options
+    const { loading, block = true, failure = 'toast', onFailure } = options
     if (loading) showLoading(loading, { block })
     running++
     busy.value = true
@@ -77,7 +79,8 @@ export function useAction() {
       settle()
       if (!isFailureRecord(error)) throw error
       if (failure === 'toast') toast(failureMessage(error))
-      else if (typeof failure === 'function') failure(error)
+      else if (failure === 'server' && error.data?.msg) toast(String(error.data.msg))
+      onFailure?.(error)
       return undefined
     }
     settle()

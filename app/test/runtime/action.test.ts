@@ -51,13 +51,27 @@ describe('run', () => {
     expect(app.navigations).toEqual([{ kind: 'relaunch', url: '/pages/user/login' }])
   })
 
-  it('shows nothing when the failure is quiet, and hands the failure to a step of the screen\u2019s own', async () => {
-    const app = await page({ 'GET authed/users/getbalance': reply(500, { code: 9, msg: '系统繁忙' }) })
-    expect(await action.run(() => http.get('authed/users/getbalance'), { failure: 'quiet' })).toBeUndefined()
+  it.each([
+    ['quiet', reply(500, { code: 9, msg: '系统繁忙' }), []],
+    ['server', reply(500, { code: 9, msg: '系统繁忙' }), ['系统繁忙']],
+    ['server', reply(500, 'not json'), []],
+  ] as const)('says what failure "%s" asks for and then runs the screen\u2019s own step', async (failure, answer, toasts) => {
+    const app = await page({ 'GET authed/users/getbalance': answer })
+    const seen: string[] = []
+    const result = await action.run(() => http.get('authed/users/getbalance'), {
+      loading: '正在加载',
+      failure,
+      onFailure: (e) => seen.push(`${e.statusCode} ${app.loading.open ? 'under' : 'after'} the overlay`),
+    })
+    expect([result, app.toasts, seen]).toEqual([undefined, toasts, ['500 after the overlay']])
+  })
+
+  it('runs no failure step after a success or a 401', async () => {
+    await page({ 'GET authed/users/getbalance': { balance: 1 }, 'GET authed/users/userinfo': reply(401, { msg: '请先登录' }) })
     const seen: unknown[] = []
-    await action.run(() => http.get('authed/users/getbalance'), { failure: (e) => seen.push(e) })
-    expect(app.toasts).toEqual([])
-    expect(seen).toEqual([{ statusCode: 500, data: { code: 9, msg: '系统繁忙' } }])
+    await action.run(() => http.get('authed/users/getbalance'), { onFailure: (e) => seen.push(e) })
+    await action.run(() => http.get('authed/users/userinfo'), { onFailure: (e) => seen.push(e) })
+    expect(seen).toEqual([])
   })
 
   it('lets taps through an overlay that does not block', async () => {

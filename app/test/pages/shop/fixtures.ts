@@ -1,5 +1,5 @@
 import type { ArtInfo, Order } from '@/api/records'
-import type { BankCard } from '@/components/spQuickBank.vue'
+import type { BankCard } from '@/api/orders'
 
 /** A release on sale, with fields a test can override. */
 export function artInfo(fields: Partial<ArtInfo> = {}): ArtInfo {
