@@ -1,45 +1,7 @@
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { hashOf, shown, passCaptcha } from '../support/app'
+import { field, freshPhone, hashOf, passCaptcha, register, shown } from '../support/app'
 import { openEnvelope } from '../support/envelope'
-
-const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
-
-let numbers = 0
-/** a number no earlier run of this journey has registered */
-function freshPhone(): string {
-  numbers += 1
-  return `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`
-}
-
-async function smsCodeFor(origin: string, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const reply = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string }[] }
-      code = reply.list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
-
-/** Fills the registration screen, gets the code through the captcha and the outbox, and registers. */
-async function register(page: Page, origin: string, phone: string) {
-  const screen = shown(page, 'pages/user/register')
-  await field(screen, '请输入手机号').fill(phone)
-  await screen.getByRole('button', { name: '获取验证码' }).click()
-  await passCaptcha(page)
-  await page.getByText('验证码已发送').waitFor()
-  await expect.poll(() => screen.locator('.code-link').textContent()).toMatch(/^\s*\d+秒后重新获取\s*$/)
-  await field(screen, '请输入短信验证码').fill(await smsCodeFor(origin, phone))
-  await field(screen, '请输入密码').fill('qilan-e2e-1')
-  await field(screen, '请确认密码').fill('qilan-e2e-1')
-  await screen.getByRole('checkbox', { name: '阅读并同意' }).click()
-  await shot(page, 'registration filled')
-  await screen.getByRole('button', { name: '立即注册' }).click()
-}
 
 journey('signing in', (j) => {
   it('takes a new user from "我的" through registration and the captcha to their member centre', async () => {

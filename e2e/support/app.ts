@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { shot } from './browser'
 
 /** the address after "#", decoded */
 export const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -38,4 +39,41 @@ export async function signIn(page: Page, origin: string, phone = COLLECTOR, pass
   await login.getByRole('button', { name: '立即登录' }).click()
   await passCaptcha(page)
   await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+}
+
+export const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
+
+let numbers = 0
+/** a number no earlier run of this journey has registered */
+export function freshPhone(): string {
+  numbers += 1
+  return `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`
+}
+
+async function smsCodeFor(origin: string, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const reply = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string }[] }
+      code = reply.list[0]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Fills the registration screen, gets the code through the captcha and the outbox, and registers. */
+export async function register(page: Page, origin: string, phone: string) {
+  const screen = shown(page, 'pages/user/register')
+  await field(screen, '请输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await passCaptcha(page)
+  await page.getByText('验证码已发送').waitFor()
+  await expect.poll(() => screen.locator('.code-link').textContent()).toMatch(/^\s*\d+秒后重新获取\s*$/)
+  await field(screen, '请输入短信验证码').fill(await smsCodeFor(origin, phone))
+  await field(screen, '请输入密码').fill('qilan-e2e-1')
+  await field(screen, '请确认密码').fill('qilan-e2e-1')
+  await screen.getByRole('checkbox', { name: '阅读并同意' }).click()
+  await shot(page, 'registration filled')
+  await screen.getByRole('button', { name: '立即注册' }).click()
 }
