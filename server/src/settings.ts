@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db/dialect'
 
 /** The server package's folder, so relative paths mean the same whatever the working directory. */
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -10,7 +11,7 @@ export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export interface Settings {
   port: number
   host: string
-  /** SQLite file, or ':memory:' */
+  /** SQLite file, ':memory:', or a postgres:// (postgresql://) URL */
   database: string
   /** 'release' turns the payload envelope on; anything else speaks plain JSON */
   mode: string
@@ -100,10 +101,18 @@ export function generatePayloadKey(): string {
   return randomBytes(24).toString('base64url')
 }
 
+/** Where a PostgreSQL-backed server keeps what a SQLite one keeps beside its file. */
+const LOCAL_DATA = 'data'
+
+/** The folder that holds the database file, or the local data folder for a database elsewhere. */
+function dataFolder(database: string): string {
+  return isPostgresUrl(database) ? fromServer(LOCAL_DATA) : dirname(database)
+}
+
 /** A key kept beside the database, created on the first start so restarts keep what it opens readable. */
 function storedKey(database: string, name: string, generate: () => string, check: (key: string, where: string) => string): string {
   if (database === ':memory:') return generate()
-  const file = join(dirname(database), name)
+  const file = join(dataFolder(database), name)
   if (existsSync(file)) return check(readFileSync(file, 'utf8').trim(), file)
   mkdirSync(dirname(file), { recursive: true })
   const key = generate()
@@ -118,6 +127,18 @@ function storedPayloadKey(database: string): string {
 function checkPayoutKey(key: string, where: string): string {
   if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new SettingsError(`${where} must be exactly 64 hexadecimal digits`)
   return key.toLowerCase()
+}
+
+/** A PostgreSQL URL that names a server; the message never repeats it, since it may hold a password. */
+function postgresUrl(value: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(value)
+  } catch {
+    throw new SettingsError('DATABASE is not a valid postgres:// address')
+  }
+  if (!parsed.hostname && !parsed.searchParams.get('host')) throw new SettingsError('DATABASE must name the PostgreSQL server (postgres://user:password@host:port/database)')
+  return value
 }
 
 function originFor(host: string, port: number): string {
@@ -160,7 +181,7 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     // a throwaway database gets a throwaway store, created on the first write
     ossDir: given.ossDir
       ? fromServer(given.ossDir)
-      : (database === ':memory:' ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`) : join(dirname(database), 'oss')),
+      : (database === ':memory:' ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`) : join(dataFolder(database), 'oss')),
     maintenance: given.maintenance ?? false,
     seed: given.seed ?? true,
     production: given.production ?? false,
@@ -181,7 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
     {
       port: int('PORT', text('PORT'), 8080, 1, 65535),
       host: text('HOST'),
-      database: database === undefined || database === ':memory:' ? database : fromServer(database),
+      database: database === undefined || database === ':memory:' ? database : isPostgresUrl(database) ? postgresUrl(database) : fromServer(database),
       mode: text('MODE'),
       payloadKey,
       devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),

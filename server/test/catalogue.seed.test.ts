@@ -16,7 +16,7 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => app.close())
 
-const count = async (table: 'categories' | 'series' | 'art_infos' | 'carousel_items' | 'announcements', where = sql<boolean>`1`) => {
+const count = async (table: 'categories' | 'series' | 'art_infos' | 'carousel_items' | 'announcements', where = sql<boolean>`1 = 1`) => {
   const row = await app.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).where(where).executeTakeFirstOrThrow()
   return Number(row.n)
 }

@@ -127,6 +127,7 @@ describe('the catalogue list (art-info-list)', () => {
     ['a series name', '饕餮', ['B 尊', 'A 鼎', 'C 100%纯铜', 'G 爵']],
     ['a museum name', '星河', ['F_马头', 'E 玫瑰', 'D 猎户']],
     ['an artist', '星野', ['D 猎户']],
+    ['a name in another case', 'c 100', ['C 100%纯铜']],
     ['"%" taken literally', '%', ['C 100%纯铜']],
     ['"_" taken literally', '_', ['F_马头']],
     ['spaces around the word', '  玫瑰 ', ['E 玫瑰']],

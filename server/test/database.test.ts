@@ -7,12 +7,13 @@ import { buildApp } from '../src/app'
 import { migrate, openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { seedIfEmpty, type SeedStep } from '../src/db/seed/index'
-import { signedInUser, testApp } from './helpers'
+import { isCheckViolation } from '../src/db/dialect'
+import { freshDatabase, onPostgres, signedInUser, testApp } from './helpers'
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'qilan-db-')), 'qilan.db')
 
 describe('database', () => {
-  it('opens a file in WAL mode with foreign keys, and migrates it once', async () => {
+  it.skipIf(onPostgres)('opens a file in WAL mode with foreign keys, and migrates it once', async () => {
     const path = file()
     const db = openDatabase(path)
     await migrate(db)
@@ -27,6 +28,38 @@ describe('database', () => {
     await db.destroy()
   })
 
+  it.runIf(onPostgres)('migrates a PostgreSQL database once, money and ids as BIGINT, with foreign keys', async () => {
+    const fresh = await freshDatabase()
+    const db = openDatabase(fresh.url)
+    // the template is migrated already: a second run finds nothing to do
+    await migrate(db)
+    const { rows: done } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+    expect(done.map((r) => r.name)).toEqual(migrations.map((m) => m.name))
+    const { rows: types } = await sql<{ column_name: string; data_type: string; is_identity: string }>`
+      select column_name, data_type, is_identity from information_schema.columns
+      where table_name = 'users' and column_name in ('id', 'balance_fen')`.execute(db)
+    expect(Object.fromEntries(types.map((t) => [t.column_name, [t.data_type, t.is_identity]]))).toEqual({
+      id: ['bigint', 'YES'],
+      balance_fen: ['bigint', 'NO'],
+    })
+    await expect(
+      db.insertInto('sessions').values({ token_hash: 'h', user_id: 999, created_on: 0, expires_on: 1 }).execute(),
+    ).rejects.toThrow(/foreign key/)
+    await db.destroy()
+    await fresh.drop()
+  })
+
+  it('keeps amounts beyond 32 bits exact', async () => {
+    const app = await testApp()
+    const user = await signedInUser(app)
+    const fen = 2 ** 40 + 7
+    await app.db.updateTable('users').set({ balance_fen: fen }).where('id', '=', user.id).execute()
+    const row = await app.db.selectFrom('users').select('balance_fen').where('id', '=', user.id).executeTakeFirstOrThrow()
+    const sum = await app.db.selectFrom('users').select(sql<number>`sum(balance_fen)`.as('fen')).executeTakeFirstOrThrow()
+    expect([row.balance_fen, sum.fen]).toEqual([fen, fen])
+    await app.close()
+  })
+
   it('refuses a migration list out of order', async () => {
     const db = openDatabase(':memory:')
     const step = (name: string) => ({ name, up: async () => {} })
@@ -37,9 +70,8 @@ describe('database', () => {
   it('never lets a balance go below zero', async () => {
     const app = await testApp()
     const user = await signedInUser(app)
-    await expect(
-      app.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', user.id).execute(),
-    ).rejects.toThrow(/CHECK/)
+    const refused = await app.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', user.id).execute().catch((e: unknown) => e)
+    expect(isCheckViolation(refused)).toBe(true)
     await app.close()
   })
 })

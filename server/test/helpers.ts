@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { createSession } from '../src/protocol/session'
 import { createEnvelope } from '../src/protocol/envelope'
@@ -8,9 +14,39 @@ import { StandInSms } from '../src/outside/sms'
 
 export const TEST_KEY = 'abcdefghijklmnopqrstuvwxyz012345'
 
-/** A ready server on a fresh in-memory database. */
+/** The suite runs once per database; the `postgres` project of vitest.config.ts sets this. */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres'
+
+let admin: pg.Pool | undefined
+let made = 0
+
+/**
+ * A new database with every migration applied, for one test: `:memory:` on SQLite; on PostgreSQL a copy of
+ * the migrated template, which `drop()` removes again.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { url: ':memory:', drop: async () => {} }
+  const { url, template } = inject('postgres')
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
+  const name = `${template.replace('template', 'test')}_${process.pid}_${++made}_${randomBytes(2).toString('hex')}`
+  await admin.query(`create database "${name}" template "${template}" strategy file_copy`)
+  const where = new URL(url)
+  where.pathname = `/${name}`
+  return {
+    url: where.toString(),
+    drop: async () => {
+      await admin!.query(`drop database if exists "${name}" with (force)`)
+    },
+  }
+}
+
+/** A ready server on a fresh database of the run's kind, dropped when the server closes. */
 export async function testApp(settings: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = buildApp({ payloadKey: TEST_KEY, ...settings }, options)
+  const fresh = settings.database === undefined ? await freshDatabase() : null
+  // a throwaway store too: a PostgreSQL server's default one is the demo's own folder
+  const store = onPostgres && fresh ? { ossDir: mkdtempSync(join(tmpdir(), 'qilan-oss-')) } : {}
+  const app = buildApp({ payloadKey: TEST_KEY, ...(fresh ? { database: fresh.url } : {}), ...store, ...settings }, options)
+  if (fresh) app.addHook('onClose', fresh.drop)
   await app.ready()
   return app
 }
@@ -20,6 +56,19 @@ export function standInSms(app: FastifyInstance): StandInSms {
   const sms = app.outside.sms
   if (!(sms instanceof StandInSms)) throw new Error('this server has a real SMS gateway')
   return sms
+}
+
+/**
+ * `n` server instances sharing one fresh database, as behind a load balancer. On SQLite, whose database
+ * one process owns, that is one instance `n` times over.
+ */
+export async function testInstances(n: number, settings: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance[]> {
+  const first = await testApp(settings, options)
+  if (!onPostgres) return Array.from({ length: n }, () => first)
+  const others = await Promise.all(
+    Array.from({ length: n - 1 }, () => testApp({ ...settings, database: first.settings.database, ossDir: first.settings.ossDir }, options)),
+  )
+  return [first, ...others]
 }
 
 let phones = 0

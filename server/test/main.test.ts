@@ -1,29 +1,22 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { createEnvelope } from '../src/protocol/envelope'
 import { serverRoot } from '../src/settings'
+import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
+import { freePort } from './ports'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-it('starts from the repository root, prints its address and speaks release mode', async () => {
+it('starts from the repository root, prints its address, speaks release mode and serves the demo', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-main-'))
   const port = await freePort()
+  // on PostgreSQL the key and the store are given: their defaults are the local data folder
+  const fresh = onPostgres ? await freshDatabase() : null
+  const database = fresh ? { DATABASE: fresh.url, PAYLOAD_KEY: TEST_KEY, OSS_DIR: join(dir, 'oss') } : { DATABASE: join(dir, 'qilan.db') }
   const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
     cwd: join(serverRoot, '..'),
-    env: { ...process.env, PORT: String(port), DATABASE: join(dir, 'qilan.db'), MODE: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), ...database, MODE: '', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   try {
@@ -43,13 +36,16 @@ it('starts from the repository root, prints its address and speaks release mode'
     })
     expect(out).toContain(`栖岚艺术 is running at http://127.0.0.1:${port}`)
 
-    const key = readFileSync(join(dir, 'payload.key'), 'utf8').trim()
-    const reply = (await (await fetch(`http://127.0.0.1:${port}/api/last-version`)).json()) as { data: string }
-    expect(JSON.parse(createEnvelope(key).open(reply.data))).toEqual({
+    const envelope = createEnvelope(fresh ? TEST_KEY : readFileSync(join(dir, 'payload.key'), 'utf8').trim())
+    const read = async (path: string) => JSON.parse(envelope.open(((await (await fetch(`http://127.0.0.1:${port}${path}`)).json()) as { data: string }).data))
+    expect(await read('/api/last-version')).toEqual({
       version: 103,
       path: 'https://download.qilan.example/qilan-103.apk',
     })
+    expect((await read('/api/art-info/list-by-hot')).list.length).toBeGreaterThan(0)
   } finally {
     child.kill('SIGTERM')
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)))
+    await fresh?.drop()
   }
 }, 90_000)

@@ -31,6 +31,16 @@ describe('settings', () => {
     expect(loadSettings({ DATABASE: ':memory:' }).database).toBe(':memory:')
   })
 
+  it('takes a PostgreSQL URL as it stands, with the store in the local data folder', () => {
+    for (const url of ['postgres://qilan:secret@db.internal:5432/qilan', 'postgresql://qilan@10.0.0.5/qilan?sslmode=require']) {
+      const s = loadSettings({ DATABASE: url, PAYLOAD_KEY: 'K'.repeat(32) })
+      expect([s.database, s.ossDir]).toEqual([url, join(serverRoot, 'data', 'oss')])
+    }
+    // the address may hold a password: a refusal never repeats it
+    expect(() => loadSettings({ DATABASE: 'postgres://qilan:secret@' })).toThrow(SettingsError)
+    expect(() => loadSettings({ DATABASE: 'postgres://qilan:secret@' })).not.toThrow(/secret/)
+  })
+
   it('generates a payload key beside the database once and reuses it', () => {
     const dir = folder()
     const env = { DATABASE: join(dir, 'qilan.db') }

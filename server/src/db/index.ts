@@ -1,15 +1,23 @@
 import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, Migrator, SqliteDialect, type Migration, type Transaction } from 'kysely'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type Transaction } from 'kysely'
+import { isPostgres, isPostgresUrl, isRetryable } from './dialect'
 import { migrations, type MigrationStep } from './migrations/index'
+import { PostgresSchema } from './postgresSchema'
 import type { Database } from './schema/index'
 
 export type { Database } from './schema/index'
+export { isPostgresUrl } from './dialect'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 
-export function openDatabase(file: string): Db {
+export function openDatabase(database: string): Db {
+  return isPostgresUrl(database) ? openPostgres(database) : openSqlite(database)
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
@@ -19,10 +27,58 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-/** Runs `fn` in a transaction, or inside the caller's when it already holds one. */
-export function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * Whole numbers arrive as text from PostgreSQL (BIGINT columns, count(*), sum()). They become numbers when
+ * JavaScript holds them exactly, which every amount in fen does; one beyond that stays a BigInt, so using
+ * it fails loudly instead of rounding money.
+ */
+function wholeNumber(text: string): number | bigint {
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : BigInt(text)
+}
+
+function numeric(text: string): number | bigint {
+  return /^-?\d+$/.test(text) ? wholeNumber(text) : Number(text)
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format !== 'binary') {
+      if (oid === INT8) return wholeNumber
+      if (oid === NUMERIC) return numeric
+    }
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, types })
+  // an idle connection the database dropped (a restart, a failover) is replaced on the next query; without a
+  // listener its error would end the process
+  pool.on('error', () => undefined)
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+const RETRIES = 5
+
+/**
+ * Runs `fn` in a transaction, or inside the caller's when it already holds one. On PostgreSQL a transaction
+ * the database broke off (a deadlock between instances) is run again from the start, so `fn` must only
+ * touch the database (or do what may safely happen twice).
+ */
+export async function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Tx)
-  return db.transaction().execute(fn)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (error) {
+      if (attempt >= RETRIES || !isRetryable(error)) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
 }
 
 export async function migrate(db: Db, steps: MigrationStep[] = migrations): Promise<void> {
@@ -32,7 +88,7 @@ export async function migrate(db: Db, steps: MigrationStep[] = migrations): Prom
     }
   }
   const migrator = new Migrator({
-    db,
+    db: isPostgres(db) ? db.withPlugin(new PostgresSchema()) : db,
     provider: {
       async getMigrations() {
         return Object.fromEntries(steps.map((s): [string, Migration] => [s.name, { up: (d) => s.up(d) }]))

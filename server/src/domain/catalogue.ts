@@ -15,7 +15,7 @@ import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { isFavorite } from './favorites'
-import { likePattern, likes } from './textMatch'
+import { flag, likePattern, likes } from '../db/dialect'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -119,7 +119,7 @@ function artRows(db: Db, userId: number | null) {
     .select(
       (userId == null
         ? sql<number>`0`
-        : sql<number>`exists (select 1 from user_favorites f where f.user_id = ${userId} and f.type = 'art' and f.model_id = a.id)`
+        : flag(sql`exists (select 1 from user_favorites f where f.user_id = ${userId} and f.type = 'art' and f.model_id = a.id)`)
       ).as('is_favorite'),
     )
 }
@@ -304,7 +304,7 @@ export async function searchArt(
         likes('a.name', pattern),
         likes('s.name', pattern),
         likes('c.name', pattern),
-        sql<boolean>`coalesce(r.nickname, '') like ${pattern} escape '\\'`,
+        likes(sql`coalesce(r.nickname, '')`, pattern),
       ]),
     )
   }

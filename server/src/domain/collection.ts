@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
-import { likePattern, likes } from './textMatch'
+import { likePattern, likes } from '../db/dialect'
 
 // The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
 // as a priority card is no longer held, so it is left out everywhere.
@@ -26,10 +26,11 @@ function heldBy(db: Db, userId: number) {
 
 /** The user's collectibles with the number of copies of each, the latest acquired first. */
 export async function listGroups(db: Db, userId: number, paging: PageParams): Promise<PageReply<ArtGroup>> {
-  const groups = heldBy(db, userId).groupBy('e.art_info_id')
   const [rows, counted] = await Promise.all([
-    groups
+    heldBy(db, userId)
       .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+      // grouped by the release's key, so its other columns may be selected on PostgreSQL too
+      .groupBy('a.id')
       .select(['a.id', 'a.name', 'a.img_url', sql<number>`count(*)`.as('total'), sql<number>`max(e.id)`.as('latest')])
       .orderBy('latest', 'desc')
       .limit(paging.pageSize)

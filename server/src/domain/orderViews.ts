@@ -7,7 +7,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { toRecords, voidDueOrders, type OrderRecord } from './orders'
-import { likePattern, likes } from './textMatch'
+import { likePattern, likes } from '../db/dialect'
 
 // What a user reads of their own purchases: the order list by state, the trade records (one line per copy
 // bought or sold) and the detail of one such line. Every query is narrowed to the signed-in user, so another

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { Codes } from '../protocol/codes'
@@ -137,7 +138,8 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
   return inTransaction(db, async (tx) => {
     await voidDueOrders(tx, now)
-    const user = await tx.selectFrom('users').select('real_auth').where('id', '=', userId).executeTakeFirst()
+    // the user's row is held until the order is made, so two orders of one user cannot both pass the checks below
+    const user = await tx.selectFrom('users').select('real_auth').where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
     if (!user || !user.real_auth) refuse(Refusals.notVerified)
     const release = await tx
       .selectFrom('art_infos')
@@ -164,7 +166,11 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
       .where('stock', '>=', input.num)
       .returning('stock')
       .executeTakeFirst()
-    if (!held) refuse(release.stock > 0 ? `库存不足，仅剩${release.stock}份` : Refusals.soldOut)
+    if (!held) {
+      // what is left now: the stock read above may predate a racing order
+      const left = (await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()).stock
+      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
+    }
 
     const order_no = await freshOrderNo(tx, 'orders', now)
     const { id } = await tx

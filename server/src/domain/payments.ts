@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { PaymentPages, PageType } from '../outside/payPages'
 import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
@@ -65,6 +66,17 @@ async function openAttempt(tx: Tx, a: Attempt, now: number): Promise<string> {
 async function closeAttemptPaid(tx: Tx, attemptId: number, now: number): Promise<boolean> {
   const r = await tx.updateTable('payments').set({ state: 2, finished_on: now }).where('id', '=', attemptId).where('state', '=', 1).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/**
+ * Holds what a payment pays for (the order or the top-up) until the transaction ends. Every way of paying
+ * takes this row before any of its attempts, so two instances paying one target at once queue on it
+ * instead of each holding what the other waits for.
+ */
+async function lockTarget(tx: Tx, target: 'order' | 'balance', targetId: number): Promise<void> {
+  const lock = forUpdate(tx)
+  if (target === 'order') await tx.selectFrom('orders').select('id').where('id', '=', targetId).$call(lock).execute()
+  else await tx.selectFrom('balance_orders').select('id').where('id', '=', targetId).$call(lock).execute()
 }
 
 /** The newest open quick-pay attempt for a target, or a refusal. */
@@ -257,6 +269,7 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     const attempt = await openBankAttempt(db, userId, 'order', order.id, now)
     await callQuickPay(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
+      await lockTarget(tx, 'order', order.id)
       // an attempt closed meanwhile: the order was paid another way, or ended
       if (!(await closeAttemptPaid(tx, attempt.id, now))) {
         const current = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirst()
@@ -274,6 +287,7 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     const attempt = await openBankAttempt(db, userId, 'balance', recharge.id, now)
     await callQuickPay(() => services.quickPay.finishCharge(attempt.provider_ref, input.code))
     await inTransaction(db, async (tx) => {
+      await lockTarget(tx, 'balance', recharge.id)
       if (!(await closeAttemptPaid(tx, attempt.id, now))) refuse('充值订单已失效，请重新充值')
       await settleRecharge(tx, recharge.id, 'bank', now)
     })
@@ -321,6 +335,8 @@ export async function confirmOutside(db: Db, services: Pick<PayServices, 'contra
   await voidDueOrders(db, now)
   try {
     await inTransaction(db, async (tx) => {
+      const found = await tx.selectFrom('payments').select(['target', 'target_id']).where('pay_no', '=', payNo).executeTakeFirst()
+      if (found) await lockTarget(tx, found.target, found.target_id)
       const p = await tx.selectFrom('payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
       if (!p || p.pay_type === 'bank') notFound('支付单不存在')
       if (p.state === 2) refuse('该笔支付已完成')
@@ -340,6 +356,8 @@ export async function confirmOutside(db: Db, services: Pick<PayServices, 'contra
 /** The payer gave up on the outside page; the order waits for another way of paying. */
 export async function abandonOutside(db: Db, payNo: string, now = nowSeconds()): Promise<void> {
   await inTransaction(db, async (tx) => {
+    const found = await tx.selectFrom('payments').select(['target', 'target_id']).where('pay_no', '=', payNo).executeTakeFirst()
+    if (found) await lockTarget(tx, found.target, found.target_id)
     const p = await tx.updateTable('payments').set({ state: 3, finished_on: now }).where('pay_no', '=', payNo).where('state', '=', 1).returningAll().executeTakeFirst()
     if (p?.target === 'order') await markWaitingUnlessPaying(tx, p.target_id)
   })

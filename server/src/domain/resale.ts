@@ -11,7 +11,7 @@ import { confirmDueMints, entityFields, EntityState } from './entities'
 import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, registerOrderKind, voidDueOrders } from './orders'
 import { checkPayPass } from './payPass'
 import { MessageType, writeMessage } from './messages'
-import { likePattern, likes } from './textMatch'
+import { likePattern, likes } from '../db/dialect'
 import { credit, LedgerKind } from './wallet'
 
 // The resale market: owners list copies they hold, other users buy them through an order paid like any

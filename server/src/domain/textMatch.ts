@@ -1,9 +1,2 @@
-import { sql } from 'kysely'
-
-// A keyword typed by a user is matched literally: its % and _ are not wildcards.
-
-/** `%text%` for LIKE, with \ % and _ escaped. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-
-/** `column` contains the text of a pattern made by `likePattern`. */
-export const likes = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+// The literal keyword matcher moved to the dialect helpers, which say it once for both databases.
+export { likePattern, likes } from '../db/dialect'
