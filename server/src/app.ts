@@ -39,6 +39,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
     logController: new RequestLog(),
     childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { keywords: ['msg'], verbose: true } },
   })
 

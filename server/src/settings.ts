@@ -41,6 +41,8 @@ export interface Settings {
   production: boolean
   /** DEMO_PROVIDERS: lets the stand-ins of the outside services run in production, for a demo deployment */
   demoProviders: boolean
+  /** TRUST_PROXY: whose X-Forwarded-For names the client (the per-address limits count by it); false: nobody's */
+  trustProxy: boolean | string
 }
 
 export class SettingsError extends Error {}
@@ -71,6 +73,19 @@ function int(name: string, raw: string | undefined, fallback: number, min: numbe
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
   }
   return n
+}
+
+/** TRUST_PROXY: off, on (every proxy in front), or the proxies' addresses (and ranges), comma-separated. */
+function proxies(raw: string | undefined): boolean | string {
+  if (raw === undefined) return false
+  const v = raw.toLowerCase()
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  const list = raw.split(',').map((a) => a.trim())
+  if (list.some((a) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a))) {
+    throw new SettingsError(`TRUST_PROXY must be on, off or a comma-separated list of addresses (got "${raw}")`)
+  }
+  return list.join(',')
 }
 
 function url(name: string, value: string, httpsOnly = false): string {
@@ -186,6 +201,7 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     seed: given.seed ?? true,
     production: given.production ?? false,
     demoProviders: given.demoProviders ?? false,
+    trustProxy: given.trustProxy ?? false,
   }
 }
 
@@ -219,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
       seed: bool('SEED', text('SEED'), true),
       production,
       demoProviders: bool('DEMO_PROVIDERS', text('DEMO_PROVIDERS'), false),
+      trustProxy: proxies(text('TRUST_PROXY')),
     },
     fromServer('data/qilan.db'),
     'release',

@@ -92,8 +92,18 @@ describe('settings', () => {
     ['CONTRACT_ADDRESS', '0x1234'],
     ['APP_VERSION', '1.0.3'],
     ['APP_PACKAGE_URL', 'http://download.qilan.example/a.apk'],
+    ['TRUST_PROXY', 'the load balancer'],
   ])('stops the start on %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ DATABASE: ':memory:', [name]: value })).toThrow(new RegExp(name))
+  })
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+    ['10.0.0.1, 10.1.0.0/16', '10.0.0.1,10.1.0.0/16'],
+  ])('reads TRUST_PROXY=%s as %s', (value, trust) => {
+    expect(loadSettings({ DATABASE: ':memory:', TRUST_PROXY: value }).trustProxy).toEqual(trust)
   })
 
   it('never puts the key in its messages', () => {

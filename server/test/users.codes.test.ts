@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CaptchaCodes } from '../src/domain/auth'
+import { CaptchaCodes, CODES_PER_ADDRESS } from '../src/domain/auth'
 import { standInSms, testApp } from './helpers'
 import { later, logCapture, outbox, passCaptcha, sentCodes } from './users.fixtures'
 
@@ -48,6 +48,17 @@ describe('asking for an SMS code', () => {
     const app = await testApp()
     const res = await askCode(app, phone, await passCaptcha(app))
     expect(res.json()).toEqual({ code: 400, msg })
+  })
+
+  it('sends only so many codes to one client address, whatever the numbers', async () => {
+    const app = await testApp()
+    const from = async (remoteAddress: string, phone: string) =>
+      app.inject({ method: 'POST', url: '/api/codes', remoteAddress, payload: { phone, captcha: await passCaptcha(app) } })
+    for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await from('10.2.2.2', `1390000000${i}`)).statusCode).toBe(200)
+    const refused = await from('10.2.2.2', '13911111111')
+    expect([refused.statusCode, refused.json().msg]).toEqual([429, '操作过于频繁，请10分钟后再试'])
+    expect(await outbox(app, '13911111111')).toEqual([])
+    expect((await from('10.2.2.3', '13911111111')).statusCode).toBe(200)
   })
 
   it('sends one code a minute per number, and takes the same captcha result again for that number only', async () => {

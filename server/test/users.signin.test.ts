@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CaptchaCodes } from '../src/domain/auth'
+import { CaptchaCodes, SIGN_IN_PER_ADDRESS } from '../src/domain/auth'
 import { releaseClient, testApp } from './helpers'
 import { later, logCapture, outbox, passCaptcha, sentCodes, smsCode } from './users.fixtures'
 
@@ -48,6 +48,9 @@ describe('signing up', () => {
     ['an unknown invitation code', { invite_by_code: 'NOSUCH99' }, '邀请码不存在，请检查邀请链接'],
     ['different passwords', { password_confirm: 'secret124' }, '两次密码不一致，请重新输入'],
     ['a short password', { password: '12345', password_confirm: '12345' }, '密码长度需为6-32位'],
+    ['a password of spaces only', { password: '      ', password_confirm: '      ' }, '密码不能全是空格'],
+    ['a password over the limit', { password: 'p'.repeat(33), password_confirm: 'p'.repeat(33) }, '密码不能超过32位'],
+    ['a password far over the limit', { password: 'p'.repeat(5000), password_confirm: 'p'.repeat(5000) }, '密码不能超过32位'],
     ['no code', { verify_code: '' }, '请输入验证码'],
   ])('refuses %s and keeps the code for another try', async (_name, extra, msg) => {
     const app = await testApp()
@@ -76,6 +79,13 @@ describe('signing in', () => {
     expect((await userinfo(app, token)).statusCode).toBe(200)
     const stored = await app.db.selectFrom('sessions').select('token_hash').execute()
     expect(JSON.stringify(stored)).not.toContain(token)
+  })
+
+  it('says plainly that a password is too long, without spending a try', async () => {
+    const app = await testApp()
+    const res = await login(app, '13512345678', '栖'.repeat(33), await passCaptcha(app))
+    expect(res.json()).toEqual({ code: 400, msg: '密码不能超过32位' })
+    expect(await app.db.selectFrom('login_failures').selectAll().execute()).toEqual([])
   })
 
   it('answers a wrong password and an unknown number alike', async () => {
@@ -134,6 +144,42 @@ describe('signing in', () => {
 
     later(15 * 60 + 1)
     expect((await login(app, '13512345678', 'secret123', await passCaptcha(app))).statusCode).toBe(200)
+  })
+
+  it('checks no more than five passwords of a number however many arrive at once', async () => {
+    const app = await testApp()
+    await register(app, '13512345678')
+    const results = await Promise.all(Array.from({ length: 40 }, () => passCaptcha(app)))
+    // each from an address of its own, so only the number's own lockout stands in the way
+    const tries = results.map((validate, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/sign-in-with-password',
+        remoteAddress: `10.0.0.${i + 1}`,
+        payload: { phone: '13512345678', password: i === 39 ? 'secret123' : `guess-${i}`, validate },
+      }),
+    )
+    const answers = (await Promise.all(tries)).map((r) => r.json())
+    const checked = answers.filter((a) => a.msg === '手机号或密码错误' || a.token)
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(40 - checked.length)
+    // the burst used up the window: the right password waits too
+    const after = await login(app, '13512345678', 'secret123', await passCaptcha(app))
+    if (!answers[39].token) expect(after.json().msg).toMatch(/^密码错误次数过多，请1[45]分钟后再试$/)
+  })
+
+  it('lets one client address try only so many sign-ins, whatever the numbers', async () => {
+    const app = await testApp()
+    const from = (remoteAddress: string, i: number) =>
+      passCaptcha(app).then((validate) =>
+        app.inject({ method: 'POST', url: '/api/sign-in-with-password', remoteAddress, payload: { phone: `136000000${String(i).padStart(2, '0')}`, password: 'guess1', validate } }),
+      )
+    for (let i = 0; i < SIGN_IN_PER_ADDRESS; i++) expect((await from('10.1.1.1', i)).json().msg).toBe('手机号或密码错误')
+    const refused = await from('10.1.1.1', 99)
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: '操作过于频繁，请10分钟后再试' }])
+    expect((await from('10.1.1.2', 98)).json().msg).toBe('手机号或密码错误')
+    later(10 * 60 + 1)
+    expect((await from('10.1.1.1', 97)).json().msg).toBe('手机号或密码错误')
   })
 
   it('speaks the release envelope like every endpoint', async () => {

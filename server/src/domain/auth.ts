@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { CaptchaService } from '../outside/captcha'
@@ -16,8 +17,9 @@ import {
   hashPassword,
   insertUser,
   MOBILE,
+  newPasswordProblem,
   PASSWORD_MAX,
-  PASSWORD_MIN,
+  passwordTooLong,
   setPasswordHash,
   userInfoOf,
   verifyPassword,
@@ -97,9 +99,10 @@ async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, 
 // --- SMS codes
 
 /** Sends a new six-digit code to a number, at most one a minute, behind the captcha. */
-export async function sendSmsCode(db: Db, services: AuthServices, body: { phone: string; captcha: string }): Promise<void> {
+export async function sendSmsCode(db: Db, services: AuthServices, body: { phone: string; captcha: string; address: string }): Promise<void> {
   const phone = checkPhone(body.phone)
   await acceptCaptcha(db, services.captcha, body.captcha.trim(), 'codes', phone)
+  await countAddress(db, 'codes', body.address, CODES_PER_ADDRESS)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   await inTransaction(db, async (tx) => {
@@ -161,9 +164,8 @@ export function checkPasswordForm(form: PasswordForm): string {
   if (!form.password) refuse('请输入密码')
   if (!form.password_confirm) refuse('请再次输入密码')
   if (form.password !== form.password_confirm) refuse('两次密码不一致，请重新输入')
-  if ([...form.password].length < PASSWORD_MIN || [...form.password].length > PASSWORD_MAX) {
-    refuse(`密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
-  }
+  const problem = newPasswordProblem(form.password)
+  if (problem) refuse(problem)
   return phone
 }
 
@@ -209,26 +211,34 @@ export async function resetPassword(db: Db, form: PasswordForm): Promise<void> {
 
 // --- sign-in
 
-/** Counts a failed sign-in; true when it locked the number. */
-async function countFailure(db: Db, phone: string): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
-    const now = nowSeconds()
-    const row = await tx.selectFrom('login_failures').selectAll().where('phone', '=', phone).executeTakeFirst()
-    const fresh = !row || now - row.first_failed_on > LOGIN_WINDOW_SECONDS
-    const failures = fresh ? 1 : row.failures + 1
-    const locked = failures >= LOGIN_MAX_FAILURES
-    const values = {
-      failures: locked ? 0 : failures,
-      first_failed_on: fresh || locked ? now : row.first_failed_on,
-      locked_until: locked ? now + LOGIN_LOCK_SECONDS : 0,
-    }
-    await tx
-      .insertInto('login_failures')
-      .values({ phone, ...values })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-      .execute()
-    return locked
-  })
+/** Sign-ins whose password is checked from one client address in a window, whatever the numbers. */
+export const SIGN_IN_PER_ADDRESS = 30
+/** SMS codes one client address may ask for in a window, whatever the numbers. */
+export const CODES_PER_ADDRESS = 10
+export const ADDRESS_WINDOW_SECONDS = 10 * 60
+
+/**
+ * Counts a request from a client address in one statement, so requests that arrive together are counted
+ * one by one; refused once the address has had its share of the window.
+ */
+async function countAddress(db: Db, purpose: 'sign-in' | 'codes', address: string, limit: number): Promise<void> {
+  const now = nowSeconds()
+  const fresh = sql<boolean>`address_attempts.since <= ${now - ADDRESS_WINDOW_SECONDS}`
+  const row = await db
+    .insertInto('address_attempts')
+    .values({ key: `${purpose} ${address}`, count: 1, since: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql`case when ${fresh} then 1 else address_attempts.count + 1 end`,
+        since: sql`case when ${fresh} then ${now} else address_attempts.since end`,
+      }),
+    )
+    .returning(['count', 'since'])
+    .executeTakeFirstOrThrow()
+  if (row.count > limit) {
+    const minutes = Math.max(1, Math.ceil((row.since + ADDRESS_WINDOW_SECONDS - now) / 60))
+    fail(Codes.tooMany, `操作过于频繁，请${minutes}分钟后再试`)
+  }
 }
 
 function lockedMessage(seconds: number): string {
@@ -236,26 +246,60 @@ function lockedMessage(seconds: number): string {
 }
 
 /**
+ * Takes one of the number's password tries, before the password is checked and in one statement, so no
+ * more than `LOGIN_MAX_FAILURES` are ever checked in a window however many requests arrive at once. A try
+ * counts as failed until it succeeds. Returns which try of the window it is.
+ */
+async function takeTry(db: Db, phone: string, now: number): Promise<number> {
+  const locked = sql<boolean>`login_failures.locked_until > ${now}`
+  const fresh = sql<boolean>`login_failures.first_failed_on <= ${now - LOGIN_WINDOW_SECONDS}`
+  const row = await db
+    .insertInto('login_failures')
+    .values({ phone, failures: 1, first_failed_on: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        failures: sql`case when ${locked} then login_failures.failures when ${fresh} then 1 else login_failures.failures + 1 end`,
+        first_failed_on: sql`case when ${locked} or not ${fresh} then login_failures.first_failed_on else ${now} end`,
+      }),
+    )
+    .returning(['failures', 'first_failed_on', 'locked_until'])
+    .executeTakeFirstOrThrow()
+  if (row.locked_until > now) fail(Codes.tooMany, lockedMessage(row.locked_until - now))
+  // the tries of this window are taken by requests still being checked
+  if (row.failures > LOGIN_MAX_FAILURES) fail(Codes.tooMany, lockedMessage(row.first_failed_on + LOGIN_WINDOW_SECONDS - now))
+  return row.failures
+}
+
+/**
  * Password sign-in behind the captcha. A wrong password and an unknown number get the same answer after the
- * same work, and both count towards the number's lockout.
+ * same work, and both count towards the number's lockout; the try that uses up the window locks the number.
  */
 export async function signIn(
   db: Db,
   services: AuthServices,
-  body: { phone: string; password: string; validate: string },
+  body: { phone: string; password: string; validate: string; address: string },
 ): Promise<{ token: string; user: UserInfo }> {
   const phone = checkPhone(body.phone)
   if (!body.password) refuse('请输入密码')
+  // no account has one this long: said plainly, and no try is spent on it
+  if (passwordTooLong(body.password)) refuse(`密码不能超过${PASSWORD_MAX}位`)
   const passHash = await acceptCaptcha(db, services.captcha, body.validate.trim(), 'sign-in', phone)
-
-  const lock = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
-  const now = nowSeconds()
-  if (lock && lock.locked_until > now) fail(Codes.tooMany, lockedMessage(lock.locked_until - now))
+  await countAddress(db, 'sign-in', body.address, SIGN_IN_PER_ADDRESS)
+  const attempt = await takeTry(db, phone, nowSeconds())
 
   const user = await findUserByPhone(db, phone)
   const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyPasswordHash()))
   if (!user || !matches) {
-    if (await countFailure(db, phone)) fail(Codes.tooMany, lockedMessage(LOGIN_LOCK_SECONDS))
+    if (attempt === LOGIN_MAX_FAILURES) {
+      const now = nowSeconds()
+      // an update, not an upsert: a sign-in that succeeded meanwhile has cleared the count, and stays clear
+      await db
+        .updateTable('login_failures')
+        .set({ failures: 0, first_failed_on: now, locked_until: now + LOGIN_LOCK_SECONDS })
+        .where('phone', '=', phone)
+        .execute()
+      fail(Codes.tooMany, lockedMessage(LOGIN_LOCK_SECONDS))
+    }
     refuse('手机号或密码错误')
   }
   if (await isClosed(db, user.id)) refuse(Refusals.closed)

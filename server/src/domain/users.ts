@@ -25,6 +25,19 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
+/** True when a password has more than `PASSWORD_MAX` characters; a very long text is not spread to count it. */
+export function passwordTooLong(password: string): boolean {
+  return password.length > PASSWORD_MAX && (password.length > 2 * PASSWORD_MAX || [...password].length > PASSWORD_MAX)
+}
+
+/** What is wrong with a password someone is setting, or null. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.trim() === '') return password ? '密码不能全是空格' : '请输入密码'
+  if (passwordTooLong(password)) return `密码不能超过${PASSWORD_MAX}位`
+  if ([...password].length < PASSWORD_MIN) return `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+  return null
+}
+
 // --- passwords: scrypt, with its parameters kept in the stored text so they can be raised later
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }

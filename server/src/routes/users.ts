@@ -12,6 +12,9 @@ import { Mobile, SmsCode, Text as text } from './schemas'
 
 // the rules and their finer messages live in domain/auth
 
+// no length cap here: the domain says plainly when a password is too long (the body limit bounds the text)
+const Password = (msg: string) => Type.String({ msg })
+
 const CodesBody = Type.Object({
   phone: Mobile(),
   captcha: Type.Optional(text(1024, '请先完成安全验证')),
@@ -19,15 +22,15 @@ const CodesBody = Type.Object({
 
 const SignInBody = Type.Object({
   phone: Mobile(),
-  password: text(128, '请输入密码'),
+  password: Password('请输入密码'),
   validate: Type.Optional(text(1024, '请先完成安全验证')),
 })
 
 const PasswordForm = {
   phone: Mobile(),
   verify_code: SmsCode('请输入验证码'),
-  password: text(128, '请输入密码'),
-  password_confirm: text(128, '请再次输入密码'),
+  password: Password('请输入密码'),
+  password_confirm: Password('请再次输入密码'),
 }
 const SignUpBody = Type.Object({ ...PasswordForm, invite_by_code: Type.Optional(text(32, '邀请码不存在，请检查邀请链接')) })
 const ResetBody = Type.Object(PasswordForm)
@@ -37,13 +40,13 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
   const services: AuthServices = app.outside
 
   app.post<{ Body: Static<typeof CodesBody> }>('/codes', { schema: { body: CodesBody } }, async (request) => {
-    await sendSmsCode(app.db, services, { phone: request.body.phone, captcha: request.body.captcha ?? '' })
+    await sendSmsCode(app.db, services, { phone: request.body.phone, captcha: request.body.captcha ?? '', address: request.ip })
     return { msg: '验证码已发送' }
   })
 
   app.post<{ Body: Static<typeof SignInBody> }>('/sign-in-with-password', { schema: { body: SignInBody } }, async (request) => {
     const { phone, password, validate = '' } = request.body
-    return signIn(app.db, services, { phone, password, validate })
+    return signIn(app.db, services, { phone, password, validate, address: request.ip })
   })
 
   app.post<{ Body: Static<typeof SignUpBody> }>('/signup', { schema: { body: SignUpBody } }, async (request) => {

@@ -9,6 +9,7 @@ import * as wallet from './070_wallet'
 import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
 import * as account from './092_account'
+import * as limits from './095_limits'
 
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
@@ -28,4 +29,5 @@ export const migrations: MigrationStep[] = [
   { name: '090_messages', up: accountMessages.up },
   { name: '091_jobs', up: jobs.up },
   { name: '092_account', up: account.up },
+  { name: '095_limits', up: limits.up },
 ]

@@ -6,6 +6,7 @@ import type { JobTables } from './jobs'
 import type { WalletAreaTables } from './wallet'
 import type { ResaleAreaTables } from './resale'
 import type { AccountTables } from './account'
+import type { LimitTables } from './limits'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
@@ -16,3 +17,4 @@ export type Database = CoreTables
   & WalletAreaTables
   & ResaleAreaTables
   & AccountTables
+  & LimitTables
