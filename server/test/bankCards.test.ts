@@ -80,6 +80,20 @@ describe('binding a card', () => {
   })
 })
 
+describe('the ten-card limit', () => {
+  it('holds when bindings started together finish together', async () => {
+    const b = await buyer(app)
+    for (let i = 0; i < 8; i++) await app.db.insertInto('bank_cards').values({ user_id: b.id, bank_name: '工商银行', card_four: '0000', phone: b.phone, fingerprint: `held-${i}`, provider_token: 'x', created_on: 1 }).execute()
+    // each to a number of its own, so the bank texts every one of them a code
+    const phones = Array.from({ length: 4 }, (_, i) => `1391234500${i}`)
+    const started = []
+    for (const phone of phones) started.push({ phone, order_no: (await bind(b, cardNumber(), phone)).body.order_no as string })
+    const finished = await Promise.all(started.map((s) => confirm(b, s.order_no, lastCode(app, s.phone)!)))
+    expect(finished.map((r) => r.body.msg).sort()).toEqual(['最多绑定10张银行卡', '最多绑定10张银行卡', '绑定成功', '绑定成功'])
+    expect((await list(b)).list).toHaveLength(10)
+  })
+})
+
 describe('unbinding a card', () => {
   it('removes it from the list; another user cannot remove it', async () => {
     const [owner, other] = [await buyer(app), await buyer(app)]

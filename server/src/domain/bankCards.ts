@@ -41,6 +41,11 @@ export async function listCards(db: Db, userId: number): Promise<PageReply<BankC
   return pageReply(list, 1, Math.max(list.length, 1), list.length)
 }
 
+async function cardCount(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('bank_cards').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 async function requireVerified(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('real_auth').where('id', '=', userId).executeTakeFirst()
   if (!user?.real_auth) refuse('请实名认证后操作')
@@ -57,10 +62,10 @@ export async function startBinding(db: Db, quickPay: QuickPayProvider, userId: n
   const print = await fingerprint(db, cardNo)
   const [bound, count] = await Promise.all([
     db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', print).executeTakeFirst(),
-    db.selectFrom('bank_cards').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    cardCount(db, userId),
   ])
   if (bound) refuse('该银行卡已绑定')
-  if (Number(count.n) >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
+  if (count >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
   const started = await callQuickPay(() => quickPay.startBinding({ cardNo, phone }))
   return inTransaction(db, async (tx) => {
     const order_no = await freshOrderNo(tx, 'card_bindings', now)
@@ -98,6 +103,8 @@ export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: 
     if (Number(done.numUpdatedRows) !== 1) refuse('请重新获取验证码')
     const again = await tx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', binding.fingerprint).executeTakeFirst()
     if (again) refuse('该银行卡已绑定')
+    // counted again here, in the transaction that adds the card: bindings started together finish one by one
+    if ((await cardCount(tx, userId)) >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
     const card = await tx
       .insertInto('bank_cards')
       .values({
