@@ -11,7 +11,7 @@ import { issueSignature, signingKey } from '../outside/ossUpload'
 import { pageParams } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
-import { Id, Mobile, oneOf, SmsCode, Text as text } from './schemas'
+import { Id, Mobile, oneOf, Password, SmsCode, Text as text } from './schemas'
 
 // generous caps against abuse; the rules and their Chinese messages live in the domain
 
@@ -20,8 +20,8 @@ const AvatarBody = Type.Object({ avatar: text(1024, '头像须为您本人上传
 const PasswordBody = Type.Object({
   phone: Mobile('请输入正确的原手机号码'),
   verify_code: SmsCode('请输入短信验证码'),
-  password: text(128, '请输入新密码'),
-  password_confirm: text(128, '请再次输入新密码'),
+  password: Password('请输入新密码'),
+  password_confirm: Password('请再次输入新密码'),
 })
 const MobileBody = Type.Object({
   old_mobile: Mobile('请输入正确的原手机号码'),
@@ -82,7 +82,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // a code request by query, for older clients; the same rules as POST /codes
   app.get<{ Querystring: Static<typeof CodesQuery> }>('/codes', { schema: { querystring: CodesQuery } }, async (request) => {
-    await sendSmsCode(db, app.outside, { phone: request.query.phone, captcha: request.query.captcha ?? '' })
+    await sendSmsCode(db, app.outside, { phone: request.query.phone, captcha: request.query.captcha ?? '', address: request.ip })
     return { msg: '验证码已发送' }
   })
 

@@ -19,6 +19,9 @@ export const Text = (max: number, msg: string) => Type.String({ maxLength: max, 
 /** A mobile number as typed; domain/users checks its form. */
 export const Mobile = (msg = '请输入正确的手机号码') => Text(20, msg)
 
+/** A login password as typed; uncapped, so domain/users says plainly when one is too long (the body limit bounds it). */
+export const Password = (msg: string) => Type.String({ msg })
+
 /** A six-digit SMS code as typed. */
 export const SmsCode = (msg: string) => Text(10, msg)
 

@@ -8,12 +8,9 @@ import { Codes, Messages } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
 
-import { Mobile, SmsCode, Text as text } from './schemas'
+import { Mobile, Password, SmsCode, Text as text } from './schemas'
 
 // the rules and their finer messages live in domain/auth
-
-// no length cap here: the domain says plainly when a password is too long (the body limit bounds the text)
-const Password = (msg: string) => Type.String({ msg })
 
 const CodesBody = Type.Object({
   phone: Mobile(),
