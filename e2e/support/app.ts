@@ -50,7 +50,7 @@ export function freshPhone(): string {
   return `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`
 }
 
-async function smsCodeFor(origin: string, phone: string): Promise<string> {
+export async function smsCodeFor(origin: string, phone: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
@@ -76,4 +76,10 @@ export async function register(page: Page, origin: string, phone: string) {
   await screen.getByRole('checkbox', { name: '阅读并同意' }).click()
   await shot(page, 'registration filled')
   await screen.getByRole('button', { name: '立即注册' }).click()
+}
+
+/** The payload key the server hands the web edition. */
+export async function payloadKeyOf(origin: string): Promise<string> {
+  const script = await (await fetch(`${origin}/config.js`)).text()
+  return /"payloadKey":\s*"([^"]+)"/.exec(script)![1]
 }

@@ -1,0 +1,124 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journey, shot } from '../support/journey'
+import { BUYER, COLLECTOR, hashOf, passCaptcha, payloadKeyOf, shown, signIn, smsCodeFor } from '../support/app'
+import { openEnvelope } from '../support/envelope'
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+/** Calls a GET endpoint with the phone's own session and opens the reply. */
+async function asUser(page: Page, origin: string, path: string): Promise<any> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
+  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
+  return openEnvelope(await payloadKeyOf(origin), reply.data)
+}
+
+interface Copy {
+  id: number
+  token_id: number
+  is_selling: number
+  state: number
+  art_info: { name: string; sold_mode: number }
+}
+const heldCopies = async (page: Page, origin: string): Promise<Copy[]> => (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
+
+async function typeDigits(page: Page, digits: string) {
+  for (const d of digits) await page.locator('.pay-key__key', { hasText: new RegExp(`^${d}$`) }).click()
+}
+
+journey('resale', (j) => {
+  it('a collector lists a copy behind the payment password; the buyer finds it by search, pays from the balance and holds it', async () => {
+    const origin = j.server.url
+    const seller = (await j.phone()).page
+    await signIn(seller, origin, COLLECTOR)
+    const copy = (await heldCopies(seller, origin)).find((c) => !c.is_selling && c.art_info.sold_mode !== 1)!
+    const sellerBefore = Number((await asUser(seller, origin, 'authed/users/getbalance')).balance)
+
+    await go(seller, `#/pages/details/cdetails?id=${copy.id}`)
+    const detail = shown(seller, 'pages/details/cdetails')
+    await detail.getByRole('button', { name: '转售' }).click()
+    await detail.getByText('请先设置支付密码').waitFor()
+    await detail.getByRole('button', { name: '去设置' }).click()
+
+    const setting = shown(seller, 'pages/member/setPaymentPassword')
+    await expect.poll(() => setting.locator('input[placeholder="请输入手机号"]').inputValue()).toBe(COLLECTOR)
+    await setting.getByRole('button', { name: '获取验证码' }).click()
+    await passCaptcha(seller)
+    await expect.poll(() => setting.locator('.pay-pass__code').textContent()).toMatch(/\d+ S/)
+    const code = await smsCodeFor(origin, COLLECTOR)
+    await setting.locator('input[placeholder="请输入验证码"]').fill(code)
+    await setting.locator('input[placeholder="请输入支付密码"]').click({ force: true })
+    await typeDigits(seller, '135790')
+    await shot(seller, 'payment password')
+    await setting.getByRole('button', { name: '立即设置' }).click()
+    await expect.poll(() => hashOf(seller)).toBe(`#/pages/details/cdetails?id=${copy.id}`)
+
+    await detail.getByRole('button', { name: '转售' }).click()
+    await detail.locator('.sheet__price input').fill('88')
+    await shot(seller, 'price sheet')
+    await detail.getByRole('button', { name: '确认转售' }).click()
+    await detail.getByText('交易手续费：2.20元').waitFor()
+    await detail.getByText('减免手续费：0.44元').waitFor()
+    await shot(seller, 'resale confirmation')
+    await detail.getByRole('button', { name: '确认', exact: true }).click()
+    await typeDigits(seller, '135790')
+    await expect.poll(() => hashOf(seller)).toBe('#/pages/collect/stock')
+
+    const buyer = (await j.phone()).page
+    await signIn(buyer, origin, BUYER)
+    await go(buyer, '#/pages/index/newSearch')
+    const search = shown(buyer, 'pages/index/newSearch')
+    await search.locator('input').first().fill(copy.art_info.name)
+    await search.getByRole('button', { name: '搜索' }).click()
+    const market = shown(buyer, 'pages/shop/resellvt')
+    await market.locator('.group', { hasText: copy.art_info.name }).click()
+    const entry = shown(buyer, 'pages/shop/resellvt-detail')
+    await entry.locator('.trade-detail__buy').click()
+    const row = buyer.locator('.saler-list__row').filter({ hasText: `商品编号: ${copy.token_id}` }).first()
+    await row.waitFor()
+    await shot(buyer, 'sellers')
+    await row.getByRole('button', { name: '购买' }).click()
+    await buyer.getByText('您确认要购买此藏品吗？').waitFor()
+    await buyer.locator('.van-dialog__confirm').click()
+    await expect.poll(() => hashOf(buyer)).toMatch(/^#\/pages\/shop\/pay\?id=\d+$/)
+    const pay = shown(buyer, 'pages/shop/pay')
+    await pay.getByText(copy.art_info.name).waitFor()
+    await pay.getByRole('radio', { name: /余额/ }).click()
+    await pay.getByRole('button', { name: /立即支付/ }).click()
+    await expect.poll(() => hashOf(buyer)).toBe('#/pages/member/order')
+    await shown(buyer, 'pages/member/order').getByText(copy.art_info.name).first().waitFor()
+
+    // the copy is the buyer's now
+    expect((await heldCopies(buyer, origin)).map((c) => c.id)).toContain(copy.id)
+    await go(buyer, '#/pages/collect/stock')
+    await shown(buyer, 'pages/collect/stock').getByText(copy.art_info.name).first().waitFor()
+    await shot(buyer, 'collection with the bought copy')
+
+    const sellerAfter = Number((await asUser(seller, origin, 'authed/users/getbalance')).balance)
+    expect(Math.round((sellerAfter - sellerBefore) * 100)).toBe(8_580)
+    await go(seller, '#/pages/member/order')
+    await shown(seller, 'pages/member/order').getByText('已售出').first().waitFor()
+    await go(seller, '#/pages/shop/resellvt-me?index=1')
+    await shown(seller, 'pages/shop/resellvt-me').getByText(copy.art_info.name).first().waitFor()
+    await shot(seller, 'sold trades')
+  })
+
+  it('the buyer opens a blind box and finds the drawn copy in the collection space', async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await signIn(page, origin, BUYER)
+    const box = (await heldCopies(page, origin)).find((c) => c.art_info.sold_mode === 1 && c.state === 2 && !c.is_selling)!
+    await go(page, `#/pages/details/cdetails?id=${box.id}`)
+    const detail = shown(page, 'pages/details/cdetails')
+    await detail.getByRole('button', { name: '开启盲盒' }).click()
+    await detail.getByText('是否拆开盲盒?').waitFor()
+    await detail.getByRole('button', { name: '确定' }).click()
+    const message = page.locator('.van-dialog__message')
+    await expect.poll(() => message.textContent()).toMatch(/^恭喜获得 “ .+ ” x1$/)
+    const name = /“ (.+) ”/.exec((await message.textContent())!)![1]
+    await shot(page, 'box opened')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/collect/stock?idx=0')
+    await shown(page, 'pages/collect/stock').getByText(name).first().waitFor()
+  })
+})
