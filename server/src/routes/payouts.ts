@@ -6,6 +6,7 @@ import { listLedger } from '../domain/wallet'
 import { StandInPayouts } from '../outside/payouts'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
+import { Done, Page, Time, Yuan } from './schemas'
 
 const Paging = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })), page_size: Type.Optional(Type.Integer({ minimum: 1 })) })
 const InviteQuery = Type.Object({ ...Paging.properties, level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })) })
@@ -27,6 +28,32 @@ const WithdrawBody = Type.Object({
   payment_id: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })], { msg: '请添加收款方式' }),
 })
 
+// replies
+const LedgerEntry = Type.Object({ id: Type.Integer(), his_type: Type.Integer(), action: Type.String(), amount: Yuan, balance: Yuan, created_on: Time })
+const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  withdraw_no: Type.String(),
+  created_on: Time,
+  pay_type: Type.String(),
+  pay_card: Type.String(),
+  pay_bank: Type.String(),
+  amount: Yuan,
+  fee: Yuan,
+  pay_amount: Yuan,
+  state: Type.Integer(),
+  reason: Type.String(),
+  finished_on: Time,
+})
+const PayoutAccount = Type.Object({
+  id: Type.Integer(),
+  pay_type: Type.String(),
+  pay_name: Type.String(),
+  pay_card: Type.String(),
+  pay_bank: Type.String(),
+  bank_address: Type.String(),
+})
+const InvitedFriend = Type.Object({ id: Type.Integer(), nickname: Type.String(), total: Yuan, created_on: Time })
+
 export function settleServicesOf(app: FastifyInstance): SettleServices {
   return { provider: app.outside.payouts, payoutKey: app.settings.payoutKey }
 }
@@ -36,38 +63,38 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const key = app.settings.payoutKey
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { querystring: Paging } }, async (request) =>
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { querystring: Paging, response: { 200: Page(LedgerEntry) } } }, async (request) =>
     listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { querystring: Paging } }, async (request) =>
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { querystring: Paging, response: { 200: Page(WithdrawalRecord) } } }, async (request) =>
     listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { body: WithdrawBody } }, async (request) => ({
+  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { body: WithdrawBody, response: { 200: Type.Object({ data: WithdrawalRecord }) } } }, async (request) => ({
     data: await requestWithdrawal(db, requireUser(request), request.body),
   }))
 
-  app.get('/authed/payment', async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
+  app.get('/authed/payment', { schema: { response: { 200: Type.Object({ data: Type.Array(PayoutAccount) }) } } }, async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
 
-  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { params: KindParams } }, async (request) =>
+  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { params: KindParams, response: { 200: PayoutAccount } } }, async (request) =>
     accountOfKind(db, key, requireUser(request), request.params.kind),
   )
 
-  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { body: AccountForm } }, async (request) => ({
+  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { body: AccountForm, response: { 200: Type.Object({ id: Type.Integer() }) } } }, async (request) => ({
     id: await addAccount(db, key, requireUser(request), request.body),
   }))
 
   app.put<{ Params: Static<typeof AccountParams>; Body: Static<typeof AccountForm> }>(
     '/authed/payment/:id',
-    { schema: { params: AccountParams, body: AccountForm } },
+    { schema: { params: AccountParams, body: AccountForm, response: { 200: Done } } },
     async (request) => {
       await editAccount(db, key, requireUser(request), request.params.id, request.body)
       return { msg: '操作成功' }
     },
   )
 
-  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { querystring: InviteQuery } }, async (request) =>
+  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { querystring: InviteQuery, response: { 200: Page(InvitedFriend) } } }, async (request) =>
     listFriends(db, requireUser(request), request.query.level ?? 0, pageParams(request.query, { defaultSize: 30 })),
   )
 }
