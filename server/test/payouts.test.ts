@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS } from '../src/domain/account'
 import { chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
 import { NAME_MISMATCH, StandInPayouts, type PayoutService } from '../src/outside/payouts'
 import { settleServicesOf } from '../src/routes/payouts'
@@ -193,5 +194,25 @@ describe('settlement', () => {
     reachable = true
     await settleNow()
     expect(await states(b)).toEqual([4])
+  })
+})
+
+describe('a closed account', () => {
+  it('once anonymised keeps its withdrawals as money records, with no name or number left', async () => {
+    const b = await buyer(app, { balanceFen: 10_000 })
+    await account(b)
+    expect((await withdraw(b, 100, await account(b, BANK))).status).toBe(200)
+    expect((await b.call('POST', 'authed/users/destroy')).body.msg).toBe('您有处理中的提现，请等待到账后再注销')
+    await settleNow()
+    expect((await b.call('POST', 'authed/users/destroy')).body.msg).toBe('注销成功')
+
+    expect(await anonymiseClosedAccounts(app.db, app.outside.store, Math.floor(Date.now() / 1000) + ANONYMISE_AFTER_SECONDS + 1)).toBe(1)
+    const accounts = await app.db.selectFrom('payout_accounts').select(['pay_name', 'card_masked', 'card_sealed', 'card_digest']).where('user_id', '=', b.id).execute()
+    expect(accounts).toEqual([
+      { pay_name: '', card_masked: '', card_sealed: '', card_digest: '' },
+      { pay_name: '', card_masked: '', card_sealed: '', card_digest: '' },
+    ])
+    const [w] = await app.db.selectFrom('withdrawals').select(['amount_fen', 'state', 'pay_name', 'card_masked', 'card_sealed']).execute()
+    expect(w).toEqual({ amount_fen: 10_000, state: 4, pay_name: '', card_masked: '', card_sealed: '' })
   })
 })

@@ -221,9 +221,9 @@ export const anonymisers: Anonymiser[] = [
     await tx.deleteFrom('id_cards').where('user_id', '=', userId).execute()
     await tx.deleteFrom('bank_cards').where('user_id', '=', userId).execute()
     await tx.deleteFrom('card_bindings').where('user_id', '=', userId).execute()
-    await tx.deleteFrom('payout_accounts').where('user_id', '=', userId).execute()
-    // the withdrawals stay as money records, without whose account they went to
-    await tx.updateTable('withdrawals').set({ pay_name: '', card_sealed: '' }).where('user_id', '=', userId).execute()
+    // withdrawals point at their payout account and stay as money records: both keep no name or number
+    await tx.updateTable('payout_accounts').set({ pay_name: '', card_masked: '', card_digest: '', card_sealed: '', pay_bank: '', bank_address: '' }).where('user_id', '=', userId).execute()
+    await tx.updateTable('withdrawals').set({ pay_name: '', card_masked: '', card_sealed: '' }).where('user_id', '=', userId).execute()
     await tx.updateTable('feedback').set({ contact: '' }).where('user_id', '=', userId).execute()
     await tx.updateTable('service_tickets').set({ email: '', mobile: '', name: '' }).where('user_id', '=', userId).execute()
     await tx.deleteFrom('sms_codes').where('phone', '=', phone).execute()

@@ -1,7 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { sql, type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
-import { inTransaction, type Database, type Db } from '../db/index'
+import { forUpdate } from '../db/dialect'
+import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import type { PayoutResult, PayoutService } from '../outside/payouts'
 import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
@@ -217,6 +218,11 @@ export interface WithdrawalRecord {
   finished_on: number
 }
 
+/** Money moves take the user's row first, as every other payment does. */
+async function lockUser(tx: Tx, userId: number): Promise<void> {
+  await tx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(tx)).execute()
+}
+
 /**
  * Asks for a payout: the whole amount leaves the balance at once with its ledger line, into a waiting
  * withdrawal that the provider pays the next day. Once a day per user, to one of the user's own accounts.
@@ -239,6 +245,7 @@ export async function requestWithdrawal(db: Db, userId: number, input: { amount:
   const fee = feeOf(fen)
   const withdrawNo = 'W' + newOrderNo(now)
   const id = await inTransaction(db, async (tx) => {
+    await lockUser(tx, userId)
     // the day's row is claimed first: of racing requests one gets it, the rest stop here
     const row = await tx
       .insertInto('withdrawals')
@@ -344,6 +351,7 @@ async function settleOne(db: Db, services: SettleServices, id: number, now: numb
   }
 
   return inTransaction(db, async (tx) => {
+    await lockUser(tx, claimed.user_id)
     const done = await tx
       .updateTable('withdrawals')
       .set({ state: answer.ok ? WithdrawalState.paid : WithdrawalState.failed, reason: answer.ok ? '' : answer.reason, finished_on: now })
@@ -392,3 +400,4 @@ export async function settleWithdrawals(db: Db, services: SettleServices, now = 
   }
   return tally
 }
+
