@@ -4,8 +4,11 @@ import { loadSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
   let settings
+  let app
   try {
     settings = loadSettings(process.env)
+    app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
+    await app.ready()
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`栖岚艺术 cannot start: ${error.message}`)
@@ -14,8 +17,6 @@ async function main(): Promise<void> {
     throw error
   }
 
-  const app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
-  await app.ready()
   if (settings.seed) {
     const ran = await seedIfEmpty(app.db, { store: app.outside.store, settings })
     if (ran.length) app.log.info({ steps: ran }, 'seeded the demo marketplace')

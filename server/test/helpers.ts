@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import { isDeepStrictEqual } from 'node:util'
+import type { FastifyInstance, FastifyRequest, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
@@ -40,13 +41,44 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   }
 }
 
-/** A ready server on a fresh database of the run's kind, dropped when the server closes. */
+/**
+ * Fails every reply whose response schema dropped or changed a field of what its route returned: the
+ * schema decides what goes out, so a field it forgot would silently never reach the app. The hook runs
+ * after the envelope's, so in release mode it opens the envelope first.
+ */
+export function checkResponseSchemas(app: FastifyInstance): void {
+  const returned = new WeakMap<FastifyRequest, unknown>()
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    returned.set(request, JSON.parse(JSON.stringify(payload)))
+    return payload
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!returned.has(request) || typeof payload !== 'string') return payload
+    const expected = returned.get(request)
+    returned.delete(request)
+    let sent: unknown = JSON.parse(payload)
+    const sealed = app.settings.mode === 'release' && reply.statusCode !== 401 && request.url.startsWith('/api/')
+    if (sealed) sent = JSON.parse(createEnvelope(app.settings.payloadKey).open((sent as { data: string }).data))
+    if (!isDeepStrictEqual(sent, expected)) {
+      const message = `the response schema of ${request.method} ${request.routeOptions.url} changed the reply:\nreturned ${JSON.stringify(expected)}\nsent     ${JSON.stringify(sent)}`
+      console.error(message)
+      throw new Error(message)
+    }
+    return payload
+  })
+}
+
+/**
+ * A ready server on a fresh database of the run's kind, dropped when the server closes; its replies are
+ * checked against what the routes returned.
+ */
 export async function testApp(settings: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const fresh = settings.database === undefined ? await freshDatabase() : null
   // a throwaway store too: a PostgreSQL server's default one is the demo's own folder
   const store = onPostgres && fresh ? { ossDir: mkdtempSync(join(tmpdir(), 'qilan-oss-')) } : {}
   const app = buildApp({ payloadKey: TEST_KEY, ...(fresh ? { database: fresh.url } : {}), ...store, ...settings }, options)
   if (fresh) app.addHook('onClose', fresh.drop)
+  checkResponseSchemas(app)
   await app.ready()
   return app
 }

@@ -2,18 +2,12 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
+import type { Static } from '@sinclair/typebox'
+import type { Announcement } from '../protocol/records'
 
 export const PUBLISHED = 2
 
-export interface AnnouncementRecord {
-  id: number
-  title: string
-  desc: string
-  thumb: string
-  content: string
-  created_on: number
-  state: number
-}
+export type AnnouncementRecord = Static<typeof Announcement>
 
 const LIST_FIELDS = ['id', 'title', 'desc', 'thumb', 'created_on', 'state'] as const
 const FULL_FIELDS = [...LIST_FIELDS, 'content'] as const

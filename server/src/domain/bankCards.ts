@@ -7,6 +7,8 @@ import { pageReply, type PageReply } from '../protocol/paging'
 import { fail, notFound } from '../protocol/reply'
 import { freshOrderNo } from './orders'
 import { keyedDigest } from './realName'
+import type { Static } from '@sinclair/typebox'
+import type { BankCard } from '../protocol/records'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -15,13 +17,8 @@ export const BINDING_TTL_SECONDS = 10 * 60
 /** Cards one account may hold. */
 export const MAX_CARDS = 10
 
-/** A bound card as the app reads it: the bank, the last four digits and the number the bank texts. */
-export interface BankCardRecord {
-  id: number
-  bank_name: string
-  card_four: string
-  phone: string
-}
+/** A bound card as the app reads it. */
+export type BankCardRecord = Static<typeof BankCard>
 
 function refuse(msg: string): never {
   fail(Codes.badRequest, msg)

@@ -1,9 +1,11 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
-import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { artInfosById } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
 import { likePattern, likes } from '../db/dialect'
+import type { Static } from '@sinclair/typebox'
+import type { ArtEntity, ArtGroup as ArtGroupSchema } from '../protocol/records'
 
 // The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
 // as a priority card is no longer held, so it is left out everywhere.
@@ -11,14 +13,7 @@ import { likePattern, likes } from '../db/dialect'
 const HELD = [EntityState.held, EntityState.opened]
 
 /** One collectible of the grouped view. */
-export interface ArtGroup {
-  /** the collectible (`ArtInfo`) id */
-  id: number
-  name: string
-  img_url: string
-  /** copies of it the user holds */
-  total: number
-}
+export type ArtGroup = Static<typeof ArtGroupSchema>
 
 function heldBy(db: Db, userId: number) {
   return db.selectFrom('art_entities as e').where('e.user_id', '=', userId).where('e.state', 'in', HELD)
@@ -55,10 +50,7 @@ export interface CopyFilter {
   sort_price?: boolean
 }
 
-export type CopyRecord = ReturnType<typeof entityFields> & {
-  art_info: ArtInfoRecord | null
-  owner: { nickname: string; set_pay_pass: boolean }
-}
+export type CopyRecord = Static<typeof ArtEntity>
 
 /** The user's copies, newest first unless ordered by price, each with its collectible. */
 export async function listCopies(db: Db, userId: number, filter: CopyFilter, paging: PageParams): Promise<PageReply<CopyRecord>> {

@@ -1,16 +1,13 @@
 import type { Db, Tx } from '../db/index'
 import { nowSeconds } from '../clock'
+import type { Static } from '@sinclair/typebox'
+import type { ContentDocument as ContentDocumentSchema } from '../protocol/records'
 
 /** The documents the app shows: the user agreement, the privacy policy and the about text. */
 export const DOCUMENT_NAMES = ['policy', 'privacy', 'aboutus'] as const
 export type DocumentName = (typeof DOCUMENT_NAMES)[number]
 
-export interface ContentDocument {
-  title: string
-  /** HTML; the app sanitises it before showing it */
-  content: string
-  updated_on: number
-}
+export type ContentDocument = Static<typeof ContentDocumentSchema>
 
 // kept in the server-wide key-value table, so an operator can replace a text without a release
 const keyOf = (name: DocumentName) => `document:${name}`

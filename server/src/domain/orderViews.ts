@@ -8,6 +8,8 @@ import { notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import { toRecords, voidDueOrders, type OrderRecord } from './orders'
 import { likePattern, likes } from '../db/dialect'
+import type { Static } from '@sinclair/typebox'
+import type { TradeDetail as TradeDetailSchema, TradeRecord as TradeRecordSchema } from '../protocol/records'
 
 // What a user reads of their own purchases: the order list by state, the trade records (one line per copy
 // bought or sold) and the detail of one such line. Every query is narrowed to the signed-in user, so another
@@ -38,19 +40,7 @@ export async function listOrders(db: Db, userId: number, state: number, paging: 
 // ---------------------------------------------------------------------------------------------------------
 // Trade records
 
-export interface TradeRecord {
-  order_id: number
-  entity_id: number
-  /** true: the user bought the copy; false: the user sold it */
-  buy_flag: boolean
-  art_info: Pick<ArtInfoRecord, 'id' | 'name' | 'img_url' | 'thumb_url' | 'last_token_id' | 'category'> | null
-  art_info_name: string
-  token_id: number
-  /** what the copy changed hands for */
-  price: string
-  /** milliseconds since the epoch */
-  created_at: number
-}
+export type TradeRecord = Static<typeof TradeRecordSchema>
 
 /** One line per copy of a paid order of the user's: what they bought, first releases and resales alike. */
 function boughtLines(db: Db, userId: number) {
@@ -124,28 +114,7 @@ export async function listTradeRecords(db: Db, userId: number, keyword: string |
   return pageReply(list, paging.page, paging.pageSize, total)
 }
 
-export interface TradeDetail {
-  /** the museum (or, without one, the author) line */
-  artist_name: string
-  buy_flag: boolean
-  img_url: string
-  name: string
-  token_id: number
-  total: string
-  last_token_id: number
-  order_no: string
-  created_on: number
-  payment_type: string
-  /** the resale listing the copy changed hands through; null for a first release */
-  trading_id: number | null
-  /** who sold the copy: the museum for a first release */
-  seller_name: string
-  /**
-   * who bought it, in a resale. A first release has no other user in it: the name stays empty, so the
-   * record never names the user as their own counterpart.
-   */
-  buyer_name: string
-}
+export type TradeDetail = Static<typeof TradeDetailSchema>
 
 /** One line of the user's trade records; any order or copy that is not one of the user's own reads as missing. */
 export async function tradeRecordDetail(db: Db, userId: number, orderId: number, entityId: number): Promise<TradeDetail> {

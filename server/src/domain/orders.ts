@@ -7,10 +7,12 @@ import { OrderState } from '../db/schema/orders'
 import { Codes } from '../protocol/codes'
 import { toYuan } from '../protocol/money'
 import { fail, notFound } from '../protocol/reply'
-import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { artInfosById } from './catalogue'
 import { entityFields, mintCopies, returnCards, spendCards } from './entities'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
+import type { Static } from '@sinclair/typebox'
+import type { Order } from '../protocol/records'
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
 export const ORDER_TTL_SECONDS = 5 * 60
@@ -305,23 +307,7 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
 // ---------------------------------------------------------------------------------------------------------
 // Reading
 
-export interface OrderRecord {
-  id: number
-  order_no: string
-  state: number
-  order_type: number
-  total: string
-  order_amount: string
-  num: number
-  created_on: number
-  expires_on: number
-  pay_time: number
-  payment_type: string
-  art_info_id: number
-  art_info: ArtInfoRecord | null
-  art_info_name: string
-  order_entity: { art_entity: ReturnType<typeof entityFields> & { art_info: ArtInfoRecord | null } }[]
-}
+export type OrderRecord = Static<typeof Order>
 
 export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
   if (orders.length === 0) return []

@@ -10,6 +10,8 @@ import { fail, notFound } from '../protocol/reply'
 import { cardForCharge } from './bankCards'
 import { closeOpenAttempts, freshOrderNo, markPaying, markWaitingUnlessPaying, payableOrder, settleOrder, voidDueOrders, type SettleContext } from './orders'
 import { credit, debit, LedgerKind } from './wallet'
+import type { Static } from '@sinclair/typebox'
+import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
 
 export interface PayServices {
   quickPay: QuickPayProvider
@@ -104,11 +106,7 @@ export interface PayOrderInput {
   card_id?: number
 }
 
-export interface PayOrderReply {
-  /** the outside page to open; empty when the order is already paid (balance) or a bank code was sent */
-  pay_url: string
-  type: string
-}
+export type PayOrderReply = Static<typeof PayOrderReplySchema>
 
 /**
  * Pays an order: at once from the balance, or by opening an outside page, or by asking the bank for a
@@ -162,17 +160,7 @@ export interface RechargeInput {
   card_id?: number
 }
 
-export interface RechargeOrderRecord {
-  id: number
-  order_no: string
-  total: string
-  state: number
-  pay_type: string
-  created_on: number
-  pay_time: number
-  /** the outside page of a top-up without a card; empty otherwise */
-  pay_url: string
-}
+export type RechargeOrderRecord = Static<typeof RechargeOrder>
 
 /** Starts a top-up: an outside page for it, or a quick-pay code on a bound card. */
 export async function createRecharge(db: Db, services: PayServices, userId: number, input: RechargeInput, now = nowSeconds()): Promise<RechargeOrderRecord> {

@@ -4,22 +4,11 @@ import type { Db, Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
 import { toYuan } from '../protocol/money'
 import { idCardOf } from './realName'
+import type { Static } from '@sinclair/typebox'
+import type { UserInfo as UserInfoSchema } from '../protocol/records'
 
 /** `UserInfo` as the app reads it. */
-export interface UserInfo {
-  id: number
-  phone: string
-  nickname: string
-  avatar: string
-  created_on: number
-  balance: string
-  invite_code: string
-  /** the real-name record once verified; empty before */
-  id_card: Record<string, unknown> | ''
-  real_auth: number
-  /** whether a payment password is set */
-  set_pay_pass: boolean
-}
+export type UserInfo = Static<typeof UserInfoSchema>
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const PASSWORD_MIN = 6

@@ -4,6 +4,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { nowSeconds } from '../clock'
 import { Codes } from '../protocol/codes'
 import { fail } from '../protocol/reply'
+import { replies } from '../routes/schemas'
 
 export type CaptchaVerdict = { ok: true } | { ok: false; reason: 'invalid' | 'expired' }
 
@@ -98,6 +99,7 @@ export class StandInCaptcha implements CaptchaService {
 }
 
 const ChallengeBody = Type.Object({ captcha_id: Type.String({ maxLength: 64, msg: '验证服务配置有误' }) })
+const Challenge = Type.Object({ id: Type.String(), target: Type.Number() })
 const CheckBody = Type.Object({
   id: Type.String({ maxLength: 64, msg: '验证失败，请重试' }),
   value: Type.Number({ msg: '验证失败，请重试' }),
@@ -122,7 +124,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof ChallengeBody> }>(
     '/outside/captcha/challenge',
-    { schema: { body: ChallengeBody } },
+    { schema: { body: ChallengeBody, response: replies(Challenge) } },
     async (request) => {
       if (request.body.captcha_id.toLowerCase() !== captcha.captchaId.toLowerCase()) {
         fail(Codes.badRequest, '验证服务配置有误')
@@ -131,7 +133,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CheckBody> }>('/outside/captcha/check', { schema: { body: CheckBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CheckBody> }>('/outside/captcha/check', { schema: { body: CheckBody, response: replies(Type.Object({ validate: Type.String() })) } }, async (request) => {
     const validate = captcha.check(request.body.id, request.body.value)
     if (!validate) fail(Codes.badRequest, '验证失败，请重试')
     return { validate }

@@ -1,19 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { nowSeconds } from '../clock'
-import { Mobile } from '../routes/schemas'
+import { Mobile, replies } from '../routes/schemas'
 
 /** What sign-in needs of an SMS provider. A real provider's SDK fills this; a failure rejects. */
 export interface SmsGateway {
   sendCode(phone: string, code: string, validMinutes: number): Promise<void>
 }
 
-export interface OutboxEntry {
-  phone: string
-  text: string
-  code: string
-  sent_on: number
-}
+const OutboxEntrySchema = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sent_on: Type.Integer() })
+export type OutboxEntry = Static<typeof OutboxEntrySchema>
 
 const KEPT_PER_PHONE = 10
 
@@ -50,6 +46,7 @@ export class StandInSms implements SmsGateway {
   }
 }
 
+const Outbox = Type.Object({ list: Type.Array(OutboxEntrySchema) })
 const OutboxQuery = Type.Object({ phone: Mobile('请输入手机号码') })
 
 /** The dev outbox, GET /outside/sms-outbox?phone=..., present only with the dev tools on and the stand-in in place. */
@@ -58,7 +55,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.devTools || !(sms instanceof StandInSms)) return
   app.get<{ Querystring: Static<typeof OutboxQuery> }>(
     '/outside/sms-outbox',
-    { schema: { querystring: OutboxQuery } },
+    { schema: { querystring: OutboxQuery, response: replies(Outbox) } },
     async (request) => ({ list: sms.sentTo(request.query.phone) }),
   )
 }

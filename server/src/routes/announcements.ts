@@ -2,19 +2,22 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { getAnnouncement, listAnnouncements, topAnnouncement } from '../domain/announcements'
 import { pageParams } from '../protocol/paging'
-import { Id } from './schemas'
+import { Announcement, Page } from '../protocol/records'
+import { Id, replies } from './schemas'
+
+const Summary = Type.Omit(Announcement, ['content'])
 
 const ById = Type.Object({ id: Id('公告不存在') })
 
 export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/announcements', async (request) =>
+  app.get('/announcements', { schema: { response: replies(Page(Summary)) } }, async (request) =>
     listAnnouncements(app.db, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
   )
 
   // registered as a path of its own, so it never reads as an id
-  app.get('/announcements/top', async () => topAnnouncement(app.db))
+  app.get('/announcements/top', { schema: { response: replies(Announcement) } }, async () => topAnnouncement(app.db))
 
-  app.get<{ Params: Static<typeof ById> }>('/announcements/:id', { schema: { params: ById } }, async (request) =>
+  app.get<{ Params: Static<typeof ById> }>('/announcements/:id', { schema: { params: ById, response: replies(Announcement) } }, async (request) =>
     getAnnouncement(app.db, request.params.id),
   )
 }

@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { finishBinding, listCards, startBinding, unbindCard } from '../domain/bankCards'
 import { requireUser } from '../protocol/session'
-import { Id, Mobile, OrderNo, SmsCode, Text } from './schemas'
+import { BankCard, Done, Page } from '../protocol/records'
+import { Id, Mobile, OrderNo, replies, SmsCode, Text } from './schemas'
 
 // the rules and their messages live in domain/bankCards; these are caps against abuse
 const BindBody = Type.Object({
@@ -13,24 +14,25 @@ const ConfirmBody = Type.Object({
   order_no: OrderNo('请重新获取验证码'),
   code: SmsCode('请输入手机验证码'),
 })
+const Binding = Type.Object({ order_no: Type.String() })
 const UnbindBody = Type.Object({ card_id: Id('参数错误 请重试') })
 
 /** Quick-pay cards: binding with the bank's code, the list, unbinding. */
 export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/authed/users/card-list', async (request) => listCards(db, requireUser(request)))
+  app.get('/authed/users/card-list', { schema: { response: replies(Page(BankCard)) } }, async (request) => listCards(db, requireUser(request)))
 
-  app.post<{ Body: Static<typeof BindBody> }>('/authed/users/bind-card', { schema: { body: BindBody } }, async (request) =>
+  app.post<{ Body: Static<typeof BindBody> }>('/authed/users/bind-card', { schema: { body: BindBody, response: replies(Binding) } }, async (request) =>
     startBinding(db, app.outside.quickPay, requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/users/confirm-bind-card', { schema: { body: ConfirmBody } }, async (request) => {
+  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/users/confirm-bind-card', { schema: { body: ConfirmBody, response: replies(Done) } }, async (request) => {
     await finishBinding(db, app.outside.quickPay, requireUser(request), request.body)
     return { msg: '绑定成功' }
   })
 
-  app.post<{ Body: Static<typeof UnbindBody> }>('/authed/users/un-bind-card', { schema: { body: UnbindBody } }, async (request) => {
+  app.post<{ Body: Static<typeof UnbindBody> }>('/authed/users/un-bind-card', { schema: { body: UnbindBody, response: replies(Done) } }, async (request) => {
     await unbindCard(db, requireUser(request), request.body.card_id)
     return { msg: '解绑成功' }
   })

@@ -6,7 +6,8 @@ import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
-import { AnyId, Keyword, MAX_ID } from './schemas'
+import { ArtEntity, ArtGroup, Page } from '../protocol/records'
+import { AnyId, Keyword, MAX_ID, replies } from './schemas'
 
 // at most this many collectibles in one `art_info_ids`
 const MAX_IDS = 100
@@ -55,9 +56,9 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const paging = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
-  app.get('/authed/art-entities/list-group', async (request) => listGroups(db, requireUser(request), paging(request.query)))
+  app.get('/authed/art-entities/list-group', { schema: { response: replies(Page(ArtGroup)) } }, async (request) => listGroups(db, requireUser(request), paging(request.query)))
 
-  app.get<{ Querystring: Static<typeof CopiesQuery> }>('/authed/art-entities/list-by-user-id', { schema: { querystring: CopiesQuery } }, async (request) => {
+  app.get<{ Querystring: Static<typeof CopiesQuery> }>('/authed/art-entities/list-by-user-id', { schema: { querystring: CopiesQuery, response: replies(Page(ArtEntity)) } }, async (request) => {
     const q = request.query
     const filter = { art_info_id: q.art_info_id || undefined, keyword: q.keyword, art_info_ids: idSet(q.art_info_ids), sort_price: flag(q.sort_price) }
     return listCopies(db, requireUser(request), filter, paging(q))

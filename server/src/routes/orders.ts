@@ -4,7 +4,8 @@ import { confirmDueMints, countCards } from '../domain/entities'
 import { cancelOrder, createOrder, getOrder } from '../domain/orders'
 import { confirmPayment, payOrder } from '../domain/payments'
 import { requireUser } from '../protocol/session'
-import { Id as id, OrderNo, SmsCode } from './schemas'
+import { Count, Done, Order, PayOrderReply } from '../protocol/records'
+import { Id as id, OrderNo, replies, SmsCode } from './schemas'
 import { payServicesOf } from './services'
 
 const orderNo = OrderNo('订单不存在')
@@ -27,34 +28,36 @@ const ConfirmBody = Type.Object({
   code: SmsCode('请输入短信验证码'),
 })
 
+const Created = Type.Object({ id: Type.Integer(), order_no: Type.String() })
+
 /** Buying a release and paying for it. */
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Body: Static<typeof CreateBody> }>('/authed/orderwith', { schema: { body: CreateBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CreateBody> }>('/authed/orderwith', { schema: { body: CreateBody, response: replies(Created) } }, async (request) => {
     const { art_info_id, num, use_card = false } = request.body
     const order = await createOrder(db, requireUser(request), { art_info_id, num, use_card })
     return { id: order.id, order_no: order.order_no }
   })
 
-  app.get<{ Params: Static<typeof OrderParams> }>('/authed/orders/:id', { schema: { params: OrderParams } }, async (request) => {
+  app.get<{ Params: Static<typeof OrderParams> }>('/authed/orders/:id', { schema: { params: OrderParams, response: replies(Order) } }, async (request) => {
     await confirmDueMints(db)
     return getOrder(db, requireUser(request), request.params.id)
   })
 
-  app.post<{ Body: Static<typeof PayBody> }>('/authed/orders/pay', { schema: { body: PayBody } }, async (request) =>
+  app.post<{ Body: Static<typeof PayBody> }>('/authed/orders/pay', { schema: { body: PayBody, response: replies(PayOrderReply) } }, async (request) =>
     payOrder(db, payServicesOf(app), requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/orders/cancel', { schema: { body: CancelBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CancelBody> }>('/authed/orders/cancel', { schema: { body: CancelBody, response: replies(Done) } }, async (request) => {
     await cancelOrder(db, requireUser(request), request.body.order_id)
     return { msg: '取消成功' }
   })
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/orders/confirm', { schema: { body: ConfirmBody } }, async (request) => {
+  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/orders/confirm', { schema: { body: ConfirmBody, response: replies(Done) } }, async (request) => {
     await confirmPayment(db, payServicesOf(app), requireUser(request), request.body)
     return { msg: '支付成功' }
   })
 
-  app.get('/authed/art-entities/count-card', async (request) => ({ count: await countCards(db, requireUser(request)) }))
+  app.get('/authed/art-entities/count-card', { schema: { response: replies(Count) } }, async (request) => ({ count: await countCards(db, requireUser(request)) }))
 }

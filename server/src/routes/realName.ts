@@ -1,7 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { verifyRealName } from '../domain/realName'
+import { Done } from '../protocol/records'
 import { requireUser } from '../protocol/session'
+import { replies } from './schemas'
 
 const CheckBody = Type.Object({
   real_name: Type.String({ minLength: 1, maxLength: 64, msg: '请输入真实姓名' }),
@@ -10,7 +12,7 @@ const CheckBody = Type.Object({
 
 /** Real-name verification. */
 export async function realNameRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { body: CheckBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { body: CheckBody, response: replies(Done) } }, async (request) => {
     await verifyRealName(app.db, app.outside.identity, requireUser(request), request.body)
     return { msg: '实名成功' }
   })

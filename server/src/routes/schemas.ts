@@ -1,7 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 
 /**
- * The TypeBox pieces routes share. A `msg` is the Chinese text a refusal of that field answers with; the
+ * The TypeBox pieces the routes' requests share (the replies' records are in protocol/records.ts). A `msg` is the Chinese text a refusal of that field answers with; the
  * rules themselves (and their finer messages) live in domain/, so lengths here are caps against abuse.
  */
 
@@ -39,20 +39,8 @@ export function oneOf<T extends string>(values: readonly T[], msg: string) {
   return Type.Unsafe<T>({ type: 'string', enum: [...values], msg })
 }
 
-// --- replies
+/** The response schemas of a route: its one success reply. */
+export const replies = <T extends TSchema>(ok: T) => ({ 200: ok })
 
-/** Money as the app reads it: decimal yuan text, "12.30" (`toYuan`). */
-export const Yuan = Type.String()
-
-/** Unix seconds. */
-export const Time = Type.Integer()
-
-/** `PageReply`: one page of a list plus where it stands. */
-export const Page = <T extends TSchema>(item: T) =>
-  Type.Object({
-    list: Type.Array(item),
-    pager: Type.Object({ page: Type.Integer(), page_size: Type.Integer(), total_pages: Type.Integer() }),
-  })
-
-/** The reply of an action whose only news is its success toast. */
-export const Done = Type.Object({ msg: Type.String() })
+// the reply pieces, for routes that import everything from here
+export { Count, DataOf, Done, Nullable, Page, Time, Yuan } from '../protocol/records'

@@ -8,7 +8,8 @@ import { Codes, Messages } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
 
-import { Mobile, Password, SmsCode, Text as text } from './schemas'
+import { Count, DataOf, Done, Nullable, Order, UserInfo } from '../protocol/records'
+import { Mobile, Password, replies, SmsCode, Text as text } from './schemas'
 
 // the rules and their finer messages live in domain/auth
 
@@ -32,39 +33,41 @@ const PasswordForm = {
 const SignUpBody = Type.Object({ ...PasswordForm, invite_by_code: Type.Optional(text(32, '邀请码不存在，请检查邀请链接')) })
 const ResetBody = Type.Object(PasswordForm)
 
+const SignInReply = Type.Object({ token: Type.String(), user: UserInfo })
+
 /** Sign-in, sign-up, SMS codes, password reset, and what the member centre loads. */
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   const services: AuthServices = app.outside
 
-  app.post<{ Body: Static<typeof CodesBody> }>('/codes', { schema: { body: CodesBody } }, async (request) => {
+  app.post<{ Body: Static<typeof CodesBody> }>('/codes', { schema: { body: CodesBody, response: replies(Done) } }, async (request) => {
     await sendSmsCode(app.db, services, { phone: request.body.phone, captcha: request.body.captcha ?? '', address: request.ip })
     return { msg: '验证码已发送' }
   })
 
-  app.post<{ Body: Static<typeof SignInBody> }>('/sign-in-with-password', { schema: { body: SignInBody } }, async (request) => {
+  app.post<{ Body: Static<typeof SignInBody> }>('/sign-in-with-password', { schema: { body: SignInBody, response: replies(SignInReply) } }, async (request) => {
     const { phone, password, validate = '' } = request.body
     return signIn(app.db, services, { phone, password, validate, address: request.ip })
   })
 
-  app.post<{ Body: Static<typeof SignUpBody> }>('/signup', { schema: { body: SignUpBody } }, async (request) => {
+  app.post<{ Body: Static<typeof SignUpBody> }>('/signup', { schema: { body: SignUpBody, response: replies(Done) } }, async (request) => {
     await signUp(app.db, services, request.body)
     return { msg: '注册成功' }
   })
 
-  app.put<{ Body: Static<typeof ResetBody> }>('/users/forget-password', { schema: { body: ResetBody } }, async (request) => {
+  app.put<{ Body: Static<typeof ResetBody> }>('/users/forget-password', { schema: { body: ResetBody, response: replies(Done) } }, async (request) => {
     await resetPassword(app.db, request.body)
     return { msg: '密码已重置' }
   })
 
-  app.get('/authed/users/userinfo', async (request) => {
+  app.get('/authed/users/userinfo', { schema: { response: replies(UserInfo) } }, async (request) => {
     const info = await userInfoOf(app.db, requireUser(request))
     // a session whose account is gone is no session
     if (!info) fail(Codes.unauthorised, Messages.unauthorised)
     return info
   })
 
-  app.get('/authed/message-not-read', async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }))
+  app.get('/authed/message-not-read', { schema: { response: replies(Count) } }, async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }))
 
   // the member centre's pending-order entry; which order that is, is the orders domain's rule
-  app.get('/authed/orders-normal', async (request) => ({ data: await pendingOrderOf(app.db, requireUser(request)) }))
+  app.get('/authed/orders-normal', { schema: { response: replies(DataOf(Nullable(Order))) } }, async (request) => ({ data: await pendingOrderOf(app.db, requireUser(request)) }))
 }

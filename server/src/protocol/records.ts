@@ -1,0 +1,208 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+
+/**
+ * The records of the replies, as response schemas. A reply goes out with exactly the fields its schema
+ * lists, so every field the app reads must stand here; a record the domain builds has the same shape (the
+ * domain's types are these, through `Static`, where the record is defined here first).
+ */
+
+/** Money as the app reads it: decimal yuan text, "12.30" (`toYuan`). */
+export const Yuan = Type.String()
+
+/** Unix seconds. */
+export const Time = Type.Integer()
+
+const Int = Type.Integer()
+const Str = Type.String()
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/** `PageReply`: one page of a list plus where it stands. */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({
+    list: Type.Array(item),
+    pager: Type.Object({ page: Int, page_size: Int, total_pages: Int }),
+  })
+
+/** The reply of an action whose only news is its success toast. */
+export const Done = Type.Object({ msg: Str })
+
+/** A count: unread messages, held priority cards. */
+export const Count = Type.Object({ count: Int })
+
+// --- the catalogue's records, embedded in copies, orders and trade records
+
+export const ArtInfo = Type.Object({
+  id: Int,
+  name: Str,
+  img_url: Str,
+  thumb_url: Str,
+  images: Type.Optional(Type.Array(Type.Object({ series_url: Str }))),
+  price: Yuan,
+  discount_price: Yuan,
+  sold_num: Int,
+  last_token_id: Int,
+  stock: Int,
+  sales_on: Time,
+  prod_sales_on: Time,
+  category_id: Int,
+  series_id: Int,
+  category: Type.Optional(Type.Object({ id: Int, name: Str, thumb: Str })),
+  series: Type.Optional(Type.Object({ id: Int, name: Str, avatar: Str })),
+  abilities: Type.Optional(
+    Type.Array(Type.Object({ name: Str, records: Type.Optional(Type.Array(Type.Object({ name: Str, desc: Str }))) })),
+  ),
+  desc: Type.Optional(Str),
+  is_favorite: Type.Boolean(),
+  sold_mode: Int,
+  artist: Type.Optional(Type.Object({ nickname: Str, avatar: Str })),
+})
+
+// --- the account
+
+export const IdCard = Type.Object({ real_name: Str, idcard: Str, verified_on: Time })
+
+export const UserInfo = Type.Object({
+  id: Int,
+  phone: Str,
+  nickname: Str,
+  avatar: Str,
+  created_on: Time,
+  balance: Yuan,
+  invite_code: Str,
+  /** the real-name record once verified; empty text before */
+  id_card: Type.Union([IdCard, Type.Literal('')]),
+  real_auth: Int,
+  /** whether a payment password is set */
+  set_pay_pass: Type.Boolean(),
+})
+
+// --- copies and orders
+
+/** The chain record of a copy; only `tx_status` 1 counts as minted. */
+export const NftTx = Type.Object({ tx_status: Int, tx_hash: Str, meta_hash: Str, created_on: Time })
+
+/** The fields of an `ArtEntity` every reply carries; `ArtEntity` and the order's copies add to them. */
+const entityFields = {
+  id: Int,
+  art_info_id: Int,
+  token_id: Int,
+  name: Str,
+  price: Yuan,
+  now_price: Yuan,
+  state: Int,
+  is_selling: Int,
+  nft_tx: NftTx,
+  art_info: Nullable(ArtInfo),
+}
+
+/** One owned copy, as the collection space lists it. */
+export const ArtEntity = Type.Object({
+  ...entityFields,
+  owner: Type.Object({ nickname: Str, set_pay_pass: Type.Boolean() }),
+})
+
+export const Order = Type.Object({
+  id: Int,
+  order_no: Str,
+  state: Int,
+  order_type: Int,
+  total: Yuan,
+  order_amount: Yuan,
+  num: Int,
+  created_on: Time,
+  expires_on: Time,
+  pay_time: Time,
+  payment_type: Str,
+  art_info_id: Int,
+  art_info: Nullable(ArtInfo),
+  art_info_name: Str,
+  order_entity: Type.Array(Type.Object({ art_entity: Type.Object(entityFields) })),
+})
+
+/** The reply of asking to pay an order: the outside page to open, empty when there is none to open. */
+export const PayOrderReply = Type.Object({ pay_url: Str, type: Str })
+
+/** A top-up of the balance. */
+export const RechargeOrder = Type.Object({
+  id: Int,
+  order_no: Str,
+  total: Yuan,
+  state: Int,
+  pay_type: Str,
+  created_on: Time,
+  pay_time: Time,
+  /** the outside page of a top-up without a card; empty otherwise */
+  pay_url: Str,
+})
+
+/** A bound quick-pay card: the bank, the last four digits and the number the bank texts. */
+export const BankCard = Type.Object({ id: Int, bank_name: Str, card_four: Str, phone: Str })
+
+/** One line of the trade records: one copy bought or sold. */
+export const TradeRecord = Type.Object({
+  order_id: Int,
+  entity_id: Int,
+  /** true: the user bought the copy; false: the user sold it */
+  buy_flag: Type.Boolean(),
+  art_info: Nullable(Type.Pick(ArtInfo, ['id', 'name', 'img_url', 'thumb_url', 'last_token_id', 'category'])),
+  art_info_name: Str,
+  token_id: Int,
+  /** what the copy changed hands for */
+  price: Yuan,
+  /** milliseconds since the epoch */
+  created_at: Int,
+})
+
+/** The detail of one line of the trade records. */
+export const TradeDetail = Type.Object({
+  /** the museum (or, without one, the author) line */
+  artist_name: Str,
+  buy_flag: Type.Boolean(),
+  img_url: Str,
+  name: Str,
+  token_id: Int,
+  total: Yuan,
+  last_token_id: Int,
+  order_no: Str,
+  created_on: Time,
+  payment_type: Str,
+  /** the resale listing the copy changed hands through; null for a first release */
+  trading_id: Nullable(Int),
+  /** who sold the copy: the museum for a first release */
+  seller_name: Str,
+  /** who bought it, in a resale; empty for a first release, so the record never names the user as their own counterpart */
+  buyer_name: Str,
+})
+
+/** One collectible of the collection space's grouped view. */
+export const ArtGroup = Type.Object({
+  /** the collectible (`ArtInfo`) id */
+  id: Int,
+  name: Str,
+  img_url: Str,
+  /** copies of it the user holds */
+  total: Int,
+})
+
+// --- announcements and documents
+
+export const Announcement = Type.Object({
+  id: Int,
+  title: Str,
+  desc: Str,
+  thumb: Str,
+  content: Str,
+  created_on: Time,
+  state: Int,
+})
+
+/** The agreement, the privacy policy or the about text. */
+export const ContentDocument = Type.Object({
+  title: Str,
+  /** HTML; the app sanitises it before showing it */
+  content: Str,
+  updated_on: Time,
+})
+
+/** `{ data: record }`, or `{ data: null }` when there is none. */
+export const DataOf = <T extends TSchema>(record: T) => Type.Object({ data: record })
