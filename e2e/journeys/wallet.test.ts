@@ -15,12 +15,12 @@ journey('wallet and payouts', (j) => {
     await signIn(page, j.server.url, BUYER)
     await go(page, '#/pages/member/mywallet')
     const wallet = shown(page, 'pages/member/mywallet')
-    await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toBe('5000.00')
+    await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toBe('4800.00')
     await shot(page, 'wallet')
 
     await wallet.getByRole('button', { name: '提现' }).click()
     const settle = shown(page, 'pages/shop/confirm')
-    await settle.getByText('余额：5000').waitFor()
+    await settle.getByText('余额：4800').waitFor()
     await shot(page, 'settlement centre without accounts')
     await settle.getByRole('button', { name: /添加支付宝/ }).click()
     await expect.poll(() => hashOf(page)).toBe('#/pages/member/bind-form?type=1')
@@ -63,7 +63,7 @@ journey('wallet and payouts', (j) => {
     await shown(page, 'pages/member/paymentsRecords').getByText('+100.00').waitFor()
     await shot(page, 'refund in the balance ledger')
     await go(page, '#/pages/member/mywallet')
-    await expect.poll(() => shown(page, 'pages/member/mywallet').locator('.wallet__balance').textContent()).toBe('5000.00')
+    await expect.poll(() => shown(page, 'pages/member/mywallet').locator('.wallet__balance').textContent()).toBe('4800.00')
   })
 
   it('draws the poster whose QR code registers a friend who then shows as a first-level friend', async () => {

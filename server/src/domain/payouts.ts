@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Database, type Db, type Tx } from '../db/index'
+import type { WithdrawalsTable } from '../db/schema/wallet'
 import type { PayoutResult, PayoutService } from '../outside/payouts'
 import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
@@ -311,6 +312,19 @@ export interface SettleServices {
   payoutKey: string
 }
 
+type Booked = Pick<WithdrawalsTable, 'user_id' | 'amount_fen' | 'fee_fen' | 'pay_amount_fen' | 'pay_type' | 'card_masked'>
+
+/** Tells the user a payout arrived, in the transaction that books it. */
+export async function writePaidNotice(tx: Tx, w: Booked, now: number): Promise<void> {
+  const channel = w.pay_type === 'alipay' ? '支付宝' : '银行卡'
+  await writeMessage(tx, w.user_id, {
+    title: '提现已到账',
+    content: `您申请的${toYuan(w.amount_fen)}元提现已转至${channel}（${w.card_masked}），扣除手续费${toYuan(w.fee_fen)}元，实际到账${toYuan(w.pay_amount_fen)}元。`,
+    type: MessageType.notice,
+    now,
+  })
+}
+
 /** Waiting, or with a provider that never answered a claim made long ago. */
 function openPayout(eb: ExpressionBuilder<Database, 'withdrawals'>, now: number) {
   return eb.or([
@@ -361,12 +375,7 @@ async function settleOne(db: Db, services: SettleServices, id: number, now: numb
     if (Number(done.numUpdatedRows) !== 1) return 'skipped'
     const channel = claimed.pay_type === 'alipay' ? '支付宝' : '银行卡'
     if (answer.ok) {
-      await writeMessage(tx, claimed.user_id, {
-        title: '提现已到账',
-        content: `您申请的${toYuan(claimed.amount_fen)}元提现已转至${channel}（${claimed.card_masked}），扣除手续费${toYuan(claimed.fee_fen)}元，实际到账${toYuan(claimed.pay_amount_fen)}元。`,
-        type: MessageType.notice,
-        now,
-      })
+      await writePaidNotice(tx, claimed, now)
       return 'paid'
     }
     await credit(tx, claimed.user_id, claimed.amount_fen, LedgerKind.withdrawal, claimed.withdraw_no, now)

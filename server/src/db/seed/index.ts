@@ -8,6 +8,7 @@ import { contentSeed } from './content'
 import { catalogueSeed } from './catalogue'
 import { purchaseSeed } from './purchase'
 import { resaleSeed } from './resale'
+import { walletSeed } from './wallet'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -29,6 +30,7 @@ seedSteps.push(usersSeed, contentSeed)
 seedSteps.push(catalogueSeed)
 seedSteps.push(purchaseSeed)
 seedSteps.push(resaleSeed)
+seedSteps.push(walletSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
