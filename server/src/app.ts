@@ -6,7 +6,7 @@ import { bodiesPlugin } from './plugins/bodies'
 import { corsPlugin } from './plugins/cors'
 import { databasePlugin } from './plugins/database'
 import { envelopePlugin } from './plugins/envelope'
-import { errorsPlugin } from './plugins/errors'
+import { clientErrors, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { jobsPlugin } from './plugins/jobs'
 import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plugins/logger'
 import { maintenancePlugin } from './plugins/maintenance'
@@ -40,6 +40,8 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
     childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
     ajv: { customOptions: { keywords: ['msg'], verbose: true } },
   })
 

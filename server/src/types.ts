@@ -12,6 +12,8 @@ declare module 'fastify' {
     jobs: Jobs
     /** the maintenance switch; while on, every /api request is answered with code 10000009 */
     maintenance: { on: boolean }
+    /** release mode: turns a reply's JSON text into the `{ data }` the app opens; null in plain mode */
+    sealReply: ((payload: string) => string) | null
   }
   interface FastifyRequest {
     /** the signed-in user, or null; always set on routes under /api/authed/ */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
 import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
 import { Codes } from '../protocol/codes'
@@ -100,7 +101,9 @@ export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: 
     if (Number(done.numUpdatedRows) !== 1) refuse('请重新获取验证码')
     const again = await tx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', binding.fingerprint).executeTakeFirst()
     if (again) refuse('该银行卡已绑定')
-    // counted again here, in the transaction that adds the card: bindings started together finish one by one
+    // counted again here, under the user's lock in the transaction that adds the card: bindings started
+    // together finish one by one
+    await tx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
     if ((await cardCount(tx, userId)) >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
     const card = await tx
       .insertInto('bank_cards')

@@ -1,4 +1,4 @@
-import { appPlugin, isApiPath, pathOf } from './plugin'
+import { appPlugin, decodedPath, isApiPath } from './plugin'
 
 /**
  * The native shells load the app from their own origin (capacitor://localhost, http://localhost), so the API
@@ -7,7 +7,7 @@ import { appPlugin, isApiPath, pathOf } from './plugin'
  */
 export const corsPlugin = appPlugin('cors', [], async (app) => {
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url)
+    const path = decodedPath(request.url)
     if (!isApiPath(path) && !path.startsWith('/oss/')) return
     reply.header('access-control-allow-origin', '*')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {

@@ -16,7 +16,7 @@ const SEALED_KEPT = 16
  */
 export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) => {
   // plain mode speaks JSON as it is; the plugin stays registered so the order of the hooks is the same in both
-  if (app.settings.mode !== 'release') return
+  if (app.settings.mode !== 'release') return void app.decorate('sealReply', null)
   const envelope = createEnvelope(app.settings.payloadKey)
 
   function openRecord(text: unknown): Record<string, unknown> {
@@ -55,6 +55,8 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
     }
     return text
   }
+
+  app.decorate('sealReply', sealReply)
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!isApiPath(request.url) || reply.statusCode === 401) return payload

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
 import { Codes, Messages } from '../protocol/codes'
 import { AppError, type ErrorBody } from '../protocol/reply'
 import { appPlugin, isApiPath } from './plugin'
@@ -79,3 +80,36 @@ export const errorsPlugin = appPlugin('errors', [], async (app) => {
     return reply.code(404).send({ code: Codes.notFound, msg })
   })
 })
+
+/**
+ * What Fastify answers before any route is found (a path that is not valid percent-encoding, a parameter
+ * over its length): the same `{ code, msg }`, through the same reply hooks, and never echoing the path.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused')
+  const body = JSON.stringify({ code: Codes.badRequest, msg: Messages.badUrl })
+  // no route was found, so no reply hook runs: the envelope is put on here
+  const api = isApiPath(request.url)
+  const seal = api ? request.server.sealReply : null
+  if (api) reply.header('access-control-allow-origin', '*')
+  reply.code(400).type('application/json; charset=utf-8').send(seal ? seal(body) : body)
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求数据过大'],
+}
+
+/** A request Node could not even read: answered on the socket, in our shape, then closed. */
+export function clientErrors(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', Messages.badRequest]
+  const body = JSON.stringify({ code: status, msg })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}

@@ -20,7 +20,17 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
-export function isApiPath(url: string): boolean {
+/**
+ * The path as the router reads it, as far as its ASCII goes: `/%61pi/…` is `/api/…`. Only escapes of ASCII
+ * are read, so a path that is not valid percent-encoding still has a prefix to decide by.
+ */
+export function decodedPath(url: string): string {
   const path = pathOf(url)
+  return path.includes('%') ? path.replace(/%([0-7][0-9a-fA-F])/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : path
+}
+
+/** Whether a request is for the API, decided by its decoded path so no encoding slips past the API's hooks. */
+export function isApiPath(url: string): boolean {
+  const path = decodedPath(url)
   return path === '/api' || path.startsWith('/api/')
 }

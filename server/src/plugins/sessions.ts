@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { sessionUser } from '../domain/sessions'
 import { Codes, Messages } from '../protocol/codes'
-import { appPlugin, isApiPath, pathOf } from './plugin'
+import { appPlugin, decodedPath, isApiPath, pathOf } from './plugin'
 
 const AUTHED = '/api/authed/'
 
@@ -11,14 +11,7 @@ const AUTHED = '/api/authed/'
  */
 function needsSession(request: FastifyRequest): boolean {
   if (request.routeOptions.url?.startsWith(AUTHED)) return true
-  const path = pathOf(request.url)
-  let decoded = path
-  try {
-    decoded = decodeURIComponent(path)
-  } catch {
-    // keep the raw path
-  }
-  return path.startsWith(AUTHED) || decoded.startsWith(AUTHED)
+  return pathOf(request.url).startsWith(AUTHED) || decodedPath(request.url).startsWith(AUTHED)
 }
 
 export const sessionsPlugin = appPlugin('sessions', ['database', 'maintenance'], async (app) => {

@@ -16,6 +16,8 @@ export const Messages = {
   badEnvelope: '请求数据无法解密，请检查应用版本',
   badJson: '请求数据格式错误',
   badParams: '请求参数有误',
+  badUrl: '请求地址有误',
+  badRequest: '请求格式有误',
   unauthorised: '请先登录',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
