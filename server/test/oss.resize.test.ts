@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { resizeWidth } from '../src/outside/imageResize'
+import { createImageResize, resizeWidth } from '../src/outside/imageResize'
 import { testApp } from './helpers'
 
 let app: FastifyInstance
@@ -34,6 +34,9 @@ describe('the object store resizes pictures on request', () => {
   it.each([
     ['a 345-wide banner at twice its width', '/oss/banner/a.jpg?x-oss-process=image/resize,w_690,m_lfit', 'image/jpeg', 690, 360],
     ['a small cover scaled up to the width asked', '/oss/cover/b.png?x-oss-process=image/resize,w_334,m_lfit', 'image/png', 334, 334],
+    ['a width the app never asks for, at the next step up', '/oss/banner/a.jpg?x-oss-process=image/resize,w_401,m_lfit', 'image/jpeg', 512, 267],
+    ['a width beyond every step, at the largest', '/oss/banner/a.jpg?x-oss-process=image/resize,w_99999,m_lfit', 'image/jpeg', 2048, 1069],
+    ['a cover asked for beyond twice its width, as it is', '/oss/cover/b.png?x-oss-process=image/resize,w_690,m_lfit', 'image/png', 300, 300],
     ['a picture asked for without a resize', '/oss/banner/a.jpg', 'image/jpeg', 1380, 720],
   ])('%s', async (_, url, type, width, height) => {
     const { res, meta } = await fetchPicture(url)
@@ -49,10 +52,10 @@ describe('the object store resizes pictures on request', () => {
   })
 
   it('resizes once and serves the kept result afterwards', async () => {
-    const url = '/oss/banner/a.jpg?x-oss-process=image/resize,w_400,m_lfit'
+    const url = '/oss/banner/a.jpg?x-oss-process=image/resize,w_640,m_lfit'
     const [a, b] = await Promise.all([app.inject({ url }), app.inject({ url })])
     const c = await app.inject({ url })
-    const kept = readdirSync(join(ossDir, '.resized')).filter((f) => f.endsWith('-w400'))
+    const kept = readdirSync(join(ossDir, '.resized')).filter((f) => f.endsWith('-w640'))
     expect(kept).toHaveLength(1)
     expect(Buffer.compare(a.rawPayload, c.rawPayload)).toBe(0)
     expect(Buffer.compare(b.rawPayload, c.rawPayload)).toBe(0)
@@ -68,7 +71,8 @@ describe('the object store resizes pictures on request', () => {
     ['image/resize,m_lfit,w_120', 120],
     ['image/resize,w_240', 240],
     ['image/resize,w_0,m_lfit', null],
-    ['image/resize,w_99999,m_lfit', null],
+    ['image/resize,w_99999,m_lfit', 99999],
+    ['image/resize,w_123456,m_lfit', null],
     ['image/resize,w_200,m_fill', null],
     ['image/crop,w_200', null],
     ['image/resize,w_abc', null],
@@ -76,8 +80,39 @@ describe('the object store resizes pictures on request', () => {
     expect(resizeWidth(instruction)).toBe(width)
   })
 
-  it('sends the original for an instruction it does not make', async () => {
-    const { meta } = await fetchPicture('/oss/banner/a.jpg?x-oss-process=image/resize,w_99999,m_lfit')
-    expect(meta?.width).toBe(1380)
+  it('makes one size of a picture for fifty widths asked near 4096', async () => {
+    const before = readdirSync(join(ossDir, '.resized')).length
+    for (let w = 4047; w <= 4096; w++) await app.inject({ url: `/oss/banner/a.jpg?x-oss-process=image/resize,w_${w},m_lfit` })
+    expect(readdirSync(join(ossDir, '.resized')).length - before).toBeLessThanOrEqual(1)
+  })
+})
+
+describe('the resize under load', () => {
+  const widths = [92, 196, 240, 332, 640, 690, 750]
+  // noise, so the results are as heavy as photographs
+  const photo = () =>
+    sharp({ create: { width: 1380, height: 720, channels: 3, background: '#d8b46a', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg()
+      .toBuffer()
+
+  it('keeps no more on disk than its share, dropping the least recently served', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qilan-resized-'))
+    const resize = createImageResize(dir, { cacheBytes: 120_000 })
+    const source = await photo()
+    for (const w of widths) await resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)
+    const files = readdirSync(dir)
+    const total = files.reduce((n, f) => n + statSync(join(dir, f)).size, 0)
+    expect(total).toBeLessThanOrEqual(120_000 + statSync(join(dir, files.find((f) => f.endsWith('-w750'))!)).size)
+    expect(files.some((f) => f.endsWith('-w92'))).toBe(false)
+    expect(files.some((f) => f.endsWith('-w750'))).toBe(true)
+  })
+
+  it('runs only so many resizes at once and sends the original to whoever would wait beyond the queue', async () => {
+    const resize = createImageResize(mkdtempSync(join(tmpdir(), 'qilan-resized-')), { atOnce: 1, waiting: 2 })
+    const source = await picture(1380, 720, 'jpeg')
+    const out = await Promise.all(widths.map((w) => resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)))
+    const sizes = await Promise.all(out.map(async (o) => (await sharp(o.bytes).metadata()).width))
+    expect(sizes.filter((w) => w === 1380).length).toBeGreaterThanOrEqual(widths.length - 3)
+    expect(sizes.filter((w) => w !== 1380).length).toBeGreaterThanOrEqual(1)
   })
 })
