@@ -8,7 +8,7 @@ import { globalFunctions } from '@/utils/format'
 import xText from '@/components/xText.vue'
 import { onNavigate, relaunch, resetNavigation, stack, top, back, pageLoads, type NavigationRecord } from '@/runtime/navigation'
 import { fire } from '@/runtime/lifecycle'
-import { onUi, type UiEvent } from '@/runtime/ui'
+import { onUi, resetUi, type UiEvent } from '@/runtime/ui'
 import { createPayloadCipher } from '@/api/cipher'
 import RichText from '@/runtime/RichText.vue'
 
@@ -64,6 +64,7 @@ function isReply(v: unknown): v is Reply {
 
 export async function mountPage(url: string, options: MountOptions = {}) {
   resetNavigation()
+  resetUi()
   localStorage.clear()
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
   setConfig({ ...defaults, ...options.config })

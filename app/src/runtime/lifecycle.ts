@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, type InjectionKey, type ShallowRef } from 'vue'
+import type { PageEntry } from './pages'
 
 export type Query = Record<string, string>
 export interface BackPressEvent {
@@ -18,6 +19,9 @@ export interface PageHooks {
 /** What a page instance exposes to the composables registered inside it. */
 export interface PageContext {
   hooks: PageHooks
+  entry: PageEntry
+  /** the bar title, as the route gives it or the page last set it */
+  title: ShallowRef<string>
   setTitle(title: string): void
   stopPullDown(): void
 }

@@ -12,6 +12,8 @@ export interface PageInstance {
   context: PageContext
   title: ReturnType<typeof shallowRef<string>>
   component: ReturnType<typeof shallowRef<Component | null>>
+  /** the page's code could not be fetched (offline, or a new deployment replaced it); cleared by a new try */
+  failed: ReturnType<typeof shallowRef<boolean>>
   /** set by the host when pull-down refresh should stop */
   pullStop: ReturnType<typeof shallowRef<number>>
   loaded: boolean
@@ -58,20 +60,38 @@ function createInstance(entry: PageEntry, url: string): PageInstance {
     title,
     pullStop,
     component: shallowRef<Component | null>(null),
+    failed: shallowRef(false),
     loaded: false,
     visible: false,
     context: markRaw({
       hooks,
+      entry,
+      title,
       setTitle: (t: string) => (title.value = t),
       stopPullDown: () => (pullStop.value += 1),
     }),
   }
-  const load = entry.loader().then((c) => {
-    inst.component.value = markRaw(c)
-  })
+  fetchCode(inst)
+  return markRaw(inst)
+}
+
+function fetchCode(inst: PageInstance) {
+  inst.failed.value = false
+  const load = inst.entry.loader().then(
+    (c) => {
+      inst.component.value = markRaw(c)
+    },
+    () => {
+      inst.failed.value = true
+    },
+  )
   inFlight.add(load)
   void load.finally(() => inFlight.delete(load))
-  return markRaw(inst)
+}
+
+/** Fetches a page's code again after it failed to arrive; the page then loads and shows as if just opened. */
+export function retryPage(inst: PageInstance) {
+  if (inst.failed.value) fetchCode(inst)
 }
 
 export function top(): PageInstance | undefined {
@@ -87,8 +107,25 @@ export function pageReady(inst: PageInstance) {
   if (top() === inst) show(inst)
 }
 
+// --- foreground and background --------------------------------------------------------------------
+
+let foreground = true
+
+/**
+ * The app went to the background (false) or came back (true): the top page gets its hide or show event.
+ * Every source (the page's visibility on the web, the native shell's pause and resume) feeds this one
+ * entry; a repeated report changes nothing.
+ */
+export function setForeground(visible: boolean) {
+  if (visible === foreground) return
+  foreground = visible
+  if (visible) show(top())
+  else hide(top())
+}
+
 function show(inst: PageInstance | undefined) {
-  if (!inst?.loaded || inst.visible) return
+  // In the background no page is shown; the top one gets its show when the app comes back.
+  if (!inst?.loaded || inst.visible || !foreground) return
   inst.visible = true
   fire(inst.hooks, 'show')
 }
@@ -119,7 +156,8 @@ let historyDepth = 0
 let ignorePops = 0
 const hasWindow = typeof window !== 'undefined'
 
-function writeHash(mode: 'push' | 'replace') {
+/** `keep` where the browser already stands on the top page's entry: rewriting it would drop the forward entries. */
+function writeHash(mode: 'push' | 'replace' | 'keep') {
   if (!hasWindow) return
   const t = top()
   if (!t) return
@@ -127,7 +165,7 @@ function writeHash(mode: 'push' | 'replace') {
   if (mode === 'push') {
     historyDepth += 1
     window.history.pushState({ depth: historyDepth }, '', url)
-  } else {
+  } else if (mode === 'replace') {
     window.history.replaceState({ depth: historyDepth }, '', url)
   }
   document.title = t.title.value || barTitle(t.entry)
@@ -139,6 +177,8 @@ function tabInstance(entry: PageEntry, url: string): PageInstance {
     inst = createInstance(entry, url)
     tabs.set(entry.path, inst)
   }
+  // a tab lives as long as the app: one whose code failed to arrive tries again each time it is opened
+  retryPage(inst)
   return inst
 }
 
@@ -207,7 +247,7 @@ export function switchTab(url: string) {
   if (!entry.tab) throw new Error(`不是标签页: ${url}`)
   emit({ kind: 'switchTab', url })
   const current = top()
-  if (current?.entry.path === entry.path && stack.length === 1) return
+  if (current?.entry.path === entry.path && stack.length === 1) return retryPage(current)
   resetTo(tabInstance(entry, url))
 }
 
@@ -217,10 +257,7 @@ function askBackPress(from: BackPressEvent['from']): boolean {
   return fire(t.hooks, 'backPress', { from }).some((r) => r === true)
 }
 
-/** Pop `delta` pages. Returns false when nothing was popped (a quit page, or a page took the back over). */
-export function back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): boolean {
-  if (askBackPress(from)) return false
-  if (stack.length <= 1) return false
+function popBack(delta: number) {
   const n = Math.max(1, Math.min(delta, stack.length - 1))
   popPages(n)
   if (hasWindow) {
@@ -229,7 +266,27 @@ export function back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): 
     window.history.go(-n)
     // history.go is asynchronous; the address is made right again when its popstate arrives.
   }
+}
+
+/** Pop `delta` pages. Returns false when nothing was popped (a quit page, or a page took the back over). */
+export function back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): boolean {
+  if (askBackPress(from)) return false
+  if (stack.length <= 1) return false
+  popBack(delta)
   return true
+}
+
+export const HOME_PATH = '/' + tabBar[0].path
+
+/**
+ * What a back control does (a bar's arrow, the phone's back key): back one page, or, on a page opened
+ * alone from a link or a reload, on to the home tab, so that no screen is a dead end. A page's own back
+ * rule still comes first (the trade records return to the member centre).
+ */
+export function leave(from: BackPressEvent['from'] = 'navigateBack') {
+  if (askBackPress(from)) return
+  if (stack.length > 1) popBack(1)
+  else if (top() && !top()!.entry.tab) relaunch(HOME_PATH)
 }
 
 export function currentPages(): { route: string; fullPath: string; query: Record<string, string> }[] {
@@ -267,24 +324,44 @@ function onPopState(ev: PopStateEvent) {
       writeHash('push')
       return
     }
-    popPages(Math.min(delta, stack.length - 1))
+    const n = Math.min(delta, stack.length - 1)
+    popPages(n)
     historyDepth = depth
-    writeHash('replace')
+    // the browser stands on the entry of the page now on top, unless it went back past the first page
+    writeHash(n === delta ? 'keep' : 'replace')
     return
   }
-  // Forward, or back past the first page: the web edition stays where it is.
+  if (delta < 0) {
+    // Forward: the page that was left is opened again from the entry's address.
+    const target = '/' + window.location.hash.replace(/^#\/*/, '')
+    const entry = findPage(target)
+    historyDepth = depth
+    if (!entry) return writeHash('replace')
+    if (entry.tab) {
+      if (top()?.entry.path !== entry.path || stack.length > 1) resetTo(tabInstance(entry, target))
+      return writeHash('replace')
+    }
+    pushPage(entry, target)
+    return writeHash('keep')
+  }
+  // Back past the first page: the web edition stays where it is.
   historyDepth = depth
   writeHash('push')
 }
 
 /** Start the stack from the address (a deep link) or at the entry page. */
 export function start(initial = hasWindow ? window.location.hash.replace(/^#/, '') : '') {
-  const target = initial && findPage(initial) ? '/' + initial.replace(/^\/+/, '') : '/' + tabBar[0].path
-  if (hasWindow) {
-    historyDepth = typeof window.history.state?.depth === 'number' ? window.history.state.depth : 0
-    window.addEventListener('popstate', onPopState)
-  }
+  const target = initial && findPage(initial) ? '/' + initial.replace(/^\/+/, '') : HOME_PATH
+  listenToHistory()
   relaunch(target)
+}
+
+/** The browser's back and forward buttons move the stack from here on. */
+export function listenToHistory() {
+  if (!hasWindow) return
+  historyDepth = typeof window.history.state?.depth === 'number' ? window.history.state.depth : 0
+  window.removeEventListener('popstate', onPopState)
+  window.addEventListener('popstate', onPopState)
 }
 
 /** For the test harness: forget every page and listener state. */
@@ -293,5 +370,6 @@ export function resetNavigation() {
   tabs.clear()
   historyDepth = 0
   ignorePops = 0
+  foreground = true
   if (hasWindow) window.removeEventListener('popstate', onPopState)
 }

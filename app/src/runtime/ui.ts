@@ -41,12 +41,23 @@ let messageToast: { close(): void } | undefined
 let messageUntil = 0
 let loadingTimer: ReturnType<typeof setTimeout> | undefined
 
+let messageShown = ''
+
+/** For the test harness: no message is on screen any more. */
+export function resetUi() {
+  messageShown = ''
+  messageUntil = 0
+}
+
 export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'; duration?: number } = {}) {
   const duration = opts.duration ?? 1500
   const icon = opts.icon ?? 'none'
+  // A burst of the same message (four "请先登录" from four requests after a 401) is shown once.
+  if (title === messageShown && Date.now() < messageUntil) return
   emit({ kind: 'toast', title, icon, duration })
   // As on the phone, a message takes the place of the loading overlay and of the message before it.
   closeLoading()
+  messageShown = title
   messageUntil = Date.now() + duration
   withKit(({ showToast }) => {
     messageToast?.close()

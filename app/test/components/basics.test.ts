@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { back } from '@/runtime/navigation'
+import { leave } from '@/runtime/navigation'
 import { appData } from '@/runtime/system'
 import Navbar from '@/components/Navbar.vue'
 import spButton from '@/components/spButton.vue'
@@ -13,10 +13,10 @@ import Model from '@/components/Model.vue'
 import spCircleProgress from '@/components/spCircleProgress.vue'
 import TextareaField from '@/components/TextareaField.vue'
 
-vi.mock('@/runtime/navigation', () => ({ back: vi.fn(), open: vi.fn(), replace: vi.fn(), currentPages: vi.fn(() => []) }))
+vi.mock('@/runtime/navigation', () => ({ back: vi.fn(), leave: vi.fn(), open: vi.fn(), replace: vi.fn(), currentPages: vi.fn(() => []) }))
 
 beforeEach(() => {
-  vi.mocked(back).mockClear()
+  vi.mocked(leave).mockClear()
   appData.statusBarHeight = ''
 })
 
@@ -40,8 +40,8 @@ describe('Navbar', () => {
   it('goes back one page from its left icon, whatever the page put in navObj', async () => {
     const w = mount(Navbar, { props: { navObj: { title: 'x', type: '0' } } })
     await w.find('.navbar__back').trigger('click')
-    expect(back).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(back).mock.calls[0]).toEqual([])
+    expect(leave).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(leave).mock.calls[0]).toEqual([])
   })
 
   it('runs rightBtn from the right text, and shows none without rightText', async () => {

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { declaredPageCount, registry, tabBar, setPageLoader, barTitle } from '@/runtime/pages'
-import { onBackPress, onHide, onLoad, onShow, onUnload, onPullDownRefresh, onReachBottom, setNavigationBarTitle } from '@/runtime/lifecycle'
+import { onLoad, setNavigationBarTitle } from '@/runtime/lifecycle'
 import { open, replace, relaunch, switchTab, back, currentPages } from '@/runtime/navigation'
 import { mountPage } from '../harness'
-
-/** A page that writes every event it receives into a shared log. */
-function probe(name: string, log: string[], opts: { takeBack?: boolean } = {}) {
-  return defineComponent({
-    setup() {
-      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
-      onShow(() => log.push(`${name}:show`))
-      onHide(() => log.push(`${name}:hide`))
-      onUnload(() => log.push(`${name}:unload`))
-      onPullDownRefresh(() => log.push(`${name}:pull`))
-      onReachBottom(() => log.push(`${name}:bottom`))
-      onBackPress(() => {
-        log.push(`${name}:backpress`)
-        return opts.takeBack
-      })
-      return () => h('div', { class: 'probe' }, name)
-    },
-  })
-}
+import { probe } from './probe'
 
 describe('the page registry', () => {
   it('registers 75 pages from 76 declared rows, with four tabs in order', () => {

@@ -95,7 +95,7 @@ describe('the member centre', () => {
     expect(app.el().find('.van-empty').exists()).toBe(true)
   })
 
-  it('sends a signed-out user to the login screen, one toast per call', async () => {
+  it('sends a signed-out user to the login screen, with one toast for the four refused calls', async () => {
     const signedOut = reply(401, { code: 401, msg: '请先登录' })
     const app = await mountPage('pages/member/index', {
       replies: {
@@ -105,7 +105,7 @@ describe('the member centre', () => {
         'GET authed/orders-normal': signedOut,
       },
     })
-    expect(app.toasts).toEqual(Array(4).fill('请先登录'))
+    expect(app.toasts).toEqual(['请先登录'])
     expect(app.route()).toBe('pages/user/login')
   })
 
