@@ -27,9 +27,9 @@ describe('invited friends', () => {
     await order(second, art, 1) // unpaid: no trade yet
 
     const level0 = (await me.call('GET', 'authed/users/invite-list?level=0&page=1&page_size=30')).body
-    expect(level0.list).toEqual([expect.objectContaining({ id: first.id, total: '119.80' })])
+    expect(level0.list).toEqual([expect.objectContaining({ id: first.id, total: 119.8 })])
     const level1 = (await me.call('GET', 'authed/users/invite-list?level=1&page=1&page_size=30')).body
-    expect(level1.list).toEqual([expect.objectContaining({ id: second.id, total: '0.00' })])
+    expect(level1.list).toEqual([expect.objectContaining({ id: second.id, total: 0 })])
 
     for (let i = 0; i < 2; i++) await invitedBy(me)
     const paged = (await me.call('GET', 'authed/users/invite-list?level=0&page=2&page_size=2')).body

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/index'
-import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { credit, LedgerKind } from './wallet'
 
@@ -10,8 +9,8 @@ export const COMMISSION_PER_MILLE = 50
 export interface InvitedFriend {
   id: number
   nickname: string
-  /** what the friend has paid for purchases so far, yuan */
-  total: string
+  /** what the friend has paid for purchases so far, yuan, as a number (the table shows it as it comes, 0 for none) */
+  total: number
   created_on: number
 }
 
@@ -43,7 +42,7 @@ export async function listFriends(db: Db, userId: number, level: number, paging:
       .execute(),
     friends().select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
-  const list = rows.map((r) => ({ id: r.id, nickname: r.nickname, total: toYuan(Number(r.total_fen ?? 0)), created_on: r.created_on }))
+  const list = rows.map((r) => ({ id: r.id, nickname: r.nickname, total: Number(r.total_fen ?? 0) / 100, created_on: r.created_on }))
   return pageReply(list, paging.page, paging.pageSize, Number(count.n))
 }
 

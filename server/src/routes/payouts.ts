@@ -52,7 +52,7 @@ const PayoutAccount = Type.Object({
   pay_bank: Type.String(),
   bank_address: Type.String(),
 })
-const InvitedFriend = Type.Object({ id: Type.Integer(), nickname: Type.String(), total: Yuan, created_on: Time })
+const InvitedFriend = Type.Object({ id: Type.Integer(), nickname: Type.String(), total: Type.Number(), created_on: Time })
 
 export function settleServicesOf(app: FastifyInstance): SettleServices {
   return { provider: app.outside.payouts, payoutKey: app.settings.payoutKey }
