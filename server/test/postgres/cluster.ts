@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort } from '../ports'
+import { freePort } from '../serverProcess'
 
 export interface Cluster {
   /** a URL to a database of this server as a user who may create databases */

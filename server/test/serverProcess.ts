@@ -1,0 +1,64 @@
+// The server as its own process, started as `npm start` starts it, for the tests that need a real one.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { serverRoot } from '../src/settings'
+
+/** A loopback port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+export interface ServerProcess {
+  child: ChildProcess
+  port: number
+  /** what it printed up to the moment it was ready */
+  out: string
+  /** ends it with `signal` and waits until it is gone */
+  stop(signal?: NodeJS.Signals): Promise<void>
+}
+
+/** Starts src/main.ts from the repository root with `env` added, and waits for its "is running at". */
+export async function startServer(env: Record<string, string>, port?: number): Promise<ServerProcess> {
+  const listen = port ?? (await freePort())
+  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
+    cwd: join(serverRoot, '..'),
+    env: { ...process.env, PORT: String(listen), LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    await gone
+  }
+  let out = ''
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000)
+      const read = (chunk: Buffer) => {
+        out += chunk
+        if (out.includes('is running at')) {
+          clearTimeout(timer)
+          resolve()
+        }
+      }
+      child.stdout.on('data', read)
+      child.stderr.on('data', read)
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`exited with ${code}:\n${out}`))
+      })
+    })
+  } catch (error) {
+    await stop('SIGKILL')
+    throw error
+  }
+  return { child, port: listen, out, stop }
+}
