@@ -8,6 +8,7 @@ import { pageReply, type PageReply } from '../protocol/paging'
 import { fail, notFound } from '../protocol/reply'
 import { freshOrderNo } from './orders'
 import { keyedDigest } from './realName'
+import { lockUser } from './users'
 import type { Static } from '@sinclair/typebox'
 import type { BankCard } from '../protocol/records'
 
@@ -97,6 +98,8 @@ export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: 
   if (!binding || binding.state !== 1 || binding.expires_on <= now) refuse('请重新获取验证码')
   const { token } = await callQuickPay(() => quickPay.finishBinding(binding.provider_ref, input.code))
   return inTransaction(db, async (tx) => {
+    // bindings of one user finish one at a time, so the count below holds
+    await lockUser(tx, userId)
     const done = await tx.updateTable('card_bindings').set({ state: 2 }).where('id', '=', binding.id).where('state', '=', 1).executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('请重新获取验证码')
     const again = await tx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', binding.fingerprint).executeTakeFirst()

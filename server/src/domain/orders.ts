@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
-import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { Codes } from '../protocol/codes'
@@ -9,6 +8,7 @@ import { toYuan } from '../protocol/money'
 import { fail, notFound } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, mintCopies, returnCards, spendCards } from './entities'
+import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
 import type { Static } from '@sinclair/typebox'
@@ -140,8 +140,8 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
   return inTransaction(db, async (tx) => {
     await voidDueOrders(tx, now)
-    // the user's row is held until the order is made, so two orders of one user cannot both pass the checks below
-    const user = await tx.selectFrom('users').select('real_auth').where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
+    // held until the order is made, so two orders of one user cannot both pass the checks below
+    const user = await lockUser(tx, userId)
     if (!user || !user.real_auth) refuse(Refusals.notVerified)
     const release = await tx
       .selectFrom('art_infos')

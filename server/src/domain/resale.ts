@@ -12,6 +12,7 @@ import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, registerOrderKind
 import { checkPayPass } from './payPass'
 import { MessageType, writeMessage } from './messages'
 import { likePattern, likes } from '../db/dialect'
+import { lockUser } from './users'
 import { credit, LedgerKind } from './wallet'
 
 // The resale market: owners list copies they hold, other users buy them through an order paid like any
@@ -197,7 +198,8 @@ export async function createTrading(
 ): Promise<{ id: number; order_no: string }> {
   return inTransaction(db, async (tx) => {
     await voidDueOrders(tx, now)
-    const user = await tx.selectFrom('users').select('real_auth').where('id', '=', userId).executeTakeFirst()
+    // held until the order is made: one unpaid order per buyer, on every instance
+    const user = await lockUser(tx, userId)
     if (!user || !user.real_auth) refuse(Refusals.notVerified)
     const listing = await tx.selectFrom('tradings').selectAll().where('id', '=', input.trading_id).executeTakeFirst()
     if (!listing || (input.art_entity_id && input.art_entity_id !== listing.art_entity_id)) notFound(ResaleRefusals.noListing)

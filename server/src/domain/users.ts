@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import type { Db, Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
 import { toYuan } from '../protocol/money'
@@ -121,6 +122,15 @@ export interface NewUser {
 }
 
 /** Inserts an account with a fresh invitation code; the caller holds the transaction. */
+/**
+ * Holds the user's row until the transaction ends, and reads it. A rule over several rows of one user (one
+ * unpaid order, at most ten cards) is checked after this, so two requests of that user, on any instance,
+ * check it one at a time.
+ */
+export function lockUser(tx: Tx, userId: number) {
+  return tx.selectFrom('users').select(['id', 'real_auth']).where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
+}
+
 export async function insertUser(tx: Tx, user: NewUser): Promise<number> {
   for (;;) {
     const code = user.inviteCode ?? newInviteCode()
