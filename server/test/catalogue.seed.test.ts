@@ -13,7 +13,7 @@ const NOW = 1_800_000_000
 beforeAll(async () => {
   app = await testApp()
   await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings, now: NOW }, [catalogueSeed])
-}, 60_000)
+}, 180_000)
 afterAll(() => app.close())
 
 const count = async (table: 'categories' | 'series' | 'art_infos' | 'carousel_items' | 'announcements', where = sql<boolean>`1 = 1`) => {

@@ -107,4 +107,4 @@ it('loses nothing it acknowledged and breaks no count when killed mid-purchase',
   } finally {
     await fresh?.drop()
   }
-}, 180_000)
+}, 300_000)

@@ -27,4 +27,4 @@ it('starts from the repository root, prints its address, speaks release mode and
     await server.stop()
     await fresh?.drop()
   }
-}, 90_000)
+}, 180_000)

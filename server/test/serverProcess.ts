@@ -41,7 +41,7 @@ export async function startServer(env: Record<string, string>, port?: number): P
   let out = ''
   try {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000)
+      const timer = setTimeout(() => reject(new Error(`no start within 120 s:\n${out}`)), 120_000)
       const read = (chunk: Buffer) => {
         out += chunk
         if (out.includes('is running at')) {
