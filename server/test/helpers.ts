@@ -8,6 +8,7 @@ import pg from 'pg'
 import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { createSession } from '../src/protocol/session'
+import { isApiPath } from '../src/plugins/plugin'
 import { createEnvelope } from '../src/protocol/envelope'
 import type { Settings } from '../src/settings'
 import { nowSeconds } from '../src/clock'
@@ -57,7 +58,7 @@ export function checkResponseSchemas(app: FastifyInstance): void {
     const expected = returned.get(request)
     returned.delete(request)
     let sent: unknown = JSON.parse(payload)
-    const sealed = app.settings.mode === 'release' && reply.statusCode !== 401 && request.url.startsWith('/api/')
+    const sealed = app.settings.mode === 'release' && reply.statusCode !== 401 && isApiPath(request.url)
     if (sealed) sent = JSON.parse(createEnvelope(app.settings.payloadKey).open((sent as { data: string }).data))
     if (!isDeepStrictEqual(sent, expected)) {
       const message = `the response schema of ${request.method} ${request.routeOptions.url} changed the reply:\nreturned ${JSON.stringify(expected)}\nsent     ${JSON.stringify(sent)}`

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CaptchaCodes, CODES_PER_ADDRESS } from '../src/domain/auth'
-import { standInSms, testApp } from './helpers'
+import { standInSms, testApp, testInstances } from './helpers'
 import { later, logCapture, outbox, passCaptcha, sentCodes } from './users.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -77,6 +77,18 @@ describe('asking for an SMS code', () => {
     expect(await outbox(app, '13512345678')).toHaveLength(2)
   })
 
+  it('sends one code when asked many times at once, through any instance', async () => {
+    const instances = await testInstances(2)
+    const captcha = await passCaptcha(instances[0])
+    expect((await askCode(instances[0], '13512345678', captcha)).statusCode).toBe(200)
+    later(61)
+    const asked = await Promise.all(Array.from({ length: 6 }, (_, i) => askCode(instances[i % 2], '13512345678', captcha)))
+    expect(asked.map((r) => r.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429])
+    const sent = new Set((await Promise.all([...new Set(instances)].map((i) => outbox(i, '13512345678')))).flat().map((m) => m.code))
+    expect(sent.size).toBe(2)
+    for (const i of [...new Set(instances)].reverse()) await i.close()
+  })
+
   it('refuses a captcha result once it has expired', async () => {
     const app = await testApp()
     const captcha = await passCaptcha(app)
@@ -104,6 +116,18 @@ describe('using an SMS code', () => {
     for (let i = 0; i < 5; i++) answers.push((await signUp(app, '13512345678', wrong)).json().msg)
     expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取'])
     expect((await signUp(app, '13512345678', code)).json().msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('counts wrong tries sent together one by one, so five void the code', async () => {
+    const instances = await testInstances(2)
+    await askCode(instances[0], '13512345678', await passCaptcha(instances[0]))
+    const [{ code }] = await outbox(instances[0], '13512345678')
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => signUp(instances[i % 2], '13512345678', wrong).then((r) => r.json().msg)))
+    expect(answers.filter((m) => m === '验证码错误，请重新输入')).toHaveLength(4)
+    expect(answers.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
+    expect((await signUp(instances[1], '13512345678', code)).json().msg).toBe('验证码已失效，请重新获取')
+    for (const i of [...new Set(instances)].reverse()) await i.close()
   })
 
   it('lets a code expire after five minutes, and a new code replaces the old one', async () => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { CaptchaService } from '../outside/captcha'
 import type { ObjectStore } from '../outside/objectStore'
@@ -77,11 +78,11 @@ async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, 
   await db.deleteFrom('captcha_passes').where('expires_on', '<', now).execute()
   const pass = await db.selectFrom('captcha_passes').selectAll().where('validate_hash', '=', hash).executeTakeFirst()
   if (pass) {
-    const limit = purpose === 'sign-in' ? SIGN_IN_PASS_USES : Infinity
-    if (pass.purpose !== purpose || pass.phone !== phone || pass.uses >= limit) {
-      fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
-    }
-    await db.updateTable('captcha_passes').set({ uses: pass.uses + 1 }).where('validate_hash', '=', hash).execute()
+    if (pass.purpose !== purpose || pass.phone !== phone) fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
+    // counted and checked in one statement: a result sent many times at once gets no use past its limit
+    let use = db.updateTable('captcha_passes').set({ uses: sql`uses + 1` }).where('validate_hash', '=', hash)
+    if (purpose === 'sign-in') use = use.where('uses', '<', SIGN_IN_PASS_USES)
+    if (!(await use.returning('uses').executeTakeFirst())) fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
     return hash
   }
   const verdict = await captcha.verify(validate)
@@ -107,16 +108,18 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
   const salt = randomBytes(16).toString('hex')
   await inTransaction(db, async (tx) => {
     const now = nowSeconds()
-    const last = await tx.selectFrom('sms_codes').select('sent_on').where('phone', '=', phone).executeTakeFirst()
-    if (last && now - last.sent_on < SMS_RESEND_SECONDS) {
-      fail(Codes.tooMany, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`)
-    }
     const row = { code_hash: sha256(salt + code), salt, sent_on: now, expires_on: now + SMS_CODE_SECONDS, tries: 0 }
-    await tx
+    // the minute's check and the new code are one statement: of requests sent together one gets a code
+    const made = await tx
       .insertInto('sms_codes')
       .values({ phone, ...row })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(row))
-      .execute()
+      .onConflict((oc) => oc.column('phone').doUpdateSet(row).where('sms_codes.sent_on', '<=', now - SMS_RESEND_SECONDS))
+      .returning('phone')
+      .executeTakeFirst()
+    if (!made) {
+      const last = await tx.selectFrom('sms_codes').select('sent_on').where('phone', '=', phone).executeTakeFirstOrThrow()
+      fail(Codes.tooMany, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`)
+    }
   })
   try {
     await services.sms.sendCode(phone, code, SMS_CODE_SECONDS / 60)
@@ -132,7 +135,8 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
  * caller's transaction commits the counted try before the caller refuses the request.
  */
 export async function spendSmsCode(tx: Tx, phone: string, code: string): Promise<string | null> {
-  const row = await tx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
+  // held to the end of the caller's transaction, so guesses sent together are counted one after another
+  const row = await tx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).$call(forUpdate(tx)).executeTakeFirst()
   if (!row || row.code_hash === null || row.expires_on < nowSeconds()) return '验证码已失效，请重新获取'
   const given = Buffer.from(sha256(row.salt + code.trim()))
   if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
