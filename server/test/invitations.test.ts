@@ -51,6 +51,8 @@ describe('promotion commission', () => {
     expect(await balanceFen(app, me.id)).toBe(599)
     const ledger = (await me.call('GET', 'authed/balance-his')).body.list
     expect(ledger).toEqual([expect.objectContaining({ his_type: 4, action: 'add', amount: '5.99' })])
+    const notices = await app.db.selectFrom('messages').select('content').where('user_id', '=', me.id).execute()
+    expect(notices).toEqual([{ content: expect.stringContaining('5.99元推广佣金已存入您的余额') }])
     expect(await ledgersAgree(app)).toBe(true)
   })
 

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import type { Db, Tx } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { toYuan } from '../protocol/money'
+import { MessageType, writeMessage } from './messages'
 import { credit, LedgerKind } from './wallet'
 
 /** The inviter's share of an invited friend's first paid purchase, in thousandths. */
@@ -71,5 +73,12 @@ export async function payInviteCommission(tx: Tx, order: { id: number; user_id: 
     .onConflict((oc) => oc.column('invitee_id').doNothing())
     .returning('invitee_id')
     .executeTakeFirst()
-  if (row) await credit(tx, invitee.inviter_id, fen, LedgerKind.commission, order.order_no, now)
+  if (!row) return
+  await credit(tx, invitee.inviter_id, fen, LedgerKind.commission, order.order_no, now)
+  await writeMessage(tx, invitee.inviter_id, {
+    title: '推广佣金到账',
+    content: `您邀请的好友完成了首次购买，${toYuan(fen)}元推广佣金已存入您的余额。`,
+    type: MessageType.notice,
+    now,
+  })
 }
