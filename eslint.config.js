@@ -5,22 +5,57 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import noHexColours from './scripts/lint/no-hex-colours.js'
 
+const appDir = import.meta.dirname + '/app'
+const appSources = ['app/src/**/*.ts', 'app/src/**/*.vue']
+const typed = { projectService: true, tsconfigRootDir: appDir, extraFileExtensions: ['.vue'] }
+
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
+  // The app's own code is linted with its types: floating promises, unsafe member access and the like.
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: appSources })),
+  {
+    files: appSources,
+    languageOptions: { parserOptions: typed },
+  },
+  {
+    files: ['app/src/**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { ...typed, parser: tseslint.parser, sourceType: 'module' } },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Template layout is left to the author: these only reflow markup.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      // \`reactive({ balance: 0 as Money })\` widens the state's type on purpose; the rule reads it as redundant
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
+  },
+  {
+    // the server and the journeys type their database and browser handles loosely where the libraries do
+    files: ['server/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // the HTTP client rejects with the failure record itself: that record is what every caller reads
+    files: ['app/src/api/http.ts'],
+    rules: { '@typescript-eslint/only-throw-error': 'off' },
+  },
+  {
+    // a test file declares the small pages it mounts beside each other
+    files: ['app/test/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     // screens and widgets take their colours from the theme's tokens

@@ -7,10 +7,13 @@ import xText from './components/xText.vue'
 export function createQilanApp() {
   const app = createApp(App)
   Object.assign(app.config.globalProperties, globalFunctions)
+  // registered under the names the templates write
+  /* eslint-disable vue/component-definition-name-casing */
   app.component('x-text', xText)
   app.component(
     'rich-text',
     defineAsyncComponent(() => import('./runtime/RichText.vue')),
   )
+  /* eslint-enable vue/component-definition-name-casing */
   return app
 }

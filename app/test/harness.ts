@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { http as mswHttp, HttpResponse } from 'msw'
+import type { App as VueApp } from 'vue'
+import { http as mswHttp, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { config, setConfig, type AppConfig } from '@/config'
@@ -17,7 +18,8 @@ export interface SeenRequest {
   /** the endpoint path after the base address, without a leading "/" */
   path: string
   query: Record<string, string>
-  body: any
+  /** the parsed JSON body; undefined on a GET */
+  body: Record<string, unknown> | undefined
   headers: Record<string, string>
 }
 
@@ -104,10 +106,11 @@ export async function mountPage(url: string, options: MountOptions = {}) {
       const path = u.pathname.slice(base.pathname.length).replace(/^\/+/, '')
       let query: Record<string, string> = Object.fromEntries(u.searchParams)
       const text = request.method === 'GET' ? '' : await request.text()
-      let body: any = text ? JSON.parse(text) : undefined
+      let body = (text ? JSON.parse(text) : undefined) as SeenRequest['body']
       const release = config.mode === 'release'
       if (release && query.data) query = JSON.parse(cipher().AesDecrypt(query.data))
-      if (release && body?.data) body = JSON.parse(cipher().AesDecrypt(body.data))
+      const envelope = body?.data
+      if (release && typeof envelope === 'string' && envelope) body = JSON.parse(cipher().AesDecrypt(envelope)) as SeenRequest['body']
       const seen: SeenRequest = { method: request.method, path, query, body, headers: Object.fromEntries(request.headers) }
       requests.push(seen)
       const key = `${request.method} ${path}`
@@ -120,7 +123,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
       const status = isReply(spec) ? spec.status : 200
       let out = isReply(spec) ? spec.body : spec
       if (release && status !== 401 && out !== undefined) out = { data: cipher().AesEncrypt(JSON.stringify(out)) }
-      return HttpResponse.json(out as any, { status })
+      return HttpResponse.json(out as JsonBodyType, { status })
     }),
   )
 
@@ -129,7 +132,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   const wrapper: VueWrapper = mount(App, {
     attachTo: host,
     global: {
-      config: { globalProperties: { ...globalFunctions } as any },
+      plugins: [{ install: (app: VueApp) => void Object.assign(app.config.globalProperties, globalFunctions) }],
       components: { 'x-text': xText, 'rich-text': RichText },
     },
   })

@@ -49,12 +49,15 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
+/** A field sent or shown as text: a text as it is, a number or flag as written, anything else as its JSON. */
+const textOf = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean))
+
 function withQuery(url: string, fields: object | undefined): string {
   if (!fields) return url
   const search = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue
-    search.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    search.append(name, textOf(value))
   }
   const text = search.toString()
   if (!text) return url
@@ -64,7 +67,7 @@ function withQuery(url: string, fields: object | undefined): string {
 const failure = (statusCode: number, data: FailureRecord['data'] = {}): FailureRecord => ({ statusCode, data })
 
 const messageOf = (body: unknown) =>
-  isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? String(body.msg) : '请求失败'
+  isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? textOf(body.msg) : '请求失败'
 
 export function createHttpClient(settings: HttpSettings): HttpClient {
   let cipher: PayloadCipher | undefined
@@ -95,7 +98,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
       if (body !== undefined) init.body = JSON.stringify(body)
     } else {
       const token = getStorage('token')
-      const headers: Record<string, string> = { token: token ? String(token) : 'token' }
+      const headers: Record<string, string> = { token: token ? textOf(token) : 'token' }
       if (release()) {
         if (hasFields(query)) query = seal(query)
         if (hasFields(body)) body = seal(body)

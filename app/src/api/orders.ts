@@ -54,8 +54,7 @@ export interface RechargeOrder {
 }
 
 export interface OrderConfirmBody {
-  /** "order" or "balanceOrder" */
-  type: string
+  type: 'order' | 'balanceOrder'
   order_no: string
   /** the code the bank texted, as typed */
   code: string

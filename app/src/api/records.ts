@@ -169,7 +169,8 @@ export interface Announcement {
 
 export interface PayoutAccount {
   id: number
-  pay_type: 'alipay' | 'bank' | string
+  /** "alipay" or "bank" */
+  pay_type: string
   pay_name: string
   pay_card: string
   pay_bank: string

@@ -62,7 +62,8 @@ export interface ChangePasswordBody {
 /** One followed collectible ("art") or series ("series"); `model_id` is the followed thing's id. */
 export interface Favorite {
   id: number
-  type: 'art' | 'series' | string
+  /** "art" or "series" */
+  type: string
   model_id: number
   art_info?: ArtInfo
   series?: Series

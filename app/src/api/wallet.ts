@@ -4,7 +4,8 @@ import type { Ack, DataReply, Money, PageQuery, PageReply, PayoutAccount } from 
 /** One movement of the balance: `his_type` 1 top-up … 6 copy sold; `action` "add" or "reduce". */
 export interface BalanceEntry {
   his_type: number | string
-  action: 'add' | 'reduce' | string
+  /** "add" or "reduce" */
+  action: string
   /** shown as sent, without a sign of its own */
   amount: Money
   created_on: number

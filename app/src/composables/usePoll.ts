@@ -17,8 +17,8 @@ export interface Poll {
   /** true from `start` until the limit, `stop` or the page's unload */
   running: Readonly<ReturnType<typeof ref<boolean>>>
   /** stops the running poll, if any, and starts a new one calling `tick` every `every` ms */
-  start(tick: () => unknown): void
-  stop(): void
+  start: (tick: () => unknown) => void
+  stop: () => void
 }
 
 /** The one repeating poll of a screen: at most one at a time, bounded in time, stopped with its page. */

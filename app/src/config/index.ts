@@ -23,7 +23,7 @@ function fromBuild(): Partial<AppConfig> {
   const env = import.meta.env
   const out: Partial<AppConfig> = {}
   for (const k of keys) {
-    const v = env['VITE_' + k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()]
+    const v: unknown = env['VITE_' + k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()]
     if (typeof v === 'string' && v) out[k] = v
   }
   return out

@@ -71,7 +71,15 @@ function serviceAddress(): string {
   return new URL('../outside/captcha/', config.baseUrl.replace(/\/*$/, '/')).href
 }
 
-async function postJson(url: string, body: object, timeout: number): Promise<{ ok: boolean; data: any }> {
+/** What the captcha service answers: whichever of these fields the call returns. */
+interface ServiceReply {
+  id?: unknown
+  target?: unknown
+  validate?: unknown
+  code?: unknown
+}
+
+async function postJson(url: string, body: object, timeout: number): Promise<{ ok: boolean; data: ServiceReply }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -81,7 +89,8 @@ async function postJson(url: string, body: object, timeout: number): Promise<{ o
       body: JSON.stringify(body),
       signal: controller.signal,
     })
-    return { ok: res.ok, data: await res.json().catch(() => ({})) }
+    const data: unknown = await res.json().catch(() => ({}))
+    return { ok: res.ok, data: typeof data === 'object' && data !== null ? (data as ServiceReply) : {} }
   } finally {
     clearTimeout(timer)
   }

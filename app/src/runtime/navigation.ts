@@ -309,9 +309,15 @@ function followAddress() {
   writeHash('replace')
 }
 
+/** The stack depth our own history entries carry; undefined on an entry of someone else's. */
+const depthOf = (state: unknown) => {
+  const depth = (state as { depth?: unknown } | null)?.depth
+  return typeof depth === 'number' ? depth : undefined
+}
+
 function onPopState(ev: PopStateEvent) {
-  if (typeof ev.state?.depth !== 'number') return followAddress()
-  const depth: number = ev.state.depth
+  const depth = depthOf(ev.state)
+  if (depth === undefined) return followAddress()
   if (ignorePops > 0) {
     ignorePops -= 1
     writeHash('replace')
@@ -359,7 +365,7 @@ export function start(initial = hasWindow ? window.location.hash.replace(/^#/, '
 /** The browser's back and forward buttons move the stack from here on. */
 export function listenToHistory() {
   if (!hasWindow) return
-  historyDepth = typeof window.history.state?.depth === 'number' ? window.history.state.depth : 0
+  historyDepth = depthOf(window.history.state) ?? 0
   window.removeEventListener('popstate', onPopState)
   window.addEventListener('popstate', onPopState)
 }

@@ -8,7 +8,7 @@ function store(): Storage | undefined {
   }
 }
 
-export function getStorage<T = any>(key: string): T | '' {
+export function getStorage<T = unknown>(key: string): T | '' {
   const raw = store()?.getItem(key)
   if (raw === null || raw === undefined) return ''
   try {

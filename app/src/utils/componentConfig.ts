@@ -11,17 +11,27 @@ export interface UpdateRecord {
   type: 1101 | 1102
 }
 
-async function fetchLastVersion(): Promise<{ version?: unknown; path?: unknown } | undefined> {
+interface LastVersion {
+  version?: unknown
+  path?: unknown
+  /** the envelope, in the release build */
+  data?: unknown
+}
+
+const isRecord = (value: unknown): value is LastVersion => typeof value === 'object' && value !== null
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+async function fetchLastVersion(): Promise<LastVersion | undefined> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), 60000)
   try {
     // Straight to the platform's request: no token header, no interceptors, no parameters.
     const res = await fetch(config.baseUrl + '/last-version', { signal: ctrl.signal })
-    let body = await res.json()
-    if (config.mode === 'release' && body && typeof body.data === 'string' && body.data) {
+    let body: unknown = await res.json()
+    if (config.mode === 'release' && isRecord(body) && typeof body.data === 'string' && body.data) {
       body = JSON.parse(createPayloadCipher(config.payloadKey).AesDecrypt(body.data))
     }
-    return body ?? undefined
+    return isRecord(body) ? body : undefined
   } catch {
     return undefined
   } finally {
@@ -33,12 +43,12 @@ async function fetchLastVersion(): Promise<{ version?: unknown; path?: unknown }
 async function getServerNo(_installed: unknown, setupPage = false, callback: (record: UpdateRecord) => void) {
   const body = await fetchLastVersion()
   if (!body) return
-  const version = Number.parseInt(String(body.version ?? ''), 10)
+  const version = Number.parseInt(asText(body.version), 10)
   if (!Number.isFinite(version) || version <= installedVersionCode) return
   await modal({ title: '更新提示', content: '检测到新版本，是否更新', showCancel: false })
   callback({
     updateType: 'forcibly',
-    downloadUrl: String(body.path ?? ''),
+    downloadUrl: asText(body.path),
     versionCode: version,
     setupPage,
     type: platform() === 'android' ? 1101 : 1102,

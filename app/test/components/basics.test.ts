@@ -54,7 +54,7 @@ describe('Navbar', () => {
 })
 
 describe('buttons', () => {
-  it.each(['primary', 'disabled', 'normal', 'success', 'warning'])('spButton of type %s reports click', async (type) => {
+  it.each(['primary', 'disabled', 'normal', 'success', 'warning'] as const)('spButton of type %s reports click', async (type) => {
     const w = mount(spButton, { props: { type, text: '提交' } })
     await w.trigger('click')
     expect(w.emitted('click')).toHaveLength(1)

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import ConfirmationBox, { type ConfirmationParams } from '@/components/ConfirmationBox.vue'
+import ConfirmationBox from '@/components/ConfirmationBox.vue'
+import type { ConfirmationParams } from '@/components/types'
 
 const item = (n: number) => ({ imageUrl: `https://oss.test/${n}.png`, number: `#000${n}`, name: `青铜鼎 ${n}` })
 
-function box(overrides: Partial<ConfirmationParams> = {}, actions: { confirm?: unknown; cancel?: unknown } = {}) {
+type Action = (params: ConfirmationParams) => unknown
+
+function box(overrides: Partial<ConfirmationParams> = {}, actions: { confirm?: Action; cancel?: Action } = {}) {
   const params = reactive<ConfirmationParams>({
     confirmationStatus: true,
     title: '请选择要兑换的藏品',
@@ -14,7 +17,7 @@ function box(overrides: Partial<ConfirmationParams> = {}, actions: { confirm?: u
     confirmText: '确定',
     ...overrides,
   })
-  const w = mount(ConfirmationBox, { props: { params, ...actions } as any })
+  const w = mount(ConfirmationBox, { props: { params, ...actions } })
   return { w, params }
 }
 

@@ -25,7 +25,7 @@ describe('spUserItem', () => {
     ['number', 'tel', 'numeric'],
     ['code', 'text', 'numeric'],
     ['password', 'password', undefined],
-  ])('type %s gives an input of type %s', (type, inputType, inputmode) => {
+  ] as const)('type %s gives an input of type %s', (type, inputType, inputmode) => {
     const input = mount(spUserItem, { props: { type } }).find('input')
     expect(input.attributes('type')).toBe(inputType)
     expect(input.attributes('inputmode')).toBe(inputmode)

@@ -6,7 +6,7 @@ import { mountPage, reply, type ReplySpec } from '../harness'
 import { bankCard, cardList } from '../pages/shop/fixtures'
 
 /** What the host page gives the sheet and what the sheet told it. */
-const host = reactive({ type: 'order', show: false, events: [] as string[] })
+const host = reactive({ type: 'order' as 'order' | 'balanceOrder', show: false, events: [] as string[] })
 
 // the widget kit's dialogs, loaded before the first test rather than in the middle of one
 beforeAll(() => import('@/runtime/uiKit'))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { http as mswHttp, HttpResponse } from 'msw'
+import { http as mswHttp, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { setConfig, config } from '@/config'
 import { createPayloadCipher } from '@/api/cipher'
@@ -17,7 +17,7 @@ function serve(body: unknown) {
   server.use(
     mswHttp.get('http://api.test/api/last-version', ({ request }) => {
       seen.push(request)
-      return HttpResponse.json(body as any)
+      return HttpResponse.json(body as JsonBodyType)
     }),
   )
 }

@@ -160,7 +160,7 @@ describe('priority-purchase cards', () => {
     expect(app.el().find('.sku__cards').text()).toContain('X3张')
     await app.click('.sku__switch')
     await app.click('￥59.90 立即购买')
-    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body.use_card).toBe(true)
+    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body?.use_card).toBe(true)
   })
 
   it('hides the row once the window has passed, yet still sends the switch', async () => {
@@ -173,7 +173,7 @@ describe('priority-purchase cards', () => {
     await app.show()
     expect(app.el().find('.sku__cards').exists()).toBe(false)
     await app.click('￥59.90 立即购买')
-    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body.use_card).toBe(true)
+    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body?.use_card).toBe(true)
   })
 
   it('opens the tips from the info mark', async () => {

@@ -100,7 +100,7 @@ describe('signing in behind the captcha', () => {
     await app.click('立即登录')
     expect(captcha.seen.shows).toBe(newChallenge ? 2 : 1)
     expect(app.requests.length).toBe(newChallenge ? 1 : 2)
-    if (!newChallenge) expect(app.requests[1].body.validate).toBe('cap-1')
+    if (!newChallenge) expect(app.requests[1].body?.validate).toBe('cap-1')
     expect(app.el().find('input[placeholder="请输入密码"]').element).toHaveProperty('value', 'qilan123')
   })
 

@@ -102,7 +102,7 @@ describe('registering', () => {
     })
     await fill(app, complete)
     await app.click('立即注册')
-    expect(app.requests[0].body.invite_by_code).toBe(sent)
+    expect(app.requests[0].body?.invite_by_code).toBe(sent)
     expect(localStorage.getItem('invitecode') && JSON.parse(localStorage.getItem('invitecode')!)).toBe(kept ?? null)
   })
 })

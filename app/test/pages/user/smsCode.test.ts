@@ -54,7 +54,7 @@ describe.each(['pages/user/register', 'pages/user/forget'])('the code link on %s
     expect(link().text()).toBe('重新获取')
     await tap()
     expect(captcha.seen.shows).toBe(1)
-    expect(app.requests.map((r) => r.body.captcha)).toEqual(['cap-1', 'cap-1'])
+    expect(app.requests.map((r) => r.body?.captcha)).toEqual(['cap-1', 'cap-1'])
   })
 
   it("shows a refusal's message and does not count down", async () => {
