@@ -40,6 +40,8 @@ export default [
       'vue/html-self-closing': 'off',
       // \`reactive({ balance: 0 as Money })\` widens the state's type on purpose; the rule reads it as redundant
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // an async function without an await still turns a throw into a rejection, as promise interfaces expect
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
