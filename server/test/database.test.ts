@@ -8,7 +8,7 @@ import { migrate, openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { seedIfEmpty, type SeedStep } from '../src/db/seed/index'
 import { isCheckViolation } from '../src/db/dialect'
-import { freshDatabase, onPostgres, signedInUser, testApp } from './helpers'
+import { freshDatabase, onPostgres, signedInUser, testApp, testInstances } from './helpers'
 
 const file = () => join(mkdtempSync(join(tmpdir(), 'qilan-db-')), 'qilan.db')
 
@@ -101,6 +101,16 @@ describe('seed', () => {
     expect(ran).toEqual(['users', 'catalogue'])
     expect(Buffer.from((await app.outside.store.get('seed/catalogue.txt'))!).toString()).toBe('catalogue')
     await app.close()
+  })
+
+  it('seeds once when instances start together on one database', async () => {
+    const instances = await testInstances(2)
+    const { ran, step } = recorder()
+    const steps = [step('users'), step('catalogue')]
+    const results = await Promise.all(instances.map((i) => seedIfEmpty(i.db, { store: i.outside.store, settings: i.settings }, steps)))
+    expect(results.flat()).toEqual(['users', 'catalogue'])
+    expect(ran).toEqual(['users', 'catalogue'])
+    for (const i of [...new Set(instances)].reverse()) await i.close()
   })
 
   it('adds a step that appeared since the demo database was made', async () => {

@@ -36,35 +36,31 @@ function lockKey(name: string): string {
   return createHash('sha256').update(`qilan:${name}`).digest().readBigInt64BE(0).toString()
 }
 
+/** SQLite's database belongs to one process: its named locks are this process's, one queue per name. */
+const localLocks = new Map<string, Promise<unknown>>()
+
+function inLocalQueue<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  const before = localLocks.get(name) ?? Promise.resolve()
+  const run = before.catch(() => undefined).then(fn)
+  const settled = run.catch(() => undefined)
+  localLocks.set(name, settled)
+  void settled.then(() => {
+    if (localLocks.get(name) === settled) localLocks.delete(name)
+  })
+  return run
+}
+
 /**
  * Runs `fn` while this instance holds the named lock across every instance sharing the database; another
  * instance asking for it meanwhile waits. `fn` gets a handle on the one connection holding the lock: do
  * the work through it (it may open transactions of its own). A crashed instance's lock ends with its
- * connection. On SQLite there is one instance, and `fn` simply runs.
+ * connection. Call it with the database, not inside a transaction. On SQLite the lock is this process's.
  */
-export async function withLock<T>(db: AnyDb, name: string, fn: (db: AnyDb) => Promise<T>): Promise<T> {
-  if (!isPostgres(db)) return fn(db)
+export async function withLock<DB, T>(db: Kysely<DB>, name: string, fn: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return inLocalQueue(name, () => fn(db))
   return db.connection().execute(async (conn) => {
     const key = lockKey(name)
     await sql`select pg_advisory_lock(${key}::bigint)`.execute(conn)
-    try {
-      return await fn(conn)
-    } finally {
-      await sql`select pg_advisory_unlock(${key}::bigint)`.execute(conn)
-    }
-  })
-}
-
-/**
- * Like `withLock`, but gives up at once when another instance holds the lock: the answer is then
- * `undefined` and `fn` did not run. For the background jobs, which one instance at a time is enough for.
- */
-export async function ifUnlocked<T>(db: AnyDb, name: string, fn: (db: AnyDb) => Promise<T>): Promise<T | undefined> {
-  if (!isPostgres(db)) return fn(db)
-  return db.connection().execute(async (conn) => {
-    const key = lockKey(name)
-    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${key}::bigint) as got`.execute(conn)
-    if (!rows[0]?.got) return undefined
     try {
       return await fn(conn)
     } finally {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Settings } from '../../settings'
 import type { ObjectStore } from '../../outside/objectStore'
+import { withLock } from '../dialect'
 import type { Db, Tx } from '../index'
 import { nowSeconds } from '../../clock'
 import { usersSeed } from './users'
@@ -42,28 +43,31 @@ const done = (name: string) => `seed:${name}`
  * its mark, so a failed step leaves nothing half-made and is tried again on the next start.
  */
 export async function seedIfEmpty(
-  db: Db,
+  given: Db,
   ctx: Omit<SeedContext, 'now'> & { now?: number },
   steps: SeedStep[] = seedSteps,
 ): Promise<string[]> {
-  const started = await db.selectFrom('kv').select('value').where('key', '=', STARTED).executeTakeFirst()
-  if (!started) {
-    const users = await db.selectFrom('users').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
-    if (users.n > 0) return []
-  }
-  const full: SeedContext = { ...ctx, now: ctx.now ?? nowSeconds() }
-  if (!started) await db.insertInto('kv').values({ key: STARTED, value: String(full.now) }).execute()
-  const marks = new Set(
-    (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
-  )
-  const ran: string[] = []
-  for (const step of steps) {
-    if (marks.has(done(step.name))) continue
-    await db.transaction().execute(async (tx) => {
-      await step.run(tx, full)
-      await tx.insertInto('kv').values({ key: done(step.name), value: String(full.now) }).execute()
-    })
-    ran.push(step.name)
-  }
-  return ran
+  // instances starting together on one database: one seeds, the others then find it done
+  return withLock(given, 'seed', async (db) => {
+    const started = await db.selectFrom('kv').select('value').where('key', '=', STARTED).executeTakeFirst()
+    if (!started) {
+      const users = await db.selectFrom('users').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+      if (users.n > 0) return []
+    }
+    const full: SeedContext = { ...ctx, now: ctx.now ?? nowSeconds() }
+    if (!started) await db.insertInto('kv').values({ key: STARTED, value: String(full.now) }).execute()
+    const marks = new Set(
+      (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
+    )
+    const ran: string[] = []
+    for (const step of steps) {
+      if (marks.has(done(step.name))) continue
+      await db.transaction().execute(async (tx) => {
+        await step.run(tx, full)
+        await tx.insertInto('kv').values({ key: done(step.name), value: String(full.now) }).execute()
+      })
+      ran.push(step.name)
+    }
+    return ran
+  })
 }
