@@ -4,7 +4,7 @@ import { anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS } from '../src/domain/
 import { chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
 import { NAME_MISMATCH, StandInPayouts, type PayoutService } from '../src/outside/payouts'
 import { settleServicesOf } from '../src/routes/payouts'
-import { balanceFen, buyer, ledgersAgree, testApp, type Buyer } from './orders.fixtures'
+import { balanceFen, buyer, ledgersAgree, order, release, testApp, type Buyer } from './orders.fixtures'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -134,11 +134,24 @@ describe('withdrawal', () => {
     expect((await withdraw(b, 100, 1)).body.msg).toBe('账户一天只允许提现一次')
   })
 
+  it('a payment that takes the balance first leaves the withdrawal refused as over the balance', async () => {
+    const b = await buyer(app, { balanceFen: 15_000 })
+    const acc = await account(b)
+    const art = await release(app, { priceFen: 10_000 })
+    const o = await order(b, art)
+    const [paid, asked] = await Promise.all([b.call('POST', 'authed/orders/pay', { order_no: o.order_no, pay_type: 'balance' }), withdraw(b, 150, acc)])
+    expect(paid.status).toBe(200)
+    expect([asked.status, asked.body.msg]).toEqual([400, '提现金额大于可用余额'])
+    expect(await balanceFen(app, b.id)).toBe(5_000)
+    expect(await ledgersAgree(app)).toBe(true)
+  })
+
   it('20 at once: one passes, the balance never below zero, the ledger equal to it', async () => {
     const b = await buyer(app, { balanceFen: 15_000 })
     const acc = await account(b)
     const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(b, 150, acc)))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    for (const r of replies.filter((r) => r.status !== 200)) expect(['账户一天只允许提现一次', '提现金额大于可用余额']).toContain(r.body.msg)
     expect(await balanceFen(app, b.id)).toBe(0)
     expect(await app.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
     expect(await ledgersAgree(app)).toBe(true)

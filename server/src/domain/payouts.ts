@@ -8,11 +8,11 @@ import type { PayoutResult, PayoutService } from '../outside/payouts'
 import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
-import { fail, notFound } from '../protocol/reply'
+import { AppError, fail, notFound } from '../protocol/reply'
 import { newOrderNo } from './orders'
 import { MessageType, writeMessage } from './messages'
 import { keyedDigest } from './realName'
-import { balanceOf, credit, debit, LedgerKind } from './wallet'
+import { balanceOf, credit, debit, INSUFFICIENT_BALANCE, LedgerKind } from './wallet'
 
 export type PayType = 'alipay' | 'bank'
 
@@ -270,7 +270,10 @@ export async function requestWithdrawal(db: Db, userId: number, input: { amount:
       .returning('id')
       .executeTakeFirst()
     if (!row) refuse(PayoutRefusals.oncePerDay)
-    await debit(tx, userId, fen, LedgerKind.withdrawal, withdrawNo, now)
+    // a payment that won a race for the balance leaves too little: say it as the screen does
+    await debit(tx, userId, fen, LedgerKind.withdrawal, withdrawNo, now).catch((e: unknown) => {
+      throw e instanceof AppError && e.msg === INSUFFICIENT_BALANCE ? new AppError(Codes.badRequest, PayoutRefusals.overBalance) : e
+    })
     return row.id
   })
   const [record] = await withdrawalRecords(db, userId, { ids: [id] })
