@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { extname } from 'node:path'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
+import { replies } from '../routes/schemas'
 import { checkObjectName, FolderObjectStore } from './objectStore'
 
 /**
@@ -150,6 +152,8 @@ async function spend(db: Db, policy: UploadPolicy, now: number): Promise<boolean
   return !!row
 }
 
+const Uploaded = Type.Object({ key: Type.String(), url: Type.String() })
+
 const send = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: status, msg })
 
 /** POST /oss: the store's upload endpoint. */
@@ -161,7 +165,7 @@ export async function ossUploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 },
   })
 
-  app.post('/oss', { bodyLimit: UPLOAD_MAX_BYTES * 2 + 1024 * 1024 }, async (request, reply) => {
+  app.post('/oss', { bodyLimit: UPLOAD_MAX_BYTES * 2 + 1024 * 1024, schema: { response: replies(Uploaded) } }, async (request, reply) => {
     if (!request.isMultipart()) return send(reply, 415, '请以表单方式上传')
     const form: UploadForm = { fields: {}, file: null, tooLarge: false }
     try {

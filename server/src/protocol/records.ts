@@ -206,3 +206,105 @@ export const ContentDocument = Type.Object({
 
 /** `{ data: record }`, or `{ data: null }` when there is none. */
 export const DataOf = <T extends TSchema>(record: T) => Type.Object({ data: record })
+
+// --- resale
+
+/** One owned copy as its own screen reads it: with its active listing, if any. */
+export const EntityInfo = Type.Object({ ...ArtEntity.properties, trading: Nullable(Type.Object({ id: Int })) })
+
+/** The market's entry for one collectible with copies on sale. */
+export const TradingGroup = Type.Object({
+  id: Int,
+  name: Str,
+  img_url: Str,
+  thumb_url: Str,
+  last_token_id: Int,
+  min_price: Yuan,
+  /** copies on sale */
+  total_sales: Int,
+})
+
+/** One seller of a collectible on the market. */
+export const SellerEntry = Type.Object({
+  id: Int,
+  art_entity_id: Int,
+  price: Yuan,
+  art_entity: Type.Object({ token_id: Int }),
+  user: Type.Object({ nickname: Str, avatar: Str }),
+  created_on: Time,
+})
+
+/** One of the user's own listings still on sale. */
+export const MyListing = Type.Object({
+  id: Int,
+  art_entity_id: Int,
+  art_info_id: Int,
+  name: Str,
+  img_url: Str,
+  thumb_url: Str,
+  token_id: Int,
+  price: Yuan,
+  now_price: Yuan,
+  sales_price: Yuan,
+  buy_price: Yuan,
+  /** 2 while an unpaid order holds it */
+  state: Int,
+  created_on: Time,
+})
+
+/** One listing the user bought or sold. */
+export const TradeLine = Type.Object({
+  id: Int,
+  art_entity_id: Int,
+  price: Yuan,
+  /** the time of the trade */
+  created_on: Time,
+  art_entity: Type.Object({ token_id: Int }),
+  art_info: Type.Object({ id: Int, name: Str, img_url: Str, last_token_id: Int }),
+  user: Type.Object({ nickname: Str, avatar: Str }),
+  buyer: Type.Object({ nickname: Str }),
+  order: Type.Object({ id: Int }),
+})
+
+// --- the account's other replies
+
+/** An in-app message; `extra` tells about the order of a trade notice. */
+export const Message = Type.Object({
+  id: Int,
+  title: Str,
+  content: Str,
+  type: Int,
+  read: Type.Boolean(),
+  created_on: Time,
+  from_user_id: Int,
+  from_user: Nullable(Type.Object({ avatar: Str })),
+  link: Str,
+  extra: Type.Optional(
+    Nullable(
+      Type.Object({
+        art_info: Nullable(ArtInfo),
+        num: Int,
+        created_on: Time,
+        total: Yuan,
+        order_no: Str,
+        payment_type: Str,
+        /** greater than 0 for a resale */
+        trading_id: Int,
+        /** the buyer */
+        user: Type.Object({ nickname: Str }),
+      }),
+    ),
+  ),
+})
+
+/** One followed release or series. */
+export const Follow = Type.Object({
+  id: Int,
+  type: Type.Union([Type.Literal('art'), Type.Literal('series')]),
+  model_id: Int,
+  art_info: Type.Optional(ArtInfo),
+  series: Type.Optional(Type.Object({ id: Int, name: Str, thumb: Str, avatar: Str })),
+})
+
+/** The object store's signed upload form. */
+export const UploadSignature = Type.Object({ host: Str, dir: Str, accessid: Str, policy: Str, signature: Str, callback: Str })

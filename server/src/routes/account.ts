@@ -11,7 +11,8 @@ import { issueSignature, signingKey } from '../outside/ossUpload'
 import { pageParams } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
-import { Id, Mobile, oneOf, Password, SmsCode, Text as text } from './schemas'
+import { Done, Follow, Message, Page, UploadSignature } from '../protocol/records'
+import { Id, Mobile, oneOf, Password, replies, SmsCode, Text as text } from './schemas'
 
 // generous caps against abuse; the rules and their Chinese messages live in the domain
 
@@ -50,6 +51,9 @@ const FollowsQuery = Type.Object({ type: oneOf(['art', 'series'] as const, '关�
 const IdParams = Type.Object({ id: Id('消息不存在') })
 const CaptchaParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
 
+const NumberCaptcha = Type.Object({ captchaId: Type.String(), imageUrl: Type.String() })
+const done = { response: replies(Done) }
+
 const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
 
 /** Profile, credentials, closing the account, uploads, feedback and tickets, follows and messages. */
@@ -57,53 +61,53 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const uploadKey = signingKey(app.settings.payloadKey)
 
-  app.put<{ Body: Static<typeof NicknameBody> }>('/authed/users/update-nickname', { schema: { body: NicknameBody } }, async (request) => {
+  app.put<{ Body: Static<typeof NicknameBody> }>('/authed/users/update-nickname', { schema: { body: NicknameBody, ...done } }, async (request) => {
     await changeNickname(db, requireUser(request), request.body.nickname)
     return { msg: '修改成功' }
   })
 
-  app.put<{ Body: Static<typeof AvatarBody> }>('/authed/users/update-avatar', { schema: { body: AvatarBody } }, async (request) => {
+  app.put<{ Body: Static<typeof AvatarBody> }>('/authed/users/update-avatar', { schema: { body: AvatarBody, ...done } }, async (request) => {
     await changeAvatar(db, app.outside.store, requireUser(request), request.body.avatar)
     return { msg: '修改成功' }
   })
 
-  app.post<{ Body: Static<typeof PasswordBody> }>('/authed/users/change-password', { schema: { body: PasswordBody } }, async (request) => {
+  app.post<{ Body: Static<typeof PasswordBody> }>('/authed/users/change-password', { schema: { body: PasswordBody, ...done } }, async (request) => {
     await changePassword(db, requireUser(request), tokenOf(request), request.body)
     return { msg: '密码修改成功' }
   })
 
   // the second path is an older name of the same change the server still answers
   for (const path of ['/authed/users/change-mobile', '/authed/user-change-mobile']) {
-    app.post<{ Body: Static<typeof MobileBody> }>(path, { schema: { body: MobileBody } }, async (request) => {
+    app.post<{ Body: Static<typeof MobileBody> }>(path, { schema: { body: MobileBody, ...done } }, async (request) => {
       await changeMobile(db, requireUser(request), tokenOf(request), request.body)
       return { msg: '修改成功' }
     })
   }
 
   // a code request by query, for older clients; the same rules as POST /codes
-  app.get<{ Querystring: Static<typeof CodesQuery> }>('/codes', { schema: { querystring: CodesQuery } }, async (request) => {
+  app.get<{ Querystring: Static<typeof CodesQuery> }>('/codes', { schema: { querystring: CodesQuery, ...done } }, async (request) => {
     await sendSmsCode(db, app.outside, { phone: request.query.phone, captcha: request.query.captcha ?? '', address: request.ip })
     return { msg: '验证码已发送' }
   })
 
-  app.post('/authed/users/destroy', async (request) => {
+  app.post('/authed/users/destroy', { schema: done }, async (request) => {
     await closeAccount(db, requireUser(request))
     return { msg: '注销成功' }
   })
 
-  app.post('/authed/oss/sign', async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))))
+  app.post('/authed/oss/sign', { schema: { response: replies(UploadSignature) } }, async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))))
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>('/authed/suggestion', { schema: { body: FeedbackBody } }, async (request) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>('/authed/suggestion', { schema: { body: FeedbackBody, ...done } }, async (request) => {
     await submitFeedback(db, app.outside.store, requireUser(request), request.body)
     return { msg: '提交成功' }
   })
 
-  app.post<{ Body: Static<typeof TicketBody> }>('/authed/suggestion-service', { schema: { body: TicketBody } }, async (request) => {
+  app.post<{ Body: Static<typeof TicketBody> }>('/authed/suggestion-service', { schema: { body: TicketBody, ...done } }, async (request) => {
     await submitTicket(db, app.outside.store, requireUser(request), request.body)
     return { msg: '提交成功' }
   })
 
-  app.get('/captcha', async () => issueNumberCaptcha(db))
+  app.get('/captcha', { schema: { response: replies(NumberCaptcha) } }, async () => issueNumberCaptcha(db))
 
   app.get<{ Params: Static<typeof CaptchaParams> }>('/captcha/image/:id', { schema: { params: CaptchaParams } }, async (request, reply) => {
     const picture = await numberCaptchaPicture(db, request.params.id)
@@ -113,13 +117,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof FollowsQuery> }>(
     '/authed/user-favorites/list-by-user_id',
-    { schema: { querystring: FollowsQuery } },
+    { schema: { querystring: FollowsQuery, response: replies(Page(Follow)) } },
     async (request) => listFollows(db, requireUser(request), request.query.type, pageParams(request.query, { defaultSize: FOLLOWS_PAGE_SIZE })),
   )
 
-  app.get('/authed/message', async (request) => listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })))
+  app.get('/authed/message', { schema: { response: replies(Page(Message)) } }, async (request) => listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })))
 
-  app.get<{ Params: Static<typeof IdParams> }>('/authed/message/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get<{ Params: Static<typeof IdParams> }>('/authed/message/:id', { schema: { params: IdParams, response: replies(Message) } }, async (request) =>
     readMessage(db, requireUser(request), request.params.id),
   )
 }

@@ -6,7 +6,7 @@ import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
-import { ArtEntity, ArtGroup, Page } from '../protocol/records'
+import { ArtEntity, ArtGroup, MyListing, Page } from '../protocol/records'
 import { AnyId, Keyword, MAX_ID, replies } from './schemas'
 
 // at most this many collectibles in one `art_info_ids`
@@ -64,5 +64,5 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     return listCopies(db, requireUser(request), filter, paging(q))
   })
 
-  app.get('/authed/my-trading', async (request) => listMyListings(db, requireUser(request), paging(request.query)))
+  app.get('/authed/my-trading', { schema: { response: replies(Page(MyListing)) } }, async (request) => listMyListings(db, requireUser(request), paging(request.query)))
 }

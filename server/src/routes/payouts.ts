@@ -6,7 +6,7 @@ import { listLedger } from '../domain/wallet'
 import { StandInPayouts } from '../outside/payouts'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Done, Page, Time, Yuan } from './schemas'
+import { Done, Page, replies, Time, Yuan } from './schemas'
 
 const Paging = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })), page_size: Type.Optional(Type.Integer({ minimum: 1 })) })
 const InviteQuery = Type.Object({ ...Paging.properties, level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })) })
@@ -106,11 +106,11 @@ const HolderBody = Type.Object({ account: Type.String({ minLength: 1, maxLength:
  * one makes its payouts fail), and settling every open withdrawal at once instead of the next day.
  */
 export async function payoutDevRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof HolderBody> }>('/payouts/holder', { schema: { body: HolderBody } }, async (request, reply) => {
+  app.post<{ Body: Static<typeof HolderBody> }>('/payouts/holder', { schema: { body: HolderBody, response: replies(Type.Object({ ok: Type.Boolean() })) } }, async (request, reply) => {
     const provider = app.outside.payouts
     if (!(provider instanceof StandInPayouts)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     provider.setHolder(request.body.account, request.body.name)
     return { ok: true }
   })
-  app.post('/payouts/settle', async () => settleWithdrawals(app.db, settleServicesOf(app), undefined, true))
+  app.post('/payouts/settle', { schema: { response: replies(Type.Object({ paid: Type.Integer(), failed: Type.Integer() })) } }, async () => settleWithdrawals(app.db, settleServicesOf(app), undefined, true))
 }

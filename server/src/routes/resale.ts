@@ -5,7 +5,8 @@ import { setPayPass } from '../domain/payPass'
 import { calCost, cancelTrading, createTrading, getEntityInfo, getTradingInfo, listMarket, listSellers, listTrades, MAX_CANCEL, publishTrading } from '../domain/resale'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Done, Id as id, MAX_ID, oneOf, SmsCode, Text } from './schemas'
+import { EntityInfo, Page, SellerEntry, TradeLine, TradingGroup } from '../protocol/records'
+import { Done, Id as id, MAX_ID, oneOf, replies, SmsCode, Text } from './schemas'
 
 // the screens send an empty text (or nothing) for "none"
 const keyword = Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }))
@@ -37,6 +38,12 @@ const PayPassBody = Type.Object({
   user_id: Type.Optional(Type.Unknown()),
 })
 
+const OpenedBox = Type.Object({ box: Type.Object({ in_art_name: Type.String(), in_art_info_id: Type.Integer(), art_entity_id: Type.Integer() }) })
+const Cost = Type.Object({ total: Type.String(), cost: Type.String() })
+const Published = Type.Object({ id: Type.Integer(), msg: Type.String() })
+const ResaleOrder = Type.Object({ id: Type.Integer(), order_no: Type.String() })
+const TradingInfo = Type.Object({ ...TradingGroup.properties, desc: Type.String(), images: Type.Array(Type.Object({ series_url: Type.String() })) })
+
 const page = (query: unknown, defaultSize = 10) => pageParams(query, { defaultSize, maxSize: 50 })
 const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' && v > 0 ? v : undefined)
 
@@ -44,11 +51,11 @@ const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' &
 export async function resaleRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { params: EntityParams } }, async (request) =>
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { params: EntityParams, response: replies(EntityInfo) } }, async (request) =>
     getEntityInfo(db, requireUser(request), request.params.id),
   )
 
-  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { params: EntityParams } }, async (request) =>
+  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { params: EntityParams, response: replies(OpenedBox) } }, async (request) =>
     openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
@@ -57,9 +64,9 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     return { msg: '设置成功' }
   })
 
-  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { body: CostBody } }, async (request) => calCost(request.body.price))
+  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { body: CostBody, response: replies(Cost) } }, async (request) => calCost(request.body.price))
 
-  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { body: PublishBody } }, async (request) => {
+  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { body: PublishBody, response: replies(Published) } }, async (request) => {
     const { id: tradingId } = await publishTrading(db, requireUser(request), request.body)
     return { id: tradingId, msg: '发布转卖成功' }
   })
@@ -69,18 +76,18 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     return { msg: '取消成功' }
   })
 
-  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { querystring: MarketQuery } }, async (request) => {
+  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { querystring: MarketQuery, response: replies(Page(TradingGroup)) } }, async (request) => {
     const q = request.query
     return listMarket(db, { keyword: q.keyword ?? undefined, sort: q.sort, order_by: q.order_by, category_id: idOrNone(q.category_id) }, page(q))
   })
 
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { params: EntityParams } }, async (request) => getTradingInfo(db, request.params.id))
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { params: EntityParams, response: replies(TradingInfo) } }, async (request) => getTradingInfo(db, request.params.id))
 
-  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { querystring: SellersQuery } }, async (request) =>
+  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { querystring: SellersQuery, response: replies(Page(SellerEntry)) } }, async (request) =>
     listSellers(db, request.query, page(request.query, 20)),
   )
 
-  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { body: OrderBody } }, async (request) =>
+  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { body: OrderBody, response: replies(ResaleOrder) } }, async (request) =>
     createTrading(db, requireUser(request), request.body),
   )
 
@@ -88,7 +95,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     ['/authed/my-trading-buy', 'buy'],
     ['/authed/my-trading-sold', 'sold'],
   ] as const) {
-    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { querystring: TradesQuery } }, async (request) =>
+    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { querystring: TradesQuery, response: replies(Page(TradeLine)) } }, async (request) =>
       listTrades(db, requireUser(request), side, request.query.keyword ?? undefined, page(request.query)),
     )
   }
