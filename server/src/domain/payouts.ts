@@ -1,7 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { sql, type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
-import { forUpdate } from '../db/dialect'
 import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import type { WithdrawalsTable } from '../db/schema/wallet'
 import type { PayoutResult, PayoutService } from '../outside/payouts'
@@ -10,6 +9,7 @@ import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { AppError, fail, notFound } from '../protocol/reply'
 import { newOrderNo } from './orders'
+import { lockUser } from './users'
 import { MessageType, writeMessage } from './messages'
 import { keyedDigest } from './realName'
 import { balanceOf, credit, debit, INSUFFICIENT_BALANCE, LedgerKind } from './wallet'
@@ -217,11 +217,6 @@ export interface WithdrawalRecord {
   /** why a payout failed */
   reason: string
   finished_on: number
-}
-
-/** Money moves take the user's row first, as every other payment does. */
-async function lockUser(tx: Tx, userId: number): Promise<void> {
-  await tx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(tx)).execute()
 }
 
 /**
