@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { migrate, openDatabase } from '../src/db/index'
+import { inTransaction, migrate, openDatabase } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { seedIfEmpty, type SeedStep } from '../src/db/seed/index'
 import { isCheckViolation } from '../src/db/dialect'
@@ -47,6 +47,29 @@ describe('database', () => {
     ).rejects.toThrow(/foreign key/)
     await db.destroy()
     await fresh.drop()
+  })
+
+  it.runIf(onPostgres)('runs a transaction again when PostgreSQL breaks off a deadlock', async () => {
+    const app = await testApp()
+    const [a, b] = [(await signedInUser(app)).id, (await signedInUser(app)).id]
+    let runs = 0
+    let locked = 0
+    let bothLocked: () => void = () => {}
+    const barrier = new Promise<void>((resolve) => (bothLocked = resolve))
+    // each takes one user's row, waits until the other holds the other row, then asks for it
+    const cross = (first: number, second: number) =>
+      inTransaction(app.db, async (tx) => {
+        runs += 1
+        await tx.updateTable('users').set({ balance_fen: sql`balance_fen + 1` }).where('id', '=', first).execute()
+        if (++locked === 2) bothLocked()
+        if (locked <= 2) await barrier
+        await tx.updateTable('users').set({ balance_fen: sql`balance_fen + 1` }).where('id', '=', second).execute()
+      })
+    await Promise.all([cross(a, b), cross(b, a)])
+    expect(runs).toBe(3)
+    const rows = await app.db.selectFrom('users').select('balance_fen').where('id', 'in', [a, b]).execute()
+    expect(rows.map((r) => r.balance_fen)).toEqual([2, 2])
+    await app.close()
   })
 
   it('keeps amounts beyond 32 bits exact', async () => {
