@@ -110,4 +110,33 @@ journey('the app runtime', (j) => {
     await expect.poll(() => tab.getByText('网络不给力，请检查网络设置').count()).toBe(0)
     await shot(page, 'tab online')
   })
+
+  it('can be added to a phone’s home screen: favicon, icons and a manifest', async () => {
+    const { page } = await j.phone()
+    await page.goto(j.server.url + '/')
+    const links = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]'), (l) => [l.rel, l.href]),
+    )
+    const favicon = await fetch(`${j.server.url}/favicon.ico`)
+    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, expect.stringMatching(/icon/)])
+
+    const manifestUrl = links.find(([rel]) => rel === 'manifest')![1]
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string
+      display: string
+      theme_color: string
+      start_url: string
+      icons: { src: string; sizes: string; purpose: string }[]
+    }
+    expect(manifest).toMatchObject({ name: '栖岚艺术', display: 'standalone', theme_color: '#282725' })
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
+    // every picture named, by the page or the manifest, is there
+    const pictures = [...links.filter(([rel]) => rel !== 'manifest').map(([, href]) => href), ...manifest.icons.map((i) => new URL(i.src, manifestUrl).href)]
+    for (const href of pictures) {
+      const reply = await fetch(href)
+      expect([href, reply.status, reply.headers.get('content-type')]).toEqual([href, 200, expect.stringMatching(/^image\//)])
+    }
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(j.server.url + '/')
+  })
 })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import spQuickBank from '@/components/spQuickBank.vue'
+import spQuickBank, { forgetSentCodes } from '@/components/spQuickBank.vue'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../harness'
 import { bankCard, cardList } from '../pages/shop/fixtures'
@@ -35,6 +35,7 @@ async function sheet(type: 'order' | 'balanceOrder', replies: Record<string, Rep
   host.type = type
   host.show = false
   host.events = []
+  forgetSentCodes()
   const app = await mountPage('pages/webview/webview', { replies: { 'GET authed/users/card-list': cards, ...replies } })
   host.show = true
   await app.flush()
@@ -148,5 +149,42 @@ describe('recharging', () => {
     await app.click('¥5000 立即支付')
     expect(sent(app, 'authed/orders/confirm')).toEqual([{ type: 'balanceOrder', order_no: '261223050000123456', code: '654321' }])
     expect(host.events).toEqual(['success'])
+  })
+})
+
+describe('a code already sent', () => {
+  /** Closes the sheet from its code step and opens it again, as a user who went to read the text would. */
+  async function closeAndReopen(app: Sheet) {
+    await app.click('取消')
+    host.show = true
+    await app.flush()
+  }
+
+  it.each([
+    ['an order', 'order' as const, 'authed/orders/pay', { 'POST authed/orders/pay': {} }, '202401021234567890'],
+    ['a top-up', 'balanceOrder' as const, 'authed/orders/balance', { 'POST authed/orders/balance': { data: { order_no: '261223050000123456' } } }, '261223050000123456'],
+  ])('for %s on that card is typed in for its minute, without asking the bank again', async (_case, type, charge, replies, orderNo) => {
+    const app = await sheet(type, { ...replies, 'POST authed/orders/confirm': {} })
+    await app.click('确定')
+    await closeAndReopen(app)
+    await app.advance(59_000)
+    await app.click('确定')
+    expect(sent(app, charge)).toHaveLength(1)
+    expect(app.el().find('.quick-bank__phone').text()).toBe('136****6000')
+    await typeCode(app, '135790')
+    await app.click('¥5000 立即支付')
+    expect(sent(app, 'authed/orders/confirm')).toEqual([{ type, order_no: orderNo, code: '135790' }])
+  })
+
+  it('is asked for again once its minute is over, or for another card', async () => {
+    const app = await sheet('order', { 'POST authed/orders/pay': {} })
+    await app.click('确定')
+    await closeAndReopen(app)
+    await app.click('招商银行（0042）')
+    await app.click('确定')
+    await closeAndReopen(app)
+    await app.advance(60_000)
+    await app.click('确定')
+    expect(sent(app, 'authed/orders/pay').map((b) => b.card_id)).toEqual([9, 12, 12])
   })
 })

@@ -75,6 +75,27 @@ describe('the tabs', () => {
   })
 })
 
+describe('a tab with no orders', () => {
+  it('shows the empty state once its reply is in, and not while another tab is loading', async () => {
+    let release: () => void = () => undefined
+    const app = await mountPage(LIST, {
+      replies: {
+        'GET authed/orders': (r: SeenRequest) =>
+          r.query.state === '3' ? new Promise((done) => (release = () => done(orders(0)(r)))) : orders(r.query.state === '0' ? 2 : 0)(r),
+      },
+    })
+    expect(app.text()).not.toContain('暂无订单')
+    await app.click('已完成')
+    expect(app.el().findAll('.order-card')).toHaveLength(0)
+    expect(app.text()).toContain('暂无订单')
+    await app.click('已取消')
+    expect(app.text()).not.toContain('暂无订单')
+    release()
+    await app.flush()
+    expect(app.text()).toContain('暂无订单')
+  })
+})
+
 describe('an order card', () => {
   it.each([
     [1, '等待付款', '#e2a942'],

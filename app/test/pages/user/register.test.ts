@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, reply, type MountedPage } from '../../harness'
+import { mountPage, reply, type MountedPage, type SeenRequest } from '../../harness'
 import { fakeCaptcha } from '../../fakeCaptcha'
 
 interface Fields {
@@ -104,6 +104,37 @@ describe('registering', () => {
     await app.click('立即注册')
     expect(app.requests[0].body?.invite_by_code).toBe(sent)
     expect(localStorage.getItem('invitecode') && JSON.parse(localStorage.getItem('invitecode')!)).toBe(kept ?? null)
+  })
+})
+
+describe('an inviter code the server does not know', () => {
+  const unknownCode = reply(400, { code: 400, msg: '邀请码不存在，请检查邀请链接' })
+
+  it('is forgotten after the refusal, so the next tap registers without it', async () => {
+    fakeCaptcha()
+    const app = await mountPage('pages/user/register', {
+      storage: { invitecode: 'GONE0001' },
+      replies: { 'POST signup': (r: SeenRequest) => (r.body.invite_by_code ? unknownCode : {}) },
+    })
+    await fill(app, complete)
+    await app.click('立即注册')
+    expect(app.toasts).toEqual(['邀请码不存在，请检查邀请链接'])
+    expect(localStorage.getItem('invitecode')).toBeNull()
+    await app.click('立即注册')
+    expect(app.requests.map((r) => r.body.invite_by_code)).toEqual(['GONE0001', ''])
+    expect(app.toasts).toEqual(['邀请码不存在，请检查邀请链接', '注册成功'])
+  })
+
+  it('is kept after a refusal about something else', async () => {
+    fakeCaptcha()
+    const app = await mountPage('pages/user/register?invitecode=QILAN888', {
+      replies: { 'POST signup': reply(400, { code: 400, msg: '验证码错误' }) },
+    })
+    await fill(app, complete)
+    await app.click('立即注册')
+    await app.click('立即注册')
+    expect(app.requests.map((r) => r.body.invite_by_code)).toEqual(['QILAN888', 'QILAN888'])
+    expect(JSON.parse(localStorage.getItem('invitecode')!)).toBe('QILAN888')
   })
 })
 
