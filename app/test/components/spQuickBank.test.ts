@@ -185,6 +185,6 @@ describe('a code already sent', () => {
     await closeAndReopen(app)
     await app.advance(60_000)
     await app.click('确定')
-    expect(sent(app, 'authed/orders/pay').map((b) => b.card_id)).toEqual([9, 12, 12])
+    expect(sent(app, 'authed/orders/pay').map((b) => b?.card_id)).toEqual([9, 12, 12])
   })
 })

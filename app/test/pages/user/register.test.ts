@@ -114,14 +114,14 @@ describe('an inviter code the server does not know', () => {
     fakeCaptcha()
     const app = await mountPage('pages/user/register', {
       storage: { invitecode: 'GONE0001' },
-      replies: { 'POST signup': (r: SeenRequest) => (r.body.invite_by_code ? unknownCode : {}) },
+      replies: { 'POST signup': (r: SeenRequest) => (r.body?.invite_by_code ? unknownCode : {}) },
     })
     await fill(app, complete)
     await app.click('立即注册')
     expect(app.toasts).toEqual(['邀请码不存在，请检查邀请链接'])
     expect(localStorage.getItem('invitecode')).toBeNull()
     await app.click('立即注册')
-    expect(app.requests.map((r) => r.body.invite_by_code)).toEqual(['GONE0001', ''])
+    expect(app.requests.map((r) => r.body?.invite_by_code)).toEqual(['GONE0001', ''])
     expect(app.toasts).toEqual(['邀请码不存在，请检查邀请链接', '注册成功'])
   })
 
@@ -133,7 +133,7 @@ describe('an inviter code the server does not know', () => {
     await fill(app, complete)
     await app.click('立即注册')
     await app.click('立即注册')
-    expect(app.requests.map((r) => r.body.invite_by_code)).toEqual(['QILAN888', 'QILAN888'])
+    expect(app.requests.map((r) => r.body?.invite_by_code)).toEqual(['QILAN888', 'QILAN888'])
     expect(JSON.parse(localStorage.getItem('invitecode')!)).toBe('QILAN888')
   })
 })
