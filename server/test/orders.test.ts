@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { grantCopies } from '../src/domain/entities'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
@@ -174,5 +174,54 @@ describe('ending an unpaid order', () => {
     const paid = await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
     expect(paid.body.msg).toBe('订单已失效，请重新下单')
     await order(b, art)
+  })
+})
+
+describe('too many unpaid orders', () => {
+  afterEach(() => vi.useRealTimers())
+  const at = (seconds: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(seconds * 1000)
+  }
+  const tryOrder = (b: Buyer, art: number) => b.call('POST', 'authed/orderwith', { art_info_id: art, num: 1 })
+  const leaveUnpaid = async (b: Buyer, art: number) => {
+    const o = await order(b, art)
+    await b.call('POST', 'authed/orders/cancel', { order_id: o.id })
+  }
+
+  it('bar the user from ordering for an hour after three within half an hour, cancelled or run out', async () => {
+    const t0 = nowSeconds()
+    const art = await release(app, { sold: 0, stock: 100 })
+    const [b, other] = [await buyer(app), await buyer(app)]
+    await leaveUnpaid(b, art)
+    await leaveUnpaid(b, art)
+    await order(b, art)
+    // the third runs out unpaid
+    at(t0 + ORDER_TTL_SECONDS + 60)
+    const barred = await tryOrder(b, art)
+    expect([barred.status, barred.body.msg]).toEqual([400, '您短时间内未支付的订单过多，暂时无法购买，请60分钟后再试'])
+    expect((await tryOrder(other, art)).status).toBe(200)
+    at(t0 + ORDER_TTL_SECONDS + 60 + 59 * 60)
+    expect((await tryOrder(b, art)).body.msg).toBe('您短时间内未支付的订单过多，暂时无法购买，请1分钟后再试')
+    at(t0 + ORDER_TTL_SECONDS + 60 + 60 * 60 + 1)
+    expect((await tryOrder(b, art)).status).toBe(200)
+  })
+
+  it('leave the user free when they are spread over more than half an hour, or a paid one comes between', async () => {
+    const t0 = nowSeconds()
+    const art = await release(app, { sold: 0, stock: 100 })
+    const spread = await buyer(app)
+    await leaveUnpaid(spread, art)
+    await leaveUnpaid(spread, art)
+    at(t0 + 31 * 60)
+    await leaveUnpaid(spread, art)
+    expect((await tryOrder(spread, art)).status).toBe(200)
+
+    const payer = await buyer(app, { balanceFen: 100_000 })
+    await leaveUnpaid(payer, art)
+    const paid = await order(payer, art)
+    await payer.call('POST', 'authed/orders/pay', { order_no: paid.order_no, pay_type: 'balance' })
+    await leaveUnpaid(payer, art)
+    expect((await tryOrder(payer, art)).status).toBe(200)
   })
 })

@@ -151,6 +151,7 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
     if (!release) notFound(Refusals.noRelease)
     const pending = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', 'in', UNPAID).executeTakeFirst()
     if (pending) refuse(Refusals.pending)
+    await refuseWhileBarred(tx, userId, now)
 
     // inside the card window a buyer who asks for it spends one card per copy, and may then buy before the sale
     let cards: number[] = []
@@ -196,6 +197,32 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
     if (cards.length) await tx.insertInto('order_cards').values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id }))).execute()
     return { id, order_no }
   })
+}
+
+/** This many orders ended unpaid (cancelled or run out) within the window bar the user from ordering. */
+export const UNPAID_LIMIT = 3
+export const UNPAID_WINDOW_SECONDS = 30 * 60
+/** How long the bar lasts, from the last of those orders. */
+export const UNPAID_BAR_SECONDS = 60 * 60
+
+/**
+ * Refuses a new order while the user is barred: the payment screen warns that many unpaid orders in a short
+ * time bar buying for a while, and without it one account could hold copies forever by cancel-and-order.
+ * One unpaid order at a time means no order ends during a bar, so the latest ones decide.
+ */
+export async function refuseWhileBarred(tx: Tx, userId: number, now: number): Promise<void> {
+  const ended = await tx
+    .selectFrom('orders')
+    .select('ended_on')
+    .where('user_id', '=', userId)
+    .where('state', '=', OrderState.void)
+    .orderBy('ended_on', 'desc')
+    .limit(UNPAID_LIMIT)
+    .execute()
+  if (ended.length < UNPAID_LIMIT) return
+  const last = ended[0].ended_on
+  if (last - ended[UNPAID_LIMIT - 1].ended_on > UNPAID_WINDOW_SECONDS || now >= last + UNPAID_BAR_SECONDS) return
+  refuse(`您短时间内未支付的订单过多，暂时无法购买，请${Math.ceil((last + UNPAID_BAR_SECONDS - now) / 60)}分钟后再试`)
 }
 
 /** Ends an unpaid order (void or cancelled) and gives back what it held; false when it was not unpaid any more. */

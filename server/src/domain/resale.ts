@@ -8,7 +8,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
-import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, registerOrderKind, voidDueOrders } from './orders'
+import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, refuseWhileBarred, registerOrderKind, voidDueOrders } from './orders'
 import { checkPayPass } from './payPass'
 import { MessageType, writeMessage } from './messages'
 import { likePattern, likes } from '../db/dialect'
@@ -211,6 +211,7 @@ export async function createTrading(
       .where('state', 'in', [OrderState.waiting, OrderState.paying])
       .executeTakeFirst()
     if (pending) refuse(Refusals.pending)
+    await refuseWhileBarred(tx, userId, now)
 
     const art = await tx.selectFrom('art_infos').select('name').where('id', '=', listing.art_info_id).executeTakeFirstOrThrow()
     const order_no = await freshOrderNo(tx, 'orders', now)
