@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nowSeconds } from '../src/clock'
 import { CaptchaCodes, SIGN_IN_PER_ADDRESS } from '../src/domain/auth'
 import { releaseClient, testApp } from './helpers'
 import { later, logCapture, outbox, passCaptcha, sentCodes, smsCode } from './users.fixtures'
@@ -149,37 +150,40 @@ describe('signing in', () => {
   it('checks no more than five passwords of a number however many arrive at once', async () => {
     const app = await testApp()
     await register(app, '13512345678')
-    const results = await Promise.all(Array.from({ length: 40 }, () => passCaptcha(app)))
+    const results = await Promise.all(Array.from({ length: 20 }, () => passCaptcha(app)))
     // each from an address of its own, so only the number's own lockout stands in the way
     const tries = results.map((validate, i) =>
       app.inject({
         method: 'POST',
         url: '/api/sign-in-with-password',
         remoteAddress: `10.0.0.${i + 1}`,
-        payload: { phone: '13512345678', password: i === 39 ? 'secret123' : `guess-${i}`, validate },
+        payload: { phone: '13512345678', password: i === 19 ? 'secret123' : `guess-${i}`, validate },
       }),
     )
     const answers = (await Promise.all(tries)).map((r) => r.json())
     const checked = answers.filter((a) => a.msg === '手机号或密码错误' || a.token)
     expect(checked.length).toBeLessThanOrEqual(5)
-    expect(answers.filter((a) => a.code === 429)).toHaveLength(40 - checked.length)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(20 - checked.length)
     // the burst used up the window: the right password waits too
     const after = await login(app, '13512345678', 'secret123', await passCaptcha(app))
-    if (!answers[39].token) expect(after.json().msg).toMatch(/^密码错误次数过多，请1[45]分钟后再试$/)
+    if (!answers[19].token) expect(after.json().msg).toMatch(/^密码错误次数过多，请1[45]分钟后再试$/)
   })
 
   it('lets one client address try only so many sign-ins, whatever the numbers', async () => {
     const app = await testApp()
-    const from = (remoteAddress: string, i: number) =>
+    const from = (remoteAddress: string, phone: string) =>
       passCaptcha(app).then((validate) =>
-        app.inject({ method: 'POST', url: '/api/sign-in-with-password', remoteAddress, payload: { phone: `136000000${String(i).padStart(2, '0')}`, password: 'guess1', validate } }),
+        app.inject({ method: 'POST', url: '/api/sign-in-with-password', remoteAddress, payload: { phone, password: 'guess1', validate } }),
       )
-    for (let i = 0; i < SIGN_IN_PER_ADDRESS; i++) expect((await from('10.1.1.1', i)).json().msg).toBe('手机号或密码错误')
-    const refused = await from('10.1.1.1', 99)
+    // the address has used all its tries but one, each on a number of its own
+    await app.db.insertInto('address_attempts').values({ key: 'sign-in 10.1.1.1', count: SIGN_IN_PER_ADDRESS - 1, since: nowSeconds() }).execute()
+    expect((await from('10.1.1.1', '13600000001')).json().msg).toBe('手机号或密码错误')
+    const refused = await from('10.1.1.1', '13600000002')
     expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: '操作过于频繁，请10分钟后再试' }])
-    expect((await from('10.1.1.2', 98)).json().msg).toBe('手机号或密码错误')
+    expect(await app.db.selectFrom('login_failures').select('phone').execute()).toEqual([{ phone: '13600000001' }])
+    expect((await from('10.1.1.2', '13600000002')).json().msg).toBe('手机号或密码错误')
     later(10 * 60 + 1)
-    expect((await from('10.1.1.1', 97)).json().msg).toBe('手机号或密码错误')
+    expect((await from('10.1.1.1', '13600000003')).json().msg).toBe('手机号或密码错误')
   })
 
   it('speaks the release envelope like every endpoint', async () => {

@@ -9,6 +9,9 @@ function safeParse(text: string): unknown {
 }
 
 const SEALED_KEPT = 16
+const SEALED_REPLY_MAX = 64 * 1024
+const OPENED_KEPT = 256
+const OPENED_QUERY_MAX = 256
 
 /**
  * Release mode: a GET's query is one field `data` and a body is `{ data }`, each holding the envelope of the
@@ -19,12 +22,26 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
   if (app.settings.mode !== 'release') return void app.decorate('sealReply', null)
   const envelope = createEnvelope(app.settings.payloadKey)
 
+  // the app sends the same few short queries over and over (page 1 of the home tab's lists): their texts
+  // are kept once opened
+  const openedQueries = new Map<string, string>()
+  function open(text: string): string {
+    if (text.length > OPENED_QUERY_MAX) return envelope.open(text)
+    let plain = openedQueries.get(text)
+    if (plain === undefined) {
+      plain = envelope.open(text)
+      if (openedQueries.size >= OPENED_KEPT) openedQueries.delete(openedQueries.keys().next().value!)
+      openedQueries.set(text, plain)
+    }
+    return plain
+  }
+
   function openRecord(text: unknown): Record<string, unknown> {
     if (text === '') return {}
     if (typeof text !== 'string') fail(Codes.badRequest, Messages.badEnvelope)
     let value: unknown
     try {
-      value = safeParse(envelope.open(text))
+      value = safeParse(open(text))
     } catch {
       fail(Codes.badRequest, Messages.badEnvelope)
     }
@@ -47,6 +64,7 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
   // the home tab's lists are one text for everybody
   const sealed = new Map<string, string>()
   function sealReply(payload: string): string {
+    if (payload.length > SEALED_REPLY_MAX) return JSON.stringify({ data: envelope.seal(payload) })
     let text = sealed.get(payload)
     if (text === undefined) {
       text = JSON.stringify({ data: envelope.seal(payload) })
