@@ -1,10 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { isUniqueViolation } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
 import type { IdentityCheck } from '../outside/identity'
 import { Codes } from '../protocol/codes'
 import { AppError, fail } from '../protocol/reply'
+import { lockUser } from './users'
 
 /** Identity checks one account may ask for per day (a provider charges for each). */
 export const ATTEMPTS_PER_DAY = 5
@@ -74,6 +76,8 @@ export async function verifyRealName(
   if (!idNumber) refuse('请输入身份证号')
 
   const attempt = await inTransaction(db, async (tx) => {
+    // the day's tries of one user are counted one request at a time, on any instance
+    await lockUser(tx, userId)
     const done = await tx.selectFrom('id_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst()
     if (done) refuse(RealNameRefusals.done)
     const today = await tx
@@ -100,6 +104,7 @@ export async function verifyRealName(
 
   const idHash = await idDigest(db, idNumber)
   await inTransaction(db, async (tx) => {
+    await lockUser(tx, userId)
     const holder = await tx.selectFrom('id_cards').select('user_id').where('id_hash', '=', idHash).executeTakeFirst()
     if (holder && holder.user_id !== userId) refuse(RealNameRefusals.taken)
     if (holder) refuse(RealNameRefusals.done)
@@ -107,6 +112,10 @@ export async function verifyRealName(
     if (mine) refuse(RealNameRefusals.done)
     await saveVerified(tx, { userId, realName, idNumber, idHash }, now)
     await tx.updateTable('real_name_attempts').set({ ok: 1 }).where('id', '=', attempt).execute()
+  }).catch((error: unknown) => {
+    // another account verified the same number in the same moment, and its write came first
+    if (isUniqueViolation(error)) refuse(RealNameRefusals.taken)
+    throw error
   })
 }
 
