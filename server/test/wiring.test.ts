@@ -12,7 +12,7 @@ import { withLuhnDigit } from '../src/outside/quickPay'
 import { takeLease } from '../src/plugins/jobs'
 import { sessionsPlugin } from '../src/plugins/sessions'
 import { loadSettings, serverRoot, SettingsError } from '../src/settings'
-import { checkResponseSchemas, TEST_KEY } from './helpers'
+import { checkResponseSchemas, freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { logCapture } from './users.fixtures'
 
 const open: FastifyInstance[] = []
@@ -157,7 +157,9 @@ describe('the background jobs', () => {
 
   it('run on one of several instances sharing a database, and move on when it stops', async () => {
     const { job, runs } = counting()
-    const database = file()
+    // two instances on one database of the run's kind: a shared SQLite file, or one PostgreSQL database
+    const shared = onPostgres ? await freshDatabase() : { url: file(), drop: async () => {} }
+    const database = shared.url
     const [a, b] = [app({ database }, { jobs: [job] }), app({ database }, { jobs: [job] })]
     // one after the other: each brings the schema up to date at start
     await a.ready()
@@ -171,6 +173,8 @@ describe('the background jobs', () => {
     await holder.close()
     expect(await other.jobs.runOnce('count')).toBe(true)
     expect(runs).toEqual([holder.jobs.holder, holder.jobs.holder, other.jobs.holder])
+    await other.close()
+    await shared.drop()
   })
 
   it('are taken over once the lease of a holder that vanished runs out', async () => {
