@@ -142,6 +142,13 @@ describe('cancelling', () => {
     expect(dialog(app).isVisible()).toBe(true)
   })
 
+  it('an ended session is no cancellation: only the server\'s words, then the login screen', async () => {
+    const app = await fromList(reply(401, { msg: '请先登录' }))
+    await app.click('确定')
+    expect(app.toasts).toEqual(['请先登录'])
+    expect(app.navigations).toEqual([{ kind: 'relaunch', url: '/pages/user/login' }])
+  })
+
   it('opened on its own, it shows the cancelled order in place of going back', async () => {
     let state = 1
     const app = await mountPage(DETAIL, {
