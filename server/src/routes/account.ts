@@ -127,3 +127,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     readMessage(db, requireUser(request), request.params.id),
   )
 }
+
+const CaptchaQuery = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
+
+/** Test hook (DEV_TOOLS): the digits an open picture captcha shows, so the journeys can type them. */
+export async function accountDevRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Static<typeof CaptchaQuery> }>('/number-captcha', { schema: { querystring: CaptchaQuery } }, async (request) => {
+    const row = await app.db.selectFrom('number_captchas').select('digits').where('id', '=', request.query.id).executeTakeFirst()
+    if (!row) notFound('验证码不存在')
+    return { digits: row.digits }
+  })
+}

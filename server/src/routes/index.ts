@@ -19,7 +19,7 @@ import { realNameRoutes } from './realName'
 import { resaleRoutes } from './resale'
 import { usersRoutes } from './users'
 import { walletRoutes } from './wallet'
-import { accountRoutes } from './account'
+import { accountDevRoutes, accountRoutes } from './account'
 
 export interface RouteArea {
   /** mounted under this path */
@@ -56,5 +56,6 @@ export const routeAreas: RouteArea[] = [
   { prefix: '', routes: ossUploadRoutes },
   { prefix: '', routes: chatRoutes },
   { prefix: '/outside/dev', routes: devRoutes },
+  { prefix: '/outside/dev', routes: accountDevRoutes },
   { prefix: '/outside/dev', routes: payoutDevRoutes },
 ]
