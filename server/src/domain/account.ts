@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
+import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
 import { Codes } from '../protocol/codes'
@@ -186,8 +187,8 @@ export function addClosureCheck(check: ClosureCheck): void {
 /** Closes the account when nothing is left in it: signed out everywhere, no sign-in from now on. */
 export async function closeAccount(db: Db, userId: number): Promise<void> {
   await inTransaction(db, async (tx) => {
-    // take the user's row first, so what the checks read cannot change underneath them
-    await tx.updateTable('users').set({ nickname: (eb) => eb.ref('nickname') }).where('id', '=', userId).execute()
+    // the user's row first (the lock order of every money move), so what the checks read cannot change underneath them
+    await tx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
     for (const check of closureChecks) {
       const refusal = await check(tx, userId)
       if (refusal) refuse(refusal)

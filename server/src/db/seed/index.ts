@@ -10,6 +10,7 @@ import { catalogueSeed } from './catalogue'
 import { purchaseSeed } from './purchase'
 import { resaleSeed } from './resale'
 import { walletSeed } from './wallet'
+import { accountSeed } from './account'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -32,6 +33,7 @@ seedSteps.push(catalogueSeed)
 seedSteps.push(purchaseSeed)
 seedSteps.push(resaleSeed)
 seedSteps.push(walletSeed)
+seedSteps.push(accountSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
