@@ -63,6 +63,6 @@ describe('the service ticket form', () => {
     expect(app.toasts).toEqual(['验证码错误，请点击“换一张”后重新输入'])
     expect(app.el().find('img[alt="验证码"]').attributes('src')).toMatch(/c2$/)
     expect((app.el().find('[placeholder="请输入邮箱(必填)"]').element as HTMLInputElement).value).toBe('lin@example.com')
-    expect(sent(app)[0].type).toBe('withdrawal')
+    expect(sent(app)).toMatchObject([{ type: 'withdrawal' }])
   })
 })
