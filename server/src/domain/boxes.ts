@@ -66,7 +66,7 @@ export async function openBox(db: Db, userId: number, entityId: number, contract
         .where('e.id', '=', entityId)
         .where('e.user_id', '=', userId)
         .executeTakeFirst()
-      if (!copy || copy.state === EntityState.spent) notFound(BoxRefusals.noBox)
+      if (!copy || copy.state === EntityState.spent || copy.state === EntityState.consumed) notFound(BoxRefusals.noBox)
       if (copy.sold_mode !== 1) refuse(BoxRefusals.notABox)
       if (copy.state === EntityState.opened) refuse(BoxRefusals.opened)
       refuse(BoxRefusals.onSale)

@@ -8,8 +8,8 @@ import { toYuan } from '../protocol/money'
 /** How long the simulated chain takes to confirm a minting transaction. */
 export const CHAIN_CONFIRM_SECONDS = 3
 
-/** Copy states: held (a blind box still closed), blind box opened, spent as a priority card. */
-export const EntityState = { held: 2, opened: 3, spent: 4 } as const
+/** Copy states: held (a blind box still closed), blind box opened, spent as a priority card, consumed by a synthesis or exchange. */
+export const EntityState = { held: 2, opened: 3, spent: 4, consumed: 5 } as const
 
 export interface MintRequest {
   artInfoId: number

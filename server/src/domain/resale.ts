@@ -27,6 +27,7 @@ export const MAX_CANCEL = 50
 
 export const ResaleRefusals = {
   noCopy: '藏品不存在',
+  consumed: '该藏品已在合成或兑换中消耗，您已不再持有',
   noListing: '该藏品已下架',
   sold: '该藏品已售出',
   held: '该藏品正在交易中，请稍后再试',
@@ -81,7 +82,10 @@ export async function getEntityInfo(db: Db, userId: number, entityId: number): P
     .where('e.user_id', '=', userId)
     .where('e.state', 'in', [EntityState.held, EntityState.opened])
     .executeTakeFirst()
-  if (!row) notFound(ResaleRefusals.noCopy)
+  if (!row) {
+    const gone = await db.selectFrom('art_entities').select('id').where('id', '=', entityId).where('user_id', '=', userId).where('state', '=', EntityState.consumed).executeTakeFirst()
+    notFound(gone ? ResaleRefusals.consumed : ResaleRefusals.noCopy)
+  }
   const [art, listing] = await Promise.all([
     getArtInfo(db, row.art_info_id, userId).catch(() => null),
     db

@@ -5,6 +5,7 @@ import { voidDueOrders } from '../domain/orders'
 import { voidDueRecharges } from '../domain/payments'
 import { settleWithdrawals } from '../domain/payouts'
 import { settleServicesOf } from '../routes/payouts'
+import { refreshRankings } from '../domain/rankings'
 
 /**
  * Work the server does in the background. With several instances on one database only the instance that
@@ -28,5 +29,7 @@ export const jobs: Job[] = [
   // T+1 payouts of withdrawals
   { name: 'settle-withdrawals', everyMs: 60_000, run: (app) => settleWithdrawals(app.db, settleServicesOf(app)) },
   // a closed account keeps its data a week, then what says who it was is wiped
+  // the public rankings' summary
+  { name: 'refresh-rankings', everyMs: 60_000, run: (app) => refreshRankings(app.db) },
   { name: 'anonymise-closed-accounts', everyMs: 60 * 60_000, run: (app) => anonymiseClosedAccounts(app.db, app.outside.store) },
 ]

@@ -20,6 +20,7 @@ import { resaleRoutes } from './resale'
 import { usersRoutes } from './users'
 import { walletRoutes } from './wallet'
 import { accountDevRoutes, accountRoutes } from './account'
+import { activitiesRoutes } from './activities'
 
 export interface RouteArea {
   /** mounted under this path */
@@ -49,6 +50,7 @@ export const routeAreas: RouteArea[] = [
   api(payoutsRoutes),
   api(resaleRoutes),
   api(accountRoutes),
+  api(activitiesRoutes),
   { prefix: '', routes: captchaRoutes },
   { prefix: '', routes: smsRoutes },
   { prefix: '', routes: payPageRoutes },

@@ -6,6 +6,7 @@ import * as catalogue from './020_catalogue'
 import * as orders from './030_orders'
 import * as resale from './060_resale'
 import * as wallet from './070_wallet'
+import * as activities from './080_activities'
 import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
 import * as account from './092_account'
@@ -26,6 +27,7 @@ export const migrations: MigrationStep[] = [
   { name: '030_orders', up: orders.up },
   { name: '060_resale', up: resale.up },
   { name: '070_wallet', up: wallet.up },
+  { name: '080_activities', up: activities.up },
   { name: '090_messages', up: accountMessages.up },
   { name: '091_jobs', up: jobs.up },
   { name: '092_account', up: account.up },

@@ -7,6 +7,7 @@ import type { WalletAreaTables } from './wallet'
 import type { ResaleAreaTables } from './resale'
 import type { AccountTables } from './account'
 import type { LimitTables } from './limits'
+import type { ActivityTables } from './activities'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables
@@ -18,3 +19,4 @@ export type Database = CoreTables
   & ResaleAreaTables
   & AccountTables
   & LimitTables
+  & ActivityTables

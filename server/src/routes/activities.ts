@@ -1,0 +1,88 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { checkSynthetic, doExchange, doSynthetic, getExchange, getSynthetic, listExchanges, listSynthetics } from '../domain/activities'
+import { readRanking, type RankingKind } from '../domain/rankings'
+import { pageParams } from '../protocol/paging'
+import { requireUser } from '../protocol/session'
+import { Done, Id, Page, Time } from './schemas'
+
+const SyntheticParams = Type.Object({ id: Id('合成活动不存在') })
+const ExchangeParams = Type.Object({ id: Id('兑换活动不存在') })
+const SyntheticBody = Type.Object({ synthetic_id: Id('合成活动不存在') })
+const ExchangeBody = Type.Object({
+  exchange_id: Id('兑换活动不存在'),
+  art_entity_ids: Type.Array(Id('所选藏品不存在或不能用于本次兑换'), { minItems: 1, maxItems: 20, msg: '请选择要兑换的藏品' }),
+})
+
+// --- replies
+const Art = Type.Object({ id: Type.Integer(), name: Type.String(), img_url: Type.String(), thumb_url: Type.String() })
+const Window = {
+  start_on: Time,
+  end_on: Time,
+  total: Type.Integer(),
+  remain: Type.Integer(),
+  user_limit: Type.Integer(),
+}
+const SyntheticReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  art_info: Art,
+  inner_arts: Type.Array(Type.Object({ id: Type.Integer(), img_url: Type.String(), name: Type.String() })),
+  rule: Type.String(),
+  ...Window,
+})
+const ExchangeReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  need_num: Type.Integer(),
+  exchange_art_info_id: Type.Integer(),
+  art_info: Art,
+  exchange_art_info: Art,
+  rule: Type.String(),
+  ...Window,
+})
+const SyntheticList = Page(Type.Object({ id: Type.Integer(), name: Type.String(), start_on: Time, thumb: Type.String(), desc: Type.String() }))
+const ExchangeList = Page(Type.Object({ id: Type.Integer(), name: Type.String(), start_at: Type.Integer(), thumb_url: Type.String(), desc: Type.String() }))
+const Produced = Type.Object({ id: Type.Integer(), name: Type.String() })
+const Ranking = Type.Object({ list: Type.Array(Type.Object({ phone: Type.String(), nickname: Type.String(), count: Type.Number() })) })
+
+const page = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
+
+/** Synthesis and exchange activities, and the public rankings. */
+export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const contract = () => app.settings.contractAddress
+
+  app.get('/authed/synthetic', { schema: { response: { 200: SyntheticList } } }, async (request) => listSynthetics(db, page(request.query)))
+
+  app.get<{ Params: Static<typeof SyntheticParams> }>('/authed/synthetic/:id', { schema: { params: SyntheticParams, response: { 200: SyntheticReply } } }, async (request) =>
+    getSynthetic(db, request.params.id),
+  )
+
+  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/do-synthetic', { schema: { body: SyntheticBody, response: { 200: Produced } } }, async (request) =>
+    doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
+  )
+
+  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/check-synthetic', { schema: { body: SyntheticBody, response: { 200: Done } } }, async (request) =>
+    checkSynthetic(db, requireUser(request), request.body.synthetic_id),
+  )
+
+  app.get('/authed/exchange', { schema: { response: { 200: ExchangeList } } }, async (request) => listExchanges(db, page(request.query)))
+
+  app.get<{ Params: Static<typeof ExchangeParams> }>('/authed/exchange/:id', { schema: { params: ExchangeParams, response: { 200: ExchangeReply } } }, async (request) =>
+    getExchange(db, request.params.id),
+  )
+
+  app.post<{ Body: Static<typeof ExchangeBody> }>('/authed/do-exchange', { schema: { body: ExchangeBody, response: { 200: Produced } } }, async (request) =>
+    doExchange(db, requireUser(request), request.body.exchange_id, request.body.art_entity_ids, contract()),
+  )
+
+  const rankings: [string, RankingKind][] = [
+    ['invite-ranking', 'invite'],
+    ['buy-ranking', 'buy'],
+    ['have-ranking', 'have'],
+  ]
+  for (const [path, kind] of rankings) {
+    app.get(`/activity/${path}`, { schema: { response: { 200: Ranking } } }, async () => readRanking(db, kind))
+  }
+}
