@@ -11,6 +11,7 @@ import { purchaseSeed } from './purchase'
 import { resaleSeed } from './resale'
 import { walletSeed } from './wallet'
 import { accountSeed } from './account'
+import { activitiesSeed } from './activities'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -34,6 +35,7 @@ seedSteps.push(purchaseSeed)
 seedSteps.push(resaleSeed)
 seedSteps.push(walletSeed)
 seedSteps.push(accountSeed)
+seedSteps.push(activitiesSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
