@@ -217,3 +217,11 @@ export async function mountPage(url: string, options: MountOptions = {}) {
 }
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>
+
+/** Taps the open dialog's confirm or cancel button once it has drawn. */
+export async function answerModal(app: MountedPage, confirm: boolean) {
+  const selector = confirm ? '.van-dialog__confirm' : '.van-dialog__cancel'
+  for (let i = 0; i < 50 && !document.body.querySelector(selector); i++) await app.advance(20)
+  document.body.querySelector<HTMLElement>(selector)!.click()
+  await app.flush()
+}
