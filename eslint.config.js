@@ -10,7 +10,7 @@ const appSources = ['app/src/**/*.ts', 'app/src/**/*.vue']
 const typed = { projectService: true, tsconfigRootDir: appDir, extraFileExtensions: ['.vue'] }
 
 export default [
-  { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'server/data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

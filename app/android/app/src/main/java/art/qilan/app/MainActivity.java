@@ -1,0 +1,5 @@
+package art.qilan.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
