@@ -62,7 +62,8 @@ journey('the catalogue', (j) => {
     await series.getByText('粉丝 1').waitFor()
     await shot(page, 'series')
     await series.getByRole('tab', { name: '在售' }).click()
-    await expect.poll(() => series.locator('.series-card').count()).toBe(0)
+    // the copies collectors have put up for resale in this series
+    await expect.poll(() => series.locator('.series-card').count()).toBe(3)
     await page.goBack()
 
     // the museum tab and one museum with its series
@@ -120,7 +121,8 @@ journey('the catalogue', (j) => {
     await price.click()
     await price.click()
     await expect.poll(async () => sorted(await prices(), -1)).toBe(true)
-    expect((await prices())[0]).toBe(199)
+    // the dearest release is one the activities hand out
+    expect((await prices())[0]).toBe(299)
     await price.click()
     await expect.poll(async () => sorted(await prices(), 1)).toBe(true)
     await market.getByRole('button', { name: '敦煌石窟馆' }).click()

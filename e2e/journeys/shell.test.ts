@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { journey, shot } from '../support/journey'
 import { hashOf, shown, signIn } from '../support/app'
-import { barTitle, registeredPages } from '../support/registry'
+import { barTitle, registeredPages, type RegisteredPage } from '../support/registry'
 import { ENVELOPE_TEXT, openEnvelope } from '../support/envelope'
 
 const titleOf = (page: Page) => page.evaluate(() => document.title)
@@ -43,6 +43,10 @@ journey('the app shell', (j) => {
     await shot(page, 'mine')
   })
 
+  // a page that names its bar on load from its parameters, opened here without any
+  const titledOnLoad: Record<string, string> = { 'pages/member/bind-form': '银行卡绑定' }
+  const shownTitle = (p: RegisteredPage) => titledOnLoad[p.path] ?? barTitle(p)
+
   it('opens every registered page from its address with its bar title', { timeout: 240_000 }, async () => {
     const pages = registeredPages()
     expect(pages).toHaveLength(75)
@@ -59,9 +63,9 @@ journey('the app shell', (j) => {
       if (p.ownBar) {
         expect(await host.locator(':scope > header').count(), `${p.path} draws its own bar`).toBe(0)
       } else {
-        await host.getByRole('heading', { name: barTitle(p), exact: true }).waitFor()
+        await host.getByRole('heading', { name: shownTitle(p), exact: true }).waitFor()
       }
-      expect(await titleOf(page), p.path).toBe(barTitle(p))
+      expect(await titleOf(page), p.path).toBe(shownTitle(p))
       expect(await hashOf(page), p.path).toBe(`#/${p.path}`)
       await shot(page, p.path)
     }

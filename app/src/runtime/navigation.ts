@@ -67,7 +67,11 @@ function createInstance(entry: PageEntry, url: string): PageInstance {
       hooks,
       entry,
       title,
-      setTitle: (t: string) => (title.value = t),
+      setTitle: (t: string) => {
+        title.value = t
+        // the window's title follows the page on top, as the bar does
+        if (hasWindow && top()?.key === inst.key) showTitle()
+      },
       stopPullDown: () => (pullStop.value += 1),
     }),
   }
@@ -168,7 +172,12 @@ function writeHash(mode: 'push' | 'replace' | 'keep') {
   } else if (mode === 'replace') {
     window.history.replaceState({ depth: historyDepth }, '', url)
   }
-  document.title = t.title.value || barTitle(t.entry)
+  showTitle()
+}
+
+function showTitle() {
+  const t = top()
+  if (t) document.title = t.title.value || barTitle(t.entry)
 }
 
 function tabInstance(entry: PageEntry, url: string): PageInstance {
@@ -265,6 +274,7 @@ function popBack(delta: number) {
     ignorePops += 1
     window.history.go(-n)
     // history.go is asynchronous; the address is made right again when its popstate arrives.
+    showTitle()
   }
 }
 

@@ -123,4 +123,26 @@ describe('the page stack', () => {
     expect(app.wrapper.find('[data-page="pages/shop/pay"] .system-bar__title').text()).toBe('确认支付')
     expect(app.wrapper.find('[data-page="pages/user/login"]').exists()).toBe(false)
   })
+
+  it('gives the window the title a page sets once it is on top, and the next page’s when it leaves', async () => {
+    let name: (t: string) => void = () => {}
+    setPageLoader('pages/shop/pay', async () =>
+      defineComponent({
+        setup() {
+          // named after its data arrives, as a page does on load
+          onLoad(() => (name = setNavigationBarTitle))
+          return () => h('div', 'x')
+        },
+      }),
+    )
+    setPageLoader('pages/index/activity', async () => probe('activity', []))
+    const app = await mountPage('/pages/index/activity')
+    open('/pages/shop/pay')
+    await app.flush()
+    name('银行卡绑定')
+    expect(document.title).toBe('银行卡绑定')
+    back()
+    await app.flush()
+    expect(document.title).toBe('栖岚艺术')
+  })
 })
