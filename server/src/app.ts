@@ -10,6 +10,7 @@ import { clientErrors, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { jobsPlugin } from './plugins/jobs'
 import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plugins/logger'
 import { maintenancePlugin } from './plugins/maintenance'
+import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
 import { sessionsPlugin } from './plugins/sessions'
@@ -57,6 +58,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(sessionsPlugin)
   app.register(envelopePlugin)
   app.register(compressionPlugin)
+  app.register(openapiPlugin)
   app.register(routesPlugin)
   app.register(webPlugin)
   return app

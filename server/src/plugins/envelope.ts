@@ -1,7 +1,7 @@
 import { createEnvelope } from '../protocol/envelope'
 import { Codes, Messages } from '../protocol/codes'
 import { fail } from '../protocol/reply'
-import { appPlugin, isApiPath } from './plugin'
+import { appPlugin, meetsApiHooks } from './plugin'
 
 // '__proto__' and 'constructor' keys are dropped so a decoded record can be spread safely
 function safeParse(text: string): unknown {
@@ -51,7 +51,7 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
 
   // before validation, so the route schemas check the decoded records
   app.addHook('preValidation', async (request) => {
-    if (!isApiPath(request.url)) return
+    if (!meetsApiHooks(request.url, app.settings.devTools)) return
     const query = request.query as Record<string, unknown> | undefined
     if (query && 'data' in query) request.query = openRecord(query.data)
     const body = request.body
@@ -77,7 +77,7 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
   app.decorate('sealReply', sealReply)
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isApiPath(request.url) || reply.statusCode === 401) return payload
+    if (!meetsApiHooks(request.url, app.settings.devTools) || reply.statusCode === 401) return payload
     if (typeof payload !== 'string' || payload === '') return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     return sealReply(payload)

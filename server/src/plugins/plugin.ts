@@ -34,3 +34,20 @@ export function isApiPath(url: string): boolean {
   const path = decodedPath(url)
   return path === '/api' || path.startsWith('/api/')
 }
+
+export const DOCUMENT_PATH = '/api/openapi.json'
+export const DOCS_PREFIX = '/api/docs'
+
+/** The API's document and its reader (dev tools only): under /api, but not part of the API. */
+export function isDocsPath(url: string): boolean {
+  const path = decodedPath(url)
+  return path === DOCUMENT_PATH || path === DOCS_PREFIX || path.startsWith(`${DOCS_PREFIX}/`)
+}
+
+/**
+ * Whether a request meets the API's hooks (maintenance, session, envelope): every /api path but the
+ * document and its reader while the dev tools serve them, which answer in plain text whatever the mode.
+ */
+export function meetsApiHooks(url: string, devTools: boolean): boolean {
+  return isApiPath(url) && !(devTools && isDocsPath(url))
+}

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { sessionUser } from '../domain/sessions'
 import { Codes, Messages } from '../protocol/codes'
-import { appPlugin, decodedPath, isApiPath, pathOf } from './plugin'
+import { appPlugin, decodedPath, meetsApiHooks, pathOf } from './plugin'
 
 const AUTHED = '/api/authed/'
 
@@ -17,7 +17,7 @@ function needsSession(request: FastifyRequest): boolean {
 export const sessionsPlugin = appPlugin('sessions', ['database', 'maintenance'], async (app) => {
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return
+    if (!meetsApiHooks(request.url, app.settings.devTools)) return
     const header = request.headers.token
     const token = typeof header === 'string' ? header : undefined
     // the app sends the word "token" when nobody is signed in

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { statusOf } from '../plugins/errors'
 
 /**
  * The TypeBox pieces the routes' requests share (the replies' records are in protocol/records.ts). A `msg` is the Chinese text a refusal of that field answers with; the
@@ -39,8 +40,34 @@ export function oneOf<T extends string>(values: readonly T[], msg: string) {
   return Type.Unsafe<T>({ type: 'string', enum: [...values], msg })
 }
 
-/** The response schemas of a route: its one success reply. */
-export const replies = <T extends TSchema>(ok: T) => ({ 200: ok })
+const REFUSED: Record<string, string> = {
+  400: '请求被拒绝：参数有误或不符合规则',
+  401: '未登录或登录已失效',
+  404: '所请求的记录不存在',
+  413: '请求数据过大',
+  415: '不支持的请求格式',
+  429: '操作过于频繁，请稍后再试',
+  502: '外部服务暂不可用',
+  503: '系统正在维护中',
+}
+
+/** A refusal as it goes out, `{ code, msg }`, with the codes a route can answer under that status. */
+export function refusalReply(status: number | string, codes: number[]) {
+  return Type.Object({ code: Type.Integer({ enum: codes }), msg: Type.String() }, { description: REFUSED[status] ?? '请求被拒绝' })
+}
+
+/**
+ * The response schemas of a route: its success reply, and the refusal codes of its own rules (a missing
+ * record, a limit, a provider that failed, a code of the app's). What every route of its kind can answer
+ * (maintenance, a refused field, no session) the document adds itself (plugins/openapi.ts).
+ */
+export function replies<T extends TSchema>(ok: T, ...refusals: number[]): { 200: T } & Record<number, TSchema> {
+  const out: { 200: T } & Record<number, TSchema> = { 200: ok }
+  const byStatus = new Map<number, number[]>()
+  for (const code of refusals) byStatus.set(statusOf(code), [...(byStatus.get(statusOf(code)) ?? []), code])
+  for (const [status, codes] of byStatus) out[status] = refusalReply(status, [...new Set(codes)].sort((a, b) => a - b))
+  return out
+}
 
 // the reply pieces, for routes that import everything from here
 export { Count, DataOf, Done, Nullable, Page, Time, Yuan } from '../protocol/records'

@@ -1,0 +1,84 @@
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { RouteOptions } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { Codes } from '../protocol/codes'
+import { refusalReply } from '../routes/schemas'
+import { statusOf } from './errors'
+import { appPlugin, DOCS_PREFIX, DOCUMENT_PATH, isApiPath, isDocsPath } from './plugin'
+
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+
+const DESCRIPTION = `栖岚艺术数字藏品交易平台的接口，由参考服务端各路由的校验规则生成。
+
+**传输。** 本文档按明文模式（\`MODE\` 不为 \`release\`）描述请求和应答。\`release\` 模式下内容整体加密：密钥为 \`payloadKey\`（32 个字符），IV 为其前 16 个字符，AES-256-CBC（PKCS#7），Base64 中的 \`+\` 换成 \`-\`、\`/\` 换成 \`_\`。GET 只带一个查询字段 \`data\`（查询记录的 JSON 的密文），请求体为 \`{ "data": "<密文>" }\`，应答体同样为 \`{ "data": "<密文>" }\`；401 应答例外，始终为明文。
+
+**会话。** 请求头 \`token\` 携带登录得到的会话令牌，未登录时为文字 \`token\`。\`/api/authed/\` 下的接口都需要会话，没有有效会话时答 401 \`{ "code": 401, "msg": "请先登录" }\`；其余接口不需要会话，带上时按登录用户作答（例如收藏状态）。
+
+**失败。** 失败的应答体都是 \`{ code, msg }\`，\`msg\` 为可直接展示的中文。HTTP 状态由 \`code\` 决定：404 记录不存在，429 操作过于频繁，502 外部服务不可用，503 系统维护（\`code\` 10000009，所有接口都可能这样回答），其余拒绝为 400（包括验证码被拒 30010002、验证码过期 20050008、支付密码错误 2080002）。每个接口列出它可能回答的状态和 \`code\`。
+
+**分页。** 分页接口接收 \`page\`（从 1 起）和 \`page_size\`，应答为 \`{ list, pager: { page, page_size, total_pages } }\`；页码小于 1 按第 1 页，\`page_size\` 超过上限按上限。
+
+**金额** 为以元计的两位小数文字（"12.30"），**时间** 为 Unix 秒。`
+
+const AUTHED = '/api/authed/'
+
+type Schema = NonNullable<RouteOptions['schema']> & { response?: Record<string, unknown> }
+
+/** Adds a refusal's codes to a route's replies, joining those it already declares under the same status. */
+function addRefusals(response: Record<string, unknown>, codes: number[]): void {
+  for (const code of codes) {
+    const status = String(statusOf(code))
+    const known = response[status] as { properties?: { code?: { enum?: number[] } } } | undefined
+    const had = known?.properties?.code?.enum ?? []
+    if (known && !known.properties?.code?.enum) continue
+    response[status] = refusalReply(status, [...new Set([...had, code])].sort((a, b) => a - b))
+  }
+}
+
+/**
+ * What the document says of an /api route beyond its own schema: whether it needs a session, and the
+ * refusals every route of its kind can answer (maintenance; a field its schema refuses; a body that is not
+ * JSON, too large or of another type; no session).
+ */
+function documented(schema: Schema | undefined, url: string): Schema {
+  const own = schema ?? {}
+  const response = { ...own.response }
+  const shared: number[] = [Codes.maintenance]
+  if (own.querystring || own.params || own.body) shared.push(Codes.badRequest)
+  if (own.body) shared.push(Codes.tooLarge, Codes.unsupportedMedia)
+  const authed = url.startsWith(AUTHED)
+  if (authed) shared.push(Codes.unauthorised)
+  // the routes' own refusals come first, so their descriptions stand
+  addRefusals(response, shared)
+  return {
+    ...own,
+    response,
+    // a session is optional outside /api/authed/: with one, a reply may say more (a favourite's state)
+    security: authed ? [{ token: [] }] : [{}, { token: [] }],
+  }
+}
+
+/**
+ * With the dev tools on: the OpenAPI document of every /api route, generated from the routes' schemas, at
+ * /api/openapi.json, and Swagger UI reading it at /api/docs. Registered before the routes so it sees them.
+ */
+export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
+  if (!app.settings.devTools) return
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: '栖岚艺术接口', version, description: DESCRIPTION },
+      servers: [{ url: app.settings.publicUrl }],
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录得到的会话令牌' } },
+      },
+    },
+    transform({ schema, url }) {
+      if (!isApiPath(url) || isDocsPath(url)) return { schema: { ...schema, hide: true }, url }
+      return { schema: documented(schema as Schema, url), url }
+    },
+  })
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, uiConfig: { docExpansion: 'list', deepLinking: true } })
+  app.get(DOCUMENT_PATH, { schema: { hide: true } }, async () => app.swagger())
+})

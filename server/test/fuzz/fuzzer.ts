@@ -1,0 +1,214 @@
+// A property-based fuzzer driven by an OpenAPI 3.1 document: json-schema-faker draws each operation's path
+// parameters, query and body from the document's schemas, and every reply is checked with ajv against what
+// the document declares for it. It knows nothing of this server but the document and a sign-in hook.
+import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020.js'
+import addFormats from 'ajv-formats'
+import { generate, type JsonSchema } from 'json-schema-faker'
+
+type Schema = Record<string, unknown>
+
+interface Parameter {
+  name: string
+  in: 'path' | 'query' | 'header' | 'cookie'
+  required?: boolean
+  schema?: Schema
+}
+
+interface Operation {
+  parameters?: Parameter[]
+  requestBody?: { required?: boolean; content?: Record<string, { schema?: Schema }> }
+  responses?: Record<string, { content?: Record<string, { schema?: Schema }> }>
+  security?: Record<string, string[]>[]
+}
+
+export interface OpenApiDocument {
+  paths: Record<string, Record<string, Operation>>
+}
+
+export interface FuzzOptions {
+  /** the server's origin; the document's paths are appended to it */
+  origin: string
+  /** examples drawn for each operation */
+  examples: number
+  /** the run stops drawing once this many milliseconds have passed */
+  timeLimitMs: number
+  /** the same seed draws the same requests */
+  seed?: number
+  /** signs in and answers the value of the `token` header; called again when a session is refused */
+  signIn: () => Promise<string>
+  /** the header sent without a session */
+  signedOut?: string
+}
+
+export interface Finding {
+  operation: string
+  check: 'server error' | 'undeclared status' | 'response schema' | 'content type' | 'no reply'
+  status: number
+  request: { path: string; query: string; body?: unknown }
+  detail: string
+}
+
+export interface FuzzReport {
+  findings: Finding[]
+  /** per operation, how often each status came back */
+  statuses: Record<string, Record<number, number>>
+  calls: number
+  timedOut: boolean
+}
+
+const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const
+
+function queryText(values: Record<string, unknown>): string {
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(values)) {
+    if (value === undefined) continue
+    for (const item of Array.isArray(value) ? value : [value]) query.append(name, typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item))
+  }
+  const text = query.toString()
+  return text ? `?${text}` : ''
+}
+
+function objectOf(params: Parameter[]): Schema {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(params.map((p) => [p.name, p.schema ?? {}])),
+    required: params.filter((p) => p.required).map((p) => p.name),
+    additionalProperties: false,
+  }
+}
+
+/** The operations of a document, each with its request schemas and a validator per declared reply. */
+function operationsOf(doc: OpenApiDocument, ajv: Ajv2020) {
+  const list = []
+  for (const [path, item] of Object.entries(doc.paths)) {
+    for (const method of METHODS) {
+      const op = item[method]
+      if (!op) continue
+      const params = op.parameters ?? []
+      const replies = new Map<string, { type: string; validate?: ValidateFunction }[]>()
+      for (const [status, reply] of Object.entries(op.responses ?? {})) {
+        replies.set(
+          status,
+          Object.entries(reply.content ?? {}).map(([type, { schema }]) => ({ type, validate: type.includes('json') && schema ? ajv.compile(schema) : undefined })),
+        )
+      }
+      const needsSession = (op.security ?? []).every((s) => Object.keys(s).length > 0) && (op.security ?? []).length > 0
+      list.push({
+        name: `${method.toUpperCase()} ${path}`,
+        method: method.toUpperCase(),
+        path,
+        pathSchema: objectOf(params.filter((p) => p.in === 'path')),
+        querySchema: objectOf(params.filter((p) => p.in === 'query')),
+        body: op.requestBody?.content?.['application/json']?.schema,
+        replies,
+        needsSession,
+        sessionOptional: !needsSession && (op.security ?? []).some((s) => Object.keys(s).length > 0),
+      })
+    }
+  }
+  return list
+}
+
+/**
+ * Draws `examples` requests for every operation (round by round, so a run cut short by its time limit has
+ * still reached each one) and reports every reply that is a server error, has a status the document does not
+ * declare, or does not match the declared schema.
+ */
+export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<FuzzReport> {
+  const ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: true })
+  addFormats(ajv)
+  const operations = operationsOf(doc, ajv)
+  const started = Date.now()
+  const seed = options.seed ?? 1
+  const findings: Finding[] = []
+  const seen = new Set<string>()
+  const statuses: Record<string, Record<number, number>> = {}
+  let token = await options.signIn()
+  let calls = 0
+  let timedOut = false
+
+  const draw = async (schema: Schema | undefined, n: number): Promise<unknown> =>
+    schema ? generate(schema as JsonSchema, { seed: seed * 100_003 + n, optionalsProbability: 0.6, maxDefaultItems: 3, maxDepth: 4 }) : undefined
+
+  const report = (finding: Finding) => {
+    const key = `${finding.operation} ${finding.check} ${finding.status}`
+    if (seen.has(key)) return
+    seen.add(key)
+    findings.push(finding)
+  }
+
+  rounds: for (let round = 0; round < options.examples; round++) {
+    for (const [index, op] of operations.entries()) {
+      if (Date.now() - started > options.timeLimitMs) {
+        timedOut = true
+        break rounds
+      }
+      const n = round * operations.length + index
+      const params = ((await draw(op.pathSchema, n * 3)) ?? {}) as Record<string, unknown>
+      const query = ((await draw(op.querySchema, n * 3 + 1)) ?? {}) as Record<string, unknown>
+      const body = await draw(op.body, n * 3 + 2)
+      const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
+      const request = { path, query: queryText(query), body }
+      // public operations are tried with and without the session
+      const signed = op.needsSession || (op.sessionOptional && round % 2 === 0)
+
+      const send = () =>
+        fetch(`${options.origin}${path}${request.query}`, {
+          method: op.method,
+          headers: { token: signed ? token : (options.signedOut ?? 'token'), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      let res: Response
+      let text: string
+      try {
+        res = await send()
+        text = await res.text()
+        if (res.status === 401 && signed) {
+          // the fuzzed requests may have ended the session (a new password, a closed account): sign in again
+          token = await options.signIn()
+          res = await send()
+          text = await res.text()
+        }
+      } catch (error) {
+        report({ operation: op.name, check: 'no reply', status: 0, request, detail: String(error) })
+        continue
+      }
+      calls += 1
+      const counts = (statuses[op.name] ??= {})
+      counts[res.status] = (counts[res.status] ?? 0) + 1
+
+      if (res.status >= 500) report({ operation: op.name, check: 'server error', status: res.status, request, detail: text.slice(0, 500) })
+      const declared = op.replies.get(String(res.status)) ?? op.replies.get('default')
+      if (!declared) {
+        report({ operation: op.name, check: 'undeclared status', status: res.status, request, detail: `declared: ${[...op.replies.keys()].join(', ')}; body ${text.slice(0, 300)}` })
+        continue
+      }
+      if (declared.length === 0) continue
+      const type = (res.headers.get('content-type') ?? '').split(';')[0].trim()
+      const match = declared.find((d) => d.type === type)
+      if (!match) {
+        report({ operation: op.name, check: 'content type', status: res.status, request, detail: `got ${type || 'none'}, declared ${declared.map((d) => d.type).join(', ')}` })
+        continue
+      }
+      if (!match.validate) continue
+      let value: unknown
+      try {
+        value = JSON.parse(text)
+      } catch {
+        report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `not JSON: ${text.slice(0, 200)}` })
+        continue
+      }
+      if (!match.validate(value)) {
+        const errors = (match.validate.errors ?? []).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
+        report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `${errors.join('; ')}; body ${text.slice(0, 300)}` })
+      }
+    }
+  }
+  return { findings, statuses, calls, timedOut }
+}
+
+/** A finding as a reader of the test's output wants it. */
+export function describe(finding: Finding): string {
+  const body = finding.request.body === undefined ? '' : ` body ${JSON.stringify(finding.request.body).slice(0, 300)}`
+  return `${finding.operation}: ${finding.check} (${finding.status})\n  request ${finding.request.path}${finding.request.query}${body}\n  ${finding.detail}`
+}
