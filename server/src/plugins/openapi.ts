@@ -23,6 +23,18 @@ const DESCRIPTION = `栖岚艺术数字藏品交易平台的接口，由参考�
 
 const AUTHED = '/api/authed/'
 
+/** Our schemas' `msg` (the text a refusal of the field answers with) goes out as the extension `x-msg`. */
+function markMessages(value: unknown): void {
+  if (Array.isArray(value)) return value.forEach(markMessages)
+  if (!value || typeof value !== 'object') return
+  const record = value as Record<string, unknown>
+  if (typeof record.msg === 'string') {
+    record['x-msg'] = record.msg
+    delete record.msg
+  }
+  Object.values(record).forEach(markMessages)
+}
+
 type Schema = NonNullable<RouteOptions['schema']> & { response?: Record<string, unknown> }
 
 /** Adds a refusal's codes to a route's replies, joining those it already declares under the same status. */
@@ -45,12 +57,15 @@ function documented(schema: Schema | undefined, url: string): Schema {
   const own = schema ?? {}
   const response = { ...own.response }
   const shared: number[] = [Codes.maintenance]
-  if (own.querystring || own.params || own.body) shared.push(Codes.badRequest)
+  // a route that reads nothing (an empty query schema) refuses nothing of it
+  const fields = (part: unknown) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {}).length > 0
+  if (fields(own.querystring) || own.params || own.body) shared.push(Codes.badRequest)
   if (own.body) shared.push(Codes.tooLarge, Codes.unsupportedMedia)
   const authed = url.startsWith(AUTHED)
   if (authed) shared.push(Codes.unauthorised)
-  // the routes' own refusals come first, so their descriptions stand
   addRefusals(response, shared)
+  const ok = response['200'] as Record<string, unknown> | undefined
+  if (ok && !ok.description) response['200'] = { ...ok, description: '成功' }
   return {
     ...own,
     response,
@@ -77,6 +92,11 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
     transform({ schema, url }) {
       if (!isApiPath(url) || isDocsPath(url)) return { schema: { ...schema, hide: true }, url }
       return { schema: documented(schema as Schema, url), url }
+    },
+    transformObject(document) {
+      const openapi = 'openapiObject' in document ? document.openapiObject : document.swaggerObject
+      markMessages(openapi.paths)
+      return openapi
     },
   })
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, uiConfig: { docExpansion: 'list', deepLinking: true } })

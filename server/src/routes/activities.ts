@@ -4,7 +4,8 @@ import { checkSynthetic, doExchange, doSynthetic, getExchange, getSynthetic, lis
 import { readRanking, type RankingKind } from '../domain/rankings'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Done, Id, Page, Time } from './schemas'
+import { Codes } from '../protocol/codes'
+import { Done, Id, NoInput, Page, Paged, replies, Time } from './schemas'
 
 const SyntheticParams = Type.Object({ id: Id('合成活动不存在') })
 const ExchangeParams = Type.Object({ id: Id('兑换活动不存在') })
@@ -46,6 +47,8 @@ const ExchangeList = Page(Type.Object({ id: Type.Integer(), name: Type.String(),
 const Produced = Type.Object({ id: Type.Integer(), name: Type.String() })
 const Ranking = Type.Object({ list: Type.Array(Type.Object({ phone: Type.String(), nickname: Type.String(), count: Type.Number() })) })
 
+const RANKING_TITLES: Record<RankingKind, string> = { invite: '邀请排行榜', buy: '购买排行榜', have: '持有排行榜' }
+
 const page = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
 /** Synthesis and exchange activities, and the public rankings. */
@@ -53,27 +56,27 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const contract = () => app.settings.contractAddress
 
-  app.get('/authed/synthetic', { schema: { response: { 200: SyntheticList } } }, async (request) => listSynthetics(db, page(request.query)))
+  app.get('/authed/synthetic', { schema: { summary: '合成活动列表（分页）', querystring: Paged, response: replies(SyntheticList) } }, async (request) => listSynthetics(db, page(request.query)))
 
-  app.get<{ Params: Static<typeof SyntheticParams> }>('/authed/synthetic/:id', { schema: { params: SyntheticParams, response: { 200: SyntheticReply } } }, async (request) =>
+  app.get<{ Params: Static<typeof SyntheticParams> }>('/authed/synthetic/:id', { schema: { summary: '一个合成活动：所需藏品和规则', params: SyntheticParams, response: replies(SyntheticReply, Codes.notFound) } }, async (request) =>
     getSynthetic(db, request.params.id),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/do-synthetic', { schema: { body: SyntheticBody, response: { 200: Produced } } }, async (request) =>
+  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/do-synthetic', { schema: { summary: '合成：消耗所需藏品，得到新的一份', body: SyntheticBody, response: replies(Produced, Codes.notFound) } }, async (request) =>
     doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/check-synthetic', { schema: { body: SyntheticBody, response: { 200: Done } } }, async (request) =>
+  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/check-synthetic', { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done, Codes.notFound) } }, async (request) =>
     checkSynthetic(db, requireUser(request), request.body.synthetic_id),
   )
 
-  app.get('/authed/exchange', { schema: { response: { 200: ExchangeList } } }, async (request) => listExchanges(db, page(request.query)))
+  app.get('/authed/exchange', { schema: { summary: '兑换活动列表（分页）', querystring: Paged, response: replies(ExchangeList) } }, async (request) => listExchanges(db, page(request.query)))
 
-  app.get<{ Params: Static<typeof ExchangeParams> }>('/authed/exchange/:id', { schema: { params: ExchangeParams, response: { 200: ExchangeReply } } }, async (request) =>
+  app.get<{ Params: Static<typeof ExchangeParams> }>('/authed/exchange/:id', { schema: { summary: '一个兑换活动：所需数量和规则', params: ExchangeParams, response: replies(ExchangeReply, Codes.notFound) } }, async (request) =>
     getExchange(db, request.params.id),
   )
 
-  app.post<{ Body: Static<typeof ExchangeBody> }>('/authed/do-exchange', { schema: { body: ExchangeBody, response: { 200: Produced } } }, async (request) =>
+  app.post<{ Body: Static<typeof ExchangeBody> }>('/authed/do-exchange', { schema: { summary: '兑换：用所选藏品换得新的一份', body: ExchangeBody, response: replies(Produced, Codes.notFound) } }, async (request) =>
     doExchange(db, requireUser(request), request.body.exchange_id, request.body.art_entity_ids, contract()),
   )
 
@@ -83,6 +86,6 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     ['have-ranking', 'have'],
   ]
   for (const [path, kind] of rankings) {
-    app.get(`/activity/${path}`, { schema: { response: { 200: Ranking } } }, async () => readRanking(db, kind))
+    app.get(`/activity/${path}`, { schema: { summary: RANKING_TITLES[kind], querystring: NoInput, response: replies(Ranking) } }, async () => readRanking(db, kind))
   }
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { finishBinding, listCards, startBinding, unbindCard } from '../domain/bankCards'
 import { requireUser } from '../protocol/session'
 import { BankCard, Done, Page } from '../protocol/records'
-import { Id, Mobile, OrderNo, replies, SmsCode, Text } from './schemas'
+import { Codes } from '../protocol/codes'
+import { Id, Mobile, NoInput, OrderNo, replies, SmsCode, Text } from './schemas'
 
 // the rules and their messages live in domain/bankCards; these are caps against abuse
 const BindBody = Type.Object({
@@ -21,18 +22,18 @@ const UnbindBody = Type.Object({ card_id: Id('参数错误 请重试') })
 export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/authed/users/card-list', { schema: { response: replies(Page(BankCard)) } }, async (request) => listCards(db, requireUser(request)))
+  app.get('/authed/users/card-list', { schema: { summary: '已绑定的快捷支付银行卡', querystring: NoInput, response: replies(Page(BankCard)) } }, async (request) => listCards(db, requireUser(request)))
 
-  app.post<{ Body: Static<typeof BindBody> }>('/authed/users/bind-card', { schema: { body: BindBody, response: replies(Binding) } }, async (request) =>
+  app.post<{ Body: Static<typeof BindBody> }>('/authed/users/bind-card', { schema: { summary: '绑定银行卡第一步：银行向预留手机号发送验证码', body: BindBody, response: replies(Binding, Codes.unavailable) } }, async (request) =>
     startBinding(db, app.outside.quickPay, requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/users/confirm-bind-card', { schema: { body: ConfirmBody, response: replies(Done) } }, async (request) => {
+  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/users/confirm-bind-card', { schema: { summary: '绑定银行卡第二步：填写银行的验证码', body: ConfirmBody, response: replies(Done, Codes.unavailable) } }, async (request) => {
     await finishBinding(db, app.outside.quickPay, requireUser(request), request.body)
     return { msg: '绑定成功' }
   })
 
-  app.post<{ Body: Static<typeof UnbindBody> }>('/authed/users/un-bind-card', { schema: { body: UnbindBody, response: replies(Done) } }, async (request) => {
+  app.post<{ Body: Static<typeof UnbindBody> }>('/authed/users/un-bind-card', { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done, Codes.notFound) } }, async (request) => {
     await unbindCard(db, requireUser(request), request.body.card_id)
     return { msg: '解绑成功' }
   })

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import {
   allCategories,
@@ -18,7 +18,8 @@ import { addFavorite, removeFavorite } from '../domain/favorites'
 import { pageParams } from '../protocol/paging'
 import { ArtInfo, Page, Yuan } from '../protocol/records'
 import { requireUser } from '../protocol/session'
-import { AnyId, Id, Keyword, oneOf } from './schemas'
+import { Codes } from '../protocol/codes'
+import { AnyId, Id, Keyword, NoInput, oneOf, Paged, PageQuery, replies } from './schemas'
 
 const ArtSearchQuery = Type.Object({
   keyword: Keyword,
@@ -26,10 +27,11 @@ const ArtSearchQuery = Type.Object({
   order_by: Type.Optional(oneOf(['asc', 'desc', ''] as const, '排序方式有误')),
   category_id: AnyId('藏馆不存在'),
   series_id: AnyId('系列不存在'),
+  ...PageQuery,
 })
 
-const SeriesQuery = Type.Object({ category_id: AnyId('藏馆不存在') })
-const SeriesResaleQuery = Type.Object({ series_id: Id('系列不存在') }, { msg: '系列不存在' })
+const SeriesQuery = Type.Object({ category_id: AnyId('藏馆不存在'), ...PageQuery })
+const SeriesResaleQuery = Type.Object({ series_id: Id('系列不存在'), ...PageQuery }, { msg: '系列不存在' })
 const ArtParams = Type.Object({ id: Id('藏品不存在') })
 const CategoryParams = Type.Object({ id: Id('藏馆不存在') })
 const SeriesParams = Type.Object({ id: Id('系列不存在') })
@@ -64,25 +66,24 @@ const HotSearch = Type.Object({ art: Type.Array(SearchKeyword), series: Type.Arr
 // what the resale area puts on the series' "在售" tab; it may carry more than the tab reads
 const SeriesResaleEntry = Type.Object({ id: Int, name: Str, thumb_url: Str, price: Yuan }, { additionalProperties: true })
 const Followed = Type.Object({ is_favorite: Type.Boolean() })
-const reply = <T extends TSchema>(schema: T) => ({ 200: schema })
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
 
-  app.get('/carousel-items', { schema: { response: reply(Carousel) } }, async () => listCarousel(db))
+  app.get('/carousel-items', { schema: { summary: '首页轮播图', querystring: NoInput, response: replies(Carousel) } }, async () => listCarousel(db))
 
   // the page everybody gets is the same object while it is kept, and so is its text
   const hotText = new WeakMap<object, string>()
-  app.get('/art-info/list-by-hot', { schema: { response: reply(Page(ArtInfo)) } }, async (request, reply) => {
+  app.get('/art-info/list-by-hot', { schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } }, async (request, reply) => {
     const page = await listHot(db, listPage(request.query), request.userId)
     let text = hotText.get(page)
     if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
     return reply.type('application/json; charset=utf-8').send(text)
   })
 
-  app.get('/art-series/list-by-top', { schema: { response: reply(Type.Object({ list: Type.Array(Series) })) } }, async () => listTopSeries(db))
+  app.get('/art-series/list-by-top', { schema: { summary: '热门系列', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Series) })) } }, async () => listTopSeries(db))
 
-  app.get<{ Querystring: Static<typeof ArtSearchQuery> }>('/art-info-list', { schema: { querystring: ArtSearchQuery, response: reply(Page(ArtInfo)) } }, async (request) => {
+  app.get<{ Querystring: Static<typeof ArtSearchQuery> }>('/art-info-list', { schema: { summary: '搜索藏品：关键字、藏馆、系列、排序（分页）', querystring: ArtSearchQuery, response: replies(Page(ArtInfo)) } }, async (request) => {
     const { keyword, sort, order_by, category_id, series_id } = request.query
     return searchArt(
       db,
@@ -92,41 +93,41 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get('/categories', { schema: { response: reply(Type.Object({ list: Type.Array(Category) })) } }, async () => allCategories(db))
+  app.get('/categories', { schema: { summary: '全部藏馆', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Category) })) } }, async () => allCategories(db))
 
-  app.get('/hot-search', { schema: { response: reply(HotSearch) } }, async () => hotSearch(db))
+  app.get('/hot-search', { schema: { summary: '热门搜索词', querystring: NoInput, response: replies(HotSearch) } }, async () => hotSearch(db))
 
   // the market asks for every museum at once with page_size 100
-  app.get('/authed/categories', { schema: { response: reply(Page(Category)) } }, async (request) => listCategories(db, pageParams(request.query, { defaultSize: 10, maxSize: 100 })))
+  app.get('/authed/categories', { schema: { summary: '藏馆列表（分页，每页至多 100 个）', querystring: Paged, response: replies(Page(Category)) } }, async (request) => listCategories(db, pageParams(request.query, { defaultSize: 10, maxSize: 100 })))
 
-  app.get<{ Params: Static<typeof CategoryParams> }>('/authed/category/:id', { schema: { params: CategoryParams, response: reply(Category) } }, async (request) =>
+  app.get<{ Params: Static<typeof CategoryParams> }>('/authed/category/:id', { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category, Codes.notFound) } }, async (request) =>
     getCategory(db, request.params.id),
   )
 
-  app.get<{ Querystring: Static<typeof SeriesQuery> }>('/authed/series', { schema: { querystring: SeriesQuery, response: reply(Page(Series)) } }, async (request) =>
+  app.get<{ Querystring: Static<typeof SeriesQuery> }>('/authed/series', { schema: { summary: '系列列表，可按藏馆筛选（分页）', querystring: SeriesQuery, response: replies(Page(Series)) } }, async (request) =>
     listSeries(db, request.query.category_id, listPage(request.query)),
   )
 
-  app.get<{ Params: Static<typeof SeriesParams> }>('/authed/series/:id', { schema: { params: SeriesParams, response: reply(Series) } }, async (request) =>
+  app.get<{ Params: Static<typeof SeriesParams> }>('/authed/series/:id', { schema: { summary: '一个系列及当前用户是否关注', params: SeriesParams, response: replies(Series, Codes.notFound) } }, async (request) =>
     getSeries(db, request.params.id, requireUser(request)),
   )
 
   app.get<{ Querystring: Static<typeof SeriesResaleQuery> }>(
     '/authed/series-art-list',
-    { schema: { querystring: SeriesResaleQuery, response: reply(Page(SeriesResaleEntry)) } },
+    { schema: { summary: '系列中在售的转卖藏品（分页）', querystring: SeriesResaleQuery, response: replies(Page(SeriesResaleEntry), Codes.notFound) } },
     async (request) => listSeriesResale(db, request.query.series_id, listPage(request.query)),
   )
 
-  app.get<{ Params: Static<typeof ArtParams> }>('/authed/art-info/:id', { schema: { params: ArtParams, response: reply(ArtInfo) } }, async (request) =>
+  app.get<{ Params: Static<typeof ArtParams> }>('/authed/art-info/:id', { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo, Codes.notFound) } }, async (request) =>
     getArtInfo(db, request.params.id, requireUser(request)),
   )
 
-  app.post<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { body: FavoriteBody, response: reply(Followed) } }, async (request) => {
+  app.post<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed, Codes.notFound) } }, async (request) => {
     await addFavorite(db, requireUser(request), request.body.type, request.body.model_id)
     return { is_favorite: true }
   })
 
-  app.delete<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { body: FavoriteBody, response: reply(Followed) } }, async (request) => {
+  app.delete<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { summary: '取消收藏或关注', body: FavoriteBody, response: replies(Followed) } }, async (request) => {
     await removeFavorite(db, requireUser(request), request.body.type, request.body.model_id)
     return { is_favorite: false }
   })

@@ -7,7 +7,7 @@ import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
 import { ArtEntity, ArtGroup, MyListing, Page } from '../protocol/records'
-import { AnyId, Keyword, MAX_ID, replies } from './schemas'
+import { AnyId, Keyword, MAX_ID, Paged, PageQuery, replies } from './schemas'
 
 // at most this many collectibles in one `art_info_ids`
 const MAX_IDS = 100
@@ -18,6 +18,7 @@ const CopiesQuery = Type.Object({
   // read by hand below: a number, "1,2", "[1,2]" or a list all mean a set of collectibles
   art_info_ids: Type.Optional(Type.Unknown()),
   sort_price: Type.Optional(Type.Unknown()),
+  ...PageQuery,
 })
 
 const isId = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n <= MAX_ID
@@ -56,13 +57,13 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const paging = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
-  app.get('/authed/art-entities/list-group', { schema: { response: replies(Page(ArtGroup)) } }, async (request) => listGroups(db, requireUser(request), paging(request.query)))
+  app.get('/authed/art-entities/list-group', { schema: { summary: '藏品空间：按藏品归组的持有（分页）', querystring: Paged, response: replies(Page(ArtGroup)) } }, async (request) => listGroups(db, requireUser(request), paging(request.query)))
 
-  app.get<{ Querystring: Static<typeof CopiesQuery> }>('/authed/art-entities/list-by-user-id', { schema: { querystring: CopiesQuery, response: replies(Page(ArtEntity)) } }, async (request) => {
+  app.get<{ Querystring: Static<typeof CopiesQuery> }>('/authed/art-entities/list-by-user-id', { schema: { summary: '藏品空间：持有的每一份藏品，可按藏品、关键字筛选或按价格排序（分页）', querystring: CopiesQuery, response: replies(Page(ArtEntity)) } }, async (request) => {
     const q = request.query
     const filter = { art_info_id: q.art_info_id || undefined, keyword: q.keyword, art_info_ids: idSet(q.art_info_ids), sort_price: flag(q.sort_price) }
     return listCopies(db, requireUser(request), filter, paging(q))
   })
 
-  app.get('/authed/my-trading', { schema: { response: replies(Page(MyListing)) } }, async (request) => listMyListings(db, requireUser(request), paging(request.query)))
+  app.get('/authed/my-trading', { schema: { summary: '我在售的转卖藏品（分页）', querystring: Paged, response: replies(Page(MyListing)) } }, async (request) => listMyListings(db, requireUser(request), paging(request.query)))
 }

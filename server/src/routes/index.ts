@@ -26,9 +26,11 @@ export interface RouteArea {
   /** mounted under this path */
   prefix: '/api' | '' | '/outside/dev'
   routes: FastifyPluginAsync
+  /** the heading its routes stand under in the API's document */
+  tag?: string
 }
 
-const api = (routes: FastifyPluginAsync): RouteArea => ({ prefix: '/api', routes })
+const api = (routes: FastifyPluginAsync, tag: string): RouteArea => ({ prefix: '/api', routes, tag })
 
 /**
  * Every route area, each registered once from here: the app's endpoints under /api, the stand-ins' own
@@ -36,21 +38,21 @@ const api = (routes: FastifyPluginAsync): RouteArea => ({ prefix: '/api', routes
  * (only with DEV_TOOLS on). No area registers another. An area adds one line here.
  */
 export const routeAreas: RouteArea[] = [
-  api(coreRoutes),
-  api(usersRoutes),
-  api(contentRoutes),
-  api(catalogueRoutes),
-  api(announcementsRoutes),
-  api(ordersRoutes),
-  api(walletRoutes),
-  api(bankCardsRoutes),
-  api(realNameRoutes),
-  api(orderViewsRoutes),
-  api(collectionRoutes),
-  api(payoutsRoutes),
-  api(resaleRoutes),
-  api(accountRoutes),
-  api(activitiesRoutes),
+  api(coreRoutes, '系统'),
+  api(usersRoutes, '登录与注册'),
+  api(contentRoutes, '内容'),
+  api(catalogueRoutes, '藏品目录'),
+  api(announcementsRoutes, '公告'),
+  api(ordersRoutes, '购买与支付'),
+  api(walletRoutes, '钱包'),
+  api(bankCardsRoutes, '银行卡'),
+  api(realNameRoutes, '实名认证'),
+  api(orderViewsRoutes, '订单与交易记录'),
+  api(collectionRoutes, '藏品空间'),
+  api(payoutsRoutes, '提现与邀请'),
+  api(resaleRoutes, '转卖与盲盒'),
+  api(accountRoutes, '账户'),
+  api(activitiesRoutes, '活动'),
   { prefix: '', routes: captchaRoutes },
   { prefix: '', routes: smsRoutes },
   { prefix: '', routes: payPageRoutes },

@@ -5,7 +5,8 @@ import { cancelOrder, createOrder, getOrder } from '../domain/orders'
 import { confirmPayment, payOrder } from '../domain/payments'
 import { requireUser } from '../protocol/session'
 import { Count, Done, Order, PayOrderReply } from '../protocol/records'
-import { Id as id, OrderNo, replies, SmsCode } from './schemas'
+import { Codes } from '../protocol/codes'
+import { Id as id, NoInput, OrderNo, replies, SmsCode } from './schemas'
 import { payServicesOf } from './services'
 
 const orderNo = OrderNo('订单不存在')
@@ -34,30 +35,30 @@ const Created = Type.Object({ id: Type.Integer(), order_no: Type.String() })
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Body: Static<typeof CreateBody> }>('/authed/orderwith', { schema: { body: CreateBody, response: replies(Created) } }, async (request) => {
+  app.post<{ Body: Static<typeof CreateBody> }>('/authed/orderwith', { schema: { summary: '下单购买首发藏品，可用优先购权益卡', body: CreateBody, response: replies(Created, Codes.notFound) } }, async (request) => {
     const { art_info_id, num, use_card = false } = request.body
     const order = await createOrder(db, requireUser(request), { art_info_id, num, use_card })
     return { id: order.id, order_no: order.order_no }
   })
 
-  app.get<{ Params: Static<typeof OrderParams> }>('/authed/orders/:id', { schema: { params: OrderParams, response: replies(Order) } }, async (request) => {
+  app.get<{ Params: Static<typeof OrderParams> }>('/authed/orders/:id', { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } }, async (request) => {
     await confirmDueMints(db)
     return getOrder(db, requireUser(request), request.params.id)
   })
 
-  app.post<{ Body: Static<typeof PayBody> }>('/authed/orders/pay', { schema: { body: PayBody, response: replies(PayOrderReply) } }, async (request) =>
+  app.post<{ Body: Static<typeof PayBody> }>('/authed/orders/pay', { schema: { summary: '支付订单：余额、快捷支付银行卡或外部支付页面', body: PayBody, response: replies(PayOrderReply, Codes.notFound, Codes.unavailable) } }, async (request) =>
     payOrder(db, payServicesOf(app), requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/orders/cancel', { schema: { body: CancelBody, response: replies(Done) } }, async (request) => {
+  app.post<{ Body: Static<typeof CancelBody> }>('/authed/orders/cancel', { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done, Codes.notFound) } }, async (request) => {
     await cancelOrder(db, requireUser(request), request.body.order_id)
     return { msg: '取消成功' }
   })
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/orders/confirm', { schema: { body: ConfirmBody, response: replies(Done) } }, async (request) => {
+  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/orders/confirm', { schema: { summary: '用银行短信验证码确认快捷支付（订单或充值）', body: ConfirmBody, response: replies(Done, Codes.notFound, Codes.unavailable) } }, async (request) => {
     await confirmPayment(db, payServicesOf(app), requireUser(request), request.body)
     return { msg: '支付成功' }
   })
 
-  app.get('/authed/art-entities/count-card', { schema: { response: replies(Count) } }, async (request) => ({ count: await countCards(db, requireUser(request)) }))
+  app.get('/authed/art-entities/count-card', { schema: { summary: '持有的优先购权益卡数量', querystring: NoInput, response: replies(Count) } }, async (request) => ({ count: await countCards(db, requireUser(request)) }))
 }

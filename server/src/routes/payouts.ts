@@ -6,7 +6,8 @@ import { listLedger } from '../domain/wallet'
 import { StandInPayouts } from '../outside/payouts'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Done, Page, replies, Time, Yuan } from './schemas'
+import { Codes } from '../protocol/codes'
+import { Done, NoInput, Page, replies, Time, Yuan } from './schemas'
 
 const Paging = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })), page_size: Type.Optional(Type.Integer({ minimum: 1 })) })
 const InviteQuery = Type.Object({ ...Paging.properties, level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })) })
@@ -63,38 +64,38 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const key = app.settings.payoutKey
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { querystring: Paging, response: { 200: Page(LedgerEntry) } } }, async (request) =>
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { summary: '余额明细（分页）', querystring: Paging, response: replies(Page(LedgerEntry)) } }, async (request) =>
     listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { querystring: Paging, response: { 200: Page(WithdrawalRecord) } } }, async (request) =>
+  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { summary: '提现记录（分页）', querystring: Paging, response: replies(Page(WithdrawalRecord)) } }, async (request) =>
     listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { body: WithdrawBody, response: { 200: Type.Object({ data: WithdrawalRecord }) } } }, async (request) => ({
+  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { summary: '申请提现到自己的收款方式（T+1 到账）', body: WithdrawBody, response: replies(Type.Object({ data: WithdrawalRecord })) } }, async (request) => ({
     data: await requestWithdrawal(db, requireUser(request), request.body),
   }))
 
-  app.get('/authed/payment', { schema: { response: { 200: Type.Object({ data: Type.Array(PayoutAccount) }) } } }, async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
+  app.get('/authed/payment', { schema: { summary: '收款方式列表（账号已遮盖）', querystring: NoInput, response: replies(Type.Object({ data: Type.Array(PayoutAccount) })) } }, async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
 
-  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { params: KindParams, response: { 200: PayoutAccount } } }, async (request) =>
+  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { summary: '一种收款方式的完整信息，供编辑', params: KindParams, response: replies(PayoutAccount, Codes.notFound) } }, async (request) =>
     accountOfKind(db, key, requireUser(request), request.params.kind),
   )
 
-  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { body: AccountForm, response: { 200: Type.Object({ id: Type.Integer() }) } } }, async (request) => ({
+  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { summary: '添加收款方式（支付宝或银行卡，须已实名）', body: AccountForm, response: replies(Type.Object({ id: Type.Integer() })) } }, async (request) => ({
     id: await addAccount(db, key, requireUser(request), request.body),
   }))
 
   app.put<{ Params: Static<typeof AccountParams>; Body: Static<typeof AccountForm> }>(
     '/authed/payment/:id',
-    { schema: { params: AccountParams, body: AccountForm, response: { 200: Done } } },
+    { schema: { summary: '修改收款方式', params: AccountParams, body: AccountForm, response: replies(Done, Codes.notFound) } },
     async (request) => {
       await editAccount(db, key, requireUser(request), request.params.id, request.body)
       return { msg: '操作成功' }
     },
   )
 
-  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { querystring: InviteQuery, response: { 200: Page(InvitedFriend) } } }, async (request) =>
+  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { summary: '我邀请的好友（分页）', querystring: InviteQuery, response: replies(Page(InvitedFriend)) } }, async (request) =>
     listFriends(db, requireUser(request), request.query.level ?? 0, pageParams(request.query, { defaultSize: 30 })),
   )
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { verifyRealName } from '../domain/realName'
 import { Done } from '../protocol/records'
 import { requireUser } from '../protocol/session'
+import { Codes } from '../protocol/codes'
 import { replies } from './schemas'
 
 const CheckBody = Type.Object({
@@ -12,7 +13,7 @@ const CheckBody = Type.Object({
 
 /** Real-name verification. */
 export async function realNameRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { body: CheckBody, response: replies(Done) } }, async (request) => {
+  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { summary: '实名认证：真实姓名和身份证号', body: CheckBody, response: replies(Done, Codes.unavailable) } }, async (request) => {
     await verifyRealName(app.db, app.outside.identity, requireUser(request), request.body)
     return { msg: '实名成功' }
   })

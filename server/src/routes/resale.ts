@@ -6,7 +6,9 @@ import { calCost, cancelTrading, createTrading, getEntityInfo, getTradingInfo, l
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
 import { EntityInfo, Page, SellerEntry, TradeLine, TradingGroup } from '../protocol/records'
-import { Done, Id as id, MAX_ID, oneOf, replies, SmsCode, Text } from './schemas'
+import { WRONG_PAY_PASS } from '../domain/payPass'
+import { Codes } from '../protocol/codes'
+import { Done, Id as id, MAX_ID, oneOf, PageQuery, replies, SmsCode, Text } from './schemas'
 
 // the screens send an empty text (or nothing) for "none"
 const keyword = Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }))
@@ -27,10 +29,10 @@ const PublishBody = Type.Object({
 const CancelBody = Type.Object({
   trading_id: Type.Array(id('藏品不存在'), { minItems: 1, maxItems: MAX_CANCEL, msg: '请选择一个藏品' }),
 })
-const MarketQuery = Type.Object({ keyword, sort, order_by: orderBy, category_id: optionalId('藏馆不存在') })
-const SellersQuery = Type.Object({ art_info_id: id('藏品不存在'), sort, order_by: orderBy }, { msg: '藏品不存在' })
+const MarketQuery = Type.Object({ keyword, sort, order_by: orderBy, category_id: optionalId('藏馆不存在'), ...PageQuery })
+const SellersQuery = Type.Object({ art_info_id: id('藏品不存在'), sort, order_by: orderBy, ...PageQuery }, { msg: '藏品不存在' })
 const OrderBody = Type.Object({ trading_id: id('该藏品已下架'), art_entity_id: Type.Optional(id('该藏品已下架')) })
-const TradesQuery = Type.Object({ keyword })
+const TradesQuery = Type.Object({ keyword, ...PageQuery })
 const PayPassBody = Type.Object({
   code: SmsCode('未填写验证码'),
   pay_pass: Text(64, '请设置6位支付密码'),
@@ -51,43 +53,43 @@ const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' &
 export async function resaleRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { params: EntityParams, response: replies(EntityInfo) } }, async (request) =>
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { summary: '我持有的一份藏品及其溯源证书', params: EntityParams, response: replies(EntityInfo, Codes.notFound) } }, async (request) =>
     getEntityInfo(db, requireUser(request), request.params.id),
   )
 
-  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { params: EntityParams, response: replies(OpenedBox) } }, async (request) =>
+  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox, Codes.notFound) } }, async (request) =>
     openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
-  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { body: PayPassBody, response: { 200: Done } } }, async (request) => {
+  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { summary: '用短信验证码设置支付密码', body: PayPassBody, response: replies(Done) } }, async (request) => {
     await setPayPass(db, requireUser(request), request.body)
     return { msg: '设置成功' }
   })
 
-  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { body: CostBody, response: replies(Cost) } }, async (request) => calCost(request.body.price))
+  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { summary: '按转卖价计算手续费和到手金额', body: CostBody, response: replies(Cost) } }, async (request) => calCost(request.body.price))
 
-  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { body: PublishBody, response: replies(Published) } }, async (request) => {
+  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { summary: '发布转卖（需支付密码）', body: PublishBody, response: replies(Published, Codes.notFound, WRONG_PAY_PASS) } }, async (request) => {
     const { id: tradingId } = await publishTrading(db, requireUser(request), request.body)
     return { id: tradingId, msg: '发布转卖成功' }
   })
 
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { body: CancelBody, response: { 200: Done } } }, async (request) => {
+  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { summary: '下架在售的转卖藏品', body: CancelBody, response: replies(Done) } }, async (request) => {
     await cancelTrading(db, requireUser(request), request.body.trading_id)
     return { msg: '取消成功' }
   })
 
-  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { querystring: MarketQuery, response: replies(Page(TradingGroup)) } }, async (request) => {
+  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { summary: '转卖市场：按藏品归组的在售（分页）', querystring: MarketQuery, response: replies(Page(TradingGroup)) } }, async (request) => {
     const q = request.query
     return listMarket(db, { keyword: q.keyword ?? undefined, sort: q.sort, order_by: q.order_by, category_id: idOrNone(q.category_id) }, page(q))
   })
 
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { params: EntityParams, response: replies(TradingInfo) } }, async (request) => getTradingInfo(db, request.params.id))
+  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { summary: '转卖市场中一件藏品的概况：最低价和在售数量', params: EntityParams, response: replies(TradingInfo, Codes.notFound) } }, async (request) => getTradingInfo(db, request.params.id))
 
-  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { querystring: SellersQuery, response: replies(Page(SellerEntry)) } }, async (request) =>
+  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { summary: '一件藏品的在售卖家和价格（分页）', querystring: SellersQuery, response: replies(Page(SellerEntry)) } }, async (request) =>
     listSellers(db, request.query, page(request.query, 20)),
   )
 
-  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { body: OrderBody, response: replies(ResaleOrder) } }, async (request) =>
+  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder, Codes.notFound) } }, async (request) =>
     createTrading(db, requireUser(request), request.body),
   )
 
@@ -95,7 +97,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     ['/authed/my-trading-buy', 'buy'],
     ['/authed/my-trading-sold', 'sold'],
   ] as const) {
-    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { querystring: TradesQuery, response: replies(Page(TradeLine)) } }, async (request) =>
+    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { summary: side === 'buy' ? '我买入的转卖藏品（分页）' : '我卖出的转卖藏品（分页）', querystring: TradesQuery, response: replies(Page(TradeLine)) } }, async (request) =>
       listTrades(db, requireUser(request), side, request.query.keyword ?? undefined, page(request.query)),
     )
   }

@@ -9,7 +9,7 @@ import { statusOf } from '../plugins/errors'
 export const MAX_ID = 2 ** 31 - 1
 
 /** A record's id: a whole number from 1. */
-export const Id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg })
+export const Id = (msg: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, msg, examples: [1, 2] })
 
 /** An optional id filter where 0, like a missing field, means "any". */
 export const AnyId = (msg: string) => Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg }))
@@ -28,6 +28,21 @@ export const SmsCode = (msg: string) => Text(10, msg)
 
 /** An order number, of an order, a top-up or a card binding. */
 export const OrderNo = (msg: string) => Type.String({ minLength: 1, maxLength: 64, msg })
+
+/**
+ * `page` and `page_size` of a paged list, read leniently by `pageParams` (a page below 1 is page 1, a size
+ * above the list's cap is the cap); spread into a route's query schema.
+ */
+export const PageQuery = {
+  page: Type.Optional(Type.Integer({ msg: '页码有误', description: '页码，从 1 起', examples: [1] })),
+  page_size: Type.Optional(Type.Integer({ msg: '每页条数有误', description: '每页条数，超过该列表的上限时按上限', examples: [10] })),
+}
+
+/** The query of a paged list without filters. */
+export const Paged = Type.Object(PageQuery)
+
+/** The request of a route that reads nothing from it. */
+export const NoInput = Type.Object({})
 
 /** A search keyword. */
 export const Keyword = Type.Optional(Text(50, '搜索关键字不能超过50个字'))

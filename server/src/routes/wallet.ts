@@ -5,7 +5,8 @@ import { balanceOf } from '../domain/wallet'
 import { toYuan } from '../protocol/money'
 import { requireUser } from '../protocol/session'
 import { DataOf, RechargeOrder, Yuan } from '../protocol/records'
-import { Id, replies, YuanInput } from './schemas'
+import { Codes } from '../protocol/codes'
+import { Id, NoInput, replies, YuanInput } from './schemas'
 import { payServicesOf } from './services'
 
 const RechargeBody = Type.Object({
@@ -19,13 +20,13 @@ const Balance = Type.Object({ balance: Yuan })
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/authed/users/getbalance', { schema: { response: replies(Balance) } }, async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }))
+  app.get('/authed/users/getbalance', { schema: { summary: '余额', querystring: NoInput, response: replies(Balance) } }, async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }))
 
-  app.post<{ Body: Static<typeof RechargeBody> }>('/authed/orders/balance', { schema: { body: RechargeBody, response: replies(DataOf(RechargeOrder)) } }, async (request) => ({
+  app.post<{ Body: Static<typeof RechargeBody> }>('/authed/orders/balance', { schema: { summary: '充值：用快捷支付银行卡或外部支付页面', body: RechargeBody, response: replies(DataOf(RechargeOrder), Codes.notFound, Codes.unavailable) } }, async (request) => ({
     data: await createRecharge(db, payServicesOf(app), requireUser(request), request.body),
   }))
 
-  app.get<{ Params: Static<typeof RechargeParams> }>('/authed/balance-order/:id', { schema: { params: RechargeParams, response: replies(RechargeOrder) } }, async (request) =>
+  app.get<{ Params: Static<typeof RechargeParams> }>('/authed/balance-order/:id', { schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder, Codes.notFound) } }, async (request) =>
     getRecharge(db, requireUser(request), request.params.id),
   )
 }

@@ -7,11 +7,13 @@ import { generate, type JsonSchema } from 'json-schema-faker'
 
 type Schema = Record<string, unknown>
 
-interface Parameter {
+export interface Parameter {
   name: string
   in: 'path' | 'query' | 'header' | 'cookie'
   required?: boolean
   schema?: Schema
+  examples?: Record<string, { value?: unknown }>
+  example?: unknown
 }
 
 interface Operation {
@@ -58,6 +60,34 @@ export interface FuzzReport {
 
 const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const
 
+// what a negative example puts in place of one drawn value: other types, edges, hostile texts
+const WRONG: unknown[] = [null, true, -1, 0, 2 ** 53, 1e308, -0.5, '', ' ', 'abc', '1e3', '𠮷'.repeat(300), '\u0000', "' OR 1=1 --", '../../etc/passwd', [], [1, 'a'], {}, { __proto__: 1 }]
+
+/** The value of a small seeded generator, for the negative examples. */
+function pick<T>(list: readonly T[], n: number): T {
+  return list[Math.abs(Math.imul(n + 1, 2654435761)) % list.length]
+}
+
+/**
+ * Makes a drawn request invalid in one place: one field takes a wrong value or goes missing, or the body is
+ * not an object. The server must still answer with a status the document declares, and never a 5xx.
+ */
+function spoil(parts: { params: Record<string, unknown>; query: Record<string, unknown>; body: unknown }, n: number) {
+  const targets: [Record<string, unknown>, string][] = []
+  for (const name of Object.keys(parts.params)) targets.push([parts.params, name])
+  for (const name of Object.keys(parts.query)) targets.push([parts.query, name])
+  if (parts.body && typeof parts.body === 'object' && !Array.isArray(parts.body)) for (const name of Object.keys(parts.body)) targets.push([parts.body as Record<string, unknown>, name])
+  if (parts.body !== undefined && (targets.length === 0 || n % 5 === 0)) return { ...parts, body: pick([[], 'text', 12, null, [{}]], n) }
+  if (targets.length === 0) return parts
+  const [record, name] = pick(targets, n)
+  const wrong = pick(WRONG, n >> 3)
+  // a path parameter is never left out nor emptied: that is another path, not a bad value
+  if (record === parts.params) record[name] = wrong === '' || wrong === null ? 'x' : wrong
+  else if (n % 7 === 0) delete record[name]
+  else record[name] = wrong
+  return parts
+}
+
 function queryText(values: Record<string, unknown>): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(values)) {
@@ -68,10 +98,16 @@ function queryText(values: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
+function examplesOf(p: Parameter): { examples?: unknown[] } {
+  const values = p.examples ? Object.values(p.examples).map((e) => e.value) : p.example !== undefined ? [p.example] : []
+  return values.length ? { examples: values } : {}
+}
+
 function objectOf(params: Parameter[]): Schema {
   return {
     type: 'object',
-    properties: Object.fromEntries(params.map((p) => [p.name, p.schema ?? {}])),
+    // a parameter's examples stand beside its schema in the document
+    properties: Object.fromEntries(params.map((p) => [p.name, { ...p.schema, ...examplesOf(p) }])),
     required: params.filter((p) => p.required).map((p) => p.name),
     additionalProperties: false,
   }
@@ -127,8 +163,9 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
   let calls = 0
   let timedOut = false
 
-  const draw = async (schema: Schema | undefined, n: number): Promise<unknown> =>
-    schema ? generate(schema as JsonSchema, { seed: seed * 100_003 + n, optionalsProbability: 0.6, maxDefaultItems: 3, maxDepth: 4 }) : undefined
+  // every other round takes the schemas' examples where they give some (ids that exist), to get past lookups
+  const draw = async (schema: Schema | undefined, n: number, examples: boolean): Promise<unknown> =>
+    schema ? generate(schema as JsonSchema, { seed: seed * 100_003 + n, optionalsProbability: 0.6, maxDefaultItems: 3, maxDepth: 4, useExamplesValue: examples }) : undefined
 
   const report = (finding: Finding) => {
     const key = `${finding.operation} ${finding.check} ${finding.status}`
@@ -144,9 +181,15 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
         break rounds
       }
       const n = round * operations.length + index
-      const params = ((await draw(op.pathSchema, n * 3)) ?? {}) as Record<string, unknown>
-      const query = ((await draw(op.querySchema, n * 3 + 1)) ?? {}) as Record<string, unknown>
-      const body = await draw(op.body, n * 3 + 2)
+      // rounds in turn: drawn from the schemas, from their examples, then made invalid in one place
+      const examples = round % 3 === 1
+      let parts = {
+        params: ((await draw(op.pathSchema, n * 3, examples)) ?? {}) as Record<string, unknown>,
+        query: ((await draw(op.querySchema, n * 3 + 1, examples)) ?? {}) as Record<string, unknown>,
+        body: await draw(op.body, n * 3 + 2, examples),
+      }
+      if (round % 3 === 2) parts = spoil(parts, n)
+      const { params, query, body } = parts
       const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
       const request = { path, query: queryText(query), body }
       // public operations are tried with and without the session
@@ -177,7 +220,10 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
       const counts = (statuses[op.name] ??= {})
       counts[res.status] = (counts[res.status] ?? 0) + 1
 
-      if (res.status >= 500) report({ operation: op.name, check: 'server error', status: res.status, request, detail: text.slice(0, 500) })
+      if (res.status >= 500) {
+        report({ operation: op.name, check: 'server error', status: res.status, request, detail: text.slice(0, 500) })
+        continue
+      }
       const declared = op.replies.get(String(res.status)) ?? op.replies.get('default')
       if (!declared) {
         report({ operation: op.name, check: 'undeclared status', status: res.status, request, detail: `declared: ${[...op.replies.keys()].join(', ')}; body ${text.slice(0, 300)}` })
