@@ -1,20 +1,43 @@
 import './styles/theme.css'
+import { nextTick } from 'vue'
 import { createQilanApp } from './bootstrap'
-import { start } from './runtime/navigation'
-import { appData, getSystemInfo } from './runtime/system'
+import { listenToHistory, pageLoads, stack, start } from './runtime/navigation'
+import { appData, getSystemInfo, platform } from './runtime/system'
 import { startUpdateCheck } from './runtime/updater'
-import { installBackButton } from './runtime/backButton'
+import { installBackButton, leaveApp } from './runtime/backButton'
 import { installForeground } from './runtime/foreground'
+import { hideSplash, painted } from './runtime/splash'
 // Importing the client installs it: base address from the settings, request and reply steps.
 import './api/http'
 
-// 1-2. app-wide functions and global widgets, then mount and show the entry page (or the deep link)
-const app = createQilanApp()
-app.mount('#app')
-start()
-installBackButton()
-installForeground()
+async function launch() {
+  // 1-2. app-wide functions and global widgets, then mount
+  const app = createQilanApp()
+  app.mount('#app')
+  installBackButton()
+  installForeground()
 
-// 3. ask for the system information without waiting, and start the update check right after asking
-void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))
-startUpdateCheck()
+  // the Android app asks for the privacy consent at its first start, before it goes on
+  if (platform() === 'android') {
+    const { askConsent, consentGiven } = await import('./runtime/consent')
+    if (!consentGiven()) {
+      void hideSplash()
+      await askConsent(leaveApp)
+    }
+  }
+
+  // show the entry page (or the deep link), unless a document read from the consent prompt already did
+  if (stack.length) listenToHistory()
+  else start()
+  // the launch screen goes once the first page has drawn
+  void pageLoads()
+    .then(() => nextTick())
+    .then(painted)
+    .then(hideSplash)
+
+  // 3. ask for the system information without waiting, and start the update check right after asking
+  void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))
+  startUpdateCheck()
+}
+
+void launch()

@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { relaunch } from '@/runtime/navigation'
+import { platformFetch } from '@/runtime/request'
 import { getStorage, removeStorage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
 import { createPayloadCipher, type PayloadCipher } from './cipher'
@@ -118,7 +119,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
     let received: unknown
     let readable = true
     try {
-      const response = await fetch(url, init)
+      const response = await platformFetch(url, init)
       status = response.status
       if (binary) {
         received = await response.arrayBuffer()

@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { platformFetch } from '@/runtime/request'
 import { toast } from '@/runtime/ui'
 import { http } from './http'
 
@@ -55,7 +56,7 @@ export async function uploadOssFile(picture: PickedPicture): Promise<string> {
   if (!sign || typeof sign !== 'object' || !sign.host) return uploadFailed()
 
   try {
-    const picked = await fetch(picture.url)
+    const picked = await platformFetch(picture.url)
     if (!picked.ok) return uploadFailed()
     const bytes = new Uint8Array(await picked.arrayBuffer())
     const key = objectName(sign.dir, fileDigest(bytes), picture.name)
@@ -71,7 +72,7 @@ export async function uploadOssFile(picture: PickedPicture): Promise<string> {
     form.append('file', file, picture.name)
     // The picker's own file part, named after the file.
     form.append(picture.name, file, picture.name)
-    const reply = await fetch(sign.host, { method: 'POST', body: form })
+    const reply = await platformFetch(sign.host, { method: 'POST', body: form })
     if (reply.status !== 200) return uploadFailed()
     return `${sign.host}/${key}`
   } catch {

@@ -1,13 +1,22 @@
 import { Capacitor } from '@capacitor/core'
-import { isQuitPage, leave } from './navigation'
+import { isQuitPage, leave, stack } from './navigation'
 
-/** The phone's back key: back one page (or home from a page opened alone), or leave the app on a quit page. */
+/** Closes the app on a phone; the web edition has nothing to close. */
+export function leaveApp() {
+  if (!Capacitor.isNativePlatform()) return
+  void import('@capacitor/app').then(({ App }) => App.exitApp())
+}
+
+/**
+ * The phone's back key: the top page's back-press handlers first, then back one page (or home from a
+ * page opened alone), or leave the app on a quit page and before any page is shown.
+ */
+export function pressBack() {
+  if (!stack.length || isQuitPage()) return leaveApp()
+  leave('backbutton')
+}
+
 export function installBackButton() {
   if (!Capacitor.isNativePlatform()) return
-  void import('@capacitor/app').then(({ App }) => {
-    void App.addListener('backButton', () => {
-      if (isQuitPage()) return void App.exitApp()
-      leave('backbutton')
-    })
-  })
+  void import('@capacitor/app').then(({ App }) => App.addListener('backButton', pressBack))
 }

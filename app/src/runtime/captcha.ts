@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { platformFetch } from './request'
 
 /**
  * The captcha plugin as the widget `YidunCaptcha` uses it. A real captcha service's web or native SDK fills
@@ -83,7 +84,7 @@ async function postJson(url: string, body: object, timeout: number): Promise<{ o
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const res = await fetch(url, {
+    const res = await platformFetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { retryPage, setForeground, top } from './navigation'
+import { installNetwork, onNetworkBack } from './network'
 
 /**
  * Feeds the app's trips to the background and back into the page stack: the page's visibility in the
@@ -8,7 +9,8 @@ import { retryPage, setForeground, top } from './navigation'
 export function installForeground() {
   document.addEventListener('visibilitychange', () => setForeground(document.visibilityState === 'visible'))
   // a page whose code failed to arrive offline tries again as soon as the network is back
-  window.addEventListener('online', () => {
+  installNetwork()
+  onNetworkBack(() => {
     const t = top()
     if (t) retryPage(t)
   })

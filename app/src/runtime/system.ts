@@ -28,11 +28,27 @@ function cssSafeTop(): number {
   return Math.round(h)
 }
 
+/**
+ * The status bar's height: on the web the page's top safe area; the native shells ask the system, since
+ * an Android web view does not always report the area its page runs under.
+ */
+async function statusBarHeight(): Promise<number> {
+  if (!Capacitor.isNativePlatform()) return cssSafeTop()
+  try {
+    const { SafeArea } = await import('capacitor-plugin-safe-area')
+    const { statusBarHeight } = await SafeArea.getStatusBarHeight()
+    if (Number.isFinite(statusBarHeight) && statusBarHeight >= 0) return Math.round(statusBarHeight)
+  } catch {
+    // an older shell without the plugin: the page's safe area is the next best answer
+  }
+  return cssSafeTop()
+}
+
 /** Answers asynchronously, as the platform does. */
-export function getSystemInfo(): Promise<SystemInfo> {
-  return new Promise((resolve) => {
-    setTimeout(() => resolve({ statusBarHeight: cssSafeTop(), platform: platform() }))
-  })
+export async function getSystemInfo(): Promise<SystemInfo> {
+  // never within the caller's own step, as the platform's answer comes
+  await new Promise((resolve) => setTimeout(resolve))
+  return { statusBarHeight: await statusBarHeight(), platform: platform() }
 }
 
 /** The installed version code, compared by the update check. */

@@ -1,4 +1,5 @@
 import { config } from '@/config'
+import { platformFetch } from '@/runtime/request'
 import { modal } from '@/runtime/ui'
 import { platform, installedVersionCode } from '@/runtime/system'
 import { createPayloadCipher } from '@/api/cipher'
@@ -26,7 +27,7 @@ async function fetchLastVersion(): Promise<LastVersion | undefined> {
   const timer = setTimeout(() => ctrl.abort(), 60000)
   try {
     // Straight to the platform's request: no token header, no interceptors, no parameters.
-    const res = await fetch(config.baseUrl + '/last-version', { signal: ctrl.signal })
+    const res = await platformFetch(config.baseUrl + '/last-version', { signal: ctrl.signal })
     let body: unknown = await res.json()
     if (config.mode === 'release' && isRecord(body) && typeof body.data === 'string' && body.data) {
       body = JSON.parse(createPayloadCipher(config.payloadKey).AesDecrypt(body.data))
