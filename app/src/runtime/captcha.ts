@@ -1,3 +1,4 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { config } from '@/config'
 import { platformFetch } from './request'
 
@@ -44,13 +45,55 @@ export interface CaptchaPlugin {
 
 let registered: CaptchaPlugin | undefined
 
-/** A native shell or a test puts its plugin here before any screen is created. */
+/** A test puts its plugin here before any screen is created. */
 export function setCaptchaPlugin(plugin: CaptchaPlugin | undefined) {
   registered = plugin
 }
 
+/** The service's own plugin where a native shell carries one; the stand-in everywhere else. */
 export function getCaptchaPlugin(): CaptchaPlugin {
-  return (registered ??= createStandInCaptcha())
+  return (registered ??= Capacitor.isPluginAvailable(NATIVE_CAPTCHA) ? nativeCaptcha() : createStandInCaptcha())
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The captcha service's native plugin, for a shell built with one: the same options, one captcha per
+// `init`, its results reported as events that carry the captcha's id.
+
+const NATIVE_CAPTCHA = 'YDCaptcha'
+
+export interface NativeCaptchaPlugin {
+  init(options: CaptchaOptions): Promise<{ id: string }>
+  show(options: { id: string }): Promise<void>
+  destroy(options: { id: string }): Promise<void>
+  addListener(event: 'result', listener: (result: CaptchaResult & { id: string }) => void): Promise<PluginListenerHandle>
+}
+
+export function nativeCaptcha(plugin = registerPlugin<NativeCaptchaPlugin>(NATIVE_CAPTCHA)): CaptchaPlugin {
+  return {
+    init(options, onResult) {
+      let destroyed = false
+      const listening = plugin.addListener('result', ({ id, validate, error }) => {
+        void ready.then((own) => {
+          if (!destroyed && own === id) onResult(validate ? { validate } : { error: error ?? 'failed' })
+        }, () => undefined)
+      })
+      const ready = listening.then(() => plugin.init(options)).then(({ id }) => id)
+      ready.catch(() => undefined)
+      // a captcha that never came up can only be reported as a failed challenge, when it is asked for
+      const failed = () => onResult({ error: 'unavailable' })
+      return {
+        show() {
+          if (destroyed) return
+          ready.then((id) => plugin.show({ id })).catch(failed)
+        },
+        destroy() {
+          destroyed = true
+          void ready.then((id) => plugin.destroy({ id })).catch(() => undefined)
+          void listening.then((handle) => handle.remove()).catch(() => undefined)
+        },
+      }
+    },
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { createPayloadCipher } from '@/api/cipher'
 import { saveToAlbum } from '@/runtime/album'
 import { installBackButton } from '@/runtime/backButton'
 import { openInBrowser } from '@/runtime/browser'
+import { nativeCaptcha, type CaptchaOptions, type CaptchaResult, type NativeCaptchaPlugin } from '@/runtime/captcha'
 import { copyText } from '@/runtime/clipboard'
 import { askConsent, consentGiven } from '@/runtime/consent'
 import { installForeground } from '@/runtime/foreground'
@@ -478,3 +479,60 @@ describe('the privacy consent at the first start', () => {
   })
 })
 
+describe('a native captcha plugin', () => {
+  const options: CaptchaOptions = {
+    captcha_id: '0123456789abcdef0123456789abcdef',
+    is_no_sense_mode: false,
+    language_type: 'zh-CN',
+    is_touch_outside_disappear: false,
+    timeout: 12000,
+    is_hide_close_button: false,
+    use_default_fallback: true,
+    failed_max_retry_count: 3,
+  }
+  function fakeCaptcha() {
+    let report: (r: CaptchaResult & { id: string }) => void = () => undefined
+    const remove = vi.fn(async () => undefined)
+    const fake = {
+      init: vi.fn(async () => ({ id: 'c1' })),
+      show: vi.fn(async () => undefined),
+      destroy: vi.fn(async () => undefined),
+      addListener: vi.fn(async (_event: 'result', fn: typeof report) => {
+        report = fn
+        return { remove }
+      }),
+    }
+    return { fake, remove, report: (r: CaptchaResult & { id: string }) => report(r) }
+  }
+
+  it('starts with the widget’s options and reports the results of its own captcha only', async () => {
+    const { fake, remove, report } = fakeCaptcha()
+    const results: CaptchaResult[] = []
+    const handle = nativeCaptcha(fake as NativeCaptchaPlugin).init(options, (r) => results.push(r))
+    handle.show()
+    await flushPromises()
+    expect(fake.init).toHaveBeenCalledWith(options)
+    expect(fake.show).toHaveBeenCalledWith({ id: 'c1' })
+    report({ id: 'another', validate: 'theirs' })
+    report({ id: 'c1', validate: 'v-1' })
+    report({ id: 'c1' })
+    await flushPromises()
+    expect(results).toEqual([{ validate: 'v-1' }, { error: 'failed' }])
+
+    handle.destroy()
+    report({ id: 'c1', validate: 'late' })
+    await flushPromises()
+    expect(fake.destroy).toHaveBeenCalledWith({ id: 'c1' })
+    expect(remove).toHaveBeenCalledOnce()
+    expect(results).toHaveLength(2)
+  })
+
+  it('reports a challenge that could not start as one without a result', async () => {
+    const { fake } = fakeCaptcha()
+    fake.init.mockRejectedValueOnce(new Error('no service'))
+    const results: CaptchaResult[] = []
+    nativeCaptcha(fake as NativeCaptchaPlugin).init(options, (r) => results.push(r)).show()
+    await flushPromises()
+    expect(results).toEqual([{ error: 'unavailable' }])
+  })
+})
