@@ -25,8 +25,9 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // immersive: pages run under the bar, which keeps light text; own-bar pages offset by its height
-    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
+    // edge to edge: pages run under the system bars, which keep light content, and the web view reports
+    // their insets as its safe area on every Android version; own-bar pages offset by the status bar's
+    SafeArea: { statusBarStyle: 'DARK', navigationBarStyle: 'DARK' },
   },
 }
 

@@ -18,7 +18,12 @@ export function platform(): string {
   return Capacitor.getPlatform() // "android", "ios" or "web"
 }
 
-function cssSafeTop(): number {
+/**
+ * The status bar's height is the top of the page's safe area: the browser's on the web, and in the native
+ * shells the system's own inset, which the web view reports on every Android version (through its safe
+ * area plugin) and on iOS.
+ */
+function statusBarHeight(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden'
@@ -28,27 +33,11 @@ function cssSafeTop(): number {
   return Math.round(h)
 }
 
-/**
- * The status bar's height: on the web the page's top safe area; the native shells ask the system, since
- * an Android web view does not always report the area its page runs under.
- */
-async function statusBarHeight(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return cssSafeTop()
-  try {
-    const { SafeArea } = await import('capacitor-plugin-safe-area')
-    const { statusBarHeight } = await SafeArea.getStatusBarHeight()
-    if (Number.isFinite(statusBarHeight) && statusBarHeight >= 0) return Math.round(statusBarHeight)
-  } catch {
-    // an older shell without the plugin: the page's safe area is the next best answer
-  }
-  return cssSafeTop()
-}
-
 /** Answers asynchronously, as the platform does. */
 export async function getSystemInfo(): Promise<SystemInfo> {
   // never within the caller's own step, as the platform's answer comes
   await new Promise((resolve) => setTimeout(resolve))
-  return { statusBarHeight: await statusBarHeight(), platform: platform() }
+  return { statusBarHeight: statusBarHeight(), platform: platform() }
 }
 
 /** The installed version code, compared by the update check. */

@@ -50,7 +50,6 @@ const plugin = vi.hoisted(() => {
       createAlbum: vi.fn(async () => undefined),
     },
     splash: { hide: vi.fn(async () => undefined) },
-    safeArea: { getStatusBarHeight: vi.fn(async () => ({ statusBarHeight: 24 })) },
   }
 })
 
@@ -70,7 +69,6 @@ vi.mock('@capacitor/camera', () => ({ Camera: plugin.camera, CameraResultType: {
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugin.files, Directory: { Data: 'DATA' } }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugin.media }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin.splash }))
-vi.mock('capacitor-plugin-safe-area', () => ({ SafeArea: plugin.safeArea }))
 
 function runAs(platform: 'web' | 'android' | 'ios') {
   shell.native = platform !== 'web'
@@ -265,13 +263,19 @@ describe('resume and pause', () => {
 })
 
 describe('status bar, browser, clipboard and splash', () => {
-  it('reads the status bar’s height from the system on a phone, from the safe area on the web', async () => {
-    expect(await getSystemInfo()).toEqual({ statusBarHeight: 0, platform: 'web' })
-    expect(plugin.safeArea.getStatusBarHeight).not.toHaveBeenCalled()
+  it('reads the status bar’s height from the top of the safe area, after the caller’s own step', async () => {
+    // the safe area as a phone's web view reports it (the test DOM drops env() from a style, so the probe
+    // is known by its fixed, hidden box)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 0, this.style.position === 'fixed' && this.style.visibility === 'hidden' ? 24.4 : 0)
+    })
     runAs('android')
-    expect(await getSystemInfo()).toEqual({ statusBarHeight: 24, platform: 'android' })
-    plugin.safeArea.getStatusBarHeight.mockRejectedValueOnce(new Error('not implemented'))
-    expect((await getSystemInfo()).statusBarHeight).toBe(0)
+    let info: unknown
+    const asked = getSystemInfo().then((i) => (info = i))
+    expect(info).toBeUndefined()
+    await asked
+    expect(info).toEqual({ statusBarHeight: 24, platform: 'android' })
+    expect(document.body.children).toHaveLength(0)
   })
 
   it('opens an address in a new tab on the web and in the system browser on a phone', async () => {
