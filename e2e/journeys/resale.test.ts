@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { BUYER, COLLECTOR, hashOf, passCaptcha, payloadKeyOf, shown, signIn, smsCodeFor } from '../support/app'
+import { BUYER, COLLECTOR, hashOf, payloadKeyOf, setPaymentPassword, shown, signIn, typePayDigits } from '../support/app'
 import { openEnvelope } from '../support/envelope'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
@@ -22,10 +22,6 @@ interface Copy {
 }
 const heldCopies = async (page: Page, origin: string): Promise<Copy[]> => (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
 
-async function typeDigits(page: Page, digits: string) {
-  for (const d of digits) await page.locator('.pay-key__key', { hasText: new RegExp(`^${d}$`) }).click()
-}
-
 journey('resale', (j) => {
   it('a collector lists a copy behind the payment password; the buyer finds it by search, pays from the balance and holds it', async () => {
     const origin = j.server.url
@@ -40,17 +36,7 @@ journey('resale', (j) => {
     await detail.getByText('请先设置支付密码').waitFor()
     await detail.getByRole('button', { name: '去设置' }).click()
 
-    const setting = shown(seller, 'pages/member/setPaymentPassword')
-    await expect.poll(() => setting.locator('input[placeholder="请输入手机号"]').inputValue()).toBe(COLLECTOR)
-    await setting.getByRole('button', { name: '获取验证码' }).click()
-    await passCaptcha(seller)
-    await expect.poll(() => setting.locator('.pay-pass__code').textContent()).toMatch(/\d+ S/)
-    const code = await smsCodeFor(origin, COLLECTOR)
-    await setting.locator('input[placeholder="请输入验证码"]').fill(code)
-    await setting.locator('input[placeholder="请输入支付密码"]').click({ force: true })
-    await typeDigits(seller, '135790')
-    await shot(seller, 'payment password')
-    await setting.getByRole('button', { name: '立即设置' }).click()
+    await setPaymentPassword(seller, origin, COLLECTOR, '135790')
     await expect.poll(() => hashOf(seller)).toBe(`#/pages/details/cdetails?id=${copy.id}`)
 
     await detail.getByRole('button', { name: '转售' }).click()
@@ -61,7 +47,7 @@ journey('resale', (j) => {
     await detail.getByText('减免手续费：0.44元').waitFor()
     await shot(seller, 'resale confirmation')
     await detail.getByRole('button', { name: '确认', exact: true }).click()
-    await typeDigits(seller, '135790')
+    await typePayDigits(seller, '135790')
     await expect.poll(() => hashOf(seller)).toBe('#/pages/collect/stock')
 
     const buyer = (await j.phone()).page
@@ -120,5 +106,68 @@ journey('resale', (j) => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => hashOf(page)).toBe('#/pages/collect/stock?idx=0')
     await shown(page, 'pages/collect/stock').getByText(name).first().waitFor()
+  })
+})
+
+/** Holds a finger on a card past the long press: the pointer events a touch screen sends, then its click. */
+async function longPress(page: Page, card: Locator) {
+  const box = (await card.boundingBox())!
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, pointerType: 'touch', bubbles: true }
+  await card.dispatchEvent('pointerdown', at)
+  await page.waitForTimeout(800)
+  await card.dispatchEvent('pointerup', at)
+  await card.dispatchEvent('click', at)
+}
+
+journey('listing from the collection space', (j) => {
+  it('a collector lists a searched copy behind a newly set payment password, finds it on sale and takes it down', async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await signIn(page, origin, COLLECTOR)
+    const copy = (await heldCopies(page, origin)).find((c) => !c.is_selling && c.art_info.sold_mode !== 1)!
+
+    await go(page, '#/pages/collect/search')
+    const search = shown(page, 'pages/collect/search')
+    await search.locator('input').first().fill(copy.art_info.name)
+    await search.locator('input').first().press('Enter')
+    const card = search.locator('.copy', { hasText: `No.${copy.token_id}` }).first()
+    // the search's own reply has replaced the whole collection
+    const matching = (await heldCopies(page, origin)).filter((c) => c.art_info.name === copy.art_info.name).length
+    await expect.poll(() => search.locator('.copy').count()).toBe(matching)
+    await longPress(page, card)
+    await expect.poll(() => card.getAttribute('aria-selected')).toBe('true')
+    await shot(page, 'copy chosen')
+    await search.getByRole('button', { name: '转卖' }).click()
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/collect/publish?id=${copy.id}`)
+
+    const publish = shown(page, 'pages/collect/publish')
+    await publish.locator('input[placeholder="请输入价格"]').fill('66')
+    await publish.getByRole('button', { name: '确认转卖' }).click()
+    await page.getByText('卖出所得：64.35').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('请先设置支付密码').waitFor()
+    await page.getByRole('button', { name: '去设置' }).click()
+    await setPaymentPassword(page, origin, COLLECTOR, '246810')
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/collect/publish?id=${copy.id}`)
+
+    await publish.getByRole('button', { name: '确认转卖' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await typePayDigits(page, '246810')
+    await expect.poll(() => hashOf(page)).toBe('#/pages/collect/stock')
+    expect((await heldCopies(page, origin)).find((c) => c.id === copy.id)?.is_selling).toBeTruthy()
+
+    await go(page, '#/pages/collect/sales')
+    const sales = shown(page, 'pages/collect/sales')
+    const listing = sales.locator('.copy', { hasText: '￥66' }).filter({ hasText: `No.${copy.token_id}` })
+    await listing.waitFor()
+    await longPress(page, listing)
+    await expect.poll(() => listing.getAttribute('aria-selected')).toBe('true')
+    await sales.getByText(/^已选\(1 \/ \d+\)$/).waitFor()
+    await shot(page, 'listing chosen')
+    await sales.getByRole('button', { name: '下架' }).click()
+    await page.getByText('该藏品正在出售中，确认下架吗？').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => listing.count()).toBe(0)
+    expect((await heldCopies(page, origin)).find((c) => c.id === copy.id)?.is_selling).toBeFalsy()
   })
 })

@@ -83,3 +83,22 @@ export async function payloadKeyOf(origin: string): Promise<string> {
   const script = await (await fetch(`${origin}/config.js`)).text()
   return /"payloadKey":\s*"([^"]+)"/.exec(script)![1]
 }
+
+/** Taps digits on the payment keypad. */
+export async function typePayDigits(page: Page, digits: string) {
+  for (const d of digits) await page.locator('.pay-key__key', { hasText: new RegExp(`^${d}$`) }).click()
+}
+
+/** On the payment-password screen: the code through the captcha and the outbox, then the six digits. */
+export async function setPaymentPassword(page: Page, origin: string, phone: string, digits: string) {
+  const setting = shown(page, 'pages/member/setPaymentPassword')
+  await expect.poll(() => setting.locator('input[placeholder="请输入手机号"]').inputValue()).toBe(phone)
+  await setting.getByRole('button', { name: '获取验证码' }).click()
+  await passCaptcha(page)
+  await expect.poll(() => setting.locator('.pay-pass__code').textContent()).toMatch(/\d+ S/)
+  await setting.locator('input[placeholder="请输入验证码"]').fill(await smsCodeFor(origin, phone))
+  await setting.locator('input[placeholder="请输入支付密码"]').click({ force: true })
+  await typePayDigits(page, digits)
+  await shot(page, 'payment password')
+  await setting.getByRole('button', { name: '立即设置' }).click()
+}

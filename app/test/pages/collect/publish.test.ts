@@ -114,6 +114,21 @@ describe('the publishing screen', () => {
     expect(sent(app, PUBLISH)).toEqual([])
   })
 
+  it('lists the copy once the owner is back from setting the payment password', async () => {
+    let set = false
+    const app = await page({ [COPY]: () => owned(set) })
+    await typePrice(app, '88')
+    await app.click('确认转卖')
+    await answerModal(app, true)
+    await answerModal(app, true)
+    set = true
+    await app.back()
+    await app.click('确认转卖')
+    await answerModal(app, true)
+    await typeDigits(app, '135790')
+    expect(sent(app, PUBLISH).map((r) => r.body?.price)).toEqual([88])
+  })
+
   it('opens no confirmation when the quote fails', async () => {
     const app = await page({ [QUOTE]: reply(400, { msg: '价格有误' }) })
     await typePrice(app, '88')
