@@ -20,6 +20,7 @@ beforeAll(async () => {
     a.get('/api/authed/ping', async (request) => ({ user: request.userId }))
     a.get('/api/whoami', async (request) => ({ user: requireUser(request) }))
     a.post('/api/echo', async (request) => ({ body: request.body }))
+    a.get('/api/echo/:id', async (request) => ({ id: (request.params as { id: string }).id }))
     a.post<{ Body: Static<typeof Phone> }>('/api/phone', { schema: { body: Phone } }, async () => ({ ok: true }))
     a.get('/api/refuse', async () => fail(2080002, '支付密码错误'))
     a.get('/api/crash', async () => {
@@ -113,6 +114,16 @@ describe('failures', () => {
     const res = await app.inject({ method: 'POST', url: '/api/echo', ...request })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, msg })
+  })
+
+  it.each([
+    ['a body text', { method: 'POST', url: '/api/echo', payload: { list: [{ name: 'a\u0000b' }] } }],
+    ['a body key', { method: 'POST', url: '/api/echo', payload: '{"a\\u0000":1}', headers: { 'content-type': 'application/json' } }],
+    ['a query field', { method: 'GET', url: '/api/whoami?keyword=%00' }],
+    ['a path parameter', { method: 'GET', url: '/api/echo/1%00' }],
+  ] as const)('refuses a NUL character in %s before any rule reads it', async (_, request) => {
+    const res = await app.inject(request)
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg: '请求参数有误' }])
   })
 
   it('reads an empty JSON body as an empty record', async () => {

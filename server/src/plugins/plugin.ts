@@ -38,10 +38,11 @@ export function isApiPath(url: string): boolean {
 export const DOCUMENT_PATH = '/api/openapi.json'
 export const DOCS_PREFIX = '/api/docs'
 
+const isDocs = (path: string) => path === DOCUMENT_PATH || path === DOCS_PREFIX || path.startsWith(`${DOCS_PREFIX}/`)
+
 /** The API's document and its reader (dev tools only): under /api, but not part of the API. */
 export function isDocsPath(url: string): boolean {
-  const path = decodedPath(url)
-  return path === DOCUMENT_PATH || path === DOCS_PREFIX || path.startsWith(`${DOCS_PREFIX}/`)
+  return isDocs(decodedPath(url))
 }
 
 /**
@@ -49,5 +50,7 @@ export function isDocsPath(url: string): boolean {
  * document and its reader while the dev tools serve them, which answer in plain text whatever the mode.
  */
 export function meetsApiHooks(url: string, devTools: boolean): boolean {
-  return isApiPath(url) && !(devTools && isDocsPath(url))
+  const path = decodedPath(url)
+  if (path !== '/api' && !path.startsWith('/api/')) return false
+  return !(devTools && isDocs(path))
 }

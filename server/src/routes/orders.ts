@@ -13,13 +13,13 @@ const orderNo = OrderNo('订单不存在')
 
 const CreateBody = Type.Object({
   art_info_id: id('藏品不存在'),
-  num: Type.Integer({ minimum: 1, maximum: 1_000_000, msg: '购买数量不能小于1' }),
+  num: Type.Integer({ minimum: 1, maximum: 1_000_000, msg: '购买数量不能小于1', examples: [1] }),
   use_card: Type.Optional(Type.Boolean({ msg: '请求参数有误' })),
 })
 const OrderParams = Type.Object({ id: id('订单不存在') })
 const PayBody = Type.Object({
   order_no: orderNo,
-  pay_type: Type.String({ minLength: 1, maxLength: 16, msg: '请选择支付方式' }),
+  pay_type: Type.String({ minLength: 1, maxLength: 16, msg: '请选择支付方式', description: 'balance 余额，bank 快捷支付银行卡（带 card_id），jd、kudian、alipay 外部支付页面', examples: ['balance', 'bank', 'jd', 'kudian', 'alipay'] }),
   card_id: Type.Optional(id('银行卡不存在')),
 })
 const CancelBody = Type.Object({ order_id: id('订单不存在') })

@@ -18,13 +18,13 @@ export const AnyId = (msg: string) => Type.Optional(Type.Integer({ minimum: 0, m
 export const Text = (max: number, msg: string) => Type.String({ maxLength: max, msg })
 
 /** A mobile number as typed; domain/users checks its form. */
-export const Mobile = (msg = '请输入正确的手机号码') => Text(20, msg)
+export const Mobile = (msg = '请输入正确的手机号码') => Type.String({ maxLength: 20, msg, examples: ['13800138000'] })
 
 /** A login password as typed; uncapped, so domain/users says plainly when one is too long (the body limit bounds it). */
 export const Password = (msg: string) => Type.String({ msg })
 
 /** A six-digit SMS code as typed. */
-export const SmsCode = (msg: string) => Text(10, msg)
+export const SmsCode = (msg: string) => Type.String({ maxLength: 10, msg, examples: ['123456'] })
 
 /** An order number, of an order, a top-up or a card binding. */
 export const OrderNo = (msg: string) => Type.String({ minLength: 1, maxLength: 64, msg })
@@ -45,10 +45,10 @@ export const Paged = Type.Object(PageQuery)
 export const NoInput = Type.Object({})
 
 /** A search keyword. */
-export const Keyword = Type.Optional(Text(50, '搜索关键字不能超过50个字'))
+export const Keyword = Type.Optional(Type.String({ maxLength: 50, msg: '搜索关键字不能超过50个字', examples: ['鼎'] }))
 
 /** An amount in yuan as typed, text or number; `toFen` reads it. */
-export const YuanInput = (msg: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg })
+export const YuanInput = (msg: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg, examples: ['100.00', 0.01] })
 
 /** A text from a fixed list; one enum (not a union) so a refusal carries its own message. */
 export function oneOf<T extends string>(values: readonly T[], msg: string) {

@@ -1,6 +1,7 @@
 // A property-based fuzzer driven by an OpenAPI 3.1 document: json-schema-faker draws each operation's path
-// parameters, query and body from the document's schemas, and every reply is checked with ajv against what
-// the document declares for it. It knows nothing of this server but the document and a sign-in hook.
+// parameters, query and body from the document's schemas (or their examples, or values earlier replies
+// carried), some made invalid on purpose, and every reply is checked with ajv against what the document
+// declares for it. It knows nothing of this server but the document and a sign-in hook.
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020.js'
 import addFormats from 'ajv-formats'
 import { generate, type JsonSchema } from 'json-schema-faker'
@@ -146,6 +147,35 @@ function operationsOf(doc: OpenApiDocument, ajv: Ajv2020) {
 }
 
 /**
+ * Values the server has answered with, by field name (an `order_no` from a new order, the `art_info_id` of a
+ * copy), so later requests can name records that exist: the stateful part of the run.
+ */
+class Harvest {
+  private readonly seen = new Map<string, unknown[]>()
+
+  keep(value: unknown, depth = 0): void {
+    if (depth > 6 || !value || typeof value !== 'object') return
+    for (const [key, v] of Object.entries(value)) {
+      if ((typeof v === 'string' && v !== '' && v.length <= 64) || Number.isSafeInteger(v)) {
+        const list = this.seen.get(key) ?? []
+        if (!list.includes(v)) list.push(v)
+        if (list.length > 24) list.shift()
+        this.seen.set(key, list)
+      } else this.keep(v, depth + 1)
+    }
+  }
+
+  /** Puts answered values in place of about half the drawn fields that have some. */
+  reuse(record: unknown, n: number): void {
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return
+    for (const [i, key] of Object.keys(record).entries()) {
+      const values = this.seen.get(key)
+      if (values?.length && (n + i) % 2 === 0) (record as Record<string, unknown>)[key] = pick(values, n + i)
+    }
+  }
+}
+
+/**
  * Draws `examples` requests for every operation (round by round, so a run cut short by its time limit has
  * still reached each one) and reports every reply that is a server error, has a status the document does not
  * declare, or does not match the declared schema.
@@ -159,6 +189,7 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
   const findings: Finding[] = []
   const seen = new Set<string>()
   const statuses: Record<string, Record<number, number>> = {}
+  const harvest = new Harvest()
   let token = await options.signIn()
   let calls = 0
   let timedOut = false
@@ -188,6 +219,7 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
         query: ((await draw(op.querySchema, n * 3 + 1, examples)) ?? {}) as Record<string, unknown>,
         body: await draw(op.body, n * 3 + 2, examples),
       }
+      if (examples) for (const part of [parts.params, parts.query, parts.body]) harvest.reuse(part, n)
       if (round % 3 === 2) parts = spoil(parts, n)
       const { params, query, body } = parts
       const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
@@ -244,6 +276,7 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
         report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `not JSON: ${text.slice(0, 200)}` })
         continue
       }
+      if (res.status === 200) harvest.keep(value)
       if (!match.validate(value)) {
         const errors = (match.validate.errors ?? []).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
         report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `${errors.join('; ')}; body ${text.slice(0, 300)}` })
