@@ -98,7 +98,7 @@ describe('the API document', () => {
       Object.fromEntries(Object.entries(doc.paths[path][method].responses).map(([s, r]) => [s, r.content?.['application/json']?.schema?.properties?.code?.enum ?? 'ok']))
     expect(codes('/api/sign-in-with-password', 'post')).toEqual({ 200: 'ok', 400: [400, 20050008, 30010002], 413: [413], 415: [415], 429: [429], 503: [10000009] })
     expect(codes('/api/authed/trading', 'post')).toMatchObject({ 400: [400, 2080002], 401: [401], 404: [404] })
-    expect(codes('/api/last-version', 'get')).toEqual({ 200: 'ok', 503: [10000009] })
+    expect(codes('/api/last-version', 'get')).toEqual({ 200: 'ok', 400: [400], 503: [10000009] })
     await app.close()
   })
 })

@@ -50,16 +50,14 @@ function addRefusals(response: Record<string, unknown>, codes: number[]): void {
 
 /**
  * What the document says of an /api route beyond its own schema: whether it needs a session, and the
- * refusals every route of its kind can answer (maintenance; a field its schema refuses; a body that is not
- * JSON, too large or of another type; no session).
+ * refusals every route of its kind can answer (maintenance; a request it cannot read or a field its schema
+ * refuses; a body that is not JSON, too large or of another type; no session).
  */
 function documented(schema: Schema | undefined, url: string): Schema {
   const own = schema ?? {}
   const response = { ...own.response }
-  const shared: number[] = [Codes.maintenance]
-  // a route that reads nothing (an empty query schema) refuses nothing of it
-  const fields = (part: unknown) => Object.keys((part as { properties?: object } | undefined)?.properties ?? {}).length > 0
-  if (fields(own.querystring) || own.params || own.body) shared.push(Codes.badRequest)
+  // any request may be unreadable (a bad address, a NUL character), whatever the route reads
+  const shared: number[] = [Codes.maintenance, Codes.badRequest]
   if (own.body) shared.push(Codes.tooLarge, Codes.unsupportedMedia)
   const authed = url.startsWith(AUTHED)
   if (authed) shared.push(Codes.unauthorised)
