@@ -12,7 +12,7 @@ import { copyText } from '@/runtime/clipboard'
 import { askConsent, consentGiven } from '@/runtime/consent'
 import { installForeground } from '@/runtime/foreground'
 import { onBackPress } from '@/runtime/lifecycle'
-import { open } from '@/runtime/navigation'
+import { open, resetNavigation } from '@/runtime/navigation'
 import { followBrowser, followSystem, network, onNetworkBack, setOnline } from '@/runtime/network'
 import { setPageLoader } from '@/runtime/pages'
 import { pickPictures } from '@/runtime/picker'
@@ -210,6 +210,15 @@ describe('the hardware back button and the page stack', () => {
     await press(alone)
     expect(alone.stack()).toEqual(['/pages/index/index'])
     expect(plugin.app.exitApp).not.toHaveBeenCalled()
+  })
+
+  it('closes the app while no page is shown yet, as behind the consent prompt at the first start', async () => {
+    runAs('android')
+    const app = await mountPage('/pages/index/index')
+    resetNavigation()
+    await press(app)
+    await flushPromises()
+    expect(plugin.app.exitApp).toHaveBeenCalledOnce()
   })
 
   it('hands the page’s own handlers the hardware source', async () => {
