@@ -36,7 +36,9 @@ function androidShell() {
       }
       calls.push(`http ${options.method} ${new URL(options.url).pathname}`)
       const res = await fetch(options.url, { method: options.method, headers: options.headers, body: options.data })
-      return { status: res.status, data: await res.text(), headers: Object.fromEntries(res.headers), url: res.url }
+      const headers: Record<string, string> = {}
+      res.headers.forEach((value, name) => (headers[name] = value))
+      return { status: res.status, data: await res.text(), headers, url: res.url }
     },
     nativeCallback(plugin: string, _method: string, options: { eventName: string }, callback: (data: unknown) => void) {
       ;(listeners[`${plugin}.${options.eventName}`] ??= []).push(callback)
