@@ -109,14 +109,14 @@ journey('resale', (j) => {
   })
 })
 
-/** Holds a finger on a card past the long press: the pointer events a touch screen sends, then its click. */
+/** Holds the pointer on a card past the long press, once the loading overlay has let go of the screen. */
 async function longPress(page: Page, card: Locator) {
+  await expect.poll(() => page.locator('.van-overlay:visible, .van-toast--loading:visible').count()).toBe(0)
   const box = (await card.boundingBox())!
-  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, pointerType: 'touch', bubbles: true }
-  await card.dispatchEvent('pointerdown', at)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
   await page.waitForTimeout(800)
-  await card.dispatchEvent('pointerup', at)
-  await card.dispatchEvent('click', at)
+  await page.mouse.up()
 }
 
 journey('listing from the collection space', (j) => {
