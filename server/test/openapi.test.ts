@@ -114,7 +114,7 @@ describe('serving the document and its reader', () => {
     expect([doc.statusCode, doc.json().openapi, doc.json().info.title]).toEqual([200, '3.1.0', '栖岚艺术接口'])
     const ui = await app.inject('/api/docs/')
     expect([ui.statusCode, ui.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
-    expect(ui.body).toContain('swagger-ui')
+    expect(ui.body).toContain('<title>栖岚艺术接口</title>')
     const asset = await app.inject('/api/docs/static/swagger-ui-bundle.js')
     expect(asset.statusCode).toBe(200)
     await app.close()

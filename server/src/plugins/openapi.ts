@@ -97,6 +97,6 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
       return openapi
     },
   })
-  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, uiConfig: { docExpansion: 'list', deepLinking: true } })
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, theme: { title: '栖岚艺术接口' }, uiConfig: { docExpansion: 'list', deepLinking: true } })
   app.get(DOCUMENT_PATH, { schema: { hide: true } }, async () => app.swagger())
 })
