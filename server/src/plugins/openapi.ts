@@ -84,7 +84,7 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
       info: { title: '栖岚艺术接口', version, description: DESCRIPTION },
       servers: [{ url: app.settings.publicUrl }],
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录得到的会话令牌' } },
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录得到的会话令牌；未登录时为文字 token。release 模式下参数和应答另行加密，见文档开头的“传输”' } },
       },
     },
     transform({ schema, url }) {
