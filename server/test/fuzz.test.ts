@@ -38,6 +38,7 @@ group('the API under an outside fuzzer, driven by its own document', () => {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     doc = (await (await fetch(`${origin}/api/openapi.json`)).json()) as OpenApiDocument
     report = await fuzz(doc, { origin, examples: EXAMPLES, timeLimitMs: TIME_LIMIT_MS, seed: SEED, signIn: () => signIn(origin, app) })
+    if (report.timedOut) console.warn(`the fuzzer stopped at its time limit after ${report.calls} requests`)
   }, TIME_LIMIT_MS + 120_000)
 
   afterAll(async () => {

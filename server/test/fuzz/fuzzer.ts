@@ -224,8 +224,8 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
       const { params, query, body } = parts
       const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(params[name] ?? '')))
       const request = { path, query: queryText(query), body }
-      // public operations are tried with and without the session
-      const signed = op.needsSession || (op.sessionOptional && round % 2 === 0)
+      // public operations are tried with and without the session, the others once without (their 401)
+      const signed = op.needsSession ? round !== 0 : op.sessionOptional && round % 2 === 0
 
       const send = () =>
         fetch(`${options.origin}${path}${request.query}`, {
