@@ -4,7 +4,10 @@ import { isQuitPage, leave, stack } from './navigation'
 /** Closes the app on a phone; the web edition has nothing to close. */
 export function leaveApp() {
   if (!Capacitor.isNativePlatform()) return
-  void import('@capacitor/app').then(({ App }) => App.exitApp())
+  // iOS lets no app close itself: there the user leaves by the system's own gesture
+  void import('@capacitor/app')
+    .then(({ App }) => App.exitApp())
+    .catch(() => undefined)
 }
 
 /**
