@@ -65,6 +65,8 @@ export function loggerOptions({ level = 'info', stream }: LogSetup): FastifyServ
   }
 }
 
+const DEBUG_LEVELS = new Set(['debug', 'trace'])
+
 /** A request that takes this long is logged whatever its outcome. */
 export const SLOW_REQUEST_MS = 1000
 
@@ -80,7 +82,8 @@ export class RequestLog extends LogController {
     if (error) reply.log.error({ ...fields, err: error }, 'request errored')
     else if (reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.warn(fields, 'slow request')
     else if (reply.statusCode >= 400) reply.log.info(fields, 'request completed')
-    else reply.log.debug(fields, 'request completed')
+    // asked first: a request's logger is made the first time it logs, and most requests never should
+    else if (DEBUG_LEVELS.has(reply.log.level)) reply.log.debug(fields, 'request completed')
   }
 }
 
