@@ -1,8 +1,12 @@
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index'
+import { listCarousel } from '../domain/catalogue'
 import type { Settings } from '../settings'
 import { appPlugin } from './plugin'
 
@@ -34,6 +38,40 @@ export function configScript(s: Settings): string {
   return `window.__APP_CONFIG__ = ${json};\n`
 }
 
+// The page's tag that loads the settings; the served page carries them inline instead, so the first paint
+// waits for no second request. A page served by anything else keeps the tag and asks /config.js.
+const CONFIG_TAG = /<script\s+src="(?:\.\/|\/)?config\.js"\s*><\/script>/
+
+// The width the home screen asks its banners at (345 design pixels, twice over): the preloaded picture
+// must be the very address the banner's <img> asks for, or the browser fetches it twice.
+const HOME_BANNER_WIDTH = 690
+
+/** The address the home screen gives its banner `url`: gifs as they are, anything else resized. */
+export function homeBannerUrl(url: string): string {
+  if (url.slice(url.lastIndexOf('.') + 1) === 'gif') return url
+  return `${url}?x-oss-process=image/resize,w_${HOME_BANNER_WIDTH},m_lfit`
+}
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * index.html as this server hands it out: the settings written in, and the first banner of the carousel
+ * preloaded at high priority, so the home screen's largest picture loads while the scripts do.
+ */
+export function servedPage(html: string, s: Settings, firstBanner?: string): string {
+  let page = html.replace(CONFIG_TAG, () => `<script>${configScript(s).trimEnd()}</script>`)
+  if (firstBanner) {
+    const link = `<link rel="preload" as="image" href="${attr(homeBannerUrl(firstBanner))}" fetchpriority="high">`
+    page = page.replace('</title>', () => `</title>\n    ${link}`)
+  }
+  return page
+}
+
+async function firstBanner(db: Db): Promise<string | undefined> {
+  const { list } = await listCarousel(db)
+  return list[0]?.img_url || undefined
+}
+
 /** Compression for every reply; app-wide and registered before the routes so it reaches them all. */
 export const compressionPlugin = appPlugin('compression', [], async (app) => {
   await app.register(compress, {
@@ -46,10 +84,41 @@ export const compressionPlugin = appPlugin('compression', [], async (app) => {
 })
 
 /** The built web edition at '/', /config.js, and a hint page while there is no build yet. */
-export const webPlugin = appPlugin('web', ['errors', 'compression'], async (app) => {
+export const webPlugin = appPlugin('web', ['errors', 'database', 'compression'], async (app) => {
   const { webDist } = app.settings
-  if (!existsSync(join(webDist, 'index.html'))) app.log.warn(`no web edition in ${webDist} yet: run npm run build`)
+  const indexFile = join(webDist, 'index.html')
+  if (!existsSync(indexFile)) app.log.warn(`no web edition in ${webDist} yet: run npm run build`)
   const script = configScript(app.settings)
+
+  // read again only when the build changes, so a build made while the server runs is served at once
+  let built: { mtimeMs: number; html: string } | undefined
+  function builtPage(): string | undefined {
+    let mtimeMs: number
+    try {
+      mtimeMs = statSync(indexFile).mtimeMs
+    } catch {
+      return undefined
+    }
+    if (built?.mtimeMs !== mtimeMs) built = { mtimeMs, html: readFileSync(indexFile, 'utf8') }
+    return built.html
+  }
+
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const html = builtPage()
+    reply.header('cache-control', 'no-cache')
+    if (html === undefined) return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+    // the carousel is read per load, so a changed first banner is preloaded at once; without it the
+    // page is still served, only without the head start
+    const banner = await firstBanner(app.db).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'first banner not read for the page')
+      return undefined
+    })
+    const page = servedPage(html, app.settings, banner)
+    const etag = `"${createHash('sha1').update(page).digest('base64url')}"`
+    reply.header('etag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('text/html; charset=utf-8').send(page)
+  }
 
   app.get('/config.js', async (_request, reply) => {
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script)
@@ -70,9 +139,6 @@ export const webPlugin = appPlugin('web', ['errors', 'compression'], async (app)
     },
   })
 
-  app.get('/', async (_request, reply) => {
-    // looked up per request, so a build made while the server runs is served at once
-    if (existsSync(join(webDist, 'index.html'))) return reply.sendFile('index.html')
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NO_BUILD_PAGE)
-  })
+  app.get('/', sendPage)
+  app.get('/index.html', sendPage)
 })
