@@ -32,9 +32,9 @@ export function appConfig(s: Settings) {
   }
 }
 
-export function configScript(s: Settings): string {
-  // '<' escaped so the text stays inert even if someone inlines it into a page
-  const json = JSON.stringify(appConfig(s), null, 2).replace(/</g, '\\u003c')
+export function configScript(s: Settings, indent = 2): string {
+  // '<' escaped so the text stays inert inside a page's <script>
+  const json = JSON.stringify(appConfig(s), null, indent).replace(/</g, '\\u003c')
   return `window.__APP_CONFIG__ = ${json};\n`
 }
 
@@ -59,9 +59,9 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
  * preloaded at high priority, so the home screen's largest picture loads while the scripts do.
  */
 export function servedPage(html: string, s: Settings, firstBanner?: string): string {
-  let page = html.replace(CONFIG_TAG, () => `<script>${configScript(s).trimEnd()}</script>`)
+  let page = html.replace(CONFIG_TAG, () => `<script>${configScript(s, 0).trimEnd()}</script>`)
   if (firstBanner) {
-    const link = `<link rel="preload" as="image" href="${attr(homeBannerUrl(firstBanner))}" fetchpriority="high">`
+    const link = `<link rel="preload" as="image" href="${attr(homeBannerUrl(firstBanner))}" fetchpriority="high" data-home-banner>`
     page = page.replace('</title>', () => `</title>\n    ${link}`)
   }
   return page
