@@ -9,6 +9,9 @@ import { installForeground } from './runtime/foreground'
 import { hideSplash, painted } from './runtime/splash'
 // Importing the client installs it: base address from the settings, request and reply steps.
 import './api/http'
+// The home tab opens every web visit, so it is built into the entry: its first screen waits for no second
+// round of files. The page registry still loads it like any page (the import finds it already here).
+import './pages/index/index.vue'
 
 async function launch() {
   // 1-2. app-wide functions and global widgets, then mount

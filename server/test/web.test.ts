@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -8,7 +8,9 @@ import { TEST_KEY } from './helpers'
 
 const dist = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
 mkdirSync(join(dist, 'assets'))
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>栖岚艺术</title><script src="./config.js"></script>')
+// as large as a real build's page, so it is worth compressing
+const built = `<!doctype html><head><title>栖岚艺术</title><script src="./config.js"></script><style>${'#splash{}'.repeat(200)}</style></head>`
+writeFileSync(join(dist, 'index.html'), built)
 const script = `console.log(${JSON.stringify('栖岚'.repeat(2000))})`
 writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), script)
 
@@ -45,12 +47,62 @@ describe('/config.js', () => {
   })
 })
 
+/** The settings a page's inline script hands the app. */
+function inlineSettings(page: string): unknown {
+  const script = /<script>(window\.__APP_CONFIG__ = .*?)<\/script>/.exec(page)
+  if (!script) return undefined
+  const window: { __APP_CONFIG__?: unknown } = {}
+  new Function('window', script[1])(window)
+  return window.__APP_CONFIG__
+}
+
+const preloads = (page: string) => [...page.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0])
+
 describe('the web edition', () => {
   it('serves index.html at / without caching it', async () => {
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>栖岚艺术</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/', '/index.html'])('writes the settings into %s in place of the /config.js tag', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).not.toContain('config.js')
+    const script = (await app.inject({ method: 'GET', url: '/config.js' })).body
+    const window: { __APP_CONFIG__?: unknown } = {}
+    new Function('window', script)(window)
+    expect(inlineSettings(res.body)).toEqual(window.__APP_CONFIG__)
+  })
+
+  it('keeps a "<" of a setting from closing the inline script', async () => {
+    const odd = buildApp({ webDist: dist, customerServiceUrl: 'https://m.qilan.example/chat?x=</script><b>' })
+    const res = await odd.inject({ method: 'GET', url: '/' })
+    expect(res.body).not.toContain('</script><b>')
+    expect(inlineSettings(res.body)).toMatchObject({ customerServiceUrl: 'https://m.qilan.example/chat?x=</script><b>' })
+    await odd.close()
+  })
+
+  it('lets a page it has sent be revalidated, and sends it compressed', async () => {
+    const first = await app.inject({ method: 'GET', url: '/' })
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': first.headers.etag as string } })
+    expect(again.statusCode).toBe(304)
+    const zipped = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(first.body)
+  })
+
+  it('serves a build made while it runs', async () => {
+    const later = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+    const running = buildApp({ webDist: later })
+    expect((await running.inject({ method: 'GET', url: '/' })).body).toContain('npm run build')
+    writeFileSync(join(later, 'index.html'), '<title>一</title>')
+    expect((await running.inject({ method: 'GET', url: '/' })).body).toBe('<title>一</title>')
+    writeFileSync(join(later, 'index.html'), '<title>二</title>')
+    utimesSync(join(later, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    expect((await running.inject({ method: 'GET', url: '/' })).body).toBe('<title>二</title>')
+    await running.close()
   })
 
   it('lets hashed assets be cached for good', async () => {
@@ -80,6 +132,50 @@ describe('the web edition', () => {
     const res = await app.inject({ method: 'GET', url: '/assets/nope.js' })
     expect(res.statusCode).toBe(404)
     expect(res.json().msg).toBe('页面不存在')
+  })
+})
+
+describe('the first banner', () => {
+  const carousel = (rows: { img_url: string; sort: number }[]) =>
+    app.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('carousel_items').execute()
+      if (rows.length) await tx.insertInto('carousel_items').values(rows.map((r) => ({ ...r, link: '' }))).execute()
+    })
+  afterAll(() => carousel([]))
+
+  it.each([
+    ['a picture, at the width the home screen asks for', 'https://m.qilan.example/oss/b/1.jpg', 'https://m.qilan.example/oss/b/1.jpg?x-oss-process=image/resize,w_690,m_lfit'],
+    ['a gif, as it is', 'https://m.qilan.example/oss/b/1.gif', 'https://m.qilan.example/oss/b/1.gif'],
+    ['an address with quotes, escaped', 'https://m.qilan.example/oss/"a"&<b>.png', 'https://m.qilan.example/oss/&quot;a&quot;&amp;&lt;b&gt;.png?x-oss-process=image/resize,w_690,m_lfit'],
+  ])('is preloaded at high priority: %s', async (_case, first, href) => {
+    await carousel([
+      { img_url: 'https://m.qilan.example/oss/b/2.jpg', sort: 2 },
+      { img_url: first, sort: 1 },
+    ])
+    const page = (await app.inject({ method: 'GET', url: '/' })).body
+    expect(preloads(page)).toEqual([`<link rel="preload" as="image" href="${href}" fetchpriority="high" data-home-banner>`])
+  })
+
+  it('follows the carousel: a new first banner at once, none without banners', async () => {
+    await carousel([{ img_url: 'https://m.qilan.example/oss/b/1.jpg', sort: 1 }])
+    const before = await app.inject({ method: 'GET', url: '/' })
+    await carousel([{ img_url: 'https://m.qilan.example/oss/b/9.jpg', sort: 1 }])
+    const after = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': before.headers.etag as string } })
+    expect(after.statusCode).toBe(200)
+    expect(preloads(after.body)[0]).toContain('/oss/b/9.jpg?')
+    await carousel([])
+    expect(preloads((await app.inject({ method: 'GET', url: '/' })).body)).toEqual([])
+  })
+
+  it('still serves the page when the carousel cannot be read', async () => {
+    const broken = buildApp({ webDist: dist })
+    await broken.ready()
+    await broken.db.schema.dropTable('carousel_items').execute()
+    const res = await broken.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(preloads(res.body)).toEqual([])
+    expect(inlineSettings(res.body)).toBeDefined()
+    await broken.close()
   })
 })
 

@@ -122,16 +122,11 @@ export const tabBar: TabItem[] = [
 
 const tabPaths = new Set(tabBar.map((t) => t.path))
 
-// The home tab opens every web visit, so it is built into the entry: its first screen waits for no second
-// round of files. Every other page is its own chunk, fetched when first opened.
-const home = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const emptyPage = () => import('./EmptyPage.vue')
 
 function loaderFor(path: string): () => Promise<Component> {
-  const file = `../${path}.vue`
-  if (home[file]) return () => Promise.resolve(home[file].default)
-  const mod = modules[file]
+  const mod = modules[`../${path}.vue`]
   return mod ? () => mod().then((m) => m.default) : () => emptyPage().then((m) => m.default)
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, reply } from '../../harness'
 import { art, notice, series } from './fixtures'
 
@@ -103,5 +103,40 @@ describe('the home tab', () => {
     expect(app.toasts).toEqual([])
     expect(app.el().find('.home__notice').exists()).toBe(false)
     expect(app.text()).toContain('请输入您想查找的内容')
+  })
+})
+
+describe('the banner the served page names', () => {
+  const named = 'http://oss.test/oss/banner-1.jpg?x-oss-process=image/resize,w_690,m_lfit'
+  let link: HTMLLinkElement
+  beforeEach(() => {
+    link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image' })
+    link.setAttribute('href', named)
+    link.setAttribute('data-home-banner', '')
+    document.head.append(link)
+  })
+  afterEach(() => link.remove())
+
+  it('is the first slide before the carousel answers, and stays that element when the list starts with it', async () => {
+    let answer!: () => void
+    const answered = new Promise<void>((done) => (answer = done))
+    const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': () => answered.then(() => banners) }) })
+    const first = app.el().find('.home__banner-img').element
+    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual([named])
+    expect(app.el().findAll('.home__dot')).toHaveLength(0)
+    answer()
+    await app.flush()
+    expect(app.el().findAll('.home__banner-img')).toHaveLength(2)
+    expect(app.el().find('.home__banner-img').element).toBe(first)
+    expect(app.el().findAll('.home__dot')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty list takes it away', { list: [] }, []],
+    ['a list led by another banner shows that one', { list: [banners.list[1]] }, ['http://oss.test/oss/banner-2.gif']],
+    ['a failed list leaves it', reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' }), [named]],
+  ])('%s', async (_case, carousel, shown) => {
+    const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': carousel }) })
+    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual(shown)
   })
 })

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journey, shot } from '../support/journey'
+import { shown } from '../support/app'
+
+const builtPage = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', 'index.html')
+
+interface Seen {
+  /** method, address and body of every request to the server, in the order the page made them */
+  calls: string[]
+  /** how many times each picture was fetched */
+  pictures: Map<string, number>
+}
+
+/** Opens the home tab and waits until the first screen has asked for everything it asks for. */
+async function loadHome(page: Page, origin: string): Promise<Seen> {
+  const seen: Seen = { calls: [], pictures: new Map() }
+  page.on('request', (r) => {
+    if (!r.url().startsWith(origin)) return
+    const path = r.url().slice(origin.length)
+    if (r.resourceType() === 'image') seen.pictures.set(path, (seen.pictures.get(path) ?? 0) + 1)
+    if (path.startsWith('/api/')) seen.calls.push(`${r.method()} ${path} ${r.postData() ?? ''} token=${r.headers()['token'] ?? ''}`)
+  })
+  await page.goto(origin + '/', { waitUntil: 'networkidle' })
+  const home = shown(page, 'pages/index/index')
+  await home.locator('.art-card').first().waitFor()
+  await expect.poll(() => home.locator('.home__dot').count()).toBeGreaterThan(1)
+  return seen
+}
+
+journey('the home tab’s first screen', (j) => {
+  it('asks the server for the same things, in the same order, as the page the build wrote', async () => {
+    const { page } = await j.phone()
+    const served = await loadHome(page, j.server.url)
+    await shot(page, 'home, served page')
+
+    // the build's own index.html, as any static file server would hand it out: settings from /config.js
+    const { page: plainPage } = await j.phone()
+    await plainPage.route(j.server.url + '/', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: readFileSync(builtPage, 'utf8') }),
+    )
+    let configAsked = false
+    plainPage.on('request', (r) => (configAsked ||= r.url() === j.server.url + '/config.js'))
+    const plain = await loadHome(plainPage, j.server.url)
+
+    expect(configAsked).toBe(true)
+    expect(served.calls.length).toBeGreaterThanOrEqual(5)
+    expect(served.calls).toEqual(plain.calls)
+  })
+
+  it('fetches the first banner once, at the size the carousel shows it, before any reply', async () => {
+    const { page } = await j.phone()
+    const seen = await loadHome(page, j.server.url)
+    const preload = page.locator('link[rel="preload"][as="image"]')
+    expect(await preload.getAttribute('fetchpriority')).toBe('high')
+    const href = (await preload.getAttribute('href'))!
+    const first = shown(page, 'pages/index/index').locator('.van-swipe-item').first().locator('img')
+    expect(await first.getAttribute('src')).toBe(href)
+    expect(href).toMatch(/\/oss\/.+\?x-oss-process=image\/resize,w_690,m_lfit$/)
+    expect(seen.pictures.get(href.slice(j.server.url.length))).toBe(1)
+    expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  })
+
+  it('shows that banner while the carousel list is still on its way, and keeps it as the first slide', async () => {
+    const { page } = await j.phone()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/api/carousel-items**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(j.server.url + '/')
+    const home = shown(page, 'pages/index/index')
+    const slide = home.locator('.van-swipe-item img')
+    await expect.poll(() => slide.count()).toBe(1)
+    const href = await page.locator('link[rel="preload"][as="image"]').getAttribute('href')
+    expect(await slide.getAttribute('src')).toBe(href)
+    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // no dots until the list says how many banners there are
+    expect(await home.locator('.home__dot').count()).toBe(0)
+    await shot(page, 'banner before the carousel list')
+    await slide.evaluate((img) => img.setAttribute('data-first', ''))
+    release()
+    await expect.poll(() => home.locator('.home__dot').count()).toBeGreaterThan(1)
+    expect(await home.locator('.van-swipe-item img').first().getAttribute('data-first')).toBe('')
+  })
+})
