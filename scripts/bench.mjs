@@ -15,7 +15,7 @@ if (process.argv.includes('--server-only')) {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
-const AIM_GZIP = 150 * 1024
+const AIM_GZIP = 70 * 1024
 const HOME = 'pages/index/index'
 
 if (!process.argv.includes('--no-build')) {
@@ -77,13 +77,16 @@ const pageKey = (path) => `src/${path}.vue`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const entryFiles = closure(entryKey)
-const homeKey = manifest[pageKey(HOME)] ? pageKey(HOME) : 'src/runtime/EmptyPage.vue'
+// main.ts builds the home page into the entry; a page file with no chunk of its own is there
+const homeInEntry = !manifest[pageKey(HOME)] && existsSync(join(root, 'app', pageKey(HOME)))
+const homeKey = manifest[pageKey(HOME)] ? pageKey(HOME) : homeInEntry ? entryKey : 'src/runtime/EmptyPage.vue'
 const homeFiles = closure(homeKey, new Set(entryFiles))
 const home = total(homeFiles)
 const homeGzip = home.js.gzip + home.css.gzip
 
 console.log('\nHome tab, before it is usable (entry chunk, its static imports and CSS, the home page chunk):')
-if (homeKey !== pageKey(HOME)) console.log(`  (${HOME} has no page file yet; its empty screen is counted in its place)`)
+if (homeInEntry) console.log(`  (${HOME} is built into the entry)`)
+else if (homeKey !== pageKey(HOME)) console.log(`  (${HOME} has no page file yet; its empty screen is counted in its place)`)
 for (const f of [...homeFiles].sort()) {
   const s = size(f)
   console.log(`  ${pad(f, 44)} ${padL(kb(s.raw), 10)} raw ${padL(kb(s.gzip), 10)} gzip`)
@@ -99,6 +102,7 @@ const missing = []
 const inEntry = []
 for (const path of registered) {
   const key = pageKey(path)
+  if (path === HOME && homeInEntry) continue
   if (!manifest[key]) {
     missing.push(path)
     continue
@@ -131,7 +135,7 @@ console.log(
   `  home tab at most ${kb(AIM_GZIP)} gzip of JavaScript and CSS: ${homeGzip <= AIM_GZIP ? 'met' : 'NOT met'} (${kb(homeGzip)})`,
 )
 console.log(
-  `  every other page in a chunk of its own: ${inEntry.length ? `NOT met (${inEntry.join(', ')} in the entry)` : 'met'}`,
+  `  every page but the home tab in a chunk of its own: ${inEntry.length ? `NOT met (${inEntry.join(', ')} in the entry)` : 'met'}`,
 )
 
 await benchServer()
