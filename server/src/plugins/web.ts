@@ -83,7 +83,7 @@ export const compressionPlugin = appPlugin('compression', [], async (app) => {
   })
 })
 
-/** The built web edition at '/', /config.js, and a hint page while there is no build yet. */
+/** The built web edition at '/' (its page as `servedPage` writes it), /config.js, and a hint page while there is no build yet. */
 export const webPlugin = appPlugin('web', ['errors', 'database', 'compression'], async (app) => {
   const { webDist } = app.settings
   const indexFile = join(webDist, 'index.html')
