@@ -84,6 +84,8 @@ beforeAll(async () => {
 beforeEach(() => {
   runAs('web')
   vi.clearAllMocks()
+  // a reply one test left unused must not answer the next one's request
+  plugin.http.request.mockReset()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -151,6 +153,7 @@ describe('requests from the native shells', () => {
     plugin.http.request.mockReturnValueOnce(new Promise(() => undefined))
     const ctrl = new AbortController()
     const pending = platformFetch('http://api.test/api/slow', { signal: ctrl.signal })
+    await vi.waitFor(() => expect(plugin.http.request).toHaveBeenCalledTimes(2))
     ctrl.abort()
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
   })
