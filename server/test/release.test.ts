@@ -48,6 +48,14 @@ describe('release mode', () => {
     expect(refused.data).toMatchObject({ code: 400, msg: expect.any(String) })
   })
 
+  it.each([
+    ['a query', 'GET', { query: { keyword: 'a\u0000' } }],
+    ['a body', 'POST', { body: { page: 1, name: '\u0000' } }],
+  ] as const)('refuses a NUL character in the opened envelope of %s', async (_, method, opts) => {
+    const { status, data } = await call(method, '/api/echo', opts)
+    expect([status, data]).toEqual([400, { code: 400, msg: '请求参数有误' }])
+  })
+
   it('takes a GET without a data field as an empty query', async () => {
     const get = await call('GET', '/api/echo')
     expect(get.data).toEqual({ query: {} })

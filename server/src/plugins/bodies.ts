@@ -1,5 +1,21 @@
 import { Codes, Messages } from '../protocol/codes'
+import { AppError } from '../protocol/reply'
 import { appPlugin } from './plugin'
+
+// how JSON writes a NUL; a raw one is not valid JSON at all
+const NUL_ESCAPE = '\\u0000'
+
+/**
+ * No field of ours takes a NUL, and PostgreSQL cannot even compare one (a search or an order number with one
+ * failed there), so a request carrying one is refused before any rule reads it. Checked where text comes in
+ * (the address, a JSON body, an opened envelope) rather than in a hook of every request.
+ */
+const nulRefusal = () => new AppError(Codes.badRequest, Messages.badParams)
+
+/** Refuses a JSON text whose record holds a NUL; the walk is only made when the text has the escape. */
+export function refuseNul(text: string, value: unknown): void {
+  if (text.includes(NUL_ESCAPE) && holdsNul(value)) throw nulRefusal()
+}
 
 /**
  * Whether a decoded request value holds U+0000 in a text or a key. Walked without recursion: a body nests as
@@ -13,8 +29,7 @@ export function holdsNul(value: unknown): boolean {
       if (v.includes('\u0000')) return true
     } else if (Array.isArray(v)) {
       for (const item of v) stack.push(item)
-    }
-    else if (v && typeof v === 'object' && !ArrayBuffer.isView(v)) {
+    } else if (v && typeof v === 'object' && !ArrayBuffer.isView(v)) {
       for (const [key, item] of Object.entries(v)) {
         if (key.includes('\u0000')) return true
         stack.push(item)
@@ -33,14 +48,17 @@ export const bodiesPlugin = appPlugin('bodies', [], async (app) => {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    return parse(request, body as string, done)
+    if (!(body as string).includes(NUL_ESCAPE)) return parse(request, body as string, done)
+    parse(request, body as string, (error, value) => {
+      if (error) return done(error)
+      if (holdsNul(value)) return done(nulRefusal())
+      done(null, value)
+    })
   })
 
-  // no field of ours takes a NUL, and PostgreSQL cannot even compare one: refused before any rule reads it
-  // (after validation, so an enveloped record is checked once opened)
-  app.addHook('preHandler', async (request, reply) => {
-    if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) {
-      return reply.code(400).send({ code: Codes.badRequest, msg: Messages.badParams })
-    }
+  // a NUL reaches a path or a query only as %00 (Node refuses a raw one in the request line)
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.includes('%00')) return done()
+    reply.code(400).send({ code: Codes.badRequest, msg: Messages.badParams })
   })
 })

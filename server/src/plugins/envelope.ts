@@ -1,6 +1,7 @@
 import { createEnvelope } from '../protocol/envelope'
 import { Codes, Messages } from '../protocol/codes'
 import { fail } from '../protocol/reply'
+import { refuseNul } from './bodies'
 import { appPlugin, meetsApiHooks } from './plugin'
 
 // '__proto__' and 'constructor' keys are dropped so a decoded record can be spread safely
@@ -40,12 +41,15 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
     if (text === '') return {}
     if (typeof text !== 'string') fail(Codes.badRequest, Messages.badEnvelope)
     let value: unknown
+    let plain: string
     try {
-      value = safeParse(open(text))
+      plain = open(text)
+      value = safeParse(plain)
     } catch {
       fail(Codes.badRequest, Messages.badEnvelope)
     }
     if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(Codes.badRequest, Messages.badEnvelope)
+    refuseNul(plain, value)
     return value as Record<string, unknown>
   }
 
