@@ -6,11 +6,12 @@ import { describe, fuzz, type FuzzReport, type OpenApiDocument } from './fuzz/fu
 import { testApp } from './helpers'
 
 // bounded so `npm test` stays quick; FUZZ_EXAMPLES and FUZZ_SECONDS ask for a longer run
-const EXAMPLES = Number(process.env.FUZZ_EXAMPLES ?? 12)
+const EXAMPLES = Number(process.env.FUZZ_EXAMPLES ?? 20)
 const TIME_LIMIT_MS = Number(process.env.FUZZ_SECONDS ?? 90) * 1000
 const SEED = Number(process.env.FUZZ_SEED ?? 1)
-// the verified buyer: balance, a quick-pay card, copies and orders, so most operations get past their checks
-const DEMO_PHONE = '13600136000'
+// the verified buyer: balance, a quick-pay card, copies and orders, so most operations get past their checks;
+// FUZZ_PHONE signs in as another demo account
+const DEMO_PHONE = process.env.FUZZ_PHONE ?? '13600136000'
 
 /** Signs in as the app does: the captcha stand-in's challenge solved, then the password. */
 async function signIn(origin: string, app: FastifyInstance): Promise<string> {
