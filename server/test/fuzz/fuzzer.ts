@@ -62,7 +62,7 @@ export interface FuzzReport {
 const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const
 
 // what a negative example puts in place of one drawn value: other types, edges, hostile texts
-const WRONG: unknown[] = [null, true, -1, 0, 2 ** 31, 2 ** 53, 1e308, -0.5, '', ' ', 'abc', '1e3', '99999999999999999999', '1.5', '0x10', '𠮷'.repeat(300), '\u0000', "' OR 1=1 --", '../../etc/passwd', [], [1, 'a'], {}, { __proto__: 1 }]
+const WRONG: unknown[] = [null, true, -1, 0, 2 ** 31, 2 ** 53, 1e308, -0.5, '', ' ', 'abc', '1e3', '99999999999999999999', '1.5', '0x10', '𠮷'.repeat(300), '\u0000', "' OR 1=1 --", '../../etc/passwd', [], [1, 'a'], {}, JSON.parse('{"__proto__":1}')]
 
 /** The value of a small seeded generator, for the negative examples. */
 function pick<T>(list: readonly T[], n: number): T {
