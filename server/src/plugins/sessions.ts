@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { sessionUser } from '../domain/sessions'
 import { Codes, Messages } from '../protocol/codes'
 import { appPlugin, decodedPath, meetsApiHooks, pathOf } from './plugin'
@@ -16,15 +16,28 @@ function needsSession(request: FastifyRequest): boolean {
 
 export const sessionsPlugin = appPlugin('sessions', ['database', 'maintenance'], async (app) => {
   app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (request, reply) => {
-    if (!meetsApiHooks(request.url, app.settings.devTools)) return
+  function gate(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+    if (request.userId == null && needsSession(request)) {
+      // sent plain even in release mode: the app shows this msg without decoding it
+      reply.code(401).send({ code: Codes.unauthorised, msg: Messages.unauthorised })
+      return
+    }
+    done()
+  }
+
+  // callback style, so a request without a session (the home tab's lists) waits on no promise
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!meetsApiHooks(request.url, app.settings.devTools)) return done()
     const header = request.headers.token
     const token = typeof header === 'string' ? header : undefined
     // the app sends the word "token" when nobody is signed in
-    request.userId = token && token !== 'token' ? await sessionUser(app.db, token) : null
-    if (request.userId == null && needsSession(request)) {
-      // sent plain even in release mode: the app shows this msg without decoding it
-      return reply.code(401).send({ code: Codes.unauthorised, msg: Messages.unauthorised })
-    }
+    if (!token || token === 'token') return gate(request, reply, done)
+    sessionUser(app.db, token).then(
+      (userId) => {
+        request.userId = userId
+        gate(request, reply, done)
+      },
+      (error: Error) => done(error),
+    )
   })
 })
