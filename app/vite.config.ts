@@ -7,7 +7,12 @@ import { fileURLToPath, URL } from 'node:url'
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [
+    // no static markup turned into HTML strings: the first screen is drawn without parsing HTML, which
+    // costs the start more than building those few elements does
+    vue({ template: { compilerOptions: { hoistStatic: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -64,7 +64,7 @@ journey('the home tab’s first screen', (j) => {
     expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   })
 
-  it('shows that banner while the carousel list is still on its way, and keeps it as the first slide', async () => {
+  it('shows that banner while the carousel list is still on its way, and brings the carousel over it after', async () => {
     const { page } = await j.phone()
     let release!: () => void
     const held = new Promise<void>((done) => (release = done))
@@ -74,17 +74,19 @@ journey('the home tab’s first screen', (j) => {
     })
     await page.goto(j.server.url + '/')
     const home = shown(page, 'pages/index/index')
-    const slide = home.locator('.van-swipe-item img')
-    await expect.poll(() => slide.count()).toBe(1)
+    const still = home.locator('.home__banner-still')
     const href = await page.locator('link[rel="preload"][as="image"]').getAttribute('href')
-    expect(await slide.getAttribute('src')).toBe(href)
-    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    // no dots until the list says how many banners there are
+    await expect.poll(() => still.getAttribute('src')).toBe(href)
+    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // no carousel and no dots until the list says how many banners there are
+    expect(await home.locator('.van-swipe-item').count()).toBe(0)
     expect(await home.locator('.home__dot').count()).toBe(0)
     await shot(page, 'banner before the carousel list')
-    await slide.evaluate((img) => img.setAttribute('data-first', ''))
+    await still.evaluate((img) => img.setAttribute('data-first', ''))
     release()
     await expect.poll(() => home.locator('.home__dot').count()).toBeGreaterThan(1)
-    expect(await home.locator('.van-swipe-item img').first().getAttribute('data-first')).toBe('')
+    expect(await home.locator('.van-swipe-item img').first().getAttribute('src')).toBe(href)
+    expect(await still.getAttribute('data-first')).toBe('')
+    await shot(page, 'carousel over the banner')
   })
 })

@@ -117,17 +117,18 @@ describe('the banner the served page names', () => {
   })
   afterEach(() => link.remove())
 
-  it('is the first slide before the carousel answers, and stays that element when the list starts with it', async () => {
+  it('is drawn before the carousel answers, and the carousel comes over it with the list', async () => {
     let answer!: () => void
     const answered = new Promise<void>((done) => (answer = done))
     const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': () => answered.then(() => banners) }) })
-    const first = app.el().find('.home__banner-img').element
-    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual([named])
+    const still = app.el().find('.home__banner-still')
+    expect(still.attributes('src')).toBe(named)
+    expect(app.el().findAll('.van-swipe-item')).toHaveLength(0)
     expect(app.el().findAll('.home__dot')).toHaveLength(0)
     answer()
     await app.flush()
-    expect(app.el().findAll('.home__banner-img')).toHaveLength(2)
-    expect(app.el().find('.home__banner-img').element).toBe(first)
+    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual([named, 'http://oss.test/oss/banner-2.gif'])
+    expect(app.el().find('.home__banner-still').element).toBe(still.element)
     expect(app.el().findAll('.home__dot')).toHaveLength(2)
   })
 
@@ -137,6 +138,6 @@ describe('the banner the served page names', () => {
     ['a failed list leaves it', reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' }), [named]],
   ])('%s', async (_case, carousel, shown) => {
     const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': carousel }) })
-    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual(shown)
+    expect(app.el().findAll('.home__banner-still').map((img) => img.attributes('src'))).toEqual(shown)
   })
 })
