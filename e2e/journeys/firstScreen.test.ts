@@ -47,7 +47,9 @@ journey('the home tab’s first screen', (j) => {
     const plain = await loadHome(plainPage, j.server.url)
 
     expect(configAsked).toBe(true)
-    expect(served.calls.length).toBeGreaterThanOrEqual(5)
+    // the order the app asked in before its first screen was hurried: the update check, then the screen's own
+    const paths = served.calls.map((call) => call.split(' ')[1].split('?')[0])
+    expect(paths).toEqual(['/api/last-version', '/api/carousel-items', '/api/art-info/list-by-hot', '/api/art-series/list-by-top', '/api/announcements/top'])
     expect(served.calls).toEqual(plain.calls)
   })
 
