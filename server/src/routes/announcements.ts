@@ -5,6 +5,7 @@ import { pageParams } from '../protocol/paging'
 import { Announcement, Page } from '../protocol/records'
 import { Codes } from '../protocol/codes'
 import { Id, NoInput, Paged, replies } from './schemas'
+import { homeListOptions } from '../plugins/keptCompression'
 
 const Summary = Type.Omit(Announcement, ['content'])
 
@@ -16,7 +17,7 @@ export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // registered as a path of its own, so it never reads as an id
-  app.get('/announcements/top', { schema: { summary: '置顶公告；没有时 id 为 0 或更小', querystring: NoInput, response: replies(Announcement) } }, async () => topAnnouncement(app.db))
+  app.get('/announcements/top', { ...homeListOptions(), schema: { summary: '置顶公告；没有时 id 为 0 或更小', querystring: NoInput, response: replies(Announcement) } }, async () => topAnnouncement(app.db))
 
   app.get<{ Params: Static<typeof ById> }>('/announcements/:id', { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement, Codes.notFound) } }, async (request) =>
     getAnnouncement(app.db, request.params.id),

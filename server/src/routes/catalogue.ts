@@ -20,6 +20,7 @@ import { ArtInfo, Page, Yuan } from '../protocol/records'
 import { requireUser } from '../protocol/session'
 import { Codes } from '../protocol/codes'
 import { AnyId, Id, Keyword, NoInput, oneOf, Paged, PageQuery, replies } from './schemas'
+import { homeListOptions } from '../plugins/keptCompression'
 
 const ArtSearchQuery = Type.Object({
   keyword: Keyword,
@@ -69,19 +70,20 @@ const Followed = Type.Object({ is_favorite: Type.Boolean() })
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const homeList = homeListOptions()
 
-  app.get('/carousel-items', { schema: { summary: '首页轮播图', querystring: NoInput, response: replies(Carousel) } }, async () => listCarousel(db))
+  app.get('/carousel-items', { ...homeList, schema: { summary: '首页轮播图', querystring: NoInput, response: replies(Carousel) } }, async () => listCarousel(db))
 
   // the page everybody gets is the same object while it is kept, and so is its text
   const hotText = new WeakMap<object, string>()
-  app.get('/art-info/list-by-hot', { schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } }, async (request, reply) => {
+  app.get('/art-info/list-by-hot', { ...homeList, schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } }, async (request, reply) => {
     const page = await listHot(db, listPage(request.query), request.userId)
     let text = hotText.get(page)
     if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
     return reply.type('application/json; charset=utf-8').send(text)
   })
 
-  app.get('/art-series/list-by-top', { schema: { summary: '热门系列', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Series) })) } }, async () => listTopSeries(db))
+  app.get('/art-series/list-by-top', { ...homeList, schema: { summary: '热门系列', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Series) })) } }, async () => listTopSeries(db))
 
   app.get<{ Querystring: Static<typeof ArtSearchQuery> }>('/art-info-list', { schema: { summary: '搜索藏品：关键字、藏馆、系列、排序（分页）', querystring: ArtSearchQuery, response: replies(Page(ArtInfo)) } }, async (request) => {
     const { keyword, sort, order_by, category_id, series_id } = request.query
