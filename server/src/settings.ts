@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -130,9 +130,20 @@ function storedKey(database: string, name: string, generate: () => string, check
   const file = join(dataFolder(database), name)
   if (existsSync(file)) return check(readFileSync(file, 'utf8').trim(), file)
   mkdirSync(dirname(file), { recursive: true })
+  // Written whole under another name and linked into place, so instances starting together on a new
+  // machine agree on one key and none reads a file half written.
   const key = generate()
-  writeFileSync(file, key + '\n', { mode: 0o600 })
-  return key
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, key + '\n', { mode: 0o600 })
+  try {
+    linkSync(draft, file)
+    return key
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return check(readFileSync(file, 'utf8').trim(), file)
+  } finally {
+    unlinkSync(draft)
+  }
 }
 
 function storedPayloadKey(database: string): string {

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,6 +51,20 @@ describe('settings', () => {
     expect(readFileSync(join(dir, 'payload.key'), 'utf8').trim()).toBe(first)
     expect(statSync(join(dir, 'payload.key')).mode & 0o077).toBe(0)
   })
+
+  it('gives instances that start together on a new machine one payload key and one payout key', async () => {
+    const dir = folder()
+    // each waits for the same moment once loaded, so the starts fall together
+    const at = Date.now() + 4000
+    const script = `import { loadSettings } from './src/settings.ts'; while (Date.now() < ${at}); const s = loadSettings({ DATABASE: ${JSON.stringify(join(dir, 'qilan.db'))} }); console.log(s.payloadKey + ' ' + s.payoutKey)`
+    const start = () =>
+      new Promise<string>((resolve, reject) =>
+        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: serverRoot }, (error, out) => (error ? reject(error) : resolve(out.trim()))),
+      )
+    const keys = await Promise.all(Array.from({ length: 8 }, start))
+    expect(new Set(keys).size).toBe(1)
+    expect(keys[0]).toBe(`${readFileSync(join(dir, 'payload.key'), 'utf8').trim()} ${readFileSync(join(dir, 'payout.key'), 'utf8').trim()}`)
+  }, 60_000)
 
   it('prefers PAYLOAD_KEY and derives the addresses from PUBLIC_URL', () => {
     const s = loadSettings({
