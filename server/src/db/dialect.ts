@@ -5,7 +5,8 @@ import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, ty
 // (RETURNING, ON CONFLICT … DO UPDATE / DO NOTHING, CHECK constraints, partial unique indexes, LIMIT/OFFSET)
 // both databases speak alike. Domain code never asks which database it is on except through these helpers.
 
-type AnyDb = Kysely<any>
+/** Any database or transaction, whatever its tables: the helpers below only ask which database it is. */
+type DatabaseHandle = Pick<Kysely<unknown>, 'getExecutor'>
 
 /** `postgres://…` or `postgresql://…` names a PostgreSQL database; anything else is a SQLite file or `:memory:`. */
 export function isPostgresUrl(database: string): boolean {
@@ -13,7 +14,7 @@ export function isPostgresUrl(database: string): boolean {
 }
 
 /** True on PostgreSQL; false on SQLite. A transaction answers as its database does. */
-export function isPostgres(db: AnyDb): boolean {
+export function isPostgres(db: DatabaseHandle): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
@@ -26,7 +27,7 @@ export function isPostgres(db: AnyDb): boolean {
  *
  *     const user = await tx.selectFrom('users').select('real_auth').where('id', '=', id).$call(forUpdate(tx)).executeTakeFirst()
  */
-export function forUpdate(db: AnyDb) {
+export function forUpdate(db: DatabaseHandle) {
   const lock = isPostgres(db)
   return <Q extends { forUpdate(): Q }>(query: Q): Q => (lock ? query.forUpdate() : query)
 }

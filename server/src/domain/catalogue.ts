@@ -163,6 +163,12 @@ export function toArtInfo(row: ArtRow): ArtInfoRecord {
   }
 }
 
+/** How many rows a query yields (`count(*)`, or the count expression given), whatever it selects. */
+export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, counted = sql<number>`count(*)`): Promise<number> {
+  const row = await query.clearSelect().select(counted.as('n')).executeTakeFirstOrThrow()
+  return Number((row as { n: number | string }).n)
+}
+
 /** One page of a query, with the page count of everything it pages through. */
 export async function pageOf<Row, T>(
   query: SelectQueryBuilder<any, any, Row>,

@@ -5,7 +5,7 @@ import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
-import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { artInfosById, countRows, type ArtInfoRecord } from './catalogue'
 import { toRecords, voidDueOrders, type OrderRecord } from './orders'
 import { likePattern, likes } from '../db/dialect'
 import type { Static } from '@sinclair/typebox'
@@ -16,14 +16,6 @@ import type { TradeDetail as TradeDetailSchema, TradeRecord as TradeRecordSchema
 // user's order or copy reads as missing.
 
 export const NO_RECORD = '交易记录不存在'
-
-async function countRows(query: { clearSelect(): any }): Promise<number> {
-  const row = await query
-    .clearSelect()
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
 
 /** The user's orders, newest first; `state` 0 lists them all. Orders whose time ran out read as void. */
 export async function listOrders(db: Db, userId: number, state: number, paging: PageParams): Promise<PageReply<OrderRecord>> {

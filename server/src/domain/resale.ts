@@ -6,7 +6,7 @@ import { TradingState } from '../db/schema/resale'
 import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
-import { getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from './catalogue'
+import { countRows, getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
 import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, refuseWhileBarred, registerOrderKind, voidDueOrders } from './orders'
 import { checkPayPass } from './payPass'
@@ -317,11 +317,6 @@ export interface TradingGroup {
   total_sales: number
 }
 
-async function count(query: { clearSelect(): any }, expr: ReturnType<typeof sql<number>>): Promise<number> {
-  const row = await query.clearSelect().select(expr.as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
 function onSaleOf(db: Db | Tx, q: MarketQuery) {
   let base = db.selectFrom('tradings as t').innerJoin('art_infos as a', 'a.id', 't.art_info_id').where('t.state', '=', TradingState.onSale)
   const text = q.keyword?.trim()
@@ -350,7 +345,7 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
   }
   const [rows, total] = await Promise.all([
     grouped.orderBy('a.id').limit(paging.pageSize).offset(paging.offset).execute(),
-    count(base, sql<number>`count(distinct t.art_info_id)`),
+    countRows(base, sql<number>`count(distinct t.art_info_id)`),
   ])
   const list = rows.map((r) => ({
     id: r.id,

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './index'
 
 // Sign-in's rows: SMS codes, captcha results already checked, failed password sign-ins.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('sms_codes')
     .addColumn('phone', 'text', (c) => c.primaryKey())

@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './index'
 
 // In-app messages to a user; the member centre counts the unread ones, the message screens list them.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('messages')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

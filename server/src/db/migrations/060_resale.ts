@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { MigrationDb } from './index'
 
 // Resale listings, what each blind box can contain, the boxes opened, and the payment password's lockout.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('tradings')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

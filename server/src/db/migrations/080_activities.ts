@@ -1,7 +1,8 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
+import { sql, type CreateTableBuilder } from 'kysely'
+import type { MigrationDb } from './index'
 
 /** What synthesis and exchange share: the list's texts, the window, the limits and their count. */
-function activityColumns<T extends string>(t: CreateTableBuilder<T, any>) {
+function activityColumns<T extends string, C extends string>(t: CreateTableBuilder<T, C>) {
   return (
     t
       .addColumn('desc', 'text', (c) => c.notNull().defaultTo(''))
@@ -18,7 +19,7 @@ function activityColumns<T extends string>(t: CreateTableBuilder<T, any>) {
 }
 
 // Synthesis and exchange activities, what each one done consumed and minted, and the rankings' summary.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('synthetics')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

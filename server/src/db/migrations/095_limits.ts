@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely'
+import type { MigrationDb } from './index'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: MigrationDb): Promise<void> {
   await db.schema
     .createTable('address_attempts')
     .addColumn('key', 'text', (c) => c.primaryKey())

@@ -12,10 +12,16 @@ import * as jobs from './091_jobs'
 import * as account from './092_account'
 import * as limits from './095_limits'
 
+/**
+ * What a migration is given: the database without the present schema's types, since a migration runs
+ * against the schema as it stood when the migration was written.
+ */
+export type MigrationDb = Kysely<unknown>
+
 export interface MigrationStep {
   /** "NNN_area"; applied in this order, and the order may never change once shipped */
   name: string
-  up(db: Kysely<any>): Promise<void>
+  up(db: MigrationDb): Promise<void>
 }
 
 /** Every migration, oldest first. An area adds one line here. */
