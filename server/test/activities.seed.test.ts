@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/seed/index'
 import { demoActivities } from '../src/db/seed/activities'
 import { demoBuyers } from '../src/db/seed/purchase'
-import { createSession } from '../src/protocol/session'
-import { caller, ledgersAgree } from './orders.fixtures'
-import { testApp } from './helpers'
+import { caller, callerByPhone, ledgersAgree, seededApp } from './orders.fixtures'
 
 let app: FastifyInstance
 let asBuyer: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  app = await testApp()
-  await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings })
-  const { id } = await app.db.selectFrom('users').select('id').where('phone', '=', demoBuyers.verified.phone).executeTakeFirstOrThrow()
-  asBuyer = caller(app, await createSession(app.db, id))
+  app = await seededApp()
+  asBuyer = await callerByPhone(app, demoBuyers.verified.phone)
 }, 120_000)
 afterAll(() => app.close())
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { seedIfEmpty } from '../src/db/seed/index'
 import { nowSeconds } from '../src/clock'
 import { insertCard } from '../src/domain/bankCards'
 import { markVerified } from '../src/domain/realName'
+import { createSession } from '../src/protocol/session'
 import { credit, ledgerBalance, LedgerKind } from '../src/domain/wallet'
 import { idCheckChar } from '../src/outside/identity'
 import { withLuhnDigit } from '../src/outside/quickPay'
@@ -96,6 +98,19 @@ export function caller(app: FastifyInstance, token: string) {
     const res = await app.inject({ method, url: '/api/' + url, headers: { token }, ...(body ? { payload: body } : {}) })
     return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : {} }
   }
+}
+
+/** A server with the whole demo marketplace seeded, as a first start makes it. */
+export async function seededApp(): Promise<FastifyInstance> {
+  const app = await testApp()
+  await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings })
+  return app
+}
+
+/** Calls the API as the demo user with this number, in a session of its own. */
+export async function callerByPhone(app: FastifyInstance, phone: string) {
+  const { id } = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+  return caller(app, await createSession(app.db, id))
 }
 
 /** A signed-in user; verified (real name passed) unless told otherwise, with an optional balance in fen. */
