@@ -4,19 +4,33 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import noHexColours from './scripts/lint/no-hex-colours.js'
+import prettier from 'eslint-config-prettier'
 
 const appDir = import.meta.dirname + '/app'
 const appSources = ['app/src/**/*.ts', 'app/src/**/*.vue']
 const typed = { projectService: true, tsconfigRootDir: appDir, extraFileExtensions: ['.vue'] }
 
 export default [
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'server/data/**', 'e2e/artifacts/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/android/**',
+      'app/ios/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   // The app's own code is linted with its types: floating promises, unsafe member access and the like.
   ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: appSources })),
@@ -65,4 +79,6 @@ export default [
     plugins: { theme: { rules: { 'no-hex-colours': noHexColours } } },
     rules: { 'theme/no-hex-colours': 'error' },
   },
+  // layout is Prettier's (npm run format); the lint keeps to what code means
+  prettier,
 ]

@@ -28,7 +28,11 @@ console.log('listening on ' + app.server.address().port)
 /** Starts a child and resolves with its port once it says where it listens. */
 function start(args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: server, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, args, {
+      cwd: server,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     const onData = (chunk) => {
       out += chunk
@@ -65,7 +69,10 @@ function stop({ child }) {
 
 function seal(text) {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(KEY.slice(0, 16)))
-  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
+    .toString('base64')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
 }
 
 async function check(url, ok) {
@@ -131,7 +138,9 @@ export async function benchServer() {
       const rps = t.runs.reduce((n, r) => n + r.rps, 0) / t.runs.length
       const failed = t.runs.reduce((n, r) => n + r.failed, 0)
       const p99 = median(t.runs.map((r) => r.p99))
-      console.log(`  ${t.name.padEnd(18)} ${String(Math.round(rps)).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms   ${extra}${failed ? `  ${failed} failed` : ''}`)
+      console.log(
+        `  ${t.name.padEnd(18)} ${String(Math.round(rps)).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms   ${extra}${failed ? `  ${failed} failed` : ''}`,
+      )
       return { p99, failed }
     }
     line(base)

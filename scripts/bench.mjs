@@ -86,7 +86,8 @@ const homeGzip = home.js.gzip + home.css.gzip
 
 console.log('\nHome tab, before it is usable (entry chunk, its static imports and CSS, the home page chunk):')
 if (homeInEntry) console.log(`  (${HOME} is built into the entry)`)
-else if (homeKey !== pageKey(HOME)) console.log(`  (${HOME} has no page file yet; its empty screen is counted in its place)`)
+else if (homeKey !== pageKey(HOME))
+  console.log(`  (${HOME} has no page file yet; its empty screen is counted in its place)`)
 for (const f of [...homeFiles].sort()) {
   const s = size(f)
   console.log(`  ${pad(f, 44)} ${padL(kb(s.raw), 10)} raw ${padL(kb(s.gzip), 10)} gzip`)
@@ -116,7 +117,8 @@ for (const path of registered) {
       `   total ${padL(kb(all.js.raw + all.css.raw), 9)} raw ${padL(kb(all.js.gzip + all.css.gzip), 9)} gzip`,
   )
 }
-if (missing.length) console.log(`  ${missing.length} of ${registered.length} pages have no page file yet and show the empty screen.`)
+if (missing.length)
+  console.log(`  ${missing.length} of ${registered.length} pages have no page file yet and show the empty screen.`)
 
 const pageFiles = new Set(registered.filter((p) => manifest[pageKey(p)]).map((p) => manifest[pageKey(p)].file))
 const others = Object.values(manifest).filter(
@@ -126,7 +128,9 @@ if (others.length) {
   console.log('\nOther chunks, loaded when first needed:')
   for (const c of others.sort((a, b) => a.file.localeCompare(b.file))) {
     const t = total([c.file, ...(c.css ?? [])])
-    console.log(`  ${pad(c.src ?? c.file, 58)} ${padL(kb(t.js.raw + t.css.raw), 9)} raw ${padL(kb(t.js.gzip + t.css.gzip), 9)} gzip`)
+    console.log(
+      `  ${pad(c.src ?? c.file, 58)} ${padL(kb(t.js.raw + t.css.raw), 9)} raw ${padL(kb(t.js.gzip + t.css.gzip), 9)} gzip`,
+    )
   }
 }
 

@@ -13,7 +13,11 @@ const out = join(root, 'app/public')
 mkdirSync(out, { recursive: true })
 
 /** The logo's own rounded square on a transparent ground. */
-const plain = (size) => sharp(logo, { density: (72 * size) / 512 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer()
+const plain = (size) =>
+  sharp(logo, { density: (72 * size) / 512 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer()
 
 /**
  * Full-bleed for launchers that cut their own shape, on the logo's own deepest ground: iOS rounds the
@@ -51,7 +55,14 @@ function ico(images) {
 
 const write = (name, data) => writeFileSync(join(out, name), data)
 
-write('favicon.ico', ico([{ size: 16, png: await plain(16) }, { size: 32, png: await plain(32) }, { size: 48, png: await plain(48) }]))
+write(
+  'favicon.ico',
+  ico([
+    { size: 16, png: await plain(16) },
+    { size: 32, png: await plain(32) },
+    { size: 48, png: await plain(48) },
+  ]),
+)
 copyFileSync(logo, join(out, 'icon.svg'))
 write('icon-192.png', await plain(192))
 write('icon-512.png', await plain(512))
@@ -74,8 +85,13 @@ const writeTo = (path, data) => {
 
 /** A circle cut out of the full-bleed icon, for launchers that ask for a round one. */
 async function round(size) {
-  const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`)
-  return sharp(await bleed(size, 1)).composite([{ input: mask, blend: 'dest-in' }]).png({ compressionLevel: 9 }).toBuffer()
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+  )
+  return sharp(await bleed(size, 1))
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png({ compressionLevel: 9 })
+    .toBuffer()
 }
 
 /**
@@ -95,7 +111,9 @@ async function foreground(size) {
 async function launch(width, height) {
   const side = Math.round(Math.min(width, height) * 0.28)
   return sharp({ create: { width, height, channels: 3, background: windowColour } })
-    .composite([{ input: await plain(side), left: Math.round((width - side) / 2), top: Math.round((height - side) / 2) }])
+    .composite([
+      { input: await plain(side), left: Math.round((width - side) / 2), top: Math.round((height - side) / 2) },
+    ])
     .png({ compressionLevel: 9 })
     .toBuffer()
 }
@@ -107,7 +125,10 @@ for (const [name, scale] of Object.entries(densities)) {
   writeTo(join(android, `mipmap-${name}/ic_launcher_round.png`), await round(icon))
   writeTo(join(android, `mipmap-${name}/ic_launcher_foreground.png`), await foreground(Math.round(108 * scale)))
   // the app runs in portrait only
-  writeTo(join(android, `drawable-port-${name}/splash.png`), await launch(Math.round(320 * scale), Math.round(480 * scale)))
+  writeTo(
+    join(android, `drawable-port-${name}/splash.png`),
+    await launch(Math.round(320 * scale), Math.round(480 * scale)),
+  )
 }
 writeTo(join(android, 'drawable/splash.png'), await launch(480, 800))
 writeTo(
@@ -116,7 +137,14 @@ writeTo(
 )
 
 // iOS wants its icon without transparency; it rounds the corners itself
-writeTo(join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'), await sharp(await bleed(1024, 1)).flatten({ background: ground }).png().toBuffer())
+writeTo(
+  join(ios, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+  await sharp(await bleed(1024, 1))
+    .flatten({ background: ground })
+    .png()
+    .toBuffer(),
+)
 const splash = await launch(2732, 2732)
-for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) writeTo(join(ios, 'Splash.imageset', name), splash)
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+  writeTo(join(ios, 'Splash.imageset', name), splash)
 console.log('native icons and launch pictures written under app/android and app/ios')

@@ -9,11 +9,7 @@ import { join } from 'node:path'
 const app = join(import.meta.dirname, '..', 'app')
 
 /** The files sync writes that are committed (the copied web build and generated configs are not). */
-const committed = [
-  'android/capacitor.settings.gradle',
-  'android/app/capacitor.build.gradle',
-  'ios/App/Podfile',
-]
+const committed = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/Podfile']
 const read = (file) => (existsSync(join(app, file)) ? readFileSync(join(app, file), 'utf8') : undefined)
 
 const before = new Map(committed.map((f) => [f, read(f)]))

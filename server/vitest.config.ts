@@ -7,7 +7,8 @@ import { postgresBin } from './test/postgres/cluster'
 const postgres = Boolean(process.env.TEST_POSTGRES_URL || postgresBin())
 if (!postgres) {
   const hint = 'PostgreSQL not found: install it (apt-get install postgresql), or set PG_BIN or TEST_POSTGRES_URL'
-  if (['1', 'true', 'on', 'yes'].includes(String(process.env.PG_REQUIRED).toLowerCase())) throw new Error(`${hint}; PG_REQUIRED is set`)
+  if (['1', 'true', 'on', 'yes'].includes(String(process.env.PG_REQUIRED).toLowerCase()))
+    throw new Error(`${hint}; PG_REQUIRED is set`)
   console.warn(`${hint}. The tests run on SQLite only.`)
 }
 
@@ -21,7 +22,12 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'sqlite', env: { TEST_DATABASE: 'sqlite' } } },
       ...(postgres
-        ? [{ extends: true as const, test: { name: 'postgres', env: { TEST_DATABASE: 'postgres' }, globalSetup: ['test/postgres/setup.ts'] } }]
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'postgres', env: { TEST_DATABASE: 'postgres' }, globalSetup: ['test/postgres/setup.ts'] },
+            },
+          ]
         : []),
     ],
   },

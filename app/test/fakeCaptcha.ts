@@ -6,7 +6,13 @@ import { setCaptchaPlugin, type CaptchaOptions, type CaptchaResult } from '@/run
  * pass or close the challenge that is showing.
  */
 export function fakeCaptcha() {
-  const seen = { inits: 0, shows: 0, destroys: 0, options: undefined as CaptchaOptions | undefined, calls: [] as string[] }
+  const seen = {
+    inits: 0,
+    shows: 0,
+    destroys: 0,
+    options: undefined as CaptchaOptions | undefined,
+    calls: [] as string[],
+  }
   let report: ((r: CaptchaResult) => void) | undefined
   let live = false
   setCaptchaPlugin({

@@ -7,7 +7,16 @@ import { config, setConfig, type AppConfig } from '@/config'
 import App from '@/App.vue'
 import { globalFunctions } from '@/utils/format'
 import xText from '@/components/xText.vue'
-import { onNavigate, relaunch, resetNavigation, stack, top, back, pageLoads, type NavigationRecord } from '@/runtime/navigation'
+import {
+  onNavigate,
+  relaunch,
+  resetNavigation,
+  stack,
+  top,
+  back,
+  pageLoads,
+  type NavigationRecord,
+} from '@/runtime/navigation'
 import { fire } from '@/runtime/lifecycle'
 import { onUi, resetUi, type UiEvent } from '@/runtime/ui'
 import { createPayloadCipher } from '@/api/cipher'
@@ -70,7 +79,8 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   localStorage.clear()
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
   setConfig({ ...defaults, ...options.config })
-  if (!options.realTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  if (!options.realTimers)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
   const toasts: string[] = []
   const modals: { title: string; content: string; showCancel: boolean }[] = []
@@ -110,8 +120,15 @@ export async function mountPage(url: string, options: MountOptions = {}) {
       const release = config.mode === 'release'
       if (release && query.data) query = JSON.parse(cipher().AesDecrypt(query.data))
       const envelope = body?.data
-      if (release && typeof envelope === 'string' && envelope) body = JSON.parse(cipher().AesDecrypt(envelope)) as SeenRequest['body']
-      const seen: SeenRequest = { method: request.method, path, query, body, headers: Object.fromEntries(request.headers) }
+      if (release && typeof envelope === 'string' && envelope)
+        body = JSON.parse(cipher().AesDecrypt(envelope)) as SeenRequest['body']
+      const seen: SeenRequest = {
+        method: request.method,
+        path,
+        query,
+        body,
+        headers: Object.fromEntries(request.headers),
+      }
       requests.push(seen)
       const key = `${request.method} ${path}`
       if (!(key in replies)) {

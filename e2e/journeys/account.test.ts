@@ -58,7 +58,9 @@ async function smsCode(origin: string, phone: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string }[] }
+      const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as {
+        list: { code: string }[]
+      }
       code = list[0]?.code ?? ''
       return code
     })
@@ -91,8 +93,12 @@ journey('account, messages and help', (j) => {
     await page.getByText('修改成功').waitFor()
     await user.locator('.user__row', { hasText: '昵称' }).getByText('山水知音').waitFor()
 
-    await pick(page, () => user.locator('.user__row', { hasText: '头像' }).click(), [picture('portrait.png', [200, 120, 40])])
-    await expect.poll(() => user.getByRole('img', { name: '头像' }).getAttribute('src')).toMatch(/\/oss\/upload\/\d+\/[0-9a-f]{32}\.png$/)
+    await pick(page, () => user.locator('.user__row', { hasText: '头像' }).click(), [
+      picture('portrait.png', [200, 120, 40]),
+    ])
+    await expect
+      .poll(() => user.getByRole('img', { name: '头像' }).getAttribute('src'))
+      .toMatch(/\/oss\/upload\/\d+\/[0-9a-f]{32}\.png$/)
     await shot(page, 'personal information')
 
     await go(page, '#/pages/member/index')
@@ -115,7 +121,10 @@ journey('account, messages and help', (j) => {
     await form.getByRole('button', { name: '提交' }).click()
     await page.getByText('请输入问题描述').waitFor()
     await form.locator('textarea').fill('藏品详情页的图片加载很慢')
-    await pick(page, () => form.getByRole('button', { name: '添加图片' }).click(), [picture('a.png', [10, 120, 200]), picture('b.png', [220, 60, 60])])
+    await pick(page, () => form.getByRole('button', { name: '添加图片' }).click(), [
+      picture('a.png', [10, 120, 200]),
+      picture('b.png', [220, 60, 60]),
+    ])
     await expect.poll(() => form.getByRole('img', { name: '已上传图片' }).count()).toBe(2)
     await form.locator('input[placeholder="请输入您的手机号码或邮箱"]').fill('13800138000')
     await shot(page, 'feedback with two pictures')
@@ -129,8 +138,19 @@ journey('account, messages and help', (j) => {
     await signIn(page, j.server.url, BUYER)
     const { list } = await asUser(page, j.server.url, 'GET', 'art-info-list', { page: 1, page_size: 50 })
     const now = Date.now() / 1000
-    const release = (list as any[]).find((r) => r.sales_on < now && r.prod_sales_on < now && r.stock >= 5 && r.sold_mode !== 1 && Number(r.discount_price) <= 999)
-    const created = await asUser(page, j.server.url, 'POST', 'authed/orderwith', { art_info_id: release.id, num: 1, use_card: false })
+    const release = (list as any[]).find(
+      (r) =>
+        r.sales_on < now &&
+        r.prod_sales_on < now &&
+        r.stock >= 5 &&
+        r.sold_mode !== 1 &&
+        Number(r.discount_price) <= 999,
+    )
+    const created = await asUser(page, j.server.url, 'POST', 'authed/orderwith', {
+      art_info_id: release.id,
+      num: 1,
+      use_card: false,
+    })
     expect(created.order_no).toBeTruthy()
     await asUser(page, j.server.url, 'POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
 
@@ -148,7 +168,9 @@ journey('account, messages and help', (j) => {
     await detail.getByText('账户余额').waitFor()
     await shot(page, 'message detail')
     await page.goBack()
-    await expect.poll(() => messages.locator('.messages__row', { hasText: '订单支付成功' }).first().getByText('未读').count()).toBe(0)
+    await expect
+      .poll(() => messages.locator('.messages__row', { hasText: '订单支付成功' }).first().getByText('未读').count())
+      .toBe(0)
   })
 
   it('lists the favoured releases and the followed series', async () => {
@@ -174,7 +196,9 @@ journey('account, messages and help', (j) => {
     await go(page, '#/pages/shop/contact')
     const form = shown(page, 'pages/shop/contact')
     const picture = form.getByRole('img', { name: '验证码' })
-    await expect.poll(async () => (await picture.getAttribute('src')) ?? '').toMatch(/\/api\/captcha\/image\/[0-9a-f]{32}$/)
+    await expect
+      .poll(async () => (await picture.getAttribute('src')) ?? '')
+      .toMatch(/\/api\/captcha\/image\/[0-9a-f]{32}$/)
     await form.locator('textarea').fill('提现三天仍未到账，请帮忙查询')
     await form.getByText('提现类问题').click()
     await form.locator('input[placeholder="请输入邮箱(必填)"]').fill('collector@')
@@ -189,9 +213,17 @@ journey('account, messages and help', (j) => {
 
     // a fresh captcha was shown after the refusal; the dev hook reads its digits as a person would
     const src = (await picture.getAttribute('src'))!
-    await expect.poll(async () => (await picture.getAttribute('src')) !== src || !(await form.locator('input[placeholder="请输入验证码"]').inputValue())).toBe(true)
+    await expect
+      .poll(
+        async () =>
+          (await picture.getAttribute('src')) !== src ||
+          !(await form.locator('input[placeholder="请输入验证码"]').inputValue()),
+      )
+      .toBe(true)
     const id = /([0-9a-f]{32})$/.exec((await picture.getAttribute('src'))!)![1]
-    const { digits } = (await (await fetch(`${j.server.url}/outside/dev/number-captcha?id=${id}`)).json()) as { digits: string }
+    const { digits } = (await (await fetch(`${j.server.url}/outside/dev/number-captcha?id=${id}`)).json()) as {
+      digits: string
+    }
     await form.locator('input[placeholder="请输入验证码"]').fill(digits)
     await shot(page, 'service ticket')
     await form.getByRole('button', { name: '提交' }).click()

@@ -39,9 +39,13 @@ journey('activities', (j) => {
     await page.waitForTimeout(300)
     await shot(page, 'synthesis board')
     await synth.getByRole('button', { name: '一键合成' }).click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('合成系统将自动消耗所需藏品，确认继续合成吗？')
+    await expect
+      .poll(() => page.locator('.van-dialog__message').textContent())
+      .toBe('合成系统将自动消耗所需藏品，确认继续合成吗？')
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(() => page.locator('.van-dialog__message:visible').textContent()).toBe(`恭喜您成功合成：${info.art_info.name}`)
+    await expect
+      .poll(() => page.locator('.van-dialog__message:visible').textContent())
+      .toBe(`恭喜您成功合成：${info.art_info.name}`)
     await shot(page, 'synthesis done')
     await page.locator('.van-dialog__confirm:visible').click()
 

@@ -27,7 +27,11 @@ function androidShell() {
   w.Capacitor = {
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
       name,
-      methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }],
+      methods: [
+        ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener', rtype: 'callback' },
+      ],
     })),
     async nativePromise(plugin: string, method: string, options: HttpCall) {
       if (plugin !== 'CapacitorHttp') {
@@ -47,7 +51,8 @@ function androidShell() {
   }
 }
 
-const callsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shell: { calls: string[] } }).__shell.calls)
+const callsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shell: { calls: string[] } }).__shell.calls)
 
 journey('the Android app', (j) => {
   it('asks for the privacy consent before anything is loaded, then runs on the platform’s HTTP', async () => {
@@ -74,7 +79,9 @@ journey('the Android app', (j) => {
     await page.reload()
     await shown(page, 'pages/index/index').getByText('精选推荐').waitFor()
     expect(await prompt.count()).toBe(0)
-    await page.evaluate(() => (window as unknown as { __shell: { fire(n: string): void } }).__shell.fire('App.backButton'))
+    await page.evaluate(() =>
+      (window as unknown as { __shell: { fire(n: string): void } }).__shell.fire('App.backButton'),
+    )
     await expect.poll(() => callsOf(page)).toContain('App.exitApp')
     expect(await hashOf(page)).toBe('#/pages/index/index')
   })

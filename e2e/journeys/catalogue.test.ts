@@ -114,7 +114,8 @@ journey('the catalogue', (j) => {
     await page.goto(`${j.server.url}/#/pages/market/index`)
     const market = shown(page, 'pages/market/index')
     await expect.poll(() => market.locator('.market-card').count()).toBe(10)
-    const prices = async () => (await market.locator('.market-card__price').allTextContents()).map((p) => Number(p.replace('￥', '')))
+    const prices = async () =>
+      (await market.locator('.market-card__price').allTextContents()).map((p) => Number(p.replace('￥', '')))
     const sorted = (list: number[], dir: 1 | -1) => list.every((p, i) => i === 0 || (p - list[i - 1]) * dir >= 0)
     const price = market.locator('.sp-filter__item', { hasText: '价格' })
     // the first tap lights no arrow, the second sorts falling, the third rising

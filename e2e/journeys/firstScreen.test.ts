@@ -22,7 +22,8 @@ async function loadHome(page: Page, origin: string): Promise<Seen> {
     if (!r.url().startsWith(origin)) return
     const path = r.url().slice(origin.length)
     if (r.resourceType() === 'image') seen.pictures.set(path, (seen.pictures.get(path) ?? 0) + 1)
-    if (path.startsWith('/api/')) seen.calls.push(`${r.method()} ${path} ${r.postData() ?? ''} token=${r.headers()['token'] ?? ''}`)
+    if (path.startsWith('/api/'))
+      seen.calls.push(`${r.method()} ${path} ${r.postData() ?? ''} token=${r.headers()['token'] ?? ''}`)
   })
   await page.goto(origin + '/', { waitUntil: 'networkidle' })
   const home = shown(page, 'pages/index/index')
@@ -49,7 +50,13 @@ journey('the home tab’s first screen', (j) => {
     expect(configAsked).toBe(true)
     // the order the app asked in before its first screen was hurried: the update check, then the screen's own
     const paths = served.calls.map((call) => call.split(' ')[1].split('?')[0])
-    expect(paths).toEqual(['/api/last-version', '/api/carousel-items', '/api/art-info/list-by-hot', '/api/art-series/list-by-top', '/api/announcements/top'])
+    expect(paths).toEqual([
+      '/api/last-version',
+      '/api/carousel-items',
+      '/api/art-info/list-by-hot',
+      '/api/art-series/list-by-top',
+      '/api/announcements/top',
+    ])
     expect(served.calls).toEqual(plain.calls)
   })
 

@@ -4,7 +4,6 @@ import { journey, shot } from '../support/journey'
 import { hashOf, shown, signIn, BUYER } from '../support/app'
 import { openEnvelope } from '../support/envelope'
 
-
 interface Release {
   id: number
   name: string

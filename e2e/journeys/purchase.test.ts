@@ -36,7 +36,8 @@ async function releaseOnSale(origin: string): Promise<Release> {
   const { list } = openEnvelope(await payloadKey(origin), reply.data) as { list: Release[] }
   const now = Date.now() / 1000
   const found = list.find(
-    (r) => r.sales_on < now && r.prod_sales_on < now && r.stock >= 5 && r.sold_mode !== 1 && Number(r.discount_price) <= 999,
+    (r) =>
+      r.sales_on < now && r.prod_sales_on < now && r.stock >= 5 && r.sold_mode !== 1 && Number(r.discount_price) <= 999,
   )
   if (!found) throw new Error('the demo catalogue has no release on sale')
   return found
@@ -60,7 +61,9 @@ async function smsCode(origin: string, phone: string, after = ''): Promise<strin
   let code = ''
   await expect
     .poll(async () => {
-      const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string; sent_on: number }[] }
+      const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as {
+        list: { code: string; sent_on: number }[]
+      }
       const newest = list[0]
       code = newest && `${newest.sent_on}:${newest.code}` !== after ? newest.code : ''
       return code
@@ -69,7 +72,9 @@ async function smsCode(origin: string, phone: string, after = ''): Promise<strin
   return code
 }
 async function outboxMark(origin: string, phone: string): Promise<string> {
-  const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string; sent_on: number }[] }
+  const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as {
+    list: { code: string; sent_on: number }[]
+  }
   return list[0] ? `${list[0].sent_on}:${list[0].code}` : ''
 }
 

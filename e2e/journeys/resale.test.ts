@@ -1,7 +1,16 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { BUYER, COLLECTOR, hashOf, payloadKeyOf, setPaymentPassword, shown, signIn, typePayDigits } from '../support/app'
+import {
+  BUYER,
+  COLLECTOR,
+  hashOf,
+  payloadKeyOf,
+  setPaymentPassword,
+  shown,
+  signIn,
+  typePayDigits,
+} from '../support/app'
 import { openEnvelope } from '../support/envelope'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
@@ -20,7 +29,8 @@ interface Copy {
   state: number
   art_info: { name: string; sold_mode: number }
 }
-const heldCopies = async (page: Page, origin: string): Promise<Copy[]> => (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
+const heldCopies = async (page: Page, origin: string): Promise<Copy[]> =>
+  (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
 
 journey('resale', (j) => {
   it('a collector lists a copy behind the payment password; the buyer finds it by search, pays from the balance and holds it', async () => {
@@ -60,7 +70,10 @@ journey('resale', (j) => {
     await market.locator('.group', { hasText: copy.art_info.name }).click()
     const entry = shown(buyer, 'pages/shop/resellvt-detail')
     await entry.locator('.trade-detail__buy').click()
-    const row = buyer.locator('.saler-list__row').filter({ hasText: `商品编号: ${copy.token_id}` }).first()
+    const row = buyer
+      .locator('.saler-list__row')
+      .filter({ hasText: `商品编号: ${copy.token_id}` })
+      .first()
     await row.waitFor()
     await shot(buyer, 'sellers')
     await row.getByRole('button', { name: '购买' }).click()
@@ -93,7 +106,9 @@ journey('resale', (j) => {
     const origin = j.server.url
     const { page } = await j.phone()
     await signIn(page, origin, BUYER)
-    const box = (await heldCopies(page, origin)).find((c) => c.art_info.sold_mode === 1 && c.state === 2 && !c.is_selling)!
+    const box = (await heldCopies(page, origin)).find(
+      (c) => c.art_info.sold_mode === 1 && c.state === 2 && !c.is_selling,
+    )!
     await go(page, `#/pages/details/cdetails?id=${box.id}`)
     const detail = shown(page, 'pages/details/cdetails')
     await detail.getByRole('button', { name: '开启盲盒' }).click()

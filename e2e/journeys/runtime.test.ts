@@ -115,7 +115,12 @@ journey('the app runtime', (j) => {
     const { page } = await j.phone()
     await page.goto(j.server.url + '/')
     const links = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]'), (l) => [l.rel, l.href]),
+      Array.from(
+        document.querySelectorAll<HTMLLinkElement>(
+          'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+        ),
+        (l) => [l.rel, l.href],
+      ),
     )
     const favicon = await fetch(`${j.server.url}/favicon.ico`)
     expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, expect.stringMatching(/icon/)])
@@ -132,10 +137,17 @@ journey('the app runtime', (j) => {
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
     // every picture named, by the page or the manifest, is there
-    const pictures = [...links.filter(([rel]) => rel !== 'manifest').map(([, href]) => href), ...manifest.icons.map((i) => new URL(i.src, manifestUrl).href)]
+    const pictures = [
+      ...links.filter(([rel]) => rel !== 'manifest').map(([, href]) => href),
+      ...manifest.icons.map((i) => new URL(i.src, manifestUrl).href),
+    ]
     for (const href of pictures) {
       const reply = await fetch(href)
-      expect([href, reply.status, reply.headers.get('content-type')]).toEqual([href, 200, expect.stringMatching(/^image\//)])
+      expect([href, reply.status, reply.headers.get('content-type')]).toEqual([
+        href,
+        200,
+        expect.stringMatching(/^image\//),
+      ])
     }
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(j.server.url + '/')
   })

@@ -33,7 +33,9 @@ journey('signing in', (j) => {
 
     await page.getByRole('tab', { name: '我的', exact: true }).tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/member/index')
-    await shown(page, 'pages/member/index').getByText(`藏友${phone.slice(-4)}`).waitFor()
+    await shown(page, 'pages/member/index')
+      .getByText(`藏友${phone.slice(-4)}`)
+      .waitFor()
     await shot(page, 'member centre')
   })
 
@@ -50,7 +52,9 @@ journey('signing in', (j) => {
     await register(page, j.server.url, phone)
     await page.getByText('注册成功').waitFor()
 
-    const key = await page.evaluate(() => (window as { __APP_CONFIG__?: { payloadKey: string } }).__APP_CONFIG__!.payloadKey)
+    const key = await page.evaluate(
+      () => (window as { __APP_CONFIG__?: { payloadKey: string } }).__APP_CONFIG__!.payloadKey,
+    )
     expect(sent.map((body) => openEnvelope(key, (body as { data: string }).data))).toEqual([
       expect.objectContaining({ phone, invite_by_code: 'QILAN888' }),
     ])

@@ -7,7 +7,11 @@ import { BUYER, COLLECTOR, freshPhone, hashOf, register, shown, signIn } from '.
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 const devPost = (origin: string, path: string, body?: object) =>
-  fetch(`${origin}/outside/dev/${path}`, { method: 'POST', headers: body ? { 'content-type': 'application/json' } : {}, body: body && JSON.stringify(body) }).then((r) => r.json())
+  fetch(`${origin}/outside/dev/${path}`, {
+    method: 'POST',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body && JSON.stringify(body),
+  }).then((r) => r.json())
 
 journey('wallet and payouts', (j) => {
   it('adds an Alipay account, withdraws 100 yuan, and sees the failed payout refunded', async () => {
@@ -63,7 +67,9 @@ journey('wallet and payouts', (j) => {
     await shown(page, 'pages/member/paymentsRecords').getByText('+100.00').waitFor()
     await shot(page, 'refund in the balance ledger')
     await go(page, '#/pages/member/mywallet')
-    await expect.poll(() => shown(page, 'pages/member/mywallet').locator('.wallet__balance').textContent()).toBe('4800.00')
+    await expect
+      .poll(() => shown(page, 'pages/member/mywallet').locator('.wallet__balance').textContent())
+      .toBe('4800.00')
   })
 
   it('draws the poster whose QR code registers a friend who then shows as a first-level friend', async () => {
@@ -81,7 +87,10 @@ journey('wallet and payouts', (j) => {
     const link = `${j.server.url}/#/pages/user/register?invitecode=QILAN888`
     expect(found?.data).toBe(link)
 
-    const [download] = await Promise.all([page.waitForEvent('download'), poster.getByRole('button', { name: '立即邀请' }).click()])
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      poster.getByRole('button', { name: '立即邀请' }).click(),
+    ])
     expect(download.suggestedFilename()).toBe('share.jpg')
     await page.getByText('保存成功,请到相册中查看').waitFor()
 

@@ -54,7 +54,9 @@ export async function smsCodeFor(origin: string, phone: string): Promise<string>
   let code = ''
   await expect
     .poll(async () => {
-      const reply = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as { list: { code: string }[] }
+      const reply = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as {
+        list: { code: string }[]
+      }
       code = reply.list[0]?.code ?? ''
       return code
     })

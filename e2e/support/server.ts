@@ -82,7 +82,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
       await stop()
-      throw new Error(`The reference server stopped while starting (exit ${child.exitCode ?? child.signalCode}):\n${log}`)
+      throw new Error(
+        `The reference server stopped while starting (exit ${child.exitCode ?? child.signalCode}):\n${log}`,
+      )
     }
     try {
       const res = await fetch(`${url}/config.js`)

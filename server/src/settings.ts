@@ -125,7 +125,12 @@ function dataFolder(database: string): string {
 }
 
 /** A key kept beside the database, created on the first start so restarts keep what it opens readable. */
-function storedKey(database: string, name: string, generate: () => string, check: (key: string, where: string) => string): string {
+function storedKey(
+  database: string,
+  name: string,
+  generate: () => string,
+  check: (key: string, where: string) => string,
+): string {
   if (database === ':memory:') return generate()
   const file = join(dataFolder(database), name)
   if (existsSync(file)) return check(readFileSync(file, 'utf8').trim(), file)
@@ -163,7 +168,8 @@ function postgresUrl(value: string): string {
   } catch {
     throw new SettingsError('DATABASE is not a valid postgres:// address')
   }
-  if (!parsed.hostname && !parsed.searchParams.get('host')) throw new SettingsError('DATABASE must name the PostgreSQL server (postgres://user:password@host:port/database)')
+  if (!parsed.hostname && !parsed.searchParams.get('host'))
+    throw new SettingsError('DATABASE must name the PostgreSQL server (postgres://user:password@host:port/database)')
   return value
 }
 
@@ -192,10 +198,16 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     mode: given.mode ?? fallbackMode,
     payloadKey: checkKey(given.payloadKey ?? storedPayloadKey(database), 'PAYLOAD_KEY'),
     devTools: given.devTools ?? true,
-    payoutKey: checkPayoutKey(given.payoutKey ?? storedKey(database, 'payout.key', () => randomBytes(32).toString('hex'), checkPayoutKey), 'PAYOUT_KEY'),
+    payoutKey: checkPayoutKey(
+      given.payoutKey ?? storedKey(database, 'payout.key', () => randomBytes(32).toString('hex'), checkPayoutKey),
+      'PAYOUT_KEY',
+    ),
     webDist: fromServer(given.webDist ?? '../app/dist'),
     publicUrl,
-    customerServiceUrl: url('CUSTOMER_SERVICE_URL', given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`),
+    customerServiceUrl: url(
+      'CUSTOMER_SERVICE_URL',
+      given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`,
+    ),
     captchaId,
     contractAddress,
     appVersion,
@@ -207,7 +219,9 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     // a throwaway database gets a throwaway store, created on the first write
     ossDir: given.ossDir
       ? fromServer(given.ossDir)
-      : (database === ':memory:' ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`) : join(dataFolder(database), 'oss')),
+      : database === ':memory:'
+        ? join(tmpdir(), `qilan-oss-${randomBytes(6).toString('hex')}`)
+        : join(dataFolder(database), 'oss'),
     maintenance: given.maintenance ?? false,
     seed: given.seed ?? true,
     production: given.production ?? false,
@@ -229,7 +243,12 @@ export function loadSettings(env: Env = process.env): Settings {
     {
       port: int('PORT', text('PORT'), 8080, 1, 65535),
       host: text('HOST'),
-      database: database === undefined || database === ':memory:' ? database : isPostgresUrl(database) ? postgresUrl(database) : fromServer(database),
+      database:
+        database === undefined || database === ':memory:'
+          ? database
+          : isPostgresUrl(database)
+            ? postgresUrl(database)
+            : fromServer(database),
       mode: text('MODE'),
       payloadKey,
       devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),

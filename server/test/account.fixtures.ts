@@ -38,7 +38,12 @@ export function uploadForm(fields: Record<string, string>, file: Uint8Array, fil
 export async function postForm(app: FastifyInstance, url: string, form: FormData) {
   const request = new Request('http://x' + url, { method: 'POST', body: form })
   const body = Buffer.from(await request.arrayBuffer())
-  const res = await app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': request.headers.get('content-type')! } })
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: { 'content-type': request.headers.get('content-type')! },
+  })
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : {} }
 }
 

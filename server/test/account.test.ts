@@ -17,7 +17,8 @@ beforeEach(() => {
 const info = async (who: Member = m) => (await who.call('GET', 'authed/users/userinfo')).body
 const secondSession = async (who: Member = m) => {
   const token = await createSession(app.db, who.id)
-  return (url = 'authed/users/userinfo') => app.inject({ url: '/api/' + url, headers: { token } }).then((r) => r.statusCode)
+  return (url = 'authed/users/userinfo') =>
+    app.inject({ url: '/api/' + url, headers: { token } }).then((r) => r.statusCode)
 }
 
 describe('nickname', () => {
@@ -50,7 +51,11 @@ describe('avatar', () => {
   it('refuses another user upload, an outside address and a missing picture', async () => {
     const other = await member(app)
     const theirs = (await upload(app, other, await png(8))).address
-    for (const avatar of [theirs, 'https://evil.example/a.png', app.outside.store.url(`upload/${m.id}/${'a'.repeat(32)}.png`)]) {
+    for (const avatar of [
+      theirs,
+      'https://evil.example/a.png',
+      app.outside.store.url(`upload/${m.id}/${'a'.repeat(32)}.png`),
+    ]) {
       expect((await m.call('PUT', 'authed/users/update-avatar', { avatar })).body.msg).toBe('头像须为您本人上传的图片')
     }
   })
@@ -94,7 +99,12 @@ describe('changing the mobile number', () => {
   const NEW = '13712345678'
   it('moves the account after both codes, and ends every other session', async () => {
     const other = await secondSession()
-    const body = { old_mobile: m.phone, old_code: await codeFor(app, m.phone), new_mobile: NEW, new_code: await codeFor(app, NEW) }
+    const body = {
+      old_mobile: m.phone,
+      old_code: await codeFor(app, m.phone),
+      new_mobile: NEW,
+      new_code: await codeFor(app, NEW),
+    }
     expect((await m.call('POST', 'authed/users/change-mobile', body)).body.msg).toBe('修改成功')
     expect((await info()).phone).toBe(NEW)
     expect(await other()).toBe(401)
@@ -102,7 +112,12 @@ describe('changing the mobile number', () => {
 
   it('refuses a number that is already registered', async () => {
     const taken = await member(app)
-    const body = { old_mobile: m.phone, old_code: await codeFor(app, m.phone), new_mobile: taken.phone, new_code: '123456' }
+    const body = {
+      old_mobile: m.phone,
+      old_code: await codeFor(app, m.phone),
+      new_mobile: taken.phone,
+      new_code: '123456',
+    }
     expect((await m.call('POST', 'authed/users/change-mobile', body)).body.msg).toBe('该手机号已注册')
     expect((await info()).phone).toBe(m.phone)
   })
@@ -110,7 +125,12 @@ describe('changing the mobile number', () => {
   it('a wrong new code leaves the old one usable for the retry', async () => {
     const oldCode = await codeFor(app, m.phone)
     const newCode = await codeFor(app, NEW)
-    const wrong = { old_mobile: m.phone, old_code: oldCode, new_mobile: NEW, new_code: newCode === '111111' ? '222222' : '111111' }
+    const wrong = {
+      old_mobile: m.phone,
+      old_code: oldCode,
+      new_mobile: NEW,
+      new_code: newCode === '111111' ? '222222' : '111111',
+    }
     expect((await m.call('POST', 'authed/users/change-mobile', wrong)).body.msg).toBe('新手机号验证码错误，请重新输入')
     expect((await m.call('POST', 'authed/users/change-mobile', { ...wrong, new_code: newCode })).status).toBe(200)
   })
@@ -128,7 +148,11 @@ describe('changing the mobile number', () => {
 
 describe('closing the account', () => {
   it('signs out everywhere and refuses sign-in from then on', async () => {
-    await app.db.updateTable('users').set({ password_hash: await hashPassword('secret123') }).where('id', '=', m.id).execute()
+    await app.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('secret123') })
+      .where('id', '=', m.id)
+      .execute()
     const other = await secondSession()
     expect((await m.call('POST', 'authed/users/destroy')).body.msg).toBe('注销成功')
     expect(await other()).toBe(401)
@@ -160,12 +184,39 @@ describe('closing the account', () => {
   it('is refused while a withdrawal is under way', async () => {
     const { id: account } = await app.db
       .insertInto('payout_accounts')
-      .values({ user_id: m.id, pay_type: 'alipay', pay_name: '林岚', card_masked: '', card_digest: 'd', card_sealed: '', pay_bank: '', bank_address: '', created_on: 0, updated_on: 0 })
+      .values({
+        user_id: m.id,
+        pay_type: 'alipay',
+        pay_name: '林岚',
+        card_masked: '',
+        card_digest: 'd',
+        card_sealed: '',
+        pay_bank: '',
+        bank_address: '',
+        created_on: 0,
+        updated_on: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await app.db
       .insertInto('withdrawals')
-      .values({ withdraw_no: 'W1', user_id: m.id, account_id: account, pay_type: 'alipay', pay_name: '林岚', card_masked: '', card_sealed: '', pay_bank: '', amount_fen: 100, fee_fen: 0, pay_amount_fen: 100, state: 2, day: 0, created_on: 0, due_on: 0 })
+      .values({
+        withdraw_no: 'W1',
+        user_id: m.id,
+        account_id: account,
+        pay_type: 'alipay',
+        pay_name: '林岚',
+        card_masked: '',
+        card_sealed: '',
+        pay_bank: '',
+        amount_fen: 100,
+        fee_fen: 0,
+        pay_amount_fen: 100,
+        state: 2,
+        day: 0,
+        created_on: 0,
+        due_on: 0,
+      })
       .execute()
     expect((await m.call('POST', 'authed/users/destroy')).body.msg).toBe('您有处理中的提现，请等待到账后再注销')
   })
@@ -183,14 +234,17 @@ describe('closing the account', () => {
   it('anonymises the personal data a week later, once, and frees the number', async () => {
     await app.db.updateTable('users').set({ nickname: '林岚' }).where('id', '=', m.id).execute()
     await m.call('POST', 'authed/users/destroy')
-    const closedOn = (await app.db.selectFrom('account_closures').select('requested_on').executeTakeFirstOrThrow()).requested_on
+    const closedOn = (await app.db.selectFrom('account_closures').select('requested_on').executeTakeFirstOrThrow())
+      .requested_on
     expect(await anonymiseClosedAccounts(app.db, app.outside.store, closedOn + ANONYMISE_AFTER_SECONDS - 1)).toBe(0)
     expect(await anonymiseClosedAccounts(app.db, app.outside.store, closedOn + ANONYMISE_AFTER_SECONDS)).toBe(1)
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ phone: `closed-${m.id}`, nickname: '已注销用户', pay_pass_hash: null })
     expect(await anonymiseClosedAccounts(app.db, app.outside.store, closedOn + ANONYMISE_AFTER_SECONDS * 2)).toBe(0)
     // the number is free to register again
-    expect(await app.db.selectFrom('users').select('id').where('phone', '=', m.phone).executeTakeFirst()).toBeUndefined()
+    expect(
+      await app.db.selectFrom('users').select('id').where('phone', '=', m.phone).executeTakeFirst(),
+    ).toBeUndefined()
   })
 })
 

@@ -14,11 +14,22 @@ export interface WindowFields {
 
 function windowOf(f: WindowFields) {
   const now = nowSeconds()
-  return { start_on: now + (f.startsIn ?? -HOUR), end_on: now + (f.endsIn ?? 24 * HOUR), total: f.total ?? 0, user_limit: f.userLimit ?? 0, created_on: now }
+  return {
+    start_on: now + (f.startsIn ?? -HOUR),
+    end_on: now + (f.endsIn ?? 24 * HOUR),
+    total: f.total ?? 0,
+    user_limit: f.userLimit ?? 0,
+    created_on: now,
+  }
 }
 
 /** A synthesis producing `artInfoId` from the given releases and counts, in board order. */
-export async function synthetic(app: FastifyInstance, artInfoId: number, materials: [artInfoId: number, num: number][], f: WindowFields = {}): Promise<number> {
+export async function synthetic(
+  app: FastifyInstance,
+  artInfoId: number,
+  materials: [artInfoId: number, num: number][],
+  f: WindowFields = {},
+): Promise<number> {
   const { id } = await app.db
     .insertInto('synthetics')
     .values({
@@ -39,7 +50,13 @@ export async function synthetic(app: FastifyInstance, artInfoId: number, materia
 }
 
 /** An exchange of `needNum` copies of `given` for one of `received`. */
-export async function exchange(app: FastifyInstance, received: number, given: number, needNum: number, f: WindowFields = {}): Promise<number> {
+export async function exchange(
+  app: FastifyInstance,
+  received: number,
+  given: number,
+  needNum: number,
+  f: WindowFields = {},
+): Promise<number> {
   const { id } = await app.db
     .insertInto('exchanges')
     .values({

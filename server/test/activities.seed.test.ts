@@ -18,15 +18,26 @@ describe('the demo activities', () => {
     const synthetics = (await asBuyer('GET', 'authed/synthetic?page=1&page_size=10')).body.list
     const exchanges = (await asBuyer('GET', 'authed/exchange?page=1&page_size=10')).body.list
     expect([synthetics.length, exchanges.length]).toEqual([1, 1])
-    expect((await app.db.selectFrom('synthetics').select('id').execute()).length + (await app.db.selectFrom('exchanges').select('id').execute()).length).toBe(4)
+    expect(
+      (await app.db.selectFrom('synthetics').select('id').execute()).length +
+        (await app.db.selectFrom('exchanges').select('id').execute()).length,
+    ).toBe(4)
 
     const made = await asBuyer('POST', 'authed/do-synthetic', { synthetic_id: synthetics[0].id })
     expect(made.body.name).toBe(demoActivities.synthesis)
 
     const info = (await asBuyer('GET', `authed/exchange/${exchanges[0].id}`)).body
-    const picks = (await asBuyer('GET', `authed/art-entities/list-by-user-id?art_info_ids=${info.exchange_art_info_id}&sort_price=true&page=1&page_size=20`)).body.list
+    const picks = (
+      await asBuyer(
+        'GET',
+        `authed/art-entities/list-by-user-id?art_info_ids=${info.exchange_art_info_id}&sort_price=true&page=1&page_size=20`,
+      )
+    ).body.list
     expect(picks).toHaveLength(info.need_num)
-    const swapped = await asBuyer('POST', 'authed/do-exchange', { exchange_id: info.id, art_entity_ids: picks.map((c: { id: number }) => c.id) })
+    const swapped = await asBuyer('POST', 'authed/do-exchange', {
+      exchange_id: info.id,
+      art_entity_ids: picks.map((c: { id: number }) => c.id),
+    })
     expect(swapped.body.name).toBe(demoActivities.exchange)
     expect(await ledgersAgree(app)).toBe(true)
   })

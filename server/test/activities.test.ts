@@ -44,19 +44,31 @@ describe('synthesis', () => {
     expect((await copy(app, theirs)).state).toBe(EntityState.held)
 
     const made = await copy(app, r.body.id)
-    expect(made).toMatchObject({ user_id: me.id, art_info_id: prize, token_id: 11, state: EntityState.held, is_selling: 0 })
+    expect(made).toMatchObject({
+      user_id: me.id,
+      art_info_id: prize,
+      token_id: 11,
+      state: EntityState.held,
+      is_selling: 0,
+    })
     expect(made.meta_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(made.tx_hash).toMatch(/^0x[0-9a-f]{64}$/)
     expect((await releaseRow(app, prize)).stock).toBe(89)
 
     // the collection space shows the new copy and not the consumed ones; their certificate says they are gone
-    const held = (await me.call('GET', 'authed/art-entities/list-by-user-id?page_size=50')).body.list.map((c: { id: number }) => c.id)
+    const held = (await me.call('GET', 'authed/art-entities/list-by-user-id?page_size=50')).body.list.map(
+      (c: { id: number }) => c.id,
+    )
     expect(held.sort()).toEqual([a1, r.body.id].sort())
     const cert = await me.call('GET', `authed/art-entities/${a2}`)
     expect(cert.status).toBe(404)
     expect(cert.body.msg).toBe('该藏品已在合成或兑换中消耗，您已不再持有')
 
-    const [message] = await app.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', me.id).execute()
+    const [message] = await app.db
+      .selectFrom('messages')
+      .select(['title', 'content'])
+      .where('user_id', '=', me.id)
+      .execute()
     expect(message.title).toBe('合成成功')
     expect(message.content).toContain('《铜镜》×2')
   })
@@ -74,7 +86,13 @@ describe('synthesis', () => {
     expect(detail.inner_arts.map((t: { id: number }) => t.id)).toEqual([b, a, a])
     const hub = (await me.call('GET', 'authed/synthetic?page=1&page_size=10')).body
     expect(hub.list.map((s: { id: number }) => s.id)).toEqual([running])
-    expect(hub.list[0]).toEqual({ id: running, name: '青铜合成', start_on: expect.any(Number), thumb: 'http://oss.test/s.png', desc: '集齐即可合成' })
+    expect(hub.list[0]).toEqual({
+      id: running,
+      name: '青铜合成',
+      start_on: expect.any(Number),
+      thumb: 'http://oss.test/s.png',
+      desc: '集齐即可合成',
+    })
     expect(hub.pager).toEqual({ page: 1, page_size: 10, total_pages: 1 })
     expect((await me.call('GET', 'authed/synthetic/999')).status).toBe(404)
   })
@@ -107,13 +125,19 @@ describe('synthesis', () => {
     if (f.done) await app.db.updateTable('synthetics').set({ done_num: f.done }).where('id', '=', id).execute()
     if (f.doneByMe) {
       const [made] = await copies(app, me.id, prize, 1)
-      await app.db.insertInto('activity_records').values({ kind: 'synthetic', activity_id: id, user_id: me.id, art_entity_id: made, created_on: 0 }).execute()
+      await app.db
+        .insertInto('activity_records')
+        .values({ kind: 'synthetic', activity_id: id, user_id: me.id, art_entity_id: made, created_on: 0 })
+        .execute()
     }
     const before = await copiesSnapshot(app)
     const r = await me.call('POST', 'authed/do-synthetic', { synthetic_id: id })
     expect([r.status, r.body.msg]).toEqual([400, msg])
     expect(await copiesSnapshot(app)).toEqual(before)
-    expect((await app.db.selectFrom('synthetics').select('done_num').where('id', '=', id).executeTakeFirstOrThrow()).done_num).toBe(f.done ?? 0)
+    expect(
+      (await app.db.selectFrom('synthetics').select('done_num').where('id', '=', id).executeTakeFirstOrThrow())
+        .done_num,
+    ).toBe(f.done ?? 0)
     // the check answers the same without doing anything
     expect((await me.call('POST', 'authed/check-synthetic', { synthetic_id: id })).body.msg).toBe(msg)
   })
@@ -128,7 +152,9 @@ describe('synthesis', () => {
     expect(r.body.msg).toBe('合成所需藏品不足：《星云盲盒》还差1份')
     await app.db.updateTable('art_entities').set({ state: EntityState.opened }).where('id', '=', closed).execute()
     expect((await me.call('POST', 'authed/do-synthetic', { synthetic_id: id })).status).toBe(200)
-    expect((await me.call('POST', 'authed/check-synthetic', { synthetic_id: id })).body.msg).toBe('合成所需藏品不足：《星云盲盒》还差1份')
+    expect((await me.call('POST', 'authed/check-synthetic', { synthetic_id: id })).body.msg).toBe(
+      '合成所需藏品不足：《星云盲盒》还差1份',
+    )
   })
 })
 
@@ -138,14 +164,25 @@ describe('exchange', () => {
     const [a1, a2, a3] = await copies(app, me.id, a, 3)
     const id = await exchange(app, prize, a, 2)
     const detail = (await me.call('GET', `authed/exchange/${id}`)).body
-    expect(detail).toMatchObject({ id, need_num: 2, exchange_art_info_id: a, art_info: { id: prize, name: '青铜神树' } })
+    expect(detail).toMatchObject({
+      id,
+      need_num: 2,
+      exchange_art_info_id: a,
+      art_info: { id: prize, name: '青铜神树' },
+    })
     const hub = (await me.call('GET', 'authed/exchange')).body.list
-    expect(hub).toEqual([{ id, name: '以旧换新', start_at: expect.any(Number), thumb_url: 'http://oss.test/e.png', desc: '两件换一件' }])
+    expect(hub).toEqual([
+      { id, name: '以旧换新', start_at: expect.any(Number), thumb_url: 'http://oss.test/e.png', desc: '两件换一件' },
+    ])
     expect(hub[0].start_at % 1000).toBe(0)
 
     const r = await me.call('POST', 'authed/do-exchange', { exchange_id: id, art_entity_ids: [a3, a1] })
     expect(r.body).toEqual({ id: expect.any(Number), name: '青铜神树' })
-    expect([(await copy(app, a1)).state, (await copy(app, a2)).state, (await copy(app, a3)).state]).toEqual([EntityState.consumed, EntityState.held, EntityState.consumed])
+    expect([(await copy(app, a1)).state, (await copy(app, a2)).state, (await copy(app, a3)).state]).toEqual([
+      EntityState.consumed,
+      EntityState.held,
+      EntityState.consumed,
+    ])
     expect((await copy(app, r.body.id)).user_id).toBe(me.id)
   })
 
@@ -171,9 +208,13 @@ describe('exchange', () => {
       expect([r.status, r.body.msg]).toEqual([400, msg])
     }
     expect(await copiesSnapshot(app)).toEqual(before)
-    expect((await me.call('POST', 'authed/do-exchange', { exchange_id: id, art_entity_ids: [a1, a2] })).status).toBe(200)
+    expect((await me.call('POST', 'authed/do-exchange', { exchange_id: id, art_entity_ids: [a1, a2] })).status).toBe(
+      200,
+    )
     // spent copies cannot be handed in again
-    expect((await me.call('POST', 'authed/do-exchange', { exchange_id: id, art_entity_ids: [a1, a2] })).body.msg).toBe('所选藏品不存在或不能用于本次兑换')
+    expect((await me.call('POST', 'authed/do-exchange', { exchange_id: id, art_entity_ids: [a1, a2] })).body.msg).toBe(
+      '所选藏品不存在或不能用于本次兑换',
+    )
   })
 })
 
@@ -189,10 +230,19 @@ describe('under a race', () => {
       [b, 1],
     ])
     const callOn = (server: FastifyInstance) =>
-      server.inject({ method: 'POST', url: '/api/authed/do-synthetic', headers: { token: me.token }, payload: { synthetic_id: id } })
+      server.inject({
+        method: 'POST',
+        url: '/api/authed/do-synthetic',
+        headers: { token: me.token },
+        payload: { synthetic_id: id },
+      })
     const replies = await Promise.all([callOn(one), callOn(two), callOn(one), callOn(two)])
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400, 400, 400])
-    const states = await app.db.selectFrom('art_entities').select(['art_info_id', 'state']).where('user_id', '=', me.id).execute()
+    const states = await app.db
+      .selectFrom('art_entities')
+      .select(['art_info_id', 'state'])
+      .where('user_id', '=', me.id)
+      .execute()
     expect(states.filter((s) => s.state === EntityState.consumed)).toHaveLength(3)
     expect(states.filter((s) => s.art_info_id === a && s.state === EntityState.held)).toHaveLength(1)
     expect(states.filter((s) => s.art_info_id === prize)).toHaveLength(1)
@@ -207,11 +257,26 @@ describe('under a race', () => {
       const [only] = await copies(app, me.id, a, 1)
       const id = await synthetic(app, prize, [[a, 1]])
       const [listed, synthesised] = await Promise.all([
-        two.inject({ method: 'POST', url: '/api/authed/trading', headers: { token: me.token }, payload: { art_entity_id: only, price: 66, pay_pass: PAY_PASS } }),
-        one.inject({ method: 'POST', url: '/api/authed/do-synthetic', headers: { token: me.token }, payload: { synthetic_id: id } }),
+        two.inject({
+          method: 'POST',
+          url: '/api/authed/trading',
+          headers: { token: me.token },
+          payload: { art_entity_id: only, price: 66, pay_pass: PAY_PASS },
+        }),
+        one.inject({
+          method: 'POST',
+          url: '/api/authed/do-synthetic',
+          headers: { token: me.token },
+          payload: { synthetic_id: id },
+        }),
       ])
       const c = await copy(app, only)
-      const open = await app.db.selectFrom('tradings').select('id').where('art_entity_id', '=', only).where('state', 'in', [1, 2]).execute()
+      const open = await app.db
+        .selectFrom('tradings')
+        .select('id')
+        .where('art_entity_id', '=', only)
+        .where('state', 'in', [1, 2])
+        .execute()
       if (c.state === EntityState.consumed) {
         expect([synthesised.statusCode, listed.statusCode, c.is_selling, open.length]).toEqual([200, 400, 0, 0])
       } else {

@@ -8,7 +8,15 @@ const ids: Record<string, number> = {}
 async function notice(title: string, fields: { state?: number; is_top?: number; created_on: number; thumb?: string }) {
   const { id } = await app.db
     .insertInto('announcements')
-    .values({ title, desc: `${title}摘要`, thumb: fields.thumb ?? '', content: `<p>${title}</p>`, state: fields.state ?? 2, is_top: fields.is_top ?? 0, created_on: fields.created_on })
+    .values({
+      title,
+      desc: `${title}摘要`,
+      thumb: fields.thumb ?? '',
+      content: `<p>${title}</p>`,
+      state: fields.state ?? 2,
+      is_top: fields.is_top ?? 0,
+      created_on: fields.created_on,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   ids[title] = id
@@ -31,12 +39,21 @@ const get = async (url: string) => {
 describe('announcements', () => {
   it('lists only published ones, newest first, ten a page by default', async () => {
     const first = await get('/api/announcements?page=1&page_size=10')
-    expect(first.body.list.map((a: { title: string }) => a.title)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((i) => `公告${i}`))
+    expect(first.body.list.map((a: { title: string }) => a.title)).toEqual(
+      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((i) => `公告${i}`),
+    )
     expect(first.body.pager).toEqual({ page: 1, page_size: 10, total_pages: 2 })
     const second = await get('/api/announcements?page=2&page_size=10')
     expect(second.body.list.map((a: { title: string }) => a.title)).toEqual(['公告2', '公告1', '置顶公告'])
     expect(second.body.list.every((a: { state: number }) => a.state === 2)).toBe(true)
-    expect(first.body.list[0]).toEqual({ id: ids['公告12'], title: '公告12', desc: '公告12摘要', thumb: '', created_on: 1012, state: 2 })
+    expect(first.body.list[0]).toEqual({
+      id: ids['公告12'],
+      title: '公告12',
+      desc: '公告12摘要',
+      thumb: '',
+      created_on: 1012,
+      state: 2,
+    })
   })
 
   it('caps the page size', async () => {
@@ -44,7 +61,11 @@ describe('announcements', () => {
   })
 
   it('shows a published one in full, and answers a draft or an unknown id as missing', async () => {
-    expect((await get(`/api/announcements/${ids['公告3']}`)).body).toMatchObject({ title: '公告3', content: '<p>公告3</p>', created_on: 1003 })
+    expect((await get(`/api/announcements/${ids['公告3']}`)).body).toMatchObject({
+      title: '公告3',
+      content: '<p>公告3</p>',
+      created_on: 1003,
+    })
     for (const id of [ids['草稿'], 99999]) {
       expect(await get(`/api/announcements/${id}`)).toEqual({ status: 404, body: { code: 404, msg: '公告不存在' } })
     }

@@ -9,8 +9,10 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const bind = (b: Buyer, card_no: string, phone = b.phone) => b.call('POST', 'authed/users/bind-card', { card_no, phone })
-const confirm = (b: Buyer, order_no: string, code: string) => b.call('POST', 'authed/users/confirm-bind-card', { order_no, code })
+const bind = (b: Buyer, card_no: string, phone = b.phone) =>
+  b.call('POST', 'authed/users/bind-card', { card_no, phone })
+const confirm = (b: Buyer, order_no: string, code: string) =>
+  b.call('POST', 'authed/users/confirm-bind-card', { order_no, code })
 const list = async (b: Buyer) => (await b.call('GET', 'authed/users/card-list')).body
 
 async function bound(b: Buyer, cardNo = cardNumber()) {
@@ -30,10 +32,15 @@ describe('binding a card', () => {
     expect((await confirm(b, started.body.order_no, code)).status).toBe(200)
 
     const reply = await list(b)
-    expect(reply.list).toEqual([{ id: expect.any(Number), bank_name: '工商银行', card_four: cardNo.slice(-4), phone: '13912345678' }])
+    expect(reply.list).toEqual([
+      { id: expect.any(Number), bank_name: '工商银行', card_four: cardNo.slice(-4), phone: '13912345678' },
+    ])
     expect(reply.pager).toEqual({ page: 1, page_size: 1, total_pages: 1 })
     // the number is kept nowhere
-    const rows = JSON.stringify([await app.db.selectFrom('bank_cards').selectAll().execute(), await app.db.selectFrom('card_bindings').selectAll().execute()])
+    const rows = JSON.stringify([
+      await app.db.selectFrom('bank_cards').selectAll().execute(),
+      await app.db.selectFrom('card_bindings').selectAll().execute(),
+    ])
     expect(rows).not.toContain(cardNo)
   })
 
@@ -83,13 +90,31 @@ describe('binding a card', () => {
 describe('the ten-card limit', () => {
   it('holds when bindings started together finish together', async () => {
     const b = await buyer(app)
-    for (let i = 0; i < 8; i++) await app.db.insertInto('bank_cards').values({ user_id: b.id, bank_name: '工商银行', card_four: '0000', phone: b.phone, fingerprint: `held-${i}`, provider_token: 'x', created_on: 1 }).execute()
+    for (let i = 0; i < 8; i++)
+      await app.db
+        .insertInto('bank_cards')
+        .values({
+          user_id: b.id,
+          bank_name: '工商银行',
+          card_four: '0000',
+          phone: b.phone,
+          fingerprint: `held-${i}`,
+          provider_token: 'x',
+          created_on: 1,
+        })
+        .execute()
     // each to a number of its own, so the bank texts every one of them a code
     const phones = Array.from({ length: 4 }, (_, i) => `1391234500${i}`)
     const started = []
-    for (const phone of phones) started.push({ phone, order_no: (await bind(b, cardNumber(), phone)).body.order_no as string })
+    for (const phone of phones)
+      started.push({ phone, order_no: (await bind(b, cardNumber(), phone)).body.order_no as string })
     const finished = await Promise.all(started.map((s) => confirm(b, s.order_no, lastCode(app, s.phone)!)))
-    expect(finished.map((r) => r.body.msg).sort()).toEqual(['最多绑定10张银行卡', '最多绑定10张银行卡', '绑定成功', '绑定成功'])
+    expect(finished.map((r) => r.body.msg).sort()).toEqual([
+      '最多绑定10张银行卡',
+      '最多绑定10张银行卡',
+      '绑定成功',
+      '绑定成功',
+    ])
     expect((await list(b)).list).toHaveLength(10)
   })
 })

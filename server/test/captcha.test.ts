@@ -30,11 +30,14 @@ describe('the captcha stand-in', () => {
     ['made up', () => 'abc.9999999999.def'],
     ['re-signed by someone else', (v: string) => v.replace(/\.[\w-]+$/, '.' + 'A'.repeat(43))],
     ['with a later expiry', (v: string) => v.replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 600}.`)],
-    ['from another server', () => {
-      const other = clock().captcha
-      const { id, target } = other.issue()
-      return other.check(id, target)!
-    }],
+    [
+      'from another server',
+      () => {
+        const other = clock().captcha
+        const { id, target } = other.issue()
+        return other.check(id, target)!
+      },
+    ],
     ['not text at all', () => undefined as unknown as string],
   ])('refuses a result %s', async (_name, forge) => {
     const { captcha } = clock()
@@ -57,7 +60,11 @@ describe('the captcha stand-in', () => {
 
   it('serves challenges and checks over http for the configured captcha id only', async () => {
     const app = await testApp()
-    const wrong = await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: 'f'.repeat(32) } })
+    const wrong = await app.inject({
+      method: 'POST',
+      url: '/outside/captcha/challenge',
+      payload: { captcha_id: 'f'.repeat(32) },
+    })
     expect(wrong.statusCode).toBe(400)
     expect(wrong.json()).toEqual({ code: 400, msg: '验证服务配置有误' })
 
@@ -72,9 +79,17 @@ describe('the captcha stand-in', () => {
     expect(miss.json()).toEqual({ code: 400, msg: '验证失败，请重试' })
 
     const again = (
-      await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: app.settings.captchaId } })
+      await app.inject({
+        method: 'POST',
+        url: '/outside/captcha/challenge',
+        payload: { captcha_id: app.settings.captchaId },
+      })
     ).json()
-    const hit = await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id: again.id, value: again.target } })
+    const hit = await app.inject({
+      method: 'POST',
+      url: '/outside/captcha/check',
+      payload: { id: again.id, value: again.target },
+    })
     expect(hit.statusCode).toBe(200)
     expect(typeof hit.json().validate).toBe('string')
     expect(hit.headers['access-control-allow-origin']).toBe('*')

@@ -16,8 +16,15 @@ beforeAll(async () => {
 }, 180_000)
 afterAll(() => app.close())
 
-const count = async (table: 'categories' | 'series' | 'art_infos' | 'carousel_items' | 'announcements', where = sql<boolean>`1 = 1`) => {
-  const row = await app.db.selectFrom(table).select(sql<number>`count(*)`.as('n')).where(where).executeTakeFirstOrThrow()
+const count = async (
+  table: 'categories' | 'series' | 'art_infos' | 'carousel_items' | 'announcements',
+  where = sql<boolean>`1 = 1`,
+) => {
+  const row = await app.db
+    .selectFrom(table)
+    .select(sql<number>`count(*)`.as('n'))
+    .where(where)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -46,9 +53,14 @@ describe('the demo catalogue', () => {
   })
 
   it('fills the home page: banners with one GIF, a full first row of hot releases, recommended series', async () => {
-    const banners = (await app.inject({ url: '/api/carousel-items' })).json().list as { img_url: string; link: string }[]
+    const banners = (await app.inject({ url: '/api/carousel-items' })).json().list as {
+      img_url: string
+      link: string
+    }[]
     expect(banners.filter((b) => b.img_url.endsWith('.gif'))).toHaveLength(1)
-    expect(banners.some((b) => /^https:\/\//.test(b.link)) && banners.some((b) => b.link.startsWith('/pages/'))).toBe(true)
+    expect(banners.some((b) => /^https:\/\//.test(b.link)) && banners.some((b) => b.link.startsWith('/pages/'))).toBe(
+      true,
+    )
     const hot = (await app.inject({ url: '/api/art-info/list-by-hot?page=1&page_size=50' })).json()
     expect(hot.pager.total_pages).toBe(2)
     expect((await app.inject({ url: '/api/art-series/list-by-top' })).json().list.length).toBeGreaterThanOrEqual(4)

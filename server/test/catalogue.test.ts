@@ -10,14 +10,26 @@ import { signedInUser, testApp } from './helpers'
 
 let made = 0
 async function museum(db: Db, name = `藏馆${++made}`) {
-  const row = await db.insertInto('categories').values({ name, thumb: `/oss/m${made}.jpg`, desc: `${name}的介绍`, created_on: 1 }).returning('id').executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('categories')
+    .values({ name, thumb: `/oss/m${made}.jpg`, desc: `${name}的介绍`, created_on: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
 async function series(db: Db, categoryId: number, name = `系列${++made}`, fields: { top_rank?: number } = {}) {
   const row = await db
     .insertInto('series')
-    .values({ category_id: categoryId, name, avatar: '/oss/a.jpg', thumb: '/oss/t.jpg', desc: `${name}的介绍`, created_on: 1, ...fields })
+    .values({
+      category_id: categoryId,
+      name,
+      avatar: '/oss/a.jpg',
+      thumb: '/oss/t.jpg',
+      desc: `${name}的介绍`,
+      created_on: 1,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -96,7 +108,11 @@ describe('the catalogue list (art-info-list)', () => {
     stars = await museum(db, '星河艺术馆')
     taotie = await series(db, bronze, '饕餮纹系列')
     nebula = await series(db, stars, '星云絮语系列')
-    const artist = await db.insertInto('artists').values({ nickname: '星野', avatar: '/oss/p.png' }).returning('id').executeTakeFirstOrThrow()
+    const artist = await db
+      .insertInto('artists')
+      .values({ nickname: '星野', avatar: '/oss/p.png' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const b = { category: bronze, series: taotie }
     const n = { category: stars, series: nebula }
     // prices with a tie (D and E) so the order on the id shows; sales with a tie (A and F)
@@ -114,9 +130,17 @@ describe('the catalogue list (art-info-list)', () => {
     ['price rising', 'sort=price&order_by=asc', ['B 尊', 'F_马头', 'A 鼎', 'D 猎户', 'E 玫瑰', 'G 爵', 'C 100%纯铜']],
     ['price falling', 'sort=price&order_by=desc', ['C 100%纯铜', 'G 爵', 'E 玫瑰', 'D 猎户', 'A 鼎', 'F_马头', 'B 尊']],
     ['most sold first', 'sort=sales', ['E 玫瑰', 'C 100%纯铜', 'F_马头', 'A 鼎', 'G 爵', 'B 尊', 'D 猎户']],
-    ['least sold first', 'sort=sales&order_by=asc', ['D 猎户', 'B 尊', 'G 爵', 'A 鼎', 'F_马头', 'C 100%纯铜', 'E 玫瑰']],
+    [
+      'least sold first',
+      'sort=sales&order_by=asc',
+      ['D 猎户', 'B 尊', 'G 爵', 'A 鼎', 'F_马头', 'C 100%纯铜', 'E 玫瑰'],
+    ],
     ['the default order', '', ['B 尊', 'F_马头', 'A 鼎', 'E 玫瑰', 'D 猎户', 'C 100%纯铜', 'G 爵']],
-    ['price with no arrow lit (the default order)', 'sort=price&order_by=', ['B 尊', 'F_马头', 'A 鼎', 'E 玫瑰', 'D 猎户', 'C 100%纯铜', 'G 爵']],
+    [
+      'price with no arrow lit (the default order)',
+      'sort=price&order_by=',
+      ['B 尊', 'F_马头', 'A 鼎', 'E 玫瑰', 'D 猎户', 'C 100%纯铜', 'G 爵'],
+    ],
   ])('sorts by %s across page boundaries', async (_, query, expected) => {
     expect(await walk(app, `/api/art-info-list?${query}`, 3)).toEqual(expected)
     expect(await walk(app, `/api/art-info-list?${query}`, 50)).toEqual(expected)
@@ -137,12 +161,9 @@ describe('the catalogue list (art-info-list)', () => {
   })
 
   it('combines a keyword with a sort and filters by museum and series; 0 means every museum', async () => {
-    expect(await walk(app, `/api/art-info-list?keyword=${encodeURIComponent('饕餮')}&sort=price&order_by=desc`, 2)).toEqual([
-      'C 100%纯铜',
-      'G 爵',
-      'A 鼎',
-      'B 尊',
-    ])
+    expect(
+      await walk(app, `/api/art-info-list?keyword=${encodeURIComponent('饕餮')}&sort=price&order_by=desc`, 2),
+    ).toEqual(['C 100%纯铜', 'G 爵', 'A 鼎', 'B 尊'])
     expect(await walk(app, `/api/art-info-list?category_id=${stars}`, 10)).toEqual(['F_马头', 'E 玫瑰', 'D 猎户'])
     expect(await walk(app, `/api/art-info-list?series_id=${taotie}&totalPages=1`, 10)).toHaveLength(4)
     expect(await walk(app, '/api/art-info-list?category_id=0', 10)).toHaveLength(7)
@@ -201,15 +222,26 @@ describe('home, museums and series', () => {
     top = await series(db, cat, '千里江山系列', { top_rank: 2 })
     plain = await series(db, cat, '烟雨江南系列')
     await series(db, other, '飞天乐舞系列', { top_rank: 1 })
-    for (let i = 0; i < 55; i++) await release(db, { category: cat, series: i < 3 ? top : plain }, { name: `卷${i}`, hot_rank: i < 53 ? 60 - i : 0 })
-    await db.insertInto('category_images').values([
-      { category_id: cat, path: '/oss/c2.jpg', sort: 2 },
-      { category_id: cat, path: '/oss/c1.jpg', sort: 1 },
-    ]).execute()
-    await db.insertInto('carousel_items').values([
-      { img_url: '/oss/b2.gif', link: 'https://www.example.com/', sort: 2 },
-      { img_url: '/oss/b1.jpg', link: '/pages/category/detail?id=1', sort: 1 },
-    ]).execute()
+    for (let i = 0; i < 55; i++)
+      await release(
+        db,
+        { category: cat, series: i < 3 ? top : plain },
+        { name: `卷${i}`, hot_rank: i < 53 ? 60 - i : 0 },
+      )
+    await db
+      .insertInto('category_images')
+      .values([
+        { category_id: cat, path: '/oss/c2.jpg', sort: 2 },
+        { category_id: cat, path: '/oss/c1.jpg', sort: 1 },
+      ])
+      .execute()
+    await db
+      .insertInto('carousel_items')
+      .values([
+        { img_url: '/oss/b2.gif', link: 'https://www.example.com/', sort: 2 },
+        { img_url: '/oss/b1.jpg', link: '/pages/category/detail?id=1', sort: 1 },
+      ])
+      .execute()
   })
   afterAll(() => app.close())
 
@@ -219,7 +251,11 @@ describe('home, museums and series', () => {
       'https://www.example.com/',
     ])
     const first = await get(app, '/api/art-info/list-by-hot?page=1&page_size=50')
-    expect([first.body.list.length, first.body.list[0].name, first.body.pager]).toEqual([50, '卷52', { page: 1, page_size: 50, total_pages: 2 }])
+    expect([first.body.list.length, first.body.list[0].name, first.body.pager]).toEqual([
+      50,
+      '卷52',
+      { page: 1, page_size: 50, total_pages: 2 },
+    ])
     const second = await get(app, '/api/art-info/list-by-hot?page=2&page_size=50')
     expect(second.body.list.map((r: { name: string }) => r.name)).toEqual(['卷2', '卷1', '卷0'])
   })
@@ -235,8 +271,16 @@ describe('home, museums and series', () => {
     const url = '/api/art-info/list-by-hot?page=1&page_size=6'
     const [me, other] = [await signedInUser(app), await signedInUser(app)]
     const second = (await get(app, url)).body.list[1].id
-    await app.inject({ method: 'POST', url: '/api/authed/user-favorites', headers: { token: me.token }, payload: { type: 'art', model_id: second } })
-    const followed = (token?: string) => get(app, url, token).then((r) => r.body.list.filter((a: { is_favorite: boolean }) => a.is_favorite).map((a: { id: number }) => a.id))
+    await app.inject({
+      method: 'POST',
+      url: '/api/authed/user-favorites',
+      headers: { token: me.token },
+      payload: { type: 'art', model_id: second },
+    })
+    const followed = (token?: string) =>
+      get(app, url, token).then((r) =>
+        r.body.list.filter((a: { is_favorite: boolean }) => a.is_favorite).map((a: { id: number }) => a.id),
+      )
     expect(await followed(me.token)).toEqual([second])
     expect(await followed(other.token)).toEqual([])
     expect(await followed()).toEqual([])
@@ -251,7 +295,13 @@ describe('home, museums and series', () => {
   })
 
   it('answers the museum endpoints only to a signed-in user', async () => {
-    for (const url of ['/api/authed/categories', `/api/authed/category/${cat}`, '/api/authed/series', `/api/authed/series/${top}`, `/api/authed/art-info/1`]) {
+    for (const url of [
+      '/api/authed/categories',
+      `/api/authed/category/${cat}`,
+      '/api/authed/series',
+      `/api/authed/series/${top}`,
+      `/api/authed/art-info/1`,
+    ]) {
       expect((await get(app, url)).status, url).toBe(401)
     }
   })
@@ -291,7 +341,11 @@ describe('home, museums and series', () => {
 
   it('answers a series resale list with an empty page until resale tells it what is on offer', async () => {
     const user = await signedInUser(app)
-    const empty = await get(app, `/api/authed/series-art-list?page=1&page_size=10&totalPages=1&series_id=${top}`, user.token)
+    const empty = await get(
+      app,
+      `/api/authed/series-art-list?page=1&page_size=10&totalPages=1&series_id=${top}`,
+      user.token,
+    )
     expect(empty.body).toEqual({ list: [], pager: { page: 1, page_size: 10, total_pages: 0 } })
     setSeriesResaleSource(async (_db, seriesId, paging) =>
       pageReply([{ id: 3, name: `在售${seriesId}`, thumb_url: '', price: '9.90' }], paging.page, paging.pageSize, 1),
@@ -306,11 +360,14 @@ describe('home, museums and series', () => {
   })
 
   it('offers the suggested keywords in three groups', async () => {
-    await app.db.insertInto('search_keywords').values([
-      { kind: 'category', keyword: '山水画院', model_id: cat, sort: 3 },
-      { kind: 'art', keyword: '盲盒', model_id: 0, sort: 1 },
-      { kind: 'series', keyword: '千里江山', model_id: top, sort: 2 },
-    ]).execute()
+    await app.db
+      .insertInto('search_keywords')
+      .values([
+        { kind: 'category', keyword: '山水画院', model_id: cat, sort: 3 },
+        { kind: 'art', keyword: '盲盒', model_id: 0, sort: 1 },
+        { kind: 'series', keyword: '千里江山', model_id: top, sort: 2 },
+      ])
+      .execute()
     const { body } = await get(app, '/api/hot-search')
     expect(body).toEqual({
       art: [{ id: expect.any(Number), keyword: '盲盒', model_id: 0 }],
@@ -329,11 +386,18 @@ describe('the release detail and favourites', () => {
     app = await testApp()
     const cat = await museum(app.db, '星河艺术馆')
     seriesId = await series(app.db, cat, '行星轨迹系列')
-    art = await release(app.db, { category: cat, series: seriesId }, {
-      name: '行星 · 土星环',
-      images: JSON.stringify(['/oss/p1.jpg', '/oss/p2.jpg']),
-      abilities: JSON.stringify([{ name: '优先购', records: [{ name: '首发', desc: '下期优先购' }] }, { name: '空投资格' }]),
-    })
+    art = await release(
+      app.db,
+      { category: cat, series: seriesId },
+      {
+        name: '行星 · 土星环',
+        images: JSON.stringify(['/oss/p1.jpg', '/oss/p2.jpg']),
+        abilities: JSON.stringify([
+          { name: '优先购', records: [{ name: '首发', desc: '下期优先购' }] },
+          { name: '空投资格' },
+        ]),
+      },
+    )
   })
   afterAll(() => app.close())
 
@@ -357,15 +421,17 @@ describe('the release detail and favourites', () => {
 
   it('follows a release for that user only, twice the same as once, and unfollows', async () => {
     const [me, other] = [await signedInUser(app), await signedInUser(app)]
-    for (let i = 0; i < 2; i++) expect((await favour('POST', me.token, { type: 'art', model_id: art })).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++)
+      expect((await favour('POST', me.token, { type: 'art', model_id: art })).statusCode).toBe(200)
     expect((await get(app, `/api/authed/art-info/${art}`, me.token)).body.is_favorite).toBe(true)
     expect((await get(app, `/api/authed/art-info/${art}`, other.token)).body.is_favorite).toBe(false)
     expect((await get(app, '/api/art-info-list', me.token)).body.list[0].is_favorite).toBe(true)
-    for (let i = 0; i < 2; i++) expect((await favour('DELETE', me.token, { type: 'art', model_id: art })).statusCode).toBe(200)
+    for (let i = 0; i < 2; i++)
+      expect((await favour('DELETE', me.token, { type: 'art', model_id: art })).statusCode).toBe(200)
     expect((await get(app, `/api/authed/art-info/${art}`, me.token)).body.is_favorite).toBe(false)
   })
 
-  it('keeps a series\' fans equal to its followers, whatever is sent twice', async () => {
+  it("keeps a series' fans equal to its followers, whatever is sent twice", async () => {
     const users = [await signedInUser(app), await signedInUser(app), await signedInUser(app)]
     const fans = async (token: string) => (await get(app, `/api/authed/series/${seriesId}`, token)).body
     for (const u of users) await favour('POST', u.token, { type: 'series', model_id: seriesId })
@@ -393,7 +459,11 @@ describe('the release detail and favourites', () => {
   })
 
   it('asks for a session to follow', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/authed/user-favorites', payload: { type: 'art', model_id: art } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/authed/user-favorites',
+      payload: { type: 'art', model_id: art },
+    })
     expect(res.statusCode).toBe(401)
   })
 })

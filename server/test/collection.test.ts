@@ -16,7 +16,15 @@ let token = 0
 
 /** A copy held by `userId`, bought for `priceFen`; `state` 4 is a spent priority card. */
 const copy = (userId: number, artInfoId: number, priceFen: number, state = 2) =>
-  insertCopy(app, { userId, artInfoId, priceFen, nowPriceFen: 6_000, state, tokenId: ++token, name: Object.keys(art).find((k) => art[k] === artInfoId)! })
+  insertCopy(app, {
+    userId,
+    artInfoId,
+    priceFen,
+    nowPriceFen: 6_000,
+    state,
+    tokenId: ++token,
+    name: Object.keys(art).find((k) => art[k] === artInfoId)!,
+  })
 
 const copies: Record<string, number[]> = { shan: [], he: [], yue: [] }
 
@@ -39,7 +47,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const get = (url: string, query: Record<string, unknown> = {}, tokenOf = me.token) => call('GET', '/api/' + url, { query, token: tokenOf })
+const get = (url: string, query: Record<string, unknown> = {}, tokenOf = me.token) =>
+  call('GET', '/api/' + url, { query, token: tokenOf })
 const ids = (r: { data: { list: { id: number }[] } }) => r.data.list.map((x) => x.id)
 
 describe('the grouped view', () => {
@@ -82,7 +91,12 @@ describe('the copies', () => {
       state: 2,
       is_selling: 0,
       nft_tx: { tx_status: 1 },
-      art_info: { id: art['秋山图'], name: '秋山图', img_url: 'http://oss.test/秋山图.png', thumb_url: 'http://oss.test/秋山图-wide.png' },
+      art_info: {
+        id: art['秋山图'],
+        name: '秋山图',
+        img_url: 'http://oss.test/秋山图.png',
+        thumb_url: 'http://oss.test/秋山图-wide.png',
+      },
       owner: { set_pay_pass: false },
     })
   })
@@ -92,10 +106,22 @@ describe('the copies', () => {
     ['art_info_id', () => ({ art_info_id: art['荷塘月色'] }), () => [copies.he[1], copies.he[0]]],
     ['keyword', () => ({ keyword: '山水' }), () => [copies.shan[1], copies.shan[0]]],
     ['a literal keyword', () => ({ keyword: '山%' }), () => []],
-    ['art_info_ids as a list', () => ({ art_info_ids: [art['秋山图'], art['青绿山水']] }), () => [copies.yue[0], copies.shan[1], copies.shan[0]]],
+    [
+      'art_info_ids as a list',
+      () => ({ art_info_ids: [art['秋山图'], art['青绿山水']] }),
+      () => [copies.yue[0], copies.shan[1], copies.shan[0]],
+    ],
     ['art_info_ids as one number', () => ({ art_info_ids: art['秋山图'] }), () => [copies.yue[0]]],
-    ['sort_price', () => ({ sort_price: true }), () => [copies.shan[1], copies.yue[0], copies.he[0], copies.shan[0], copies.he[1]]],
-    ['art_info_ids with sort_price', () => ({ art_info_ids: [art['荷塘月色']], sort_price: true }), () => [copies.he[0], copies.he[1]]],
+    [
+      'sort_price',
+      () => ({ sort_price: true }),
+      () => [copies.shan[1], copies.yue[0], copies.he[0], copies.shan[0], copies.he[1]],
+    ],
+    [
+      'art_info_ids with sort_price',
+      () => ({ art_info_ids: [art['荷塘月色']], sort_price: true }),
+      () => [copies.he[0], copies.he[1]],
+    ],
     ['art_info_id with a keyword', () => ({ art_info_id: art['青绿山水'], keyword: '荷塘' }), () => []],
   ])('filters by %s', async (_case, query, expected) => {
     const r = await get('authed/art-entities/list-by-user-id', query())
@@ -103,12 +129,14 @@ describe('the copies', () => {
   })
 
   it('pages the copies', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => get('authed/art-entities/list-by-user-id', { page, page_size: 2 })))
+    const pages = await Promise.all(
+      [1, 2, 3].map((page) => get('authed/art-entities/list-by-user-id', { page, page_size: 2 })),
+    )
     expect(pages.map((p) => p.data.list.length)).toEqual([2, 2, 1])
     expect(pages[0].data.pager).toEqual({ page: 1, page_size: 2, total_pages: 3 })
   })
 
-  it('ignores a user id in the query: the list is always the signed-in user\'s', async () => {
+  it("ignores a user id in the query: the list is always the signed-in user's", async () => {
     const r = await get('authed/art-entities/list-by-user-id', { user_id: me.id }, other.token)
     expect(r.data.list).toHaveLength(1)
     expect(r.data.list[0].owner).toBeDefined()
@@ -135,10 +163,13 @@ describe('the listings on sale', () => {
 })
 
 describe('every list needs a session', () => {
-  it.each(['authed/art-entities/list-group', 'authed/art-entities/list-by-user-id', 'authed/my-trading'])('%s', async (url) => {
-    const r = await app.inject({ url: '/api/' + url })
-    expect(r.statusCode).toBe(401)
-  })
+  it.each(['authed/art-entities/list-group', 'authed/art-entities/list-by-user-id', 'authed/my-trading'])(
+    '%s',
+    async (url) => {
+      const r = await app.inject({ url: '/api/' + url })
+      expect(r.statusCode).toBe(401)
+    },
+  )
 })
 
 describe('a set of collectible ids', () => {
@@ -149,7 +180,10 @@ describe('a set of collectible ids', () => {
     ['3', [3]],
     ['3,4, 3', [3, 4]],
     ['[3,4]', [3, 4]],
-    [['3', 4], [3, 4]],
+    [
+      ['3', 4],
+      [3, 4],
+    ],
     [[], []],
   ])('%j reads as %j', (value, expected) => {
     expect(idSet(value)).toEqual(expected)

@@ -29,7 +29,10 @@ describe('the demo accounts', () => {
   it('sign in with the documented password and carry their invitations', async () => {
     const app = await testApp()
     await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings }, [usersSeed])
-    const rows = await app.db.selectFrom('users').select(['id', 'phone', 'invite_code', 'inviter_id', 'password_hash']).execute()
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['id', 'phone', 'invite_code', 'inviter_id', 'password_hash'])
+      .execute()
     expect(rows.map((r) => r.phone)).toEqual(demoUsers.map((u) => u.phone))
     expect(rows[1].inviter_id).toBe(rows[0].id)
     expect(rows[0].invite_code).toBe('QILAN888')

@@ -70,7 +70,8 @@ it('loses nothing it acknowledged and breaks no count when killed mid-purchase',
       const before = acked.paid.size
       const shopping = Promise.all(crowd.map((b) => shop(base, b.token, art, acked)))
       // kill it in full flow, once it has acknowledged some purchases of this round
-      for (let waited = 0; acked.paid.size < before + 40 && waited < 20_000; waited += 20) await new Promise((r) => setTimeout(r, 20))
+      for (let waited = 0; acked.paid.size < before + 40 && waited < 20_000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20))
       await server.stop('SIGKILL')
       await shopping
     }
@@ -81,25 +82,46 @@ it('loses nothing it acknowledged and breaks no count when killed mid-purchase',
     await server.stop()
     const db = openDatabase(database)
     try {
-      const orders = await db.selectFrom('orders').select(['id', 'user_id', 'state', 'num', 'order_no']).where('art_info_id', '=', art).execute()
+      const orders = await db
+        .selectFrom('orders')
+        .select(['id', 'user_id', 'state', 'num', 'order_no'])
+        .where('art_info_id', '=', art)
+        .execute()
       const byId = new Map(orders.map((o) => [o.id, o]))
       for (const id of acked.created) expect(byId.has(id)).toBe(true)
       for (const id of acked.paid) expect(byId.get(id)?.state).toBe(2)
 
       const paidIds = orders.filter((o) => o.state === 2).map((o) => o.id)
-      const delivered = await db.selectFrom('order_entities').select('order_id').where('order_id', 'in', paidIds).execute()
+      const delivered = await db
+        .selectFrom('order_entities')
+        .select('order_id')
+        .where('order_id', 'in', paidIds)
+        .execute()
       expect(delivered.length).toBe(paidIds.length)
-      const row = await db.selectFrom('art_infos').select(['sold_num', 'stock', 'last_token_id']).where('id', '=', art).executeTakeFirstOrThrow()
+      const row = await db
+        .selectFrom('art_infos')
+        .select(['sold_num', 'stock', 'last_token_id'])
+        .where('id', '=', art)
+        .executeTakeFirstOrThrow()
       const held = orders.filter((o) => o.state === 1 || o.state === 4).reduce((n, o) => n + o.num, 0)
       expect(row.sold_num).toBe(100 + paidIds.length)
       expect(row.sold_num + row.stock + held).toBe(row.last_token_id)
-      const tokens = (await db.selectFrom('art_entities').select('token_id').where('art_info_id', '=', art).execute()).map((t) => t.token_id).sort((a, b) => a - b)
+      const tokens = (await db.selectFrom('art_entities').select('token_id').where('art_info_id', '=', art).execute())
+        .map((t) => t.token_id)
+        .sort((a, b) => a - b)
       expect(tokens).toEqual(Array.from({ length: paidIds.length }, (_, i) => 101 + i))
 
       for (const b of crowd) {
-        const { balance_fen } = await db.selectFrom('users').select('balance_fen').where('id', '=', b.id).executeTakeFirstOrThrow()
+        const { balance_fen } = await db
+          .selectFrom('users')
+          .select('balance_fen')
+          .where('id', '=', b.id)
+          .executeTakeFirstOrThrow()
         const bought = orders.filter((o) => o.user_id === b.id && o.state === 2).length
-        expect([balance_fen, await ledgerBalance(db, b.id)]).toEqual([1_000_000 - bought * PRICE, 1_000_000 - bought * PRICE])
+        expect([balance_fen, await ledgerBalance(db, b.id)]).toEqual([
+          1_000_000 - bought * PRICE,
+          1_000_000 - bought * PRICE,
+        ])
       }
     } finally {
       await db.destroy()

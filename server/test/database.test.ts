@@ -60,10 +60,18 @@ describe('database', () => {
     const cross = (first: number, second: number) =>
       inTransaction(app.db, async (tx) => {
         runs += 1
-        await tx.updateTable('users').set({ balance_fen: sql`balance_fen + 1` }).where('id', '=', first).execute()
+        await tx
+          .updateTable('users')
+          .set({ balance_fen: sql`balance_fen + 1` })
+          .where('id', '=', first)
+          .execute()
         if (++locked === 2) bothLocked()
         if (locked <= 2) await barrier
-        await tx.updateTable('users').set({ balance_fen: sql`balance_fen + 1` }).where('id', '=', second).execute()
+        await tx
+          .updateTable('users')
+          .set({ balance_fen: sql`balance_fen + 1` })
+          .where('id', '=', second)
+          .execute()
       })
     await Promise.all([cross(a, b), cross(b, a)])
     expect(runs).toBe(3)
@@ -77,8 +85,15 @@ describe('database', () => {
     const user = await signedInUser(app)
     const fen = 2 ** 40 + 7
     await app.db.updateTable('users').set({ balance_fen: fen }).where('id', '=', user.id).execute()
-    const row = await app.db.selectFrom('users').select('balance_fen').where('id', '=', user.id).executeTakeFirstOrThrow()
-    const sum = await app.db.selectFrom('users').select(sql<number>`sum(balance_fen)`.as('fen')).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('users')
+      .select('balance_fen')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    const sum = await app.db
+      .selectFrom('users')
+      .select(sql<number>`sum(balance_fen)`.as('fen'))
+      .executeTakeFirstOrThrow()
     expect([row.balance_fen, sum.fen]).toEqual([fen, fen])
     await app.close()
   })
@@ -93,7 +108,12 @@ describe('database', () => {
   it('never lets a balance go below zero', async () => {
     const app = await testApp()
     const user = await signedInUser(app)
-    const refused = await app.db.updateTable('users').set({ balance_fen: -1 }).where('id', '=', user.id).execute().catch((e: unknown) => e)
+    const refused = await app.db
+      .updateTable('users')
+      .set({ balance_fen: -1 })
+      .where('id', '=', user.id)
+      .execute()
+      .catch((e: unknown) => e)
     expect(isCheckViolation(refused)).toBe(true)
     await app.close()
   })
@@ -107,7 +127,10 @@ describe('seed', () => {
       async run(tx, ctx) {
         ran.push(name)
         await ctx.store.put(`seed/${name}.txt`, Buffer.from(name))
-        await tx.insertInto('kv').values({ key: `demo:${name}`, value: '1' }).execute()
+        await tx
+          .insertInto('kv')
+          .values({ key: `demo:${name}`, value: '1' })
+          .execute()
         body?.()
       },
     })
@@ -130,7 +153,9 @@ describe('seed', () => {
     const instances = await testInstances(2)
     const { ran, step } = recorder()
     const steps = [step('users'), step('catalogue')]
-    const results = await Promise.all(instances.map((i) => seedIfEmpty(i.db, { store: i.outside.store, settings: i.settings }, steps)))
+    const results = await Promise.all(
+      instances.map((i) => seedIfEmpty(i.db, { store: i.outside.store, settings: i.settings }, steps)),
+    )
     expect(results.flat()).toEqual(['users', 'catalogue'])
     expect(ran).toEqual(['users', 'catalogue'])
     for (const i of [...new Set(instances)].reverse()) await i.close()
@@ -164,7 +189,8 @@ describe('seed', () => {
       throw new Error('artwork failed')
     })
     await expect(seedIfEmpty(app.db, ctx, [step('users'), broken])).rejects.toThrow('artwork failed')
-    const demo = async () => (await app.db.selectFrom('kv').select('key').where('key', 'like', 'demo:%').execute()).map((r) => r.key)
+    const demo = async () =>
+      (await app.db.selectFrom('kv').select('key').where('key', 'like', 'demo:%').execute()).map((r) => r.key)
     expect(await demo()).toEqual(['demo:users'])
     expect(await seedIfEmpty(app.db, ctx, [step('users'), step('catalogue')])).toEqual(['catalogue'])
     expect((await demo()).sort()).toEqual(['demo:catalogue', 'demo:users'])

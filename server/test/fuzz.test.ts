@@ -16,7 +16,11 @@ const DEMO_PHONE = process.env.FUZZ_PHONE ?? '13600136000'
 /** Signs in as the app does: the captcha stand-in's challenge solved, then the password. */
 async function signIn(origin: string, app: FastifyInstance): Promise<string> {
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token: 'token' }, body: JSON.stringify(body) })
+    const res = await fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: 'token' },
+      body: JSON.stringify(body),
+    })
     const reply = (await res.json()) as Record<string, unknown>
     if (!res.ok) throw new Error(`sign-in hook: ${path} answered ${res.status} ${JSON.stringify(reply)}`)
     return reply
@@ -38,7 +42,13 @@ group('the API under an outside fuzzer, driven by its own document', () => {
     await seedIfEmpty(app.db, { store: app.outside.store, settings: app.settings })
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     doc = (await (await fetch(`${origin}/api/openapi.json`)).json()) as OpenApiDocument
-    report = await fuzz(doc, { origin, examples: EXAMPLES, timeLimitMs: TIME_LIMIT_MS, seed: SEED, signIn: () => signIn(origin, app) })
+    report = await fuzz(doc, {
+      origin,
+      examples: EXAMPLES,
+      timeLimitMs: TIME_LIMIT_MS,
+      seed: SEED,
+      signIn: () => signIn(origin, app),
+    })
     if (report.timedOut) console.warn(`the fuzzer stopped at its time limit after ${report.calls} requests`)
   }, TIME_LIMIT_MS + 120_000)
 
@@ -51,10 +61,14 @@ group('the API under an outside fuzzer, driven by its own document', () => {
   })
 
   it('reached every operation of the document, signed in where it needs a session', () => {
-    const operations = Object.entries(doc.paths).flatMap(([path, item]) => Object.keys(item).map((m) => `${m.toUpperCase()} ${path}`))
+    const operations = Object.entries(doc.paths).flatMap(([path, item]) =>
+      Object.keys(item).map((m) => `${m.toUpperCase()} ${path}`),
+    )
     expect(Object.keys(report.statuses).sort()).toEqual(operations.sort())
     // the sign-in hook works: no operation answered only "请先登录"
-    const onlyRefused = Object.entries(report.statuses).filter(([, counts]) => Object.keys(counts).every((s) => s === '401'))
+    const onlyRefused = Object.entries(report.statuses).filter(([, counts]) =>
+      Object.keys(counts).every((s) => s === '401'),
+    )
     expect(onlyRefused).toEqual([])
   })
 })

@@ -107,9 +107,19 @@ describe('failures', () => {
 
   it.each([
     ['bad JSON', { payload: '{"phone":', headers: { 'content-type': 'application/json' } }, 400, '请求数据格式错误'],
-    ['a poisoned prototype', { payload: '{"__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } }, 400, '请求数据格式错误'],
+    [
+      'a poisoned prototype',
+      { payload: '{"__proto__":{"admin":true}}', headers: { 'content-type': 'application/json' } },
+      400,
+      '请求数据格式错误',
+    ],
     ['a body over 1 MiB', { payload: { pad: 'x'.repeat(1024 * 1024) } }, 413, '请求数据过大'],
-    ['a body that is not JSON', { payload: 'phone=1', headers: { 'content-type': 'text/csv' } }, 415, '不支持的请求格式'],
+    [
+      'a body that is not JSON',
+      { payload: 'phone=1', headers: { 'content-type': 'text/csv' } },
+      415,
+      '不支持的请求格式',
+    ],
   ])('answers %s with %i { code, msg }', async (_, request, status, msg) => {
     const res = await app.inject({ method: 'POST', url: '/api/echo', ...request })
     expect(res.statusCode).toBe(status)
@@ -118,7 +128,10 @@ describe('failures', () => {
 
   it.each([
     ['a body text', { method: 'POST', url: '/api/echo', payload: { list: [{ name: 'a\u0000b' }] } }],
-    ['a body key', { method: 'POST', url: '/api/echo', payload: '{"a\\u0000":1}', headers: { 'content-type': 'application/json' } }],
+    [
+      'a body key',
+      { method: 'POST', url: '/api/echo', payload: '{"a\\u0000":1}', headers: { 'content-type': 'application/json' } },
+    ],
     ['a query field', { method: 'GET', url: '/api/whoami?keyword=%00' }],
     ['a path parameter', { method: 'GET', url: '/api/echo/1%00' }],
   ] as const)('refuses a NUL character in %s before any rule reads it', async (_, request) => {
@@ -177,7 +190,11 @@ describe('other origins', () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/api/authed/ping',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,content-type',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')

@@ -13,7 +13,9 @@ beforeEach(() => {
 
 async function captcha() {
   const { captchaId, imageUrl } = (await app.inject({ url: '/api/captcha' })).json()
-  const digits = (await app.db.selectFrom('number_captchas').select('digits').where('id', '=', captchaId).executeTakeFirstOrThrow()).digits
+  const digits = (
+    await app.db.selectFrom('number_captchas').select('digits').where('id', '=', captchaId).executeTakeFirstOrThrow()
+  ).digits
   return { captchaId, imageUrl, digits }
 }
 
@@ -21,7 +23,12 @@ describe('feedback', () => {
   it('keeps a report with its two pictures in upload order', async () => {
     const a = (await upload(app, m, await png(11))).address
     const b = (await upload(app, m, await png(12))).address
-    const r = await m.call('POST', 'authed/suggestion', { type: 'suggestion', desc: '  ', image: JSON.stringify([a, b]), contact: 'x' })
+    const r = await m.call('POST', 'authed/suggestion', {
+      type: 'suggestion',
+      desc: '  ',
+      image: JSON.stringify([a, b]),
+      contact: 'x',
+    })
     expect(r.body.msg).toBe('提交成功')
     const row = await app.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow()
     expect(row).toMatchObject({ user_id: m.id, type: 'suggestion', desc: '  ', contact: 'x' })
@@ -36,7 +43,13 @@ describe('feedback', () => {
     [{ image: JSON.stringify(['https://elsewhere.example/a.png']) }, '图片须为本平台上传的图片，请重新上传'],
     [{ desc: '字'.repeat(1001) }, '问题描述不能超过1000个字'],
   ])('refuses %j and keeps nothing', async (over, msg) => {
-    const r = await m.call('POST', 'authed/suggestion', { type: 'bug', desc: '闪退', image: '[]', contact: '13800000000', ...over })
+    const r = await m.call('POST', 'authed/suggestion', {
+      type: 'bug',
+      desc: '闪退',
+      image: '[]',
+      contact: '13800000000',
+      ...over,
+    })
     expect(r.body.msg).toBe(msg)
     expect(await app.db.selectFrom('feedback').selectAll().execute()).toEqual([])
   })
@@ -44,7 +57,12 @@ describe('feedback', () => {
   it('refuses a fourth picture', async () => {
     const pictures = [] as string[]
     for (let i = 0; i < 4; i++) pictures.push((await upload(app, m, await png(20 + i))).address)
-    const r = await m.call('POST', 'authed/suggestion', { type: 'bug', desc: 'x', image: JSON.stringify(pictures), contact: 'x' })
+    const r = await m.call('POST', 'authed/suggestion', {
+      type: 'bug',
+      desc: 'x',
+      image: JSON.stringify(pictures),
+      contact: 'x',
+    })
     expect(r.body.msg).toBe('最多上传3张图片')
   })
 })
@@ -86,7 +104,9 @@ describe('service tickets', () => {
   it('spends a captcha on a wrong answer, and not on a form error before it', async () => {
     const c = await captcha()
     expect((await ticket(c, { email: 'lin@' })).body.msg).toBe('请输入正确的邮箱')
-    expect((await ticket(c, { captcha: c.digits === '0000' ? '1111' : '0000' })).body.msg).toBe('验证码错误，请点击“换一张”后重新输入')
+    expect((await ticket(c, { captcha: c.digits === '0000' ? '1111' : '0000' })).body.msg).toBe(
+      '验证码错误，请点击“换一张”后重新输入',
+    )
     expect((await ticket(c)).body.msg).toBe('验证码已失效，请点击“换一张”')
   })
 
@@ -121,13 +141,19 @@ describe('customer-service chat stand-in', () => {
       payload: 'text=%3Cscript%3E&contact=13800001111',
     })
     expect(left.body).toContain('留言已发送')
-    expect(await app.db.selectFrom('chat_messages').select(['channel', 'text']).execute()).toEqual([{ channel: 'qilan', text: '<script>' }])
+    expect(await app.db.selectFrom('chat_messages').select(['channel', 'text']).execute()).toEqual([
+      { channel: 'qilan', text: '<script>' },
+    ])
     const refused = await app.inject({
       method: 'POST',
       url: '/outside/chat',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'text=%3Cscript%3E&contact=',
     })
-    expect([refused.statusCode, refused.body.includes('请输入联系方式'), refused.body.includes('<script>')]).toEqual([400, true, false])
+    expect([refused.statusCode, refused.body.includes('请输入联系方式'), refused.body.includes('<script>')]).toEqual([
+      400,
+      true,
+      false,
+    ])
   })
 })

@@ -77,7 +77,10 @@ export async function testApp(settings: Partial<Settings> = {}, options: BuildOp
   const fresh = settings.database === undefined ? await freshDatabase() : null
   // a throwaway store too: a PostgreSQL server's default one is the demo's own folder
   const store = onPostgres && fresh ? { ossDir: mkdtempSync(join(tmpdir(), 'qilan-oss-')) } : {}
-  const app = buildApp({ payloadKey: TEST_KEY, ...(fresh ? { database: fresh.url } : {}), ...store, ...settings }, options)
+  const app = buildApp(
+    { payloadKey: TEST_KEY, ...(fresh ? { database: fresh.url } : {}), ...store, ...settings },
+    options,
+  )
   if (fresh) app.addHook('onClose', fresh.drop)
   checkResponseSchemas(app)
   await app.ready()
@@ -95,11 +98,17 @@ export function standInSms(app: FastifyInstance): StandInSms {
  * `n` server instances sharing one fresh database, as behind a load balancer. On SQLite, whose database
  * one process owns, that is one instance `n` times over.
  */
-export async function testInstances(n: number, settings: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance[]> {
+export async function testInstances(
+  n: number,
+  settings: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance[]> {
   const first = await testApp(settings, options)
   if (!onPostgres) return Array.from({ length: n }, () => first)
   const others = await Promise.all(
-    Array.from({ length: n - 1 }, () => testApp({ ...settings, database: first.settings.database, ossDir: first.settings.ossDir }, options)),
+    Array.from({ length: n - 1 }, () =>
+      testApp({ ...settings, database: first.settings.database, ossDir: first.settings.ossDir }, options),
+    ),
   )
   return [first, ...others]
 }
@@ -125,8 +134,10 @@ export function releaseClient(app: FastifyInstance, key = TEST_KEY) {
     url: string,
     opts: { query?: Record<string, unknown>; body?: Record<string, unknown>; token?: string } = {},
   ) => {
-    const query = opts.query && Object.keys(opts.query).length ? { data: envelope.seal(JSON.stringify(opts.query)) } : undefined
-    const body = opts.body && Object.keys(opts.body).length ? { data: envelope.seal(JSON.stringify(opts.body)) } : undefined
+    const query =
+      opts.query && Object.keys(opts.query).length ? { data: envelope.seal(JSON.stringify(opts.query)) } : undefined
+    const body =
+      opts.body && Object.keys(opts.body).length ? { data: envelope.seal(JSON.stringify(opts.body)) } : undefined
     const res = await app.inject({ method, url, query, payload: body, headers: { token: opts.token ?? 'token' } })
     const raw = res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {}
     const data = typeof raw.data === 'string' && raw.data ? JSON.parse(envelope.open(raw.data)) : raw

@@ -10,7 +10,11 @@ async function museumId(app: FastifyInstance, name: string): Promise<number> {
   if (!known) museums.set(app, (known = new Map()))
   const id = known.get(name)
   if (id) return id
-  const row = await app.db.insertInto('categories').values({ name, thumb: 'http://oss.test/c.png', desc: '', created_on: nowSeconds() }).returning('id').executeTakeFirstOrThrow()
+  const row = await app.db
+    .insertInto('categories')
+    .values({ name, thumb: 'http://oss.test/c.png', desc: '', created_on: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   known.set(name, row.id)
   return row.id
 }

@@ -31,7 +31,11 @@ describe('kept compression of the home tab’s lists', () => {
 
   it('sends it plain to a client that accepts no encoding of ours, and a short reply as it is', async () => {
     const plain = await app.inject({ url: '/list' })
-    expect([plain.headers['content-encoding'], plain.body, plain.headers.vary]).toEqual([undefined, big, 'accept-encoding'])
+    expect([plain.headers['content-encoding'], plain.body, plain.headers.vary]).toEqual([
+      undefined,
+      big,
+      'accept-encoding',
+    ])
     const short = await app.inject({ url: '/small', headers: { 'accept-encoding': 'br' } })
     expect([short.headers['content-encoding'], short.body]).toEqual([undefined, small])
   })
@@ -50,7 +54,12 @@ describe('kept compression of the home tab’s lists', () => {
   it('is what the served home-tab lists use, release mode included', async () => {
     const served = buildApp({ mode: 'release' })
     await served.ready()
-    const routes = ['/api/art-info/list-by-hot', '/api/carousel-items', '/api/art-series/list-by-top', '/api/announcements/top']
+    const routes = [
+      '/api/art-info/list-by-hot',
+      '/api/carousel-items',
+      '/api/art-series/list-by-top',
+      '/api/announcements/top',
+    ]
     for (const url of routes) {
       const res = await served.inject({ url, headers: { 'accept-encoding': 'gzip' } })
       expect(res.statusCode, url).toBe(200)

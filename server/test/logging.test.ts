@@ -27,14 +27,27 @@ describe('the log', () => {
       headers: { token: 'tok-secret-abcdef' },
       payload: { phone: '13800000000', password: 'hunter2-secret' },
     })
-    await app.inject({ method: 'GET', url: '/api/oops?pay_pass=0f1e2d3c&data=ENVELOPE-SECRET', headers: { token: 'tok-secret-abcdef' } })
+    await app.inject({
+      method: 'GET',
+      url: '/api/oops?pay_pass=0f1e2d3c&data=ENVELOPE-SECRET',
+      headers: { token: 'tok-secret-abcdef' },
+    })
     await app.inject({ method: 'GET', url: '/api/authed/x', headers: { token: 'tok-secret-abcdef' } })
     await app.close()
 
-    const log = lines.join("")
+    const log = lines.join('')
     expect(log).toContain('/api/sign-in')
     expect(log).toContain('boom')
-    for (const secret of ['hunter2', 'tok-secret', '864201', 'cap-secret-1', '0f1e2d3c', '110101199001011234', 'ENVELOPE-SECRET', 'K'.repeat(32)]) {
+    for (const secret of [
+      'hunter2',
+      'tok-secret',
+      '864201',
+      'cap-secret-1',
+      '0f1e2d3c',
+      '110101199001011234',
+      'ENVELOPE-SECRET',
+      'K'.repeat(32),
+    ]) {
       expect(log, secret).not.toContain(secret)
     }
   })

@@ -17,7 +17,12 @@ describe('messages written by events', () => {
     const before = (await b.call('GET', 'authed/message-not-read')).body.count
     await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
     expect((await b.call('GET', 'authed/message-not-read')).body.count).toBe(before + 1)
-    const rows = await app.db.selectFrom('messages').selectAll().where('user_id', '=', b.id).where('order_id', '=', created.id).execute()
+    const rows = await app.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', b.id)
+      .where('order_id', '=', created.id)
+      .execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ type: 2, from_user_id: 0, is_read: 0, title: '订单支付成功', art_info_id: art })
     expect(rows[0].content).toContain('青绿山水')
@@ -58,7 +63,13 @@ describe('reading messages', () => {
     const before = (await b.call('GET', 'authed/message-not-read')).body.count
     const { body } = await b.call('GET', `authed/message/${listed.id}`)
     expect(body).toMatchObject({ id: listed.id, read: true })
-    expect(body.extra).toMatchObject({ num: 2, total: '119.80', order_no: created.order_no, payment_type: 'balance', trading_id: 0 })
+    expect(body.extra).toMatchObject({
+      num: 2,
+      total: '119.80',
+      order_no: created.order_no,
+      payment_type: 'balance',
+      trading_id: 0,
+    })
     expect(body.extra.art_info).toMatchObject({ id: art, name: '青绿山水', category: { name: '测试馆' } })
     expect((await b.call('GET', 'authed/message-not-read')).body.count).toBe(before - 1)
     expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(true)
@@ -68,15 +79,25 @@ describe('reading messages', () => {
     const { b } = await paid()
     const mine = (await b.call('GET', 'authed/message')).body.list[0]
     const other = await buyer(app)
-    expect(await other.call('GET', `authed/message/${mine.id}`)).toMatchObject({ status: 404, body: { msg: '消息不存在' } })
+    expect(await other.call('GET', `authed/message/${mine.id}`)).toMatchObject({
+      status: 404,
+      body: { msg: '消息不存在' },
+    })
     expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(false)
   })
 
   it('shows who a message is from when sent on behalf of a user', async () => {
     const { b } = await paid()
     const seller = await buyer(app)
-    await app.db.updateTable('users').set({ avatar: 'http://oss.test/seller.png' }).where('id', '=', seller.id).execute()
+    await app.db
+      .updateTable('users')
+      .set({ avatar: 'http://oss.test/seller.png' })
+      .where('id', '=', seller.id)
+      .execute()
     await writeMessage(app.db, b.id, { title: '卖家留言', content: 'x', type: 1, fromUserId: seller.id })
-    expect((await b.call('GET', 'authed/message')).body.list[0]).toMatchObject({ from_user_id: seller.id, from_user: { avatar: 'http://oss.test/seller.png' } })
+    expect((await b.call('GET', 'authed/message')).body.list[0]).toMatchObject({
+      from_user_id: seller.id,
+      from_user: { avatar: 'http://oss.test/seller.png' },
+    })
   })
 })

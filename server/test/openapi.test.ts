@@ -13,7 +13,10 @@ interface Operation {
   responses: Record<string, { content?: Record<string, { schema?: { properties?: { code?: { enum?: number[] } } } }> }>
   security?: Record<string, string[]>[]
 }
-type Document = { paths: Record<string, Record<string, Operation>>; components: { securitySchemes: Record<string, unknown> } }
+type Document = {
+  paths: Record<string, Record<string, Operation>>
+  components: { securitySchemes: Record<string, unknown> }
+}
 
 /** A server whose registered routes are noted as Fastify registers them, before it is ready. */
 async function serverWithRoutes(settings: Partial<Settings> = {}, extra?: (app: FastifyInstance) => void) {
@@ -34,7 +37,8 @@ const names = (schema: unknown) => Object.keys((schema as { properties?: object 
 function problems(routes: RouteOptions[], doc: Document): string[] {
   const found: string[] = []
   for (const route of routes) {
-    if (!route.url.startsWith('/api/') || route.url === '/api/openapi.json' || route.url.startsWith('/api/docs')) continue
+    if (!route.url.startsWith('/api/') || route.url === '/api/openapi.json' || route.url.startsWith('/api/docs'))
+      continue
     for (const method of [route.method].flat()) {
       const name = `${method} ${route.url}`
       const op = doc.paths[docPath(route.url)]?.[method.toLowerCase()]
@@ -47,16 +51,25 @@ function problems(routes: RouteOptions[], doc: Document): string[] {
       if (!op.responses['200']?.content) found.push(`${name}: no response schema`)
       if (!op.summary) found.push(`${name}: no summary`)
       if (!op.tags?.length) found.push(`${name}: no heading`)
-      const query = (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name).sort()
-      const path = (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name).sort()
-      if (query.join() !== names(schema.querystring).join() || path.join() !== names(schema.params).join()) found.push(`${name}: parameters differ from its schema`)
+      const query = (op.parameters ?? [])
+        .filter((p) => p.in === 'query')
+        .map((p) => p.name)
+        .sort()
+      const path = (op.parameters ?? [])
+        .filter((p) => p.in === 'path')
+        .map((p) => p.name)
+        .sort()
+      if (query.join() !== names(schema.querystring).join() || path.join() !== names(schema.params).join())
+        found.push(`${name}: parameters differ from its schema`)
       if (!!op.requestBody !== !!schema.body) found.push(`${name}: body differs from its schema`)
       for (const [status, reply] of Object.entries(op.responses)) {
-        if (status !== '200' && !reply.content?.['application/json']?.schema?.properties?.code?.enum?.length) found.push(`${name}: ${status} without its codes`)
+        if (status !== '200' && !reply.content?.['application/json']?.schema?.properties?.code?.enum?.length)
+          found.push(`${name}: ${status} without its codes`)
       }
       const authed = route.url.startsWith('/api/authed/')
       const needs = JSON.stringify(op.security) === JSON.stringify([{ token: [] }])
-      if (authed !== needs) found.push(`${name}: session ${authed ? 'needed' : 'optional'}, the document says otherwise`)
+      if (authed !== needs)
+        found.push(`${name}: session ${authed ? 'needed' : 'optional'}, the document says otherwise`)
       if (authed && !op.responses['401']) found.push(`${name}: no 401`)
     }
   }
@@ -95,8 +108,20 @@ describe('the API document', () => {
     const { app } = await serverWithRoutes()
     const doc = (await app.inject('/api/openapi.json')).json() as Document
     const codes = (path: string, method: string) =>
-      Object.fromEntries(Object.entries(doc.paths[path][method].responses).map(([s, r]) => [s, r.content?.['application/json']?.schema?.properties?.code?.enum ?? 'ok']))
-    expect(codes('/api/sign-in-with-password', 'post')).toEqual({ 200: 'ok', 400: [400, 20050008, 30010002], 413: [413], 415: [415], 429: [429], 503: [10000009] })
+      Object.fromEntries(
+        Object.entries(doc.paths[path][method].responses).map(([s, r]) => [
+          s,
+          r.content?.['application/json']?.schema?.properties?.code?.enum ?? 'ok',
+        ]),
+      )
+    expect(codes('/api/sign-in-with-password', 'post')).toEqual({
+      200: 'ok',
+      400: [400, 20050008, 30010002],
+      413: [413],
+      415: [415],
+      429: [429],
+      503: [10000009],
+    })
     expect(codes('/api/authed/trading', 'post')).toMatchObject({ 400: [400, 2080002], 401: [401], 404: [404] })
     expect(codes('/api/last-version', 'get')).toEqual({ 200: 'ok', 400: [400], 503: [10000009] })
     await app.close()

@@ -72,7 +72,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** GET as a user through the envelope, as the release build sends it. */
-const get = (url: string, query: Record<string, unknown> = {}, token = me.token) => call('GET', '/api/' + url, { query, token })
+const get = (url: string, query: Record<string, unknown> = {}, token = me.token) =>
+  call('GET', '/api/' + url, { query, token })
 
 describe('the order list', () => {
   it.each([
@@ -81,19 +82,21 @@ describe('the order list', () => {
     [2, ['paidPair', 'paidOne']],
     [3, ['cancelled']],
     [1, ['waiting']],
-  ])('state %i lists the user\'s own orders of that state, newest first', async (state, names) => {
+  ])("state %i lists the user's own orders of that state, newest first", async (state, names) => {
     const r = await get('authed/orders', { page: 1, page_size: 10, state })
     expect(r.status).toBe(200)
     expect(r.data.list.map((o: { id: number }) => o.id)).toEqual(names.map((n) => mine[n].id))
   })
 
   it('lists an order under way under 4 and under 0, but not under 1', async () => {
-    const ids = async (state: number) => (await get('authed/orders', { state }, payer.token)).data.list.map((o: { id: number }) => o.id)
+    const ids = async (state: number) =>
+      (await get('authed/orders', { state }, payer.token)).data.list.map((o: { id: number }) => o.id)
     expect([await ids(4), await ids(0), await ids(1)]).toEqual([[paying.id], [paying.id], []])
   })
 
   it('reads an unpaid order whose time ran out as cancelled', async () => {
-    const ids = async (state: number) => (await get('authed/orders', { state }, other.token)).data.list.map((o: { id: number }) => o.id)
+    const ids = async (state: number) =>
+      (await get('authed/orders', { state }, other.token)).data.list.map((o: { id: number }) => o.id)
     expect(await ids(1)).toEqual([])
     expect(await ids(3)).toEqual([stale.id])
   })
@@ -102,7 +105,9 @@ describe('the order list', () => {
     const pages = await Promise.all([1, 2, 3].map((page) => get('authed/orders', { page, page_size: 3, state: 0 })))
     expect(pages.map((p) => p.data.list.length)).toEqual([3, 1, 0])
     expect(pages.map((p) => p.data.pager)).toEqual([1, 2, 3].map((page) => ({ page, page_size: 3, total_pages: 2 })))
-    expect(pages.flatMap((p) => p.data.list.map((o: { id: number }) => o.id))).toEqual(['waiting', 'paidPair', 'paidOne', 'cancelled'].map((n) => mine[n].id))
+    expect(pages.flatMap((p) => p.data.list.map((o: { id: number }) => o.id))).toEqual(
+      ['waiting', 'paidPair', 'paidOne', 'cancelled'].map((n) => mine[n].id),
+    )
   })
 
   it('carries what the list shows: the release with its museum, the amount and the first copy', async () => {
@@ -116,9 +121,16 @@ describe('the order list', () => {
       order_amount: '119.80',
       payment_type: 'balance',
       art_info_name: '青绿山水',
-      art_info: { name: '青绿山水', img_url: 'http://oss.test/青绿山水.png', last_token_id: 100, category: { name: '栖岚美术馆' } },
+      art_info: {
+        name: '青绿山水',
+        img_url: 'http://oss.test/青绿山水.png',
+        last_token_id: 100,
+        category: { name: '栖岚美术馆' },
+      },
     })
-    expect(paid.order_entity.map((e: { art_entity: { id: number } }) => e.art_entity.id)).toEqual(mine.paidPair.entities)
+    expect(paid.order_entity.map((e: { art_entity: { id: number } }) => e.art_entity.id)).toEqual(
+      mine.paidPair.entities,
+    )
     expect(paid.order_entity[0].art_entity.token_id).toBeGreaterThan(0)
   })
 
@@ -135,7 +147,7 @@ describe('the order list', () => {
 })
 
 describe('the trade records', () => {
-  it('has one line per copy bought, newest first, and never another user\'s', async () => {
+  it("has one line per copy bought, newest first, and never another user's", async () => {
     const r = await get('authed/ordersview', { page: 1, page_size: 20, keyword: '' })
     const lines = r.data.list.map((l: { order_id: number; entity_id: number }) => [l.order_id, l.entity_id])
     expect(lines).toEqual([
@@ -148,10 +160,18 @@ describe('the trade records', () => {
       buy_flag: true,
       art_info_name: '青绿山水',
       price: '59.90',
-      art_info: { img_url: 'http://oss.test/青绿山水.png', last_token_id: 100, category: { name: '栖岚美术馆', thumb: 'http://oss.test/c.png' } },
+      art_info: {
+        img_url: 'http://oss.test/青绿山水.png',
+        last_token_id: 100,
+        category: { name: '栖岚美术馆', thumb: 'http://oss.test/c.png' },
+      },
     })
     // milliseconds, as formatDate reads them
-    const paidAt = await app.db.selectFrom('orders').select('pay_time').where('id', '=', mine.paidPair.id).executeTakeFirstOrThrow()
+    const paidAt = await app.db
+      .selectFrom('orders')
+      .select('pay_time')
+      .where('id', '=', mine.paidPair.id)
+      .executeTakeFirstOrThrow()
     expect(r.data.list[0].created_at).toBe(paidAt.pay_time * 1000)
   })
 
@@ -176,7 +196,11 @@ describe('a trade record', () => {
     const [entity] = mine.paidPair.entities
     const r = await get('authed/order-entity-info', { order_id: mine.paidPair.id, entity_id: entity })
     expect(r.status).toBe(200)
-    const token = await app.db.selectFrom('art_entities').select('token_id').where('id', '=', entity).executeTakeFirstOrThrow()
+    const token = await app.db
+      .selectFrom('art_entities')
+      .select('token_id')
+      .where('id', '=', entity)
+      .executeTakeFirstOrThrow()
     expect(r.data.data).toMatchObject({
       artist_name: '栖岚美术馆',
       buy_flag: true,
@@ -194,9 +218,17 @@ describe('a trade record', () => {
   })
 
   it.each([
-    ['another user\'s order', () => ({ order_id: theirs.id, entity_id: theirs.entities[0] }), () => me.token],
-    ['my order asked for by another user', () => ({ order_id: mine.paidOne.id, entity_id: mine.paidOne.entities[0] }), () => other.token],
-    ['a copy of another order', () => ({ order_id: mine.paidOne.id, entity_id: mine.paidPair.entities[0] }), () => me.token],
+    ["another user's order", () => ({ order_id: theirs.id, entity_id: theirs.entities[0] }), () => me.token],
+    [
+      'my order asked for by another user',
+      () => ({ order_id: mine.paidOne.id, entity_id: mine.paidOne.entities[0] }),
+      () => other.token,
+    ],
+    [
+      'a copy of another order',
+      () => ({ order_id: mine.paidOne.id, entity_id: mine.paidPair.entities[0] }),
+      () => me.token,
+    ],
     ['an unpaid order', () => ({ order_id: mine.waiting.id, entity_id: mine.paidPair.entities[0] }), () => me.token],
     ['an id that was never used', () => ({ order_id: 999_999, entity_id: 999_999 }), () => me.token],
   ])('%s reads as missing', async (_case, query, token) => {
@@ -214,7 +246,7 @@ describe('a trade record', () => {
   })
 })
 
-describe('one order by its id stays the owner\'s', () => {
+describe("one order by its id stays the owner's", () => {
   it('answers another user as if the order did not exist', async () => {
     const r = await get(`authed/orders/${mine.paidPair.id}`, {}, other.token)
     expect(r.status).toBe(404)

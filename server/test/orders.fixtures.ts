@@ -31,7 +31,11 @@ async function catalogueOf(app: FastifyInstance) {
   const known = catalogues.get(app)
   if (known) return known
   const now = nowSeconds()
-  const { id: categoryId } = await app.db.insertInto('categories').values({ name: '测试馆', thumb: '', desc: '', created_on: now }).returning('id').executeTakeFirstOrThrow()
+  const { id: categoryId } = await app.db
+    .insertInto('categories')
+    .values({ name: '测试馆', thumb: '', desc: '', created_on: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { id: seriesId } = await app.db
     .insertInto('series')
     .values({ category_id: categoryId, name: '测试系列', avatar: '', thumb: '', desc: '', created_on: now })
@@ -90,7 +94,11 @@ export interface Buyer {
   phone: string
   token: string
   /** calls the API as this user; replies decoded */
-  call(method: InjectOptions['method'], url: string, body?: Record<string, unknown>): Promise<{ status: number; body: any }>
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    body?: Record<string, unknown>,
+  ): Promise<{ status: number; body: any }>
 }
 
 export function caller(app: FastifyInstance, token: string) {
@@ -114,10 +122,14 @@ export async function callerByPhone(app: FastifyInstance, phone: string) {
 }
 
 /** A signed-in user; verified (real name passed) unless told otherwise, with an optional balance in fen. */
-export async function buyer(app: FastifyInstance, opts: { verified?: boolean; balanceFen?: number } = {}): Promise<Buyer> {
+export async function buyer(
+  app: FastifyInstance,
+  opts: { verified?: boolean; balanceFen?: number } = {},
+): Promise<Buyer> {
   const user = await signedInUser(app)
   if (opts.verified !== false) await markVerified(app.db, user.id, '林岚', idNumber())
-  if (opts.balanceFen) await app.db.transaction().execute((tx) => credit(tx, user.id, opts.balanceFen!, LedgerKind.grant, 'TEST'))
+  if (opts.balanceFen)
+    await app.db.transaction().execute((tx) => credit(tx, user.id, opts.balanceFen!, LedgerKind.grant, 'TEST'))
   return { ...user, call: caller(app, user.token) }
 }
 
@@ -133,7 +145,11 @@ export function lastCode(app: FastifyInstance, phone: string): string | undefine
 
 /** The copies fields tests read, per release. */
 export async function releaseRow(app: FastifyInstance, id: number) {
-  return app.db.selectFrom('art_infos').select(['sold_num', 'stock', 'last_token_id']).where('id', '=', id).executeTakeFirstOrThrow()
+  return app.db
+    .selectFrom('art_infos')
+    .select(['sold_num', 'stock', 'last_token_id'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 }
 
 export async function balanceFen(app: FastifyInstance, userId: number): Promise<number> {
@@ -149,7 +165,12 @@ export async function ledgersAgree(app: FastifyInstance): Promise<boolean> {
 }
 
 /** Creates an order and returns its id and number. */
-export async function order(b: Buyer, artInfoId: number, num = 1, useCard = false): Promise<{ id: number; order_no: string }> {
+export async function order(
+  b: Buyer,
+  artInfoId: number,
+  num = 1,
+  useCard = false,
+): Promise<{ id: number; order_no: string }> {
   const r = await b.call('POST', 'authed/orderwith', { art_info_id: artInfoId, num, use_card: useCard })
   if (r.status !== 200) throw new Error(`order refused: ${r.body.msg}`)
   return r.body

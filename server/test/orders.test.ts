@@ -14,7 +14,17 @@ afterEach(() => app.close())
 /** Gives a user `n` priority cards: copies of a card release. */
 async function cards(b: Buyer, n: number) {
   const cardRelease = await release(app, { name: '优先购权益卡', edition: 50, sold: 0, isCard: true })
-  await app.db.transaction().execute((tx) => grantCopies(tx, { artInfoId: cardRelease, userId: b.id, num: n, priceFen: 0, contractAddress: app.settings.contractAddress }))
+  await app.db
+    .transaction()
+    .execute((tx) =>
+      grantCopies(tx, {
+        artInfoId: cardRelease,
+        userId: b.id,
+        num: n,
+        priceFen: 0,
+        contractAddress: app.settings.contractAddress,
+      }),
+    )
 }
 
 const countCards = async (b: Buyer) => (await b.call('GET', 'authed/art-entities/count-card')).body.count
@@ -61,7 +71,9 @@ describe('creating an order', () => {
   it('refuses a quantity below one and an unknown release', async () => {
     const b = await buyer(app)
     const art = await release(app)
-    expect((await b.call('POST', 'authed/orderwith', { art_info_id: art, num: 0, use_card: false })).body.msg).toBe('购买数量不能小于1')
+    expect((await b.call('POST', 'authed/orderwith', { art_info_id: art, num: 0, use_card: false })).body.msg).toBe(
+      '购买数量不能小于1',
+    )
     expect((await b.call('POST', 'authed/orderwith', { art_info_id: 999, num: 1, use_card: false })).status).toBe(404)
   })
 
@@ -91,7 +103,9 @@ describe('creating an order', () => {
     const created = await order(owner, art)
     expect((await other.call('GET', `authed/orders/${created.id}`)).status).toBe(404)
     expect((await other.call('POST', 'authed/orders/cancel', { order_id: created.id })).status).toBe(404)
-    expect((await other.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })).status).toBe(404)
+    expect(
+      (await other.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })).status,
+    ).toBe(404)
   })
 })
 
@@ -123,7 +137,9 @@ describe('priority-purchase cards', () => {
     const coming = await release(app, { salesOn: now + 3600, prodSalesOn: now - 60 })
     const b = await buyer(app)
     await cards(b, 3)
-    expect((await b.call('POST', 'authed/orderwith', { art_info_id: coming, num: 1, use_card: true })).body.msg).toBe('藏品尚未开售')
+    expect((await b.call('POST', 'authed/orderwith', { art_info_id: coming, num: 1, use_card: true })).body.msg).toBe(
+      '藏品尚未开售',
+    )
     await order(b, open, 1, true)
     expect(await countCards(b)).toBe(3)
   })
@@ -157,7 +173,9 @@ describe('ending an unpaid order', () => {
     const b = await buyer(app, { balanceFen: 10_000 })
     const created = await order(b, art)
     await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
-    expect((await b.call('POST', 'authed/orders/cancel', { order_id: created.id })).body.msg).toBe('订单已支付，无法取消')
+    expect((await b.call('POST', 'authed/orders/cancel', { order_id: created.id })).body.msg).toBe(
+      '订单已支付，无法取消',
+    )
   })
 
   it('expiry voids the order, gives its stock and cards back, and frees the buyer for a new order', async () => {

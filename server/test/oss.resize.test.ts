@@ -11,15 +11,22 @@ let app: FastifyInstance
 let ossDir: string
 
 const picture = (w: number, h: number, format: 'png' | 'jpeg') =>
-  sharp({ create: { width: w, height: h, channels: 3, background: '#d8b46a' } })[format]().toBuffer()
+  sharp({ create: { width: w, height: h, channels: 3, background: '#d8b46a' } })
+    [format]()
+    .toBuffer()
 
 beforeAll(async () => {
   ossDir = mkdtempSync(join(tmpdir(), 'qilan-oss-test-'))
   app = await testApp({ ossDir })
   await app.outside.store.put('banner/a.jpg', await picture(1380, 720, 'jpeg'))
   await app.outside.store.put('cover/b.png', await picture(300, 300, 'png'))
-  const frame = (colour: string) => sharp({ create: { width: 120, height: 60, channels: 4, background: colour } }).png().toBuffer()
-  const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
+  const frame = (colour: string) =>
+    sharp({ create: { width: 120, height: 60, channels: 4, background: colour } })
+      .png()
+      .toBuffer()
+  const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } })
+    .gif()
+    .toBuffer()
   await app.outside.store.put('banner/c.gif', gif)
 })
 afterAll(() => app.close())
@@ -32,11 +39,41 @@ const fetchPicture = async (url: string) => {
 
 describe('the object store resizes pictures on request', () => {
   it.each([
-    ['a 345-wide banner at twice its width', '/oss/banner/a.jpg?x-oss-process=image/resize,w_690,m_lfit', 'image/jpeg', 690, 360],
-    ['a small cover scaled up to the width asked', '/oss/cover/b.png?x-oss-process=image/resize,w_334,m_lfit', 'image/png', 334, 334],
-    ['a width the app never asks for, at the next step up', '/oss/banner/a.jpg?x-oss-process=image/resize,w_401,m_lfit', 'image/jpeg', 512, 267],
-    ['a width beyond every step, at the largest', '/oss/banner/a.jpg?x-oss-process=image/resize,w_99999,m_lfit', 'image/jpeg', 2048, 1069],
-    ['a cover asked for beyond twice its width, as it is', '/oss/cover/b.png?x-oss-process=image/resize,w_690,m_lfit', 'image/png', 300, 300],
+    [
+      'a 345-wide banner at twice its width',
+      '/oss/banner/a.jpg?x-oss-process=image/resize,w_690,m_lfit',
+      'image/jpeg',
+      690,
+      360,
+    ],
+    [
+      'a small cover scaled up to the width asked',
+      '/oss/cover/b.png?x-oss-process=image/resize,w_334,m_lfit',
+      'image/png',
+      334,
+      334,
+    ],
+    [
+      'a width the app never asks for, at the next step up',
+      '/oss/banner/a.jpg?x-oss-process=image/resize,w_401,m_lfit',
+      'image/jpeg',
+      512,
+      267,
+    ],
+    [
+      'a width beyond every step, at the largest',
+      '/oss/banner/a.jpg?x-oss-process=image/resize,w_99999,m_lfit',
+      'image/jpeg',
+      2048,
+      1069,
+    ],
+    [
+      'a cover asked for beyond twice its width, as it is',
+      '/oss/cover/b.png?x-oss-process=image/resize,w_690,m_lfit',
+      'image/png',
+      300,
+      300,
+    ],
     ['a picture asked for without a resize', '/oss/banner/a.jpg', 'image/jpeg', 1380, 720],
   ])('%s', async (_, url, type, width, height) => {
     const { res, meta } = await fetchPicture(url)
@@ -82,7 +119,8 @@ describe('the object store resizes pictures on request', () => {
 
   it('makes one size of a picture for fifty widths asked near 4096', async () => {
     const before = readdirSync(join(ossDir, '.resized')).length
-    for (let w = 4047; w <= 4096; w++) await app.inject({ url: `/oss/banner/a.jpg?x-oss-process=image/resize,w_${w},m_lfit` })
+    for (let w = 4047; w <= 4096; w++)
+      await app.inject({ url: `/oss/banner/a.jpg?x-oss-process=image/resize,w_${w},m_lfit` })
     expect(readdirSync(join(ossDir, '.resized')).length - before).toBeLessThanOrEqual(1)
   })
 })
@@ -91,7 +129,15 @@ describe('the resize under load', () => {
   const widths = [92, 196, 240, 332, 640, 690, 750]
   // noise, so the results are as heavy as photographs
   const photo = () =>
-    sharp({ create: { width: 1380, height: 720, channels: 3, background: '#d8b46a', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    sharp({
+      create: {
+        width: 1380,
+        height: 720,
+        channels: 3,
+        background: '#d8b46a',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
       .jpeg()
       .toBuffer()
 
@@ -102,7 +148,15 @@ describe('the resize under load', () => {
     for (const w of widths) await resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)
     const files = readdirSync(dir)
     const total = files.reduce((n, f) => n + statSync(join(dir, f)).size, 0)
-    expect(total).toBeLessThanOrEqual(120_000 + statSync(join(dir, files.find((f) => f.endsWith('-w750'))!)).size)
+    expect(total).toBeLessThanOrEqual(
+      120_000 +
+        statSync(
+          join(
+            dir,
+            files.find((f) => f.endsWith('-w750'))!,
+          ),
+        ).size,
+    )
     expect(files.some((f) => f.endsWith('-w92'))).toBe(false)
     expect(files.some((f) => f.endsWith('-w750'))).toBe(true)
   })

@@ -7,7 +7,9 @@ import { testApp, TEST_KEY } from './helpers'
 const envelope = createEnvelope(TEST_KEY)
 const opened = (body: string) => {
   const raw = JSON.parse(body)
-  return typeof raw.data === 'string' ? { sealed: true, ...JSON.parse(envelope.open(raw.data)) } : { sealed: false, ...raw }
+  return typeof raw.data === 'string'
+    ? { sealed: true, ...JSON.parse(envelope.open(raw.data)) }
+    : { sealed: false, ...raw }
 }
 
 describe.each(['plain', 'release'])('paths in %s mode', (mode) => {
@@ -40,7 +42,11 @@ describe.each(['plain', 'release'])('paths in %s mode', (mode) => {
       for (const url of ['/%61pi/carousel-items', '/%2561pi/x', '/a%70i/carousel-items']) {
         const res = await app.inject({ url })
         if (url === '/%2561pi/x') expect(res.statusCode, url).toBe(404)
-        else expect([res.statusCode, opened(res.body)], url).toEqual([503, { sealed, code: 10000009, msg: '系统正在维护中' }])
+        else
+          expect([res.statusCode, opened(res.body)], url).toEqual([
+            503,
+            { sealed, code: 10000009, msg: '系统正在维护中' },
+          ])
       }
     } finally {
       app.maintenance.on = false
@@ -67,10 +73,17 @@ describe('a request the server cannot read', () => {
 
   it.each([
     ['a malformed header', 'GET /api/x HTTP/1.1\r\nHost: a\r\nno colon here\r\n\r\n', 400, '请求格式有误'],
-    ['headers over the limit', `GET /api/x HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求数据过大'],
+    [
+      'headers over the limit',
+      `GET /api/x HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求数据过大',
+    ],
   ])('answers %s with its code and a Chinese message', async (_, request, status, msg) => {
     const answer = await raw(request)
-    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`)
+    expect(answer.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`,
+    )
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg })
   })
 })

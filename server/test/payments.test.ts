@@ -3,7 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { CHAIN_CONFIRM_SECONDS, confirmDueMints, metaHash } from '../src/domain/entities'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
-import { balanceFen, boundCard, buyer, lastCode, ledgersAgree, order, release, releaseRow, testApp, type Buyer } from './orders.fixtures'
+import {
+  balanceFen,
+  boundCard,
+  buyer,
+  lastCode,
+  ledgersAgree,
+  order,
+  release,
+  releaseRow,
+  testApp,
+  type Buyer,
+} from './orders.fixtures'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -40,7 +51,12 @@ describe('paying from the balance', () => {
 
     expect(await balanceFen(app, b.id)).toBe(20_000 - 11_980)
     expect(await ledgersAgree(app)).toBe(true)
-    const entry = await app.db.selectFrom('balance_history').selectAll().where('user_id', '=', b.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const entry = await app.db
+      .selectFrom('balance_history')
+      .selectAll()
+      .where('user_id', '=', b.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
     expect(entry).toMatchObject({ his_type: 2, action: 'reduce', amount_fen: 11_980, ref: created.order_no })
     expect(await releaseRow(app, art)).toMatchObject({ sold_num: 12, stock: 88 })
 
@@ -48,7 +64,13 @@ describe('paying from the balance', () => {
     expect(body).toMatchObject({ state: 2, payment_type: 'balance' })
     expect(body.pay_time).toBeGreaterThan(0)
     expect(body.order_entity.map((e: any) => e.art_entity.token_id)).toEqual([11, 12])
-    expect(body.order_entity[0].art_entity).toMatchObject({ art_info_id: art, state: 2, is_selling: 0, price: '59.90', name: '青绿山水' })
+    expect(body.order_entity[0].art_entity).toMatchObject({
+      art_info_id: art,
+      state: 2,
+      is_selling: 0,
+      price: '59.90',
+      name: '青绿山水',
+    })
   })
 
   it('records a minting transaction that the chain confirms a few seconds later, with a digest anyone can recompute', async () => {
@@ -57,15 +79,30 @@ describe('paying from the balance', () => {
     const created = await order(b, art)
     const paidAt = nowSeconds()
     await pay(b, created.order_no, 'balance')
-    const copy = await app.db.selectFrom('art_entities').selectAll().where('order_id', '=', created.id).executeTakeFirstOrThrow()
+    const copy = await app.db
+      .selectFrom('art_entities')
+      .selectAll()
+      .where('order_id', '=', created.id)
+      .executeTakeFirstOrThrow()
     expect(copy.tx_status).toBe(0)
     expect(copy.meta_hash).toBe(
-      metaHash({ contract: app.settings.contractAddress, art_info_id: art, token_id: copy.token_id, name: '青绿山水', image: 'http://oss.test/a.png' }),
+      metaHash({
+        contract: app.settings.contractAddress,
+        art_info_id: art,
+        token_id: copy.token_id,
+        name: '青绿山水',
+        image: 'http://oss.test/a.png',
+      }),
     )
     expect(copy.tx_hash).toMatch(/^0x[0-9a-f]{64}$/)
     await confirmDueMints(app.db, paidAt + CHAIN_CONFIRM_SECONDS + 1)
     const { body } = await b.call('GET', `authed/orders/${created.id}`)
-    expect(body.order_entity[0].art_entity.nft_tx).toEqual({ tx_status: 1, tx_hash: copy.tx_hash, meta_hash: copy.meta_hash, created_on: copy.tx_created_on })
+    expect(body.order_entity[0].art_entity.nft_tx).toEqual({
+      tx_status: 1,
+      tx_hash: copy.tx_hash,
+      meta_hash: copy.meta_hash,
+      created_on: copy.tx_created_on,
+    })
   })
 
   it('refuses a balance that is short, and leaves the order payable and nothing minted', async () => {
@@ -153,7 +190,9 @@ describe('paying on an outside page', () => {
     const { pay_url } = (await pay(b, created.order_no, 'jd')).body
     await pay(b, created.order_no, 'balance')
     expect((await post(pay_url, 'confirm')).html).toContain('该笔支付已关闭')
-    expect(await app.db.selectFrom('order_entities').selectAll().where('order_id', '=', created.id).execute()).toHaveLength(1)
+    expect(
+      await app.db.selectFrom('order_entities').selectAll().where('order_id', '=', created.id).execute(),
+    ).toHaveLength(1)
   })
 
   it('a page confirmed after the order expired pays nothing', async () => {
@@ -193,10 +232,17 @@ describe('quick pay', () => {
     expect(code).toMatch(/^\d{6}$/)
 
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: wrong })).body.msg).toBe('验证码错误')
-    expect((await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code })).status).toBe(200)
+    expect(
+      (await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: wrong })).body
+        .msg,
+    ).toBe('验证码错误')
+    expect(
+      (await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code })).status,
+    ).toBe(200)
     expect((await b.call('GET', `authed/orders/${created.id}`)).body).toMatchObject({ state: 2, payment_type: 'bank' })
-    expect((await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code })).body.msg).toBe('订单已支付')
+    expect(
+      (await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code })).body.msg,
+    ).toBe('订单已支付')
   })
 
   it.each([
@@ -217,17 +263,34 @@ describe('quick pay', () => {
     const created = await order(b, art)
     await pay(b, created.order_no, 'bank', { card_id: card })
     await pay(b, created.order_no, 'balance')
-    const r = await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: lastCode(app, b.phone)! })
+    const r = await b.call('POST', 'authed/orders/confirm', {
+      type: 'order',
+      order_no: created.order_no,
+      code: lastCode(app, b.phone)!,
+    })
     expect(r.body.msg).toBe('订单已支付')
     expect(await balanceFen(app, b.id)).toBe(10_000 - 5_990)
-    expect(await app.db.selectFrom('order_entities').selectAll().where('order_id', '=', created.id).execute()).toHaveLength(1)
+    expect(
+      await app.db.selectFrom('order_entities').selectAll().where('order_id', '=', created.id).execute(),
+    ).toHaveLength(1)
   })
 
   it('refuses a code before one was asked for, and a code of the wrong kind of order', async () => {
     const art = await release(app)
     const b = await buyer(app)
     const created = await order(b, art)
-    expect((await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: '123456' })).body.msg).toBe('请先获取验证码')
-    expect((await b.call('POST', 'authed/orders/confirm', { type: 'balanceOrder', order_no: created.order_no, code: '123456' })).status).toBe(404)
+    expect(
+      (await b.call('POST', 'authed/orders/confirm', { type: 'order', order_no: created.order_no, code: '123456' }))
+        .body.msg,
+    ).toBe('请先获取验证码')
+    expect(
+      (
+        await b.call('POST', 'authed/orders/confirm', {
+          type: 'balanceOrder',
+          order_no: created.order_no,
+          code: '123456',
+        })
+      ).status,
+    ).toBe(404)
   })
 })

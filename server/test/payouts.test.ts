@@ -21,7 +21,8 @@ async function account(b: Buyer, form: Record<string, unknown> = ALIPAY): Promis
   return r.body.id
 }
 
-const withdraw = (b: Buyer, amount: unknown, payment_id: unknown) => b.call('POST', 'authed/withdrawal', { amount, payment_id })
+const withdraw = (b: Buyer, amount: unknown, payment_id: unknown) =>
+  b.call('POST', 'authed/withdrawal', { amount, payment_id })
 const settleNow = () => app.inject({ method: 'POST', url: '/outside/dev/payouts/settle' }).then((r) => r.json())
 const standIn = () => app.outside.payouts as StandInPayouts
 
@@ -30,14 +31,25 @@ describe('payout accounts', () => {
     const b = await buyer(app)
     const alipay = await account(b, { ...ALIPAY, pay_name: '别人' })
     await account(b, BANK)
-    expect((await b.call('POST', 'authed/payment', { ...ALIPAY, pay_card: 'a@b.com' })).body.msg).toBe('该收款方式已绑定，请勿重复添加')
+    expect((await b.call('POST', 'authed/payment', { ...ALIPAY, pay_card: 'a@b.com' })).body.msg).toBe(
+      '该收款方式已绑定，请勿重复添加',
+    )
 
     const list = (await b.call('GET', 'authed/payment')).body.data
     expect(list).toEqual([
       { id: alipay, pay_type: 'alipay', pay_name: '林岚', pay_card: '139****5678', pay_bank: '', bank_address: '' },
-      expect.objectContaining({ pay_type: 'bank', pay_name: '林岚', pay_card: '6222********7890', pay_bank: '工商银行' }),
+      expect.objectContaining({
+        pay_type: 'bank',
+        pay_name: '林岚',
+        pay_card: '6222********7890',
+        pay_bank: '工商银行',
+      }),
     ])
-    const row = await app.db.selectFrom('payout_accounts').selectAll().where('id', '=', alipay).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('payout_accounts')
+      .selectAll()
+      .where('id', '=', alipay)
+      .executeTakeFirstOrThrow()
     expect(JSON.stringify(row)).not.toContain('13912345678')
     expect(openNumber(app.settings.payoutKey, row.card_sealed)).toBe('13912345678')
 
@@ -94,7 +106,16 @@ describe('withdrawal', () => {
     expect(ledger.list[0]).toMatchObject({ his_type: 5, action: 'reduce', amount: '100.00' })
     const w = (await b.call('GET', 'authed/withdrawal?page=1&page_size=20')).body
     expect(w.pager).toEqual({ page: 1, page_size: 20, total_pages: 1 })
-    expect(w.list).toEqual([expect.objectContaining({ pay_type: 'alipay', amount: '100.00', fee: '0.70', pay_amount: '99.30', state: 2, pay_card: '139****5678' })])
+    expect(w.list).toEqual([
+      expect.objectContaining({
+        pay_type: 'alipay',
+        amount: '100.00',
+        fee: '0.70',
+        pay_amount: '99.30',
+        state: 2,
+        pay_card: '139****5678',
+      }),
+    ])
     expect(await ledgersAgree(app)).toBe(true)
   })
 
@@ -139,7 +160,10 @@ describe('withdrawal', () => {
     const acc = await account(b)
     const art = await release(app, { priceFen: 10_000 })
     const o = await order(b, art)
-    const [paid, asked] = await Promise.all([b.call('POST', 'authed/orders/pay', { order_no: o.order_no, pay_type: 'balance' }), withdraw(b, 150, acc)])
+    const [paid, asked] = await Promise.all([
+      b.call('POST', 'authed/orders/pay', { order_no: o.order_no, pay_type: 'balance' }),
+      withdraw(b, 150, acc),
+    ])
     expect(paid.status).toBe(200)
     expect([asked.status, asked.body.msg]).toEqual([400, '提现金额大于可用余额'])
     expect(await balanceFen(app, b.id)).toBe(5_000)
@@ -151,7 +175,8 @@ describe('withdrawal', () => {
     const acc = await account(b)
     const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw(b, 150, acc)))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
-    for (const r of replies.filter((r) => r.status !== 200)) expect(['账户一天只允许提现一次', '提现金额大于可用余额']).toContain(r.body.msg)
+    for (const r of replies.filter((r) => r.status !== 200))
+      expect(['账户一天只允许提现一次', '提现金额大于可用余额']).toContain(r.body.msg)
     expect(await balanceFen(app, b.id)).toBe(0)
     expect(await app.db.selectFrom('withdrawals').select('id').execute()).toHaveLength(1)
     expect(await ledgersAgree(app)).toBe(true)
@@ -166,7 +191,8 @@ describe('settlement', () => {
     expect((await withdraw(b, 200, acc)).status).toBe(200)
     return b
   }
-  const states = async (b: Buyer) => (await b.call('GET', 'authed/withdrawal')).body.list.map((w: { state: number }) => w.state)
+  const states = async (b: Buyer) =>
+    (await b.call('GET', 'authed/withdrawal')).body.list.map((w: { state: number }) => w.state)
 
   it('pays out the next day, not before', async () => {
     const b = await waiting()
@@ -191,7 +217,11 @@ describe('settlement', () => {
       { his_type: 5, action: 'reduce', amount: '200.00' },
     ])
     expect(await ledgersAgree(app)).toBe(true)
-    const notices = await app.db.selectFrom('messages').select(['title', 'content']).where('user_id', '=', b.id).execute()
+    const notices = await app.db
+      .selectFrom('messages')
+      .select(['title', 'content'])
+      .where('user_id', '=', b.id)
+      .execute()
     expect(notices).toEqual([{ title: '提现失败', content: expect.stringContaining('200.00元已退回账户余额') }])
   })
 
@@ -219,13 +249,26 @@ describe('a closed account', () => {
     await settleNow()
     expect((await b.call('POST', 'authed/users/destroy')).body.msg).toBe('注销成功')
 
-    expect(await anonymiseClosedAccounts(app.db, app.outside.store, Math.floor(Date.now() / 1000) + ANONYMISE_AFTER_SECONDS + 1)).toBe(1)
-    const accounts = await app.db.selectFrom('payout_accounts').select(['pay_name', 'card_masked', 'card_sealed', 'card_digest']).where('user_id', '=', b.id).execute()
+    expect(
+      await anonymiseClosedAccounts(
+        app.db,
+        app.outside.store,
+        Math.floor(Date.now() / 1000) + ANONYMISE_AFTER_SECONDS + 1,
+      ),
+    ).toBe(1)
+    const accounts = await app.db
+      .selectFrom('payout_accounts')
+      .select(['pay_name', 'card_masked', 'card_sealed', 'card_digest'])
+      .where('user_id', '=', b.id)
+      .execute()
     expect(accounts).toEqual([
       { pay_name: '', card_masked: '', card_sealed: '', card_digest: '' },
       { pay_name: '', card_masked: '', card_sealed: '', card_digest: '' },
     ])
-    const [w] = await app.db.selectFrom('withdrawals').select(['amount_fen', 'state', 'pay_name', 'card_masked', 'card_sealed']).execute()
+    const [w] = await app.db
+      .selectFrom('withdrawals')
+      .select(['amount_fen', 'state', 'pay_name', 'card_masked', 'card_sealed'])
+      .execute()
     expect(w).toEqual({ amount_fen: 10_000, state: 4, pay_name: '', card_masked: '', card_sealed: '' })
   })
 })

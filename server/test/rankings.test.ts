@@ -15,14 +15,28 @@ afterEach(() => app.close())
 
 const ranking = async (path: string) => {
   const res = await app.inject({ method: 'GET', url: `/api/activity/${path}` })
-  return { status: res.statusCode, list: JSON.parse(res.body).list as { phone: string; nickname: string; count: number }[] }
+  return {
+    status: res.statusCode,
+    list: JSON.parse(res.body).list as { phone: string; nickname: string; count: number }[],
+  }
 }
 
 async function paidOrder(b: Buyer, artInfoId: number, totalFen: number, state = 2) {
   const now = nowSeconds()
   await app.db
     .insertInto('orders')
-    .values({ order_no: `T${now}${Math.random()}`, user_id: b.id, art_info_id: artInfoId, num: 1, price_fen: totalFen, total_fen: totalFen, state, created_on: now, expires_on: now + 300, art_info_name: '青绿山水' })
+    .values({
+      order_no: `T${now}${Math.random()}`,
+      user_id: b.id,
+      art_info_id: artInfoId,
+      num: 1,
+      price_fen: totalFen,
+      total_fen: totalFen,
+      state,
+      created_on: now,
+      expires_on: now + 300,
+      art_info_name: '青绿山水',
+    })
     .execute()
 }
 

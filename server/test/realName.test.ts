@@ -11,7 +11,8 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const check = (b: Buyer, real_name: string, idcard: string) => b.call('POST', 'authed/user-check-idcard', { real_name, idcard })
+const check = (b: Buyer, real_name: string, idcard: string) =>
+  b.call('POST', 'authed/user-check-idcard', { real_name, idcard })
 
 describe('the identity check stand-in', () => {
   it.each([
@@ -55,7 +56,9 @@ describe('real-name verification', () => {
     const info = (await b.call('GET', 'authed/users/userinfo')).body
     expect(info).toMatchObject({ real_auth: 1, id_card: { real_name: '林岚', idcard: '1101**********4514' } })
     // the number itself is kept nowhere
-    expect(JSON.stringify(await app.db.selectFrom('id_cards').selectAll().execute())).not.toContain('110101199003074514')
+    expect(JSON.stringify(await app.db.selectFrom('id_cards').selectAll().execute())).not.toContain(
+      '110101199003074514',
+    )
   })
 
   it.each([
@@ -83,12 +86,20 @@ describe('real-name verification', () => {
     const b = await buyer(app, { verified: false })
     const now = nowSeconds()
     for (let i = 0; i < ATTEMPTS_PER_DAY; i++) {
-      await expect(verifyRealName(app.db, standInIdentityCheck, b.id, { real_name: '林岚', idcard: '110101199003074515' }, now)).rejects.toThrow('请输入正确的身份证号')
+      await expect(
+        verifyRealName(app.db, standInIdentityCheck, b.id, { real_name: '林岚', idcard: '110101199003074515' }, now),
+      ).rejects.toThrow('请输入正确的身份证号')
     }
-    await expect(verifyRealName(app.db, standInIdentityCheck, b.id, { real_name: '林岚', idcard: '110101199003074514' }, now)).rejects.toThrow(
-      '今日实名认证次数已达上限，请明天再试',
+    await expect(
+      verifyRealName(app.db, standInIdentityCheck, b.id, { real_name: '林岚', idcard: '110101199003074514' }, now),
+    ).rejects.toThrow('今日实名认证次数已达上限，请明天再试')
+    await verifyRealName(
+      app.db,
+      standInIdentityCheck,
+      b.id,
+      { real_name: '林岚', idcard: '110101199003074514' },
+      now + 24 * 3600,
     )
-    await verifyRealName(app.db, standInIdentityCheck, b.id, { real_name: '林岚', idcard: '110101199003074514' }, now + 24 * 3600)
     expect(await idCardOf(app.db, b.id)).not.toBe('')
   })
 

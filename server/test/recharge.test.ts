@@ -10,10 +10,20 @@ afterEach(() => app.close())
 
 const recharge = (b: Buyer, body: Record<string, unknown>) => b.call('POST', 'authed/orders/balance', body)
 const confirmOnPage = (url: string) =>
-  app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'action=confirm' })
+  app.inject({
+    method: 'POST',
+    url: new URL(url).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'action=confirm',
+  })
 
 async function ledger(b: Buyer) {
-  return app.db.selectFrom('balance_history').select(['his_type', 'action', 'amount_fen']).where('user_id', '=', b.id).orderBy('id').execute()
+  return app.db
+    .selectFrom('balance_history')
+    .select(['his_type', 'action', 'amount_fen'])
+    .where('user_id', '=', b.id)
+    .orderBy('id')
+    .execute()
 }
 
 describe('recharging through an outside page', () => {
@@ -62,7 +72,8 @@ describe('recharging by quick pay', () => {
     const { data } = (await recharge(b, { total: 5000, card_id: card })).body
     expect(data.pay_url).toBe('')
     const code = lastCode(app, b.phone)!
-    const confirm = () => b.call('POST', 'authed/orders/confirm', { type: 'balanceOrder', order_no: data.order_no, code })
+    const confirm = () =>
+      b.call('POST', 'authed/orders/confirm', { type: 'balanceOrder', order_no: data.order_no, code })
     expect((await confirm()).status).toBe(200)
     expect((await confirm()).body.msg).toBe('该订单已支付')
     expect(await balanceFen(app, b.id)).toBe(500_000)

@@ -74,9 +74,18 @@ describe('release mode', () => {
 
   it.each([
     ['a query envelope that is not Base64', { method: 'GET', url: '/api/echo?data=%%%' }],
-    ['a query envelope under another key', { method: 'GET', url: `/api/echo?data=${createEnvelope('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').seal('{}')}` }],
-    ['a body envelope of something that is not JSON', { method: 'POST', url: '/api/echo', payload: { data: envelope.seal('not json') } }],
-    ['a body envelope of a JSON array', { method: 'POST', url: '/api/echo', payload: { data: envelope.seal('[1,2]') } }],
+    [
+      'a query envelope under another key',
+      { method: 'GET', url: `/api/echo?data=${createEnvelope('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').seal('{}')}` },
+    ],
+    [
+      'a body envelope of something that is not JSON',
+      { method: 'POST', url: '/api/echo', payload: { data: envelope.seal('not json') } },
+    ],
+    [
+      'a body envelope of a JSON array',
+      { method: 'POST', url: '/api/echo', payload: { data: envelope.seal('[1,2]') } },
+    ],
     ['a body data field that is not text', { method: 'POST', url: '/api/echo', payload: { data: 12 } }],
   ] as const)('answers %s with 400 { code, msg }', async (_, request) => {
     const res = await app.inject(request)

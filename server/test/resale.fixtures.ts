@@ -10,13 +10,27 @@ export const PAY_PASS = md5('135790')
 /** A verified user whose payment password is 135790, with an optional balance in fen. */
 export async function seller(app: FastifyInstance, balanceFen = 0): Promise<Buyer> {
   const s = await buyer(app, { balanceFen })
-  await app.db.updateTable('users').set({ pay_pass_hash: await hashPassword(PAY_PASS) }).where('id', '=', s.id).execute()
+  await app.db
+    .updateTable('users')
+    .set({ pay_pass_hash: await hashPassword(PAY_PASS) })
+    .where('id', '=', s.id)
+    .execute()
   return s
 }
 
 /** Copies of a release handed to a user, as the operator would; their ids. */
-export async function copies(app: FastifyInstance, userId: number, artInfoId: number, num = 1, priceFen = 5_990): Promise<number[]> {
-  return app.db.transaction().execute((tx) => grantCopies(tx, { artInfoId, userId, num, priceFen, contractAddress: app.settings.contractAddress }))
+export async function copies(
+  app: FastifyInstance,
+  userId: number,
+  artInfoId: number,
+  num = 1,
+  priceFen = 5_990,
+): Promise<number[]> {
+  return app.db
+    .transaction()
+    .execute((tx) =>
+      grantCopies(tx, { artInfoId, userId, num, priceFen, contractAddress: app.settings.contractAddress }),
+    )
 }
 
 /** Lists a copy at a price in yuan through the API; the listing's id. */

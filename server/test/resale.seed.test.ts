@@ -16,9 +16,15 @@ describe('the demo resale market', () => {
   it('offers other users’ listings on several collectibles, found by the popular keywords', async () => {
     const market = (await asBuyer('GET', 'authed/trading?sort=price&order_by=asc&page_size=50')).body
     expect(market.list.length).toBeGreaterThanOrEqual(4)
-    const sellers = new Set((await app.db.selectFrom('tradings').select('seller_id').where('state', '=', 1).execute()).map((t) => t.seller_id))
+    const sellers = new Set(
+      (await app.db.selectFrom('tradings').select('seller_id').where('state', '=', 1).execute()).map(
+        (t) => t.seller_id,
+      ),
+    )
     expect(sellers.size).toBe(3)
-    expect((await asBuyer('GET', `authed/trading?keyword=${encodeURIComponent('星云')}`)).body.list.length).toBeGreaterThan(0)
+    expect(
+      (await asBuyer('GET', `authed/trading?keyword=${encodeURIComponent('星云')}`)).body.list.length,
+    ).toBeGreaterThan(0)
     const onSale = await app.db.selectFrom('art_entities').select('id').where('is_selling', '=', 1).execute()
     expect(onSale).toHaveLength(12)
   })
@@ -26,12 +32,22 @@ describe('the demo resale market', () => {
   it('gives every blind box its contents and the verified buyer a box to open and copies to list', async () => {
     const boxes = await app.db.selectFrom('art_infos').select('id').where('sold_mode', '=', 1).execute()
     for (const box of boxes) {
-      const inside = await app.db.selectFrom('box_contents').select('art_info_id').where('box_art_info_id', '=', box.id).execute()
+      const inside = await app.db
+        .selectFrom('box_contents')
+        .select('art_info_id')
+        .where('box_art_info_id', '=', box.id)
+        .execute()
       expect(inside.length).toBeGreaterThan(1)
     }
-    const held = (await asBuyer('GET', 'authed/art-entities/list-by-user-id?page_size=50')).body.list as { id: number; art_info: { sold_mode: number }; is_selling: number }[]
+    const held = (await asBuyer('GET', 'authed/art-entities/list-by-user-id?page_size=50')).body.list as {
+      id: number
+      art_info: { sold_mode: number }
+      is_selling: number
+    }[]
     const box = held.find((c) => c.art_info.sold_mode === 1)!
-    expect(held.filter((c) => c.art_info.sold_mode === 0 && c.art_info && c.is_selling === 0).length).toBeGreaterThanOrEqual(2)
+    expect(
+      held.filter((c) => c.art_info.sold_mode === 0 && c.art_info && c.is_selling === 0).length,
+    ).toBeGreaterThanOrEqual(2)
     const opened = await asBuyer('PUT', `authed/box/open/${box.id}`)
     expect(opened.body.box.in_art_name).toEqual(expect.any(String))
     expect(await ledgersAgree(app)).toBe(true)

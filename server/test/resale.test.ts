@@ -38,12 +38,20 @@ describe('payment password', () => {
   it('is set after the SMS code of the account, for the session user only, and kept as a slow hash', async () => {
     const me = await buyer(app)
     const other = await buyer(app)
-    const wrong = await me.call('POST', 'authed/users/set-pay-pass', { code: '000000', pay_pass: PAY_PASS, user_id: other.id })
+    const wrong = await me.call('POST', 'authed/users/set-pay-pass', {
+      code: '000000',
+      pay_pass: PAY_PASS,
+      user_id: other.id,
+    })
     expect(wrong.status).toBe(400)
     const code = await smsCode(app, me.phone)
     const r = await me.call('POST', 'authed/users/set-pay-pass', { code, pay_pass: PAY_PASS, user_id: other.id })
     expect(r.status).toBe(200)
-    const rows = await app.db.selectFrom('users').select(['id', 'pay_pass_hash']).where('id', 'in', [me.id, other.id]).execute()
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['id', 'pay_pass_hash'])
+      .where('id', 'in', [me.id, other.id])
+      .execute()
     const mine = rows.find((u) => u.id === me.id)!.pay_pass_hash!
     expect(mine).toMatch(/^scrypt\$/)
     expect(mine).not.toContain(PAY_PASS)
@@ -64,16 +72,21 @@ describe('payment password', () => {
   it('locks after five wrong tries, even those fired at once, and opens again after the lock', async () => {
     const s = await seller(app)
     const now = nowSeconds()
-    const tries = await Promise.allSettled(Array.from({ length: 8 }, () => checkPayPass(app.db, s.id, md5('000000'), now)))
+    const tries = await Promise.allSettled(
+      Array.from({ length: 8 }, () => checkPayPass(app.db, s.id, md5('000000'), now)),
+    )
     const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { code: number }).code : 0))
     expect(codes.filter((c) => c === WRONG_PAY_PASS)).toHaveLength(5)
-    await expect(checkPayPass(app.db, s.id, PAY_PASS, now + 60)).rejects.toMatchObject({ msg: expect.stringContaining('次数过多') })
+    await expect(checkPayPass(app.db, s.id, PAY_PASS, now + 60)).rejects.toMatchObject({
+      msg: expect.stringContaining('次数过多'),
+    })
     await expect(checkPayPass(app.db, s.id, PAY_PASS, now + PAY_PASS_LOCK_SECONDS + 1)).resolves.toBeUndefined()
   })
 
   it('a right password clears the count of wrong ones', async () => {
     const s = await seller(app)
-    for (let i = 0; i < 4; i++) await expect(checkPayPass(app.db, s.id, md5('000000'))).rejects.toMatchObject({ code: WRONG_PAY_PASS })
+    for (let i = 0; i < 4; i++)
+      await expect(checkPayPass(app.db, s.id, md5('000000'))).rejects.toMatchObject({ code: WRONG_PAY_PASS })
     await checkPayPass(app.db, s.id, PAY_PASS)
     await expect(checkPayPass(app.db, s.id, md5('000000'))).rejects.toMatchObject({ msg: '支付密码错误，还可尝试4次' })
   })
@@ -84,15 +97,32 @@ describe('publishing and withdrawing', () => {
     const s = await seller(app)
     const art = await release(app)
     const [c] = await copies(app, s.id, art)
-    expect((await s.call('POST', 'authed/trading', { art_entity_id: c, art_info_id: art, price: 88 })).body.msg).toBe('请输入支付密码')
-    const wrong = await s.call('POST', 'authed/trading', { art_entity_id: c, art_info_id: art, price: 88, pay_pass: md5('000000') })
+    expect((await s.call('POST', 'authed/trading', { art_entity_id: c, art_info_id: art, price: 88 })).body.msg).toBe(
+      '请输入支付密码',
+    )
+    const wrong = await s.call('POST', 'authed/trading', {
+      art_entity_id: c,
+      art_info_id: art,
+      price: 88,
+      pay_pass: md5('000000'),
+    })
     expect(wrong.body.code).toBe(WRONG_PAY_PASS)
     const id = await list(s, c, 88)
     const info = (await s.call('GET', `authed/art-entities/${c}`)).body
-    expect(info).toMatchObject({ id: c, is_selling: 1, trading: { id }, owner: { set_pay_pass: true }, art_info: { id: art } })
+    expect(info).toMatchObject({
+      id: c,
+      is_selling: 1,
+      trading: { id },
+      owner: { set_pay_pass: true },
+      art_info: { id: art },
+    })
     const mine = (await s.call('GET', 'authed/my-trading')).body
-    expect(mine.list).toEqual([expect.objectContaining({ id, art_entity_id: c, sales_price: '88.00', buy_price: '59.90' })])
-    expect((await s.call('POST', 'authed/trading', { art_entity_id: c, price: 90, pay_pass: PAY_PASS })).body.msg).toBe('该藏品正在出售中')
+    expect(mine.list).toEqual([
+      expect.objectContaining({ id, art_entity_id: c, sales_price: '88.00', buy_price: '59.90' }),
+    ])
+    expect((await s.call('POST', 'authed/trading', { art_entity_id: c, price: 90, pay_pass: PAY_PASS })).body.msg).toBe(
+      '该藏品正在出售中',
+    )
   })
 
   it.each([
@@ -157,30 +187,56 @@ describe('buying a listing', () => {
     expect((await b.call('GET', `authed/trading-price?art_info_id=${art}`)).body.list).toEqual([])
     expect((await s.call('POST', 'authed/trading/cancel', { trading_id: [id] })).status).toBe(400)
 
-    expect((await b.call('POST', 'authed/orders/pay', { order_no: created.body.order_no, pay_type: 'balance' })).status).toBe(200)
+    expect(
+      (await b.call('POST', 'authed/orders/pay', { order_no: created.body.order_no, pay_type: 'balance' })).status,
+    ).toBe(200)
     expect(await copy(app, c)).toMatchObject({ user_id: b.id, is_selling: 0, price_fen: 10_000 })
     expect(await listing(app, id)).toMatchObject({ state: 3, buyer_id: b.id })
     expect(await balanceFen(app, b.id)).toBe(10_000)
     expect(await balanceFen(app, s.id)).toBe(9_750)
-    const line = await app.db.selectFrom('balance_history').selectAll().where('user_id', '=', s.id).executeTakeFirstOrThrow()
+    const line = await app.db
+      .selectFrom('balance_history')
+      .selectAll()
+      .where('user_id', '=', s.id)
+      .executeTakeFirstOrThrow()
     expect(line).toMatchObject({ his_type: 6, action: 'add', amount_fen: 9_750, ref: created.body.order_no })
     expect(await ledgersAgree(app)).toBe(true)
 
     expect((await b.call('GET', 'authed/my-trading-buy')).body.list).toEqual([
-      expect.objectContaining({ id, art_entity_id: c, price: '100.00', order: { id: created.body.id }, user: expect.objectContaining({ nickname: expect.any(String) }) }),
+      expect.objectContaining({
+        id,
+        art_entity_id: c,
+        price: '100.00',
+        order: { id: created.body.id },
+        user: expect.objectContaining({ nickname: expect.any(String) }),
+      }),
     ])
-    expect((await s.call('GET', 'authed/my-trading-sold')).body.list).toEqual([expect.objectContaining({ id, buyer: { nickname: expect.any(String) } })])
+    expect((await s.call('GET', 'authed/my-trading-sold')).body.list).toEqual([
+      expect.objectContaining({ id, buyer: { nickname: expect.any(String) } }),
+    ])
     expect((await s.call('GET', 'authed/my-trading-buy')).body.list).toEqual([])
     const notes = await app.db.selectFrom('messages').select('title').where('user_id', '=', s.id).execute()
     expect(notes.map((m) => m.title)).toContain('藏品已售出')
 
     // the trade records: a bought line for the buyer, a sold line for the seller, each naming the other
-    const nick = async (u: { id: number }) => (await app.db.selectFrom('users').select('nickname').where('id', '=', u.id).executeTakeFirstOrThrow()).nickname
-    for (const [who, buyFlag] of [[b, true], [s, false]] as const) {
+    const nick = async (u: { id: number }) =>
+      (await app.db.selectFrom('users').select('nickname').where('id', '=', u.id).executeTakeFirstOrThrow()).nickname
+    for (const [who, buyFlag] of [
+      [b, true],
+      [s, false],
+    ] as const) {
       const records = (await who.call('GET', 'authed/ordersview?keyword=千里')).body.list
-      expect(records).toEqual([expect.objectContaining({ order_id: created.body.id, entity_id: c, buy_flag: buyFlag, price: '100.00' })])
-      const detail = (await who.call('GET', `authed/order-entity-info?order_id=${created.body.id}&entity_id=${c}`)).body.data
-      expect(detail).toMatchObject({ buy_flag: buyFlag, trading_id: id, seller_name: await nick(s), buyer_name: await nick(b) })
+      expect(records).toEqual([
+        expect.objectContaining({ order_id: created.body.id, entity_id: c, buy_flag: buyFlag, price: '100.00' }),
+      ])
+      const detail = (await who.call('GET', `authed/order-entity-info?order_id=${created.body.id}&entity_id=${c}`)).body
+        .data
+      expect(detail).toMatchObject({
+        buy_flag: buyFlag,
+        trading_id: id,
+        seller_name: await nick(s),
+        buyer_name: await nick(b),
+      })
     }
     expect((await b.call('GET', `authed/art-entities/${c}`)).body).toMatchObject({ is_selling: 0, trading: null })
     expect((await s.call('GET', `authed/art-entities/${c}`)).status).toBe(404)
@@ -191,7 +247,12 @@ describe('buying a listing', () => {
     const b = await buyer(app)
     const created = (await b.call('POST', 'authed/tradingOrder', { trading_id: id })).body
     const page = (await b.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'alipay' })).body
-    const res = await app.inject({ method: 'POST', url: new URL(page.pay_url).pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'action=confirm' })
+    const res = await app.inject({
+      method: 'POST',
+      url: new URL(page.pay_url).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'action=confirm',
+    })
     expect(res.body).toContain('支付成功')
     expect((await copy(app, c)).user_id).toBe(b.id)
     expect(await balanceFen(app, s.id)).toBe(4_875)
@@ -208,7 +269,9 @@ describe('buying a listing', () => {
     expect((await listing(app, id)).state).toBe(2)
     await voidDueOrders(app.db, nowSeconds() + ORDER_TTL_SECONDS + 1)
     expect((await listing(app, id)).state).toBe(1)
-    expect((await b.call('POST', 'authed/orders/pay', { order_no: second.order_no, pay_type: 'balance' })).status).toBe(400)
+    expect((await b.call('POST', 'authed/orders/pay', { order_no: second.order_no, pay_type: 'balance' })).status).toBe(
+      400,
+    )
   })
 
   it.each([
@@ -234,12 +297,24 @@ describe('the market', () => {
     const b = await release(app, { name: '烟雨 · 小桥' })
     const ca = await copies(app, s.id, a, 3)
     const [cb] = await copies(app, s.id, b)
-    for (const [c, p] of [[ca[0], 30], [ca[1], 12.5], [ca[2], 99]] as const) await list(s, c, p)
+    for (const [c, p] of [
+      [ca[0], 30],
+      [ca[1], 12.5],
+      [ca[2], 99],
+    ] as const)
+      await list(s, c, p)
     await list(s, cb, 20)
-    const browse = (query: Record<string, unknown>) => s.call('GET', `authed/trading?${new URLSearchParams(query as Record<string, string>)}`).then((r) => r.body)
+    const browse = (query: Record<string, unknown>) =>
+      s.call('GET', `authed/trading?${new URLSearchParams(query as Record<string, string>)}`).then((r) => r.body)
 
     const all = await browse({ sort: 'price', order_by: 'asc', page: 1, page_size: 10 })
-    expect(all.list.map((g: { name: string; min_price: string; total_sales: number }) => [g.name, g.min_price, g.total_sales])).toEqual([
+    expect(
+      all.list.map((g: { name: string; min_price: string; total_sales: number }) => [
+        g.name,
+        g.min_price,
+        g.total_sales,
+      ]),
+    ).toEqual([
       ['星云 · 猎户', '12.50', 3],
       ['烟雨 · 小桥', '20.00', 1],
     ])
@@ -247,10 +322,19 @@ describe('the market', () => {
     expect((await browse({ keyword: '星云', category_id: '' })).list.map((g: { id: number }) => g.id)).toEqual([a])
     expect((await browse({ keyword: '%' })).list).toEqual([])
 
-    expect((await s.call('GET', `authed/trading/${a}`)).body).toMatchObject({ id: a, min_price: '12.50', total_sales: 3, desc: '', images: [] })
+    expect((await s.call('GET', `authed/trading/${a}`)).body).toMatchObject({
+      id: a,
+      min_price: '12.50',
+      total_sales: 3,
+      desc: '',
+      images: [],
+    })
     const sellers = await s.call('GET', `authed/trading-price?art_info_id=${a}&sort=price&order_by=desc`)
     expect(sellers.body.list.map((t: { price: string }) => t.price)).toEqual(['99.00', '30.00', '12.50'])
-    expect(sellers.body.list[0]).toMatchObject({ art_entity: { token_id: expect.any(Number) }, user: { nickname: expect.any(String) } })
+    expect(sellers.body.list[0]).toMatchObject({
+      art_entity: { token_id: expect.any(Number) },
+      user: { nickname: expect.any(String) },
+    })
   })
 })
 
@@ -261,11 +345,17 @@ describe('under a race', () => {
     const [c] = await copies(app, s.id, art)
     const id = await list(s, c, 77.77)
     const crowd = await Promise.all(Array.from({ length: 50 }, () => buyer(app, { balanceFen: 10_000 })))
-    const orders = await Promise.all(crowd.map((b) => b.call('POST', 'authed/tradingOrder', { trading_id: id, art_entity_id: c })))
+    const orders = await Promise.all(
+      crowd.map((b) => b.call('POST', 'authed/tradingOrder', { trading_id: id, art_entity_id: c })),
+    )
     const won = orders.flatMap((r, i) => (r.status === 200 ? [{ b: crowd[i], order: r.body }] : []))
     expect(won).toHaveLength(1)
     const [{ b, order }] = won
-    const pays = await Promise.all(Array.from({ length: 6 }, () => b.call('POST', 'authed/orders/pay', { order_no: order.order_no, pay_type: 'balance' })))
+    const pays = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        b.call('POST', 'authed/orders/pay', { order_no: order.order_no, pay_type: 'balance' }),
+      ),
+    )
     expect(pays.filter((p) => p.status === 200)).toHaveLength(1)
     expect((await copy(app, c)).user_id).toBe(b.id)
     const fee = (await listing(app, id)).fee_fen
@@ -285,9 +375,13 @@ describe('under a race', () => {
     await Promise.all(
       ids.flatMap((id, i) => [
         s.call('POST', 'authed/trading/cancel', { trading_id: [id] }),
-        buyers[i].call('POST', 'authed/tradingOrder', { trading_id: id }).then((r) =>
-          r.status === 200 ? buyers[i].call('POST', 'authed/orders/pay', { order_no: r.body.order_no, pay_type: 'balance' }) : r,
-        ),
+        buyers[i]
+          .call('POST', 'authed/tradingOrder', { trading_id: id })
+          .then((r) =>
+            r.status === 200
+              ? buyers[i].call('POST', 'authed/orders/pay', { order_no: r.body.order_no, pay_type: 'balance' })
+              : r,
+          ),
       ]),
     )
     let sold = 0
@@ -326,7 +420,12 @@ describe('blind boxes', () => {
     return { box, inside, c }
   }
   const heldOf = (userId: number, artInfoId: number) =>
-    app.db.selectFrom('art_entities').selectAll().where('user_id', '=', userId).where('art_info_id', '=', artInfoId).execute()
+    app.db
+      .selectFrom('art_entities')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('art_info_id', '=', artInfoId)
+      .execute()
 
   it('opens into a newly minted copy of a collectible with copies left, and says which', async () => {
     const b = await buyer(app)
@@ -356,7 +455,8 @@ describe('blind boxes', () => {
   ])('is not opened when %s', async (_name, kind, msg) => {
     const b = await buyer(app)
     const { box, c } = await boxFor(b.id)
-    if (kind === 'selling') await app.db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', c).execute()
+    if (kind === 'selling')
+      await app.db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', c).execute()
     if (kind === 'plain') await app.db.updateTable('art_infos').set({ sold_mode: 0 }).where('id', '=', box).execute()
     const who = kind === 'other' ? await buyer(app) : b
     expect((await who.call('PUT', `authed/box/open/${c}`)).body.msg).toBe(msg)
@@ -368,6 +468,14 @@ describe('blind boxes', () => {
     [1, 'b'],
     [3, 'b'],
   ])('a roll of %s draws %s from weights 1 and 3', (roll, name) => {
-    expect(drawByWeight([{ name: 'a', weight: 1 }, { name: 'b', weight: 3 }], roll).name).toBe(name)
+    expect(
+      drawByWeight(
+        [
+          { name: 'a', weight: 1 },
+          { name: 'b', weight: 3 },
+        ],
+        roll,
+      ).name,
+    ).toBe(name)
   })
 })

@@ -33,7 +33,10 @@ describe('settings', () => {
   })
 
   it('takes a PostgreSQL URL as it stands, with the store in the local data folder', () => {
-    for (const url of ['postgres://qilan:secret@db.internal:5432/qilan', 'postgresql://qilan@10.0.0.5/qilan?sslmode=require']) {
+    for (const url of [
+      'postgres://qilan:secret@db.internal:5432/qilan',
+      'postgresql://qilan@10.0.0.5/qilan?sslmode=require',
+    ]) {
       const s = loadSettings({ DATABASE: url, PAYLOAD_KEY: 'K'.repeat(32) })
       expect([s.database, s.ossDir]).toEqual([url, join(serverRoot, 'data', 'oss')])
     }
@@ -59,11 +62,18 @@ describe('settings', () => {
     const script = `import { loadSettings } from './src/settings.ts'; while (Date.now() < ${at}); const s = loadSettings({ DATABASE: ${JSON.stringify(join(dir, 'qilan.db'))} }); console.log(s.payloadKey + ' ' + s.payoutKey)`
     const start = () =>
       new Promise<string>((resolve, reject) =>
-        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: serverRoot }, (error, out) => (error ? reject(error) : resolve(out.trim()))),
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script],
+          { cwd: serverRoot },
+          (error, out) => (error ? reject(error) : resolve(out.trim())),
+        ),
       )
     const keys = await Promise.all(Array.from({ length: 8 }, start))
     expect(new Set(keys).size).toBe(1)
-    expect(keys[0]).toBe(`${readFileSync(join(dir, 'payload.key'), 'utf8').trim()} ${readFileSync(join(dir, 'payout.key'), 'utf8').trim()}`)
+    expect(keys[0]).toBe(
+      `${readFileSync(join(dir, 'payload.key'), 'utf8').trim()} ${readFileSync(join(dir, 'payout.key'), 'utf8').trim()}`,
+    )
   }, 60_000)
 
   it('prefers PAYLOAD_KEY and derives the addresses from PUBLIC_URL', () => {

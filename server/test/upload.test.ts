@@ -38,16 +38,55 @@ describe('signed picture upload', () => {
     const sign = (await m.call('POST', 'authed/oss/sign')).body
     later(11 * 60)
     const key = `${sign.dir}/${md5(bytes)}.png`
-    const fields = { name: 'a.png', key, policy: sign.policy, OSSAccessKeyId: sign.accessid, success_action_status: '200', callback: sign.callback, signature: sign.signature }
-    expect((await postForm(app, '/oss', uploadForm(fields, bytes, 'a.png'))).body.msg).toBe('上传凭证已过期，请重新上传')
+    const fields = {
+      name: 'a.png',
+      key,
+      policy: sign.policy,
+      OSSAccessKeyId: sign.accessid,
+      success_action_status: '200',
+      callback: sign.callback,
+      signature: sign.signature,
+    }
+    expect((await postForm(app, '/oss', uploadForm(fields, bytes, 'a.png'))).body.msg).toBe(
+      '上传凭证已过期，请重新上传',
+    )
     expect(await stored(key)).toBeNull()
   })
 
   it.each([
-    ['a forged signature', (f: Record<string, string>): Record<string, string> => ({ ...f, signature: f.signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }), 403, '上传凭证无效'],
-    ['another folder', (f: Record<string, string>): Record<string, string> => ({ ...f, key: f.key.replace(/^upload\/\d+/, 'upload/999999') }), 403, '上传路径不在授权目录内'],
-    ['a name that is not the bytes digest', (f: Record<string, string>): Record<string, string> => ({ ...f, key: f.key.replace(/\/[0-9a-f]{32}/, '/' + '0'.repeat(32)) }), 400, '文件名与文件内容不符'],
-    ['a picture named as another type', (f: Record<string, string>): Record<string, string> => ({ ...f, key: f.key.replace(/\.png$/, '.gif') }), 415, '图片格式与文件扩展名不符'],
+    [
+      'a forged signature',
+      (f: Record<string, string>): Record<string, string> => ({
+        ...f,
+        signature: f.signature.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+      }),
+      403,
+      '上传凭证无效',
+    ],
+    [
+      'another folder',
+      (f: Record<string, string>): Record<string, string> => ({
+        ...f,
+        key: f.key.replace(/^upload\/\d+/, 'upload/999999'),
+      }),
+      403,
+      '上传路径不在授权目录内',
+    ],
+    [
+      'a name that is not the bytes digest',
+      (f: Record<string, string>): Record<string, string> => ({
+        ...f,
+        key: f.key.replace(/\/[0-9a-f]{32}/, '/' + '0'.repeat(32)),
+      }),
+      400,
+      '文件名与文件内容不符',
+    ],
+    [
+      'a picture named as another type',
+      (f: Record<string, string>): Record<string, string> => ({ ...f, key: f.key.replace(/\.png$/, '.gif') }),
+      415,
+      '图片格式与文件扩展名不符',
+    ],
   ])('refuses %s and stores nothing', async (_what, change, status, msg) => {
     const bytes = await png(4)
     const sign = (await m.call('POST', 'authed/oss/sign')).body
@@ -73,9 +112,19 @@ describe('signed picture upload', () => {
 
   it('refuses a file over the signed limit', async () => {
     const bytes = await png(5)
-    const sign = issueSignature(signingKey(app.settings.payloadKey), app.settings.publicUrl, `upload/${m.id}`, { maxBytes: bytes.length - 1 })
+    const sign = issueSignature(signingKey(app.settings.payloadKey), app.settings.publicUrl, `upload/${m.id}`, {
+      maxBytes: bytes.length - 1,
+    })
     const key = `${sign.dir}/${md5(bytes)}.png`
-    const fields = { name: 'a.png', key, policy: sign.policy, OSSAccessKeyId: sign.accessid, success_action_status: '200', callback: sign.callback, signature: sign.signature }
+    const fields = {
+      name: 'a.png',
+      key,
+      policy: sign.policy,
+      OSSAccessKeyId: sign.accessid,
+      success_action_status: '200',
+      callback: sign.callback,
+      signature: sign.signature,
+    }
     expect((await postForm(app, '/oss', uploadForm(fields, bytes, 'a.png'))).status).toBe(413)
     expect(await stored(key)).toBeNull()
   })

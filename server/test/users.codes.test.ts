@@ -53,7 +53,12 @@ describe('asking for an SMS code', () => {
   it('sends only so many codes to one client address, whatever the numbers', async () => {
     const app = await testApp()
     const from = async (remoteAddress: string, phone: string) =>
-      app.inject({ method: 'POST', url: '/api/codes', remoteAddress, payload: { phone, captcha: await passCaptcha(app) } })
+      app.inject({
+        method: 'POST',
+        url: '/api/codes',
+        remoteAddress,
+        payload: { phone, captcha: await passCaptcha(app) },
+      })
     for (let i = 0; i < CODES_PER_ADDRESS; i++) expect((await from('10.2.2.2', `1390000000${i}`)).statusCode).toBe(200)
     const refused = await from('10.2.2.2', '13911111111')
     expect([refused.statusCode, refused.json().msg]).toEqual([429, '操作过于频繁，请10分钟后再试'])
@@ -82,9 +87,13 @@ describe('asking for an SMS code', () => {
     const captcha = await passCaptcha(instances[0])
     expect((await askCode(instances[0], '13512345678', captcha)).statusCode).toBe(200)
     later(61)
-    const asked = await Promise.all(Array.from({ length: 6 }, (_, i) => askCode(instances[i % 2], '13512345678', captcha)))
+    const asked = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => askCode(instances[i % 2], '13512345678', captcha)),
+    )
     expect(asked.map((r) => r.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429])
-    const sent = new Set((await Promise.all([...new Set(instances)].map((i) => outbox(i, '13512345678')))).flat().map((m) => m.code))
+    const sent = new Set(
+      (await Promise.all([...new Set(instances)].map((i) => outbox(i, '13512345678')))).flat().map((m) => m.code),
+    )
     expect(sent.size).toBe(2)
     for (const i of [...new Set(instances)].reverse()) await i.close()
   })
@@ -123,7 +132,9 @@ describe('using an SMS code', () => {
     await askCode(instances[0], '13512345678', await passCaptcha(instances[0]))
     const [{ code }] = await outbox(instances[0], '13512345678')
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => signUp(instances[i % 2], '13512345678', wrong).then((r) => r.json().msg)))
+    const answers = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => signUp(instances[i % 2], '13512345678', wrong).then((r) => r.json().msg)),
+    )
     expect(answers.filter((m) => m === '验证码错误，请重新输入')).toHaveLength(4)
     expect(answers.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1)
     expect((await signUp(instances[1], '13512345678', code)).json().msg).toBe('验证码已失效，请重新获取')

@@ -8,9 +8,14 @@ import { standInSms } from './helpers'
 /** Solves a challenge of the captcha stand-in as the app's slider does, and returns its result. */
 export async function passCaptcha(app: FastifyInstance): Promise<string> {
   const { id, target } = (
-    await app.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: app.settings.captchaId } })
+    await app.inject({
+      method: 'POST',
+      url: '/outside/captcha/challenge',
+      payload: { captcha_id: app.settings.captchaId },
+    })
   ).json()
-  return (await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id, value: target } })).json().validate
+  return (await app.inject({ method: 'POST', url: '/outside/captcha/check', payload: { id, value: target } })).json()
+    .validate
 }
 
 /** The SMS stand-in's outbox for a number, newest first (present with the dev tools on). */

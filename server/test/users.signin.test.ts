@@ -22,14 +22,21 @@ async function register(app: FastifyInstance, phone: string, extra: Record<strin
 const login = (app: FastifyInstance, phone: string, password: string, validate: string) =>
   app.inject({ method: 'POST', url: '/api/sign-in-with-password', payload: { phone, password, validate } })
 
-const userinfo = (app: FastifyInstance, token: string) => app.inject({ url: '/api/authed/users/userinfo', headers: { token } })
+const userinfo = (app: FastifyInstance, token: string) =>
+  app.inject({ url: '/api/authed/users/userinfo', headers: { token } })
 
 describe('signing up', () => {
   it('creates an account with a default nickname and avatar and its own invitation code', async () => {
     const app = await testApp()
     expect((await register(app, '13512345678')).statusCode).toBe(200)
     const { token, user } = (await login(app, '13512345678', 'secret123', await passCaptcha(app))).json()
-    expect(user).toMatchObject({ phone: '13512345678', nickname: '藏友5678', balance: '0.00', real_auth: 0, id_card: '' })
+    expect(user).toMatchObject({
+      phone: '13512345678',
+      nickname: '藏友5678',
+      balance: '0.00',
+      real_auth: 0,
+      id_card: '',
+    })
     expect(user.invite_code).toMatch(/^[A-Z2-9]{8}$/)
     const avatar = await app.inject({ url: new URL(user.avatar).pathname })
     expect(avatar.statusCode).toBe(200)
@@ -40,8 +47,14 @@ describe('signing up', () => {
     const app = await testApp()
     await register(app, '13512345678')
     const inviter = (await login(app, '13512345678', 'secret123', await passCaptcha(app))).json().user
-    expect((await register(app, '13600000000', { invite_by_code: ` ${inviter.invite_code.toLowerCase()} ` })).statusCode).toBe(200)
-    const row = await app.db.selectFrom('users').select('inviter_id').where('phone', '=', '13600000000').executeTakeFirstOrThrow()
+    expect(
+      (await register(app, '13600000000', { invite_by_code: ` ${inviter.invite_code.toLowerCase()} ` })).statusCode,
+    ).toBe(200)
+    const row = await app.db
+      .selectFrom('users')
+      .select('inviter_id')
+      .where('phone', '=', '13600000000')
+      .executeTakeFirstOrThrow()
     expect(row.inviter_id).toBe(inviter.id)
   })
 
@@ -51,7 +64,11 @@ describe('signing up', () => {
     ['a short password', { password: '12345', password_confirm: '12345' }, '密码长度需为6-32位'],
     ['a password of spaces only', { password: '      ', password_confirm: '      ' }, '密码不能全是空格'],
     ['a password over the limit', { password: 'p'.repeat(33), password_confirm: 'p'.repeat(33) }, '密码不能超过32位'],
-    ['a password far over the limit', { password: 'p'.repeat(5000), password_confirm: 'p'.repeat(5000) }, '密码不能超过32位'],
+    [
+      'a password far over the limit',
+      { password: 'p'.repeat(5000), password_confirm: 'p'.repeat(5000) },
+      '密码不能超过32位',
+    ],
     ['no code', { verify_code: '' }, '请输入验证码'],
   ])('refuses %s and keeps the code for another try', async (_name, extra, msg) => {
     const app = await testApp()
@@ -136,7 +153,8 @@ describe('signing in', () => {
     await register(app, '13512345678')
     for (const phone of ['13512345678', '13600000000']) {
       const answers: string[] = []
-      for (let i = 0; i < 5; i++) answers.push((await login(app, phone, 'bad-guess', await passCaptcha(app))).json().msg)
+      for (let i = 0; i < 5; i++)
+        answers.push((await login(app, phone, 'bad-guess', await passCaptcha(app))).json().msg)
       expect(answers.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'))
       expect(answers[4]).toBe('密码错误次数过多，请15分钟后再试')
     }
@@ -173,10 +191,18 @@ describe('signing in', () => {
     const app = await testApp()
     const from = (remoteAddress: string, phone: string) =>
       passCaptcha(app).then((validate) =>
-        app.inject({ method: 'POST', url: '/api/sign-in-with-password', remoteAddress, payload: { phone, password: 'guess1', validate } }),
+        app.inject({
+          method: 'POST',
+          url: '/api/sign-in-with-password',
+          remoteAddress,
+          payload: { phone, password: 'guess1', validate },
+        }),
       )
     // the address has used all its tries but one, each on a number of its own
-    await app.db.insertInto('address_attempts').values({ key: 'sign-in 10.1.1.1', count: SIGN_IN_PER_ADDRESS - 1, since: nowSeconds() }).execute()
+    await app.db
+      .insertInto('address_attempts')
+      .values({ key: 'sign-in 10.1.1.1', count: SIGN_IN_PER_ADDRESS - 1, since: nowSeconds() })
+      .execute()
     expect((await from('10.1.1.1', '13600000001')).json().msg).toBe('手机号或密码错误')
     const refused = await from('10.1.1.1', '13600000002')
     expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: '操作过于频繁，请10分钟后再试' }])
@@ -202,7 +228,8 @@ describe('signing in', () => {
 })
 
 describe('resetting the password', () => {
-  const reset = (app: FastifyInstance, body: object) => app.inject({ method: 'PUT', url: '/api/users/forget-password', payload: body })
+  const reset = (app: FastifyInstance, body: object) =>
+    app.inject({ method: 'PUT', url: '/api/users/forget-password', payload: body })
 
   it('sets the new password, ends the old sessions and lifts a lockout', async () => {
     const app = await testApp()
@@ -234,7 +261,9 @@ describe('secrets', () => {
     const sent = sentCodes(app)
     const captcha = await passCaptcha(app)
     const replies: string[] = []
-    replies.push((await app.inject({ method: 'POST', url: '/api/codes', payload: { phone: '13512345678', captcha } })).body)
+    replies.push(
+      (await app.inject({ method: 'POST', url: '/api/codes', payload: { phone: '13512345678', captcha } })).body,
+    )
     const body = form('13512345678', sent[0], { password: 'Pa55-word-secret', password_confirm: 'Pa55-word-secret' })
     replies.push((await app.inject({ method: 'POST', url: '/api/signup', payload: body })).body)
     const validate = await passCaptcha(app)

@@ -80,13 +80,19 @@ describe('the web edition', () => {
     const odd = buildApp({ webDist: dist, customerServiceUrl: 'https://m.qilan.example/chat?x=</script><b>' })
     const res = await odd.inject({ method: 'GET', url: '/' })
     expect(res.body).not.toContain('</script><b>')
-    expect(inlineSettings(res.body)).toMatchObject({ customerServiceUrl: 'https://m.qilan.example/chat?x=</script><b>' })
+    expect(inlineSettings(res.body)).toMatchObject({
+      customerServiceUrl: 'https://m.qilan.example/chat?x=</script><b>',
+    })
     await odd.close()
   })
 
   it('lets a page it has sent be revalidated, and sends it compressed', async () => {
     const first = await app.inject({ method: 'GET', url: '/' })
-    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': first.headers.etag as string } })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': first.headers.etag as string },
+    })
     expect(again.statusCode).toBe(304)
     const zipped = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(zipped.headers['content-encoding']).toBe('gzip')
@@ -115,7 +121,11 @@ describe('the web edition', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ])('sends scripts compressed with %s', async (encoding, decompress) => {
-    const res = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c.js',
+      headers: { 'accept-encoding': encoding },
+    })
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(script))
     expect(decompress(res.rawPayload).toString()).toBe(script)
@@ -139,28 +149,46 @@ describe('the first banner', () => {
   const carousel = (rows: { img_url: string; sort: number }[]) =>
     app.db.transaction().execute(async (tx) => {
       await tx.deleteFrom('carousel_items').execute()
-      if (rows.length) await tx.insertInto('carousel_items').values(rows.map((r) => ({ ...r, link: '' }))).execute()
+      if (rows.length)
+        await tx
+          .insertInto('carousel_items')
+          .values(rows.map((r) => ({ ...r, link: '' })))
+          .execute()
     })
   afterAll(() => carousel([]))
 
   it.each([
-    ['a picture, at the width the home screen asks for', 'https://m.qilan.example/oss/b/1.jpg', 'https://m.qilan.example/oss/b/1.jpg?x-oss-process=image/resize,w_690,m_lfit'],
+    [
+      'a picture, at the width the home screen asks for',
+      'https://m.qilan.example/oss/b/1.jpg',
+      'https://m.qilan.example/oss/b/1.jpg?x-oss-process=image/resize,w_690,m_lfit',
+    ],
     ['a gif, as it is', 'https://m.qilan.example/oss/b/1.gif', 'https://m.qilan.example/oss/b/1.gif'],
-    ['an address with quotes, escaped', 'https://m.qilan.example/oss/"a"&<b>.png', 'https://m.qilan.example/oss/&quot;a&quot;&amp;&lt;b&gt;.png?x-oss-process=image/resize,w_690,m_lfit'],
+    [
+      'an address with quotes, escaped',
+      'https://m.qilan.example/oss/"a"&<b>.png',
+      'https://m.qilan.example/oss/&quot;a&quot;&amp;&lt;b&gt;.png?x-oss-process=image/resize,w_690,m_lfit',
+    ],
   ])('is preloaded at high priority: %s', async (_case, first, href) => {
     await carousel([
       { img_url: 'https://m.qilan.example/oss/b/2.jpg', sort: 2 },
       { img_url: first, sort: 1 },
     ])
     const page = (await app.inject({ method: 'GET', url: '/' })).body
-    expect(preloads(page)).toEqual([`<link rel="preload" as="image" href="${href}" fetchpriority="high" data-home-banner>`])
+    expect(preloads(page)).toEqual([
+      `<link rel="preload" as="image" href="${href}" fetchpriority="high" data-home-banner>`,
+    ])
   })
 
   it('follows the carousel: a new first banner at once, none without banners', async () => {
     await carousel([{ img_url: 'https://m.qilan.example/oss/b/1.jpg', sort: 1 }])
     const before = await app.inject({ method: 'GET', url: '/' })
     await carousel([{ img_url: 'https://m.qilan.example/oss/b/9.jpg', sort: 1 }])
-    const after = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': before.headers.etag as string } })
+    const after = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': before.headers.etag as string },
+    })
     expect(after.statusCode).toBe(200)
     expect(preloads(after.body)[0]).toContain('/oss/b/9.jpg?')
     await carousel([])
@@ -192,14 +220,17 @@ describe('object store', () => {
 
   it('hands ?x-oss-process to the image hook', async () => {
     const seen: string[] = []
-    const hooked = buildApp({}, {
-      outside: {
-        imageProcess: async (bytes, type, instruction) => {
-          seen.push(instruction)
-          return { bytes: bytes.slice(0, 1), type }
+    const hooked = buildApp(
+      {},
+      {
+        outside: {
+          imageProcess: async (bytes, type, instruction) => {
+            seen.push(instruction)
+            return { bytes: bytes.slice(0, 1), type }
+          },
         },
       },
-    })
+    )
     await hooked.ready()
     await hooked.outside.store.put('a.png', Buffer.from('abc'))
     const res = await hooked.inject({ method: 'GET', url: '/oss/a.png?x-oss-process=image/resize,w_240,m_lfit' })
@@ -208,14 +239,16 @@ describe('object store', () => {
     await hooked.close()
   })
 
-  it.each(['/oss/../package.json', '/oss/..%2F..%2Fpackage.json', '/oss/%2e%2e/%2e%2e/package.json', '/oss/art/.hidden'])(
-    'refuses %s',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url })
-      expect(res.statusCode).toBe(404)
-      expect(res.body).not.toContain('"name"')
-    },
-  )
+  it.each([
+    '/oss/../package.json',
+    '/oss/..%2F..%2Fpackage.json',
+    '/oss/%2e%2e/%2e%2e/package.json',
+    '/oss/art/.hidden',
+  ])('refuses %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('"name"')
+  })
 
   it('refuses to put a name that climbs out of its folder', async () => {
     await expect(app.outside.store.put('../escape.txt', Buffer.from('x'))).rejects.toThrow()

@@ -44,7 +44,11 @@ const real: Required<Pick<OutsideProviders, 'captcha' | 'sms' | 'payPages' | 'id
 describe('the stand-ins in production', () => {
   it.each([
     ['no provider at all', {}, 'captcha, SMS, payment pages, identity check, quick pay, payouts'],
-    ['only a captcha and SMS provider', { captcha: real.captcha, sms: real.sms }, 'payment pages, identity check, quick pay, payouts'],
+    [
+      'only a captcha and SMS provider',
+      { captcha: real.captcha, sms: real.sms },
+      'payment pages, identity check, quick pay, payouts',
+    ],
     ['everything but payouts', { ...real, payouts: undefined }, 'payouts'],
   ])('refuse to start with %s, naming what is missing', async (_, outside, missing) => {
     const refused = app({ production: true }, { outside })
@@ -66,7 +70,15 @@ describe('the stand-ins in production', () => {
     expect(warning.standIns).toEqual(['captcha', 'SMS', 'payment pages', 'identity check', 'quick pay', 'payouts'])
     expect(warning.msg).toContain('DEMO_PROVIDERS')
     // the demo works as it does outside production
-    expect((await demo.inject({ method: 'POST', url: '/outside/captcha/challenge', payload: { captcha_id: demo.settings.captchaId } })).statusCode).toBe(200)
+    expect(
+      (
+        await demo.inject({
+          method: 'POST',
+          url: '/outside/captcha/challenge',
+          payload: { captcha_id: demo.settings.captchaId },
+        })
+      ).statusCode,
+    ).toBe(200)
   })
 
   it('are not needed when every slot has a real provider, and their pages are gone', async () => {
@@ -96,7 +108,9 @@ describe('the stand-ins in production', () => {
       demoProviders: true,
       devTools: false,
     })
-    expect(() => loadSettings({ DATABASE: ':memory:', DEMO_PROVIDERS: 'sure' })).toThrow('DEMO_PROVIDERS must be on or off')
+    expect(() => loadSettings({ DATABASE: ':memory:', DEMO_PROVIDERS: 'sure' })).toThrow(
+      'DEMO_PROVIDERS must be on or off',
+    )
   })
 
   it('stop the server from starting with a message naming what is missing', async () => {
@@ -111,7 +125,9 @@ describe('the stand-ins in production', () => {
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
     clearTimeout(timer)
     expect(code).toBe(1)
-    expect(out).toContain('栖岚艺术 cannot start: production needs real providers for: captcha, SMS, payment pages, identity check, quick pay, payouts.')
+    expect(out).toContain(
+      '栖岚艺术 cannot start: production needs real providers for: captcha, SMS, payment pages, identity check, quick pay, payouts.',
+    )
     expect(out).not.toContain('is running at')
   }, 60_000)
 })
@@ -132,14 +148,19 @@ describe('the plugins', () => {
     await withFake.outside.quickPay.startBinding({ cardNo: withLuhnDigit('622202000000000'), phone: '13800000001' })
     expect(seen).toEqual(['13800000001'])
     // no outbox without the SMS stand-in
-    expect((await withFake.inject({ method: 'GET', url: '/outside/sms-outbox?phone=13800000001' })).statusCode).toBe(404)
+    expect((await withFake.inject({ method: 'GET', url: '/outside/sms-outbox?phone=13800000001' })).statusCode).toBe(
+      404,
+    )
   })
 })
 
 describe('the response schema check of the tests', () => {
   it('fails a reply whose schema drops a field the route returned', async () => {
     const checked = app()
-    checked.get('/api/probe', { schema: { response: { 200: Type.Object({ kept: Type.String() }) } } }, async () => ({ kept: 'a', dropped: 1 }))
+    checked.get('/api/probe', { schema: { response: { 200: Type.Object({ kept: Type.String() }) } } }, async () => ({
+      kept: 'a',
+      dropped: 1,
+    }))
     checkResponseSchemas(checked)
     await checked.ready()
     expect((await checked.inject({ method: 'GET', url: '/api/probe' })).statusCode).toBe(500)
@@ -184,7 +205,11 @@ describe('the background jobs', () => {
     const now = 1_800_000_000
     expect(await takeLease(server.db, job, 'gone', now)).toBe(true)
     expect(await takeLease(server.db, job, 'next', now + 1)).toBe(false)
-    const { held_until } = await server.db.selectFrom('job_leases').select('held_until').where('name', '=', 'count').executeTakeFirstOrThrow()
+    const { held_until } = await server.db
+      .selectFrom('job_leases')
+      .select('held_until')
+      .where('name', '=', 'count')
+      .executeTakeFirstOrThrow()
     expect(await takeLease(server.db, job, 'next', held_until)).toBe(true)
   })
 

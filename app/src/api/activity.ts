@@ -60,11 +60,15 @@ export interface RankingRow {
 
 // Synthesis, exchange and rankings.
 export const getSyntheticInfo = (id: number | string) => http.get<SyntheticActivity>('authed/synthetic/' + id)
-export const doSynthetic = (body: { synthetic_id: number }) => http.post<ProducedCopy>('authed/do-synthetic', { ...body })
+export const doSynthetic = (body: { synthetic_id: number }) =>
+  http.post<ProducedCopy>('authed/do-synthetic', { ...body })
 export const getExchangeInfo = (id: number | string) => http.get<ExchangeActivity>('authed/exchange/' + id)
-export const doExchange = (body: { exchange_id: number; art_entity_ids: number[] }) => http.post<ProducedCopy>('authed/do-exchange', { ...body })
-export const getSynthetic = (query?: PageQuery) => http.get<PageReply<SyntheticEntry>>('authed/synthetic', { params: query })
-export const getExchangeList = (query?: PageQuery) => http.get<PageReply<ExchangeEntry>>('authed/exchange', { params: query })
+export const doExchange = (body: { exchange_id: number; art_entity_ids: number[] }) =>
+  http.post<ProducedCopy>('authed/do-exchange', { ...body })
+export const getSynthetic = (query?: PageQuery) =>
+  http.get<PageReply<SyntheticEntry>>('authed/synthetic', { params: query })
+export const getExchangeList = (query?: PageQuery) =>
+  http.get<PageReply<ExchangeEntry>>('authed/exchange', { params: query })
 export const getInviteRanking = () => http.get<ListReply<RankingRow>>('activity/invite-ranking')
 export const getBuyRanking = () => http.get<ListReply<RankingRow>>('activity/buy-ranking')
 export const getHaveRanking = () => http.get<ListReply<RankingRow>>('activity/have-ranking')

@@ -59,20 +59,28 @@ export interface SeriesResaleEntry {
 }
 
 // Catalogue, series and discovery.
-export const getSwiper = (query?: Record<string, never>) => http.get<ListReply<CarouselItem>>('carousel-items', { data: query })
-export const getHotCollection = (query?: PageQuery) => http.get<PageReply<ArtInfo>>('art-info/list-by-hot', { data: query })
-export const getHotSeries = (query?: Record<string, never>) => http.get<ListReply<Series>>('art-series/list-by-top', { data: query })
-export const getCategories = (query?: CategoryQuery) => http.get<PageReply<Category>>('authed/categories', { params: query })
+export const getSwiper = (query?: Record<string, never>) =>
+  http.get<ListReply<CarouselItem>>('carousel-items', { data: query })
+export const getHotCollection = (query?: PageQuery) =>
+  http.get<PageReply<ArtInfo>>('art-info/list-by-hot', { data: query })
+export const getHotSeries = (query?: Record<string, never>) =>
+  http.get<ListReply<Series>>('art-series/list-by-top', { data: query })
+export const getCategories = (query?: CategoryQuery) =>
+  http.get<PageReply<Category>>('authed/categories', { params: query })
 export const getCategoryInfo = (record: { id: number | string }) => http.get<Category>('authed/category/' + record.id)
 export const getSeries = (query?: SeriesQuery) => http.get<PageReply<Series>>('authed/series', { params: query })
 export const getSeriesInfo = (record: { id: number | string }) => http.get<Series>('authed/series/' + record.id)
-export const getSeriesArtList = (query?: SeriesArtQuery) => http.get<PageReply<SeriesResaleEntry>>('authed/series-art-list', { params: query })
+export const getSeriesArtList = (query?: SeriesArtQuery) =>
+  http.get<PageReply<SeriesResaleEntry>>('authed/series-art-list', { params: query })
 // Search and market share one endpoint; the screens differ only in the fields they send.
-export const getSearch = (query?: Partial<CatalogueQuery>) => http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
-export const getMarketList = (query?: Partial<CatalogueQuery>) => http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
+export const getSearch = (query?: Partial<CatalogueQuery>) =>
+  http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
+export const getMarketList = (query?: Partial<CatalogueQuery>) =>
+  http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
 export const getMarketCategory = () => http.get<ListReply<Category>>('categories')
 export const getSearchKey = () => http.get<SearchKeys>('/hot-search')
 
 // Offered by the server, not used by any screen.
 export const hotArt = (query?: PageQuery) => http.get<PageReply<ArtInfo>>('/art-info/list-by-hot', { params: query })
-export const getBannerList = (query?: Record<string, never>) => http.get<ListReply<CarouselItem>>('/carousel-items', { params: query })
+export const getBannerList = (query?: Record<string, never>) =>
+  http.get<ListReply<CarouselItem>>('/carousel-items', { params: query })

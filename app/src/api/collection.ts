@@ -72,21 +72,28 @@ export interface TradeHistoryQuery extends PageQuery {
 }
 
 // Collection, certificate, blind boxes and resale.
-export const getCollection = (query?: CollectionQuery) => http.get<PageReply<ArtEntity>>('authed/art-entities/list-by-user-id', { params: query })
-export const getArtGroup = (query?: PageQuery) => http.get<PageReply<ArtGroup>>('authed/art-entities/list-group', { params: query })
+export const getCollection = (query?: CollectionQuery) =>
+  http.get<PageReply<ArtEntity>>('authed/art-entities/list-by-user-id', { params: query })
+export const getArtGroup = (query?: PageQuery) =>
+  http.get<PageReply<ArtGroup>>('authed/art-entities/list-group', { params: query })
 export const getEntityInfo = (id: number | string) => http.get<ArtEntity>('authed/art-entities/' + id)
 export const openBox = (id: number | string) => http.put<OpenBoxReply>('authed/box/open/' + id)
 export const calCost = (body: { price: number }) => http.post<CostQuote>('authed/trading/calCost', { ...body })
 export const publishTrading = (body: PublishTradingBody) => http.post<Ack>('authed/trading', { ...body })
 export const cancelTrading = (body: { trading_id: number[] }) => http.post<Ack>('authed/trading/cancel', { ...body })
 export const getInTheSale = (query?: PageQuery) => http.get<PageReply<Trading>>('authed/my-trading', { params: query })
-export const getTradingList = (query?: MarketQuery) => http.get<PageReply<TradingGroup>>('authed/trading', { params: query })
+export const getTradingList = (query?: MarketQuery) =>
+  http.get<PageReply<TradingGroup>>('authed/trading', { params: query })
 export const getTradingInfo = (id: number | string) => http.get<TradingGroup>('authed/trading/' + id)
-export const getTradingPrice = (query?: SellerQuery) => http.get<PageReply<Trading>>('authed/trading-price', { params: query })
+export const getTradingPrice = (query?: SellerQuery) =>
+  http.get<PageReply<Trading>>('authed/trading-price', { params: query })
 /** Buys one listing: the reply is the new purchase order, whose `id` the payment page takes. */
-export const createTrading = (body: { trading_id: number; art_entity_id: number }) => http.post<{ id: number }>('authed/tradingOrder', { ...body })
-export const getTradingSet = (query?: TradeHistoryQuery) => http.get<PageReply<Trading>>('authed/my-trading-sold', { data: query })
-export const getTradingGet = (query?: TradeHistoryQuery) => http.get<PageReply<Trading>>('authed/my-trading-buy', { data: query })
+export const createTrading = (body: { trading_id: number; art_entity_id: number }) =>
+  http.post<{ id: number }>('authed/tradingOrder', { ...body })
+export const getTradingSet = (query?: TradeHistoryQuery) =>
+  http.get<PageReply<Trading>>('authed/my-trading-sold', { data: query })
+export const getTradingGet = (query?: TradeHistoryQuery) =>
+  http.get<PageReply<Trading>>('authed/my-trading-buy', { data: query })
 
 // Offered by the server, not used by any screen.
 export const getBox = (id: number | string) => http.get<OpenBoxReply>('authed/box/open/' + id)

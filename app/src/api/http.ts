@@ -51,7 +51,8 @@ export function joinUrl(base: string, path: string): string {
 }
 
 /** A field sent or shown as text: a text as it is, a number or flag as written, anything else as its JSON. */
-const textOf = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean))
+const textOf = (value: unknown) =>
+  typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean)
 
 function withQuery(url: string, fields: object | undefined): string {
   if (!fields) return url

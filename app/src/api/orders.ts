@@ -118,14 +118,17 @@ export const createOrder = (body: CreateOrderBody) => http.post<{ id: number }>(
 export const orderInfo = (id: number | string) => http.get<Order>('authed/orders/' + id)
 export const payOrder = (body: PayOrderBody) => http.post<PayOrderReply>('authed/orders/pay', { ...body })
 export const cancelOrder = (body: { order_id: number }) => http.post<Ack>('authed/orders/cancel', { ...body })
-export const getBalanceTheUser = (query?: Record<string, never>) => http.get<{ balance: Money }>('authed/users/getbalance', { params: query })
+export const getBalanceTheUser = (query?: Record<string, never>) =>
+  http.get<{ balance: Money }>('authed/users/getbalance', { params: query })
 export const orderConfirm = (body: OrderConfirmBody) => http.post<Ack>('authed/orders/confirm', { ...body })
-export const doRecharge = (body: RechargeBody) => http.post<DataReply<RechargeOrder>>('authed/orders/balance', { ...body })
+export const doRecharge = (body: RechargeBody) =>
+  http.post<DataReply<RechargeOrder>>('authed/orders/balance', { ...body })
 export const balanceOrder = (id: number | string) => http.get<PaidState>('authed/balance-order/' + id)
 export const cardList = () => http.get<PageReply<BankCard>>('authed/users/card-list')
 export const getOrders = (query?: OrderQuery) => http.get<PageReply<Order>>('authed/orders', { params: query })
 export const getOrdersDetails = (id: number | string) => http.get<Order>('authed/orders/' + id)
-export const getTransactionRecords = (query?: TradeRecordQuery) => http.get<PageReply<TradeRecord>>('authed/ordersview', { params: query })
+export const getTransactionRecords = (query?: TradeRecordQuery) =>
+  http.get<PageReply<TradeRecord>>('authed/ordersview', { params: query })
 export const getOrderEntityInfo = (query: { order_id: number | string; entity_id: number | string }) =>
   http.get<DataReply<TradeDetail>>('authed/order-entity-info', { params: query })
 /** The user's unpaid order, or null when there is none. */

@@ -80,7 +80,8 @@ export const setRegister = (body: RegisterBody) => http.post<Ack>('signup', { ..
 export const editRegister = (body: ResetPasswordBody) => http.put<Ack>('users/forget-password', { ...body })
 export const setMobileForSmsCode = (body: SmsCodeBody) => http.post<Ack>('codes', { ...body })
 export const getUserInfo = () => http.get<UserInfo>('authed/users/userinfo')
-export const getInformation = (query?: Record<string, never>) => http.get<UserInfo>('authed/users/userinfo', { params: query })
+export const getInformation = (query?: Record<string, never>) =>
+  http.get<UserInfo>('authed/users/userinfo', { params: query })
 export const getMessageNotRead = () => http.get<{ count: number }>('authed/message-not-read')
 export const realNameAuthentication = (body: RealNameBody) => http.post<Ack>('authed/user-check-idcard', { ...body })
 export const setPayPass = (body: PayPassBody) => http.post<Ack>('authed/users/set-pay-pass', { ...body })
@@ -88,7 +89,8 @@ export const changeMobile = (body: ChangeMobileBody) => http.post<Ack>('authed/u
 export const changePassword = (body: ChangePasswordBody) => http.post<Ack>('authed/users/change-password', { ...body })
 export const changeNickname = (body: { nickname: string }) => http.put<Ack>('authed/users/update-nickname', { ...body })
 export const cancellation = () => http.post<Ack>('authed/users/destroy')
-export const getGoodsCollection = (query?: FavoriteQuery) => http.get<PageReply<Favorite>>('authed/user-favorites/list-by-user_id', { params: query })
+export const getGoodsCollection = (query?: FavoriteQuery) =>
+  http.get<PageReply<Favorite>>('authed/user-favorites/list-by-user_id', { params: query })
 
 // Offered by the server, not used by any screen.
 export const getSmsCode = (query?: { phone: string }) => http.get<Ack>('codes', { params: query })

@@ -44,16 +44,22 @@ export interface InviteQuery extends PageQuery {
 }
 
 // Wallet ledgers, withdrawals, payout accounts and bank cards.
-export const getpayments = (query?: PageQuery) => http.get<PageReply<BalanceEntry>>('authed/balance-his', { params: query })
-export const getWithdrawal = (query?: PageQuery) => http.get<PageReply<Withdrawal>>('authed/withdrawal', { params: query })
+export const getpayments = (query?: PageQuery) =>
+  http.get<PageReply<BalanceEntry>>('authed/balance-his', { params: query })
+export const getWithdrawal = (query?: PageQuery) =>
+  http.get<PageReply<Withdrawal>>('authed/withdrawal', { params: query })
 export const withdrawalBtn = (body: WithdrawalBody) => http.post<Ack>('authed/withdrawal', { ...body })
-export const getsettlement = (query?: Record<string, never>) => http.get<DataReply<PayoutAccount[]>>('authed/payment', { params: query })
+export const getsettlement = (query?: Record<string, never>) =>
+  http.get<DataReply<PayoutAccount[]>>('authed/payment', { params: query })
 export const submitAlipay = (body: PayoutAccount) => http.post<Ack>('authed/payment', { ...body })
 // The whole form goes back, id included, so fields the form does not show survive the save.
 export const submitAlipayeditor = (record: PayoutAccount) => http.put<Ack>('authed/payment/' + record.id, { ...record })
 /** The user's account of one kind, as the reply body itself; a failure means there is none. */
 export const getPaymentInfo = (kind: 'alipay' | 'bank') => http.get<PayoutAccount>('authed/payment/' + kind)
-export const bindCard = (body: { card_no: string; phone: string }) => http.post<BindCardReply>('authed/users/bind-card', { ...body })
-export const confirmBindCard = (body: { order_no: string; code: string }) => http.post<Ack>('authed/users/confirm-bind-card', { ...body })
+export const bindCard = (body: { card_no: string; phone: string }) =>
+  http.post<BindCardReply>('authed/users/bind-card', { ...body })
+export const confirmBindCard = (body: { order_no: string; code: string }) =>
+  http.post<Ack>('authed/users/confirm-bind-card', { ...body })
 export const unBindCard = (body: { card_id: number }) => http.post<Ack>('authed/users/un-bind-card', { ...body })
-export const getInvitefriends = (query?: InviteQuery) => http.get<PageReply<InvitedFriend>>('authed/users/invite-list', { params: query })
+export const getInvitefriends = (query?: InviteQuery) =>
+  http.get<PageReply<InvitedFriend>>('authed/users/invite-list', { params: query })

@@ -12,7 +12,6 @@ export type PagingMode = 'next' | 'keep'
 
 export type FooterStatus = 'loadmore' | 'nomore'
 
-
 export interface PagedListOptions<T, E extends Record<string, unknown>> {
   /** asks for one page; the query carries `page`, `page_size` and the extra fields */
   fetch: (query: PageQueryOf<E>) => Promise<PageReply<T> | false | undefined | null>
@@ -59,7 +58,10 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
   const mode = options.mode ?? 'next'
   const endPull = options.endPull ?? 'start'
 
-  const query = reactive({ page: 1, page_size: options.pageSize, ...(options.extra ?? ({} as E)) }) as PagedList<T, E>['query']
+  const query = reactive({ page: 1, page_size: options.pageSize, ...(options.extra ?? ({} as E)) }) as PagedList<
+    T,
+    E
+  >['query']
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const totalPages = ref<number | undefined>()
   const running = ref(false)

@@ -32,7 +32,8 @@ export function usePayoutAccounts() {
   /** kind 1 Alipay, 2 bank: the form for a verified user, else the way to verification */
   async function bind(kind: 1 | 2) {
     if (user.value?.id_card) return open(`/pages/member/bind-form?type=${kind}`)
-    if (await modal({ title: '提示', content: '需要实名认证再能进行绑定', confirmText: '去认证' })) open('/pages/member/certification')
+    if (await modal({ title: '提示', content: '需要实名认证再能进行绑定', confirmText: '去认证' }))
+      open('/pages/member/certification')
   }
 
   return { accounts, bound, user, loadAccounts, loadUser, bind }

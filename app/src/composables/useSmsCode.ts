@@ -128,7 +128,20 @@ export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined> = ref()
   onUnload(stop)
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { captcha, tips, label, secondsLeft, running, start, stop, dropCaptcha, haveCaptcha, onVerify, send, requestCode }
+  return {
+    captcha,
+    tips,
+    label,
+    secondsLeft,
+    running,
+    start,
+    stop,
+    dropCaptcha,
+    haveCaptcha,
+    onVerify,
+    send,
+    requestCode,
+  }
 }
 
 export type SmsCode = ReturnType<typeof useSmsCode>

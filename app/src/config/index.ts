@@ -17,7 +17,15 @@ declare global {
   }
 }
 
-const keys: (keyof AppConfig)[] = ['baseUrl', 'mode', 'payloadKey', 'webUrl', 'customerServiceUrl', 'captchaId', 'contractAddress']
+const keys: (keyof AppConfig)[] = [
+  'baseUrl',
+  'mode',
+  'payloadKey',
+  'webUrl',
+  'customerServiceUrl',
+  'captchaId',
+  'contractAddress',
+]
 
 function fromBuild(): Partial<AppConfig> {
   const env = import.meta.env

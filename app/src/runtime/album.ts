@@ -42,8 +42,15 @@ function asBase64(picture: Blob): Promise<string> {
 
 export const nativeAlbum: AlbumSaver = {
   async save(picture, fileName) {
-    const [{ Filesystem, Directory }, { Media }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor-community/media')])
-    const { uri } = await Filesystem.writeFile({ path: fileName, data: await asBase64(picture), directory: Directory.Data })
+    const [{ Filesystem, Directory }, { Media }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor-community/media'),
+    ])
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: await asBase64(picture),
+      directory: Directory.Data,
+    })
     if (Capacitor.getPlatform() !== 'android') {
       // iOS asks for leave to add to the photos here, the first time a picture is saved
       await Media.savePhoto({ path: uri })

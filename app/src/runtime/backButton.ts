@@ -5,9 +5,7 @@ import { isQuitPage, leave, stack } from './navigation'
 export function leaveApp() {
   if (!Capacitor.isNativePlatform()) return
   // iOS lets no app close itself: there the user leaves by the system's own gesture
-  void import('@capacitor/app')
-    .then(({ App }) => App.exitApp())
-    .catch(() => undefined)
+  void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined)
 }
 
 /**

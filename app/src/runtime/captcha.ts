@@ -65,7 +65,10 @@ export interface NativeCaptchaPlugin {
   init(options: CaptchaOptions): Promise<{ id: string }>
   show(options: { id: string }): Promise<void>
   destroy(options: { id: string }): Promise<void>
-  addListener(event: 'result', listener: (result: CaptchaResult & { id: string }) => void): Promise<PluginListenerHandle>
+  addListener(
+    event: 'result',
+    listener: (result: CaptchaResult & { id: string }) => void,
+  ): Promise<PluginListenerHandle>
 }
 
 export function nativeCaptcha(plugin = registerPlugin<NativeCaptchaPlugin>(NATIVE_CAPTCHA)): CaptchaPlugin {
@@ -73,9 +76,12 @@ export function nativeCaptcha(plugin = registerPlugin<NativeCaptchaPlugin>(NATIV
     init(options, onResult) {
       let destroyed = false
       const listening = plugin.addListener('result', ({ id, validate, error }) => {
-        void ready.then((own) => {
-          if (!destroyed && own === id) onResult(validate ? { validate } : { error: error ?? 'failed' })
-        }, () => undefined)
+        void ready.then(
+          (own) => {
+            if (!destroyed && own === id) onResult(validate ? { validate } : { error: error ?? 'failed' })
+          },
+          () => undefined,
+        )
       })
       const ready = listening.then(() => plugin.init(options)).then(({ id }) => id)
       ready.catch(() => undefined)
@@ -374,7 +380,11 @@ class SliderChallenge {
     this.set('checking')
     let validate: string | null
     try {
-      validate = await this.transport.check(challenge.id, Math.round(this.position * challenge.target), this.options.timeout)
+      validate = await this.transport.check(
+        challenge.id,
+        Math.round(this.position * challenge.target),
+        this.options.timeout,
+      )
     } catch {
       if (!this.finished) this.set('unreachable')
       return

@@ -70,7 +70,13 @@ export function askConsent(leaveApp: () => void): Promise<void> {
     button.addEventListener('click', () => (stack.length ? open(path) : relaunch(path)))
     return button
   }
-  text.append(TEXT.lead, link(TEXT.agreement, DOCUMENTS.agreement), TEXT.and, link(TEXT.privacy, DOCUMENTS.privacy), TEXT.tail)
+  text.append(
+    TEXT.lead,
+    link(TEXT.agreement, DOCUMENTS.agreement),
+    TEXT.and,
+    link(TEXT.privacy, DOCUMENTS.privacy),
+    TEXT.tail,
+  )
   const actions = el('div', 'pc-actions')
   const refuse = el('button', 'pc-refuse', TEXT.refuse)
   const agree = el('button', 'pc-agree', TEXT.agree)

@@ -69,7 +69,11 @@ export function setNavigationBarTitle(title: string) {
  * Runs every handler of a kind and returns their results. A handler that throws does not stop the others
  * nor the navigation; its error is rethrown outside so it still surfaces as an uncaught error.
  */
-export function fire<K extends keyof PageHooks>(hooks: PageHooks, kind: K, ...args: Parameters<PageHooks[K][number]>): unknown[] {
+export function fire<K extends keyof PageHooks>(
+  hooks: PageHooks,
+  kind: K,
+  ...args: Parameters<PageHooks[K][number]>
+): unknown[] {
   const results: unknown[] = []
   for (const fn of hooks[kind]) {
     try {

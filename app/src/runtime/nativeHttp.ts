@@ -5,7 +5,9 @@ import { CapacitorHttp, type HttpOptions } from '@capacitor/core'
 /** The platform's connection and read time-outs: the app's network time-out. */
 const TIMEOUT = 60000
 
-type FormEntry = { key: string; value: string; type: 'string' } | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string }
+type FormEntry =
+  | { key: string; value: string; type: 'string' }
+  | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string }
 
 function base64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes)

@@ -1,6 +1,13 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import { barTitle, findPage, splitUrl, tabBar, type PageEntry } from './pages'
-import { createHooks, fire, setActiveContextSource, type BackPressEvent, type PageContext, type PageHooks } from './lifecycle'
+import {
+  createHooks,
+  fire,
+  setActiveContextSource,
+  type BackPressEvent,
+  type PageContext,
+  type PageHooks,
+} from './lifecycle'
 
 export interface PageInstance {
   key: number

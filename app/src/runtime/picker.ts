@@ -23,7 +23,9 @@ export const webPicturePicker: PicturePicker = {
         input.remove()
         resolve(files)
       }
-      input.addEventListener('change', () => done([...(input.files ?? [])].slice(0, max).map((file) => ({ file, name: file.name }))))
+      input.addEventListener('change', () =>
+        done([...(input.files ?? [])].slice(0, max).map((file) => ({ file, name: file.name }))),
+      )
       input.addEventListener('cancel', () => done([]))
       document.body.appendChild(input)
       input.click()
@@ -69,7 +71,9 @@ export const nativePicturePicker: PicturePicker = {
         return file ? [file] : []
       }
       const { photos } = await Camera.pickImages({ quality: 90, correctOrientation: true, limit: max })
-      const files = await Promise.all(photos.slice(0, max).map((p, i) => pictureFile(p.webPath, p.format, `IMG_${stamp}_${i + 1}`)))
+      const files = await Promise.all(
+        photos.slice(0, max).map((p, i) => pictureFile(p.webPath, p.format, `IMG_${stamp}_${i + 1}`)),
+      )
       return files.filter((f): f is PickedFile => !!f)
     } catch (error) {
       // a refused permission leaves the user a way to mend it

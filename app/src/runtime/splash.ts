@@ -6,7 +6,9 @@ import { Capacitor } from '@capacitor/core'
  */
 export function hideSplash(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return Promise.resolve()
-  return import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide({ fadeOutDuration: 200 })).catch(() => undefined)
+  return import('@capacitor/splash-screen')
+    .then(({ SplashScreen }) => SplashScreen.hide({ fadeOutDuration: 200 }))
+    .catch(() => undefined)
 }
 
 /** Resolves once what is on screen now has been painted: the frame after the next one has begun. */

@@ -62,11 +62,11 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
   withKit(({ showToast }) => {
     messageToast?.close()
     messageToast = showToast({
-    message: title,
-    duration,
-    icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
-    type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
-    wordBreak: 'break-word',
+      message: title,
+      duration,
+      icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
+      type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
+      wordBreak: 'break-word',
     })
   })
 }
@@ -93,7 +93,13 @@ export function showLoading(title = '正在加载', opts: { block?: boolean } = 
     withKit(({ showLoadingToast }) => {
       if (!loadingOpen) return
       loadingToast?.close()
-      loadingToast = showLoadingToast({ message: title, forbidClick: block, duration: 0, overlay: block, overlayStyle: { background: 'transparent' } })
+      loadingToast = showLoadingToast({
+        message: title,
+        forbidClick: block,
+        duration: 0,
+        overlay: block,
+        overlayStyle: { background: 'transparent' },
+      })
     })
   // Taps are blocked at once; the spinner waits for a message still on screen, so the two never overlap.
   clearTimeout(loadingTimer)

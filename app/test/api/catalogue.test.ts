@@ -9,7 +9,11 @@ import * as user from '@/api/user'
 import * as wallet from '@/api/wallet'
 import { useWire } from './wire'
 
-const settings = vi.hoisted(() => ({ baseUrl: 'http://api.test/api', mode: 'debug', payloadKey: 'abcdefghijklmnopqrstuvwxyz012345' }))
+const settings = vi.hoisted(() => ({
+  baseUrl: 'http://api.test/api',
+  mode: 'debug',
+  payloadKey: 'abcdefghijklmnopqrstuvwxyz012345',
+}))
 vi.mock('@/config', () => ({ config: settings }))
 vi.mock('@/runtime/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn() }))
@@ -36,15 +40,64 @@ async function sent(call: () => Promise<unknown>) {
 describe('argument travel', () => {
   const page = { page: 2, page_size: 10, state: 0 }
   it.each([
-    ['query', () => orders.getOrders(page), 'GET', 'authed/orders', { page: '2', page_size: '10', state: '0' }, undefined],
-    ['query (data)', () => collection.getTradingGet({ page: 1, page_size: 10, keyword: '' }), 'GET', 'authed/my-trading-buy', { page: '1', page_size: '10', keyword: '' }, undefined],
-    ['query (data) on a catalogue list', () => catalogue.getHotCollection({ page: 1, page_size: 6 }), 'GET', 'art-info/list-by-hot', { page: '1', page_size: '6' }, undefined],
-    ['body', () => orders.createOrder({ art_info_id: 3, num: 2, use_card: false }), 'POST', 'authed/orderwith', {}, { art_info_id: 3, num: 2, use_card: false }],
-    ['body of a DELETE', () => orders.delFavorite({ model_id: 3, type: 'art' }), 'DELETE', 'authed/user-favorites', {}, { model_id: 3, type: 'art' }],
-    ['body of a PUT', () => user.changeNickname({ nickname: '岚' }), 'PUT', 'authed/users/update-nickname', {}, { nickname: '岚' }],
+    [
+      'query',
+      () => orders.getOrders(page),
+      'GET',
+      'authed/orders',
+      { page: '2', page_size: '10', state: '0' },
+      undefined,
+    ],
+    [
+      'query (data)',
+      () => collection.getTradingGet({ page: 1, page_size: 10, keyword: '' }),
+      'GET',
+      'authed/my-trading-buy',
+      { page: '1', page_size: '10', keyword: '' },
+      undefined,
+    ],
+    [
+      'query (data) on a catalogue list',
+      () => catalogue.getHotCollection({ page: 1, page_size: 6 }),
+      'GET',
+      'art-info/list-by-hot',
+      { page: '1', page_size: '6' },
+      undefined,
+    ],
+    [
+      'body',
+      () => orders.createOrder({ art_info_id: 3, num: 2, use_card: false }),
+      'POST',
+      'authed/orderwith',
+      {},
+      { art_info_id: 3, num: 2, use_card: false },
+    ],
+    [
+      'body of a DELETE',
+      () => orders.delFavorite({ model_id: 3, type: 'art' }),
+      'DELETE',
+      'authed/user-favorites',
+      {},
+      { model_id: 3, type: 'art' },
+    ],
+    [
+      'body of a PUT',
+      () => user.changeNickname({ nickname: '岚' }),
+      'PUT',
+      'authed/users/update-nickname',
+      {},
+      { nickname: '岚' },
+    ],
     ['id', () => orders.orderInfo(7), 'GET', 'authed/orders/7', {}, undefined],
     ['id from `id`', () => catalogue.getCategoryInfo({ id: 4 }), 'GET', 'authed/category/4', {}, undefined],
-    ['id, then a query record', () => orders.getArtInfo(5, { from: 'home' }), 'GET', 'authed/art-info/5', { from: 'home' }, undefined],
+    [
+      'id, then a query record',
+      () => orders.getArtInfo(5, { from: 'home' }),
+      'GET',
+      'authed/art-info/5',
+      { from: 'home' },
+      undefined,
+    ],
     ['none', () => catalogue.getMarketCategory(), 'GET', 'categories', {}, undefined],
     ['none, on a path written with a leading "/"', () => catalogue.getSearchKey(), 'GET', 'hot-search', {}, undefined],
     ['the account kind in the path', () => wallet.getPaymentInfo('bank'), 'GET', 'authed/payment/bank', {}, undefined],
@@ -54,8 +107,21 @@ describe('argument travel', () => {
   })
 
   it('puts the payout account id in the path and the whole record, id included, in the body', async () => {
-    const account = { id: 9, pay_type: 'alipay', pay_name: '张三', pay_card: 'a@b.cn', pay_bank: '', bank_address: '', extra: 'kept' }
-    expect(await sent(() => wallet.submitAlipayeditor(account))).toEqual({ method: 'PUT', path: 'authed/payment/9', query: {}, body: account })
+    const account = {
+      id: 9,
+      pay_type: 'alipay',
+      pay_name: '张三',
+      pay_card: 'a@b.cn',
+      pay_bank: '',
+      bank_address: '',
+      extra: 'kept',
+    }
+    expect(await sent(() => wallet.submitAlipayeditor(account))).toEqual({
+      method: 'PUT',
+      path: 'authed/payment/9',
+      query: {},
+      body: account,
+    })
   })
 
   it.each([
@@ -66,12 +132,20 @@ describe('argument travel', () => {
     expect(await sent(call)).toEqual({ method, path, query: {}, body: undefined })
   })
 
-  it.each([['debug'], ['release']])('a query operation called without an argument sends no query fields (%s)', async (mode) => {
-    settings.mode = mode
-    for (const call of [() => orders.getOrders(), () => catalogue.getSwiper(), () => user.getInformation(), () => announcements.announcementTop()]) {
-      expect((await sent(call)).query).toEqual({})
-    }
-  })
+  it.each([['debug'], ['release']])(
+    'a query operation called without an argument sends no query fields (%s)',
+    async (mode) => {
+      settings.mode = mode
+      for (const call of [
+        () => orders.getOrders(),
+        () => catalogue.getSwiper(),
+        () => user.getInformation(),
+        () => announcements.announcementTop(),
+      ]) {
+        expect((await sent(call)).query).toEqual({})
+      }
+    },
+  )
 
   it('sends a query (data) operation in the release build as the single field data, like a query one', async () => {
     settings.mode = 'release'
@@ -86,7 +160,11 @@ describe('shared endpoints', () => {
   it.each([
     ['search and market', () => catalogue.getSearch({ keyword: 'a' }), () => catalogue.getMarketList({ keyword: 'a' })],
     ['the user record, with and without a query', () => user.getUserInfo(), () => user.getInformation()],
-    ['the order, from the payment page and from the order screens', () => orders.orderInfo(3), () => orders.getOrdersDetails(3)],
+    [
+      'the order, from the payment page and from the order screens',
+      () => orders.orderInfo(3),
+      () => orders.getOrdersDetails(3),
+    ],
   ])('%s reach the same endpoint', async (_what, one, other) => {
     expect(await sent(one)).toEqual(await sent(other))
   })
@@ -94,7 +172,12 @@ describe('shared endpoints', () => {
 
 describe('announcements', () => {
   it.each([
-    ['announcement', () => announcements.announcement({ page: 1, page_size: 10 }), 'announcements', { page: '1', page_size: '10' }],
+    [
+      'announcement',
+      () => announcements.announcement({ page: 1, page_size: 10 }),
+      'announcements',
+      { page: '1', page_size: '10' },
+    ],
     ['announcementId', () => announcements.announcementId(4), 'announcements/4', {}],
     ['announcementTop', () => announcements.announcementTop(), 'announcements/top', {}],
   ] as const)('%s', async (_name, call, path, query) => {
@@ -105,8 +188,14 @@ describe('announcements', () => {
 describe('operations', () => {
   it('hand back the decoded reply untouched and let failures through to the caller', async () => {
     wire.answer({ json: { list: [{ id: 1 }], pager: { page: 1, page_size: 10, total_pages: 1 } } })
-    expect(await orders.getOrders({ page: 1, page_size: 10, state: 0 })).toEqual({ list: [{ id: 1 }], pager: { page: 1, page_size: 10, total_pages: 1 } })
+    expect(await orders.getOrders({ page: 1, page_size: 10, state: 0 })).toEqual({
+      list: [{ id: 1 }],
+      pager: { page: 1, page_size: 10, total_pages: 1 },
+    })
     wire.answer({ status: 400, json: { code: 7, msg: '库存不足' } })
-    await expect(orders.createOrder({ art_info_id: 1, num: 1, use_card: false })).rejects.toEqual({ statusCode: 400, data: { code: 7, msg: '库存不足' } })
+    await expect(orders.createOrder({ art_info_id: 1, num: 1, use_card: false })).rejects.toEqual({
+      statusCode: 400,
+      data: { code: 7, msg: '库存不足' },
+    })
   })
 })

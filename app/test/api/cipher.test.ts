@@ -42,7 +42,10 @@ describe('payload cipher', () => {
   it.each([
     ['a truncated envelope', '4gPJfJBbxzqnIVO-q7o5'],
     ['text that is not Base64', '%%%not an envelope%%%'],
-    ['an envelope sealed with another key', createPayloadCipher('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').AesEncrypt('{"a":1}')],
+    [
+      'an envelope sealed with another key',
+      createPayloadCipher('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').AesEncrypt('{"a":1}'),
+    ],
   ])('refuses %s', (_what, envelope) => {
     expect(() => JSON.parse(cipher.AesDecrypt(envelope))).toThrow()
   })

@@ -85,17 +85,60 @@ describe('request forms', () => {
   const record = { page: 1, page_size: 6, keyword: '敦煌' }
 
   it.each([
-    ['plain GET params', 'debug', () => client.get('l', { params: record }), 'GET', [['page', '1'], ['page_size', '6'], ['keyword', '敦煌']], undefined],
-    ['plain GET data', 'debug', () => client.get('l', { data: record }), 'GET', [['page', '1'], ['page_size', '6'], ['keyword', '敦煌']], undefined],
+    [
+      'plain GET params',
+      'debug',
+      () => client.get('l', { params: record }),
+      'GET',
+      [
+        ['page', '1'],
+        ['page_size', '6'],
+        ['keyword', '敦煌'],
+      ],
+      undefined,
+    ],
+    [
+      'plain GET data',
+      'debug',
+      () => client.get('l', { data: record }),
+      'GET',
+      [
+        ['page', '1'],
+        ['page_size', '6'],
+        ['keyword', '敦煌'],
+      ],
+      undefined,
+    ],
     ['plain POST', 'debug', () => client.post('l', record), 'POST', [], JSON.stringify(record)],
     ['plain DELETE', 'debug', () => client.delete('l', record), 'DELETE', [], JSON.stringify(record)],
-    ['release GET params', 'release', () => client.get('l', { params: record }), 'GET', [['data', seal(record)]], undefined],
-    ['release GET data', 'release', () => client.get('l', { data: record }), 'GET', [['data', seal(record)]], undefined],
+    [
+      'release GET params',
+      'release',
+      () => client.get('l', { params: record }),
+      'GET',
+      [['data', seal(record)]],
+      undefined,
+    ],
+    [
+      'release GET data',
+      'release',
+      () => client.get('l', { data: record }),
+      'GET',
+      [['data', seal(record)]],
+      undefined,
+    ],
     ['release GET without fields', 'release', () => client.get('l'), 'GET', [], undefined],
     ['release GET with an empty record', 'release', () => client.get('l', { params: {} }), 'GET', [], undefined],
     ['release POST', 'release', () => client.post('l', record), 'POST', [], JSON.stringify({ data: seal(record) })],
     ['release PUT', 'release', () => client.put('l', record), 'PUT', [], JSON.stringify({ data: seal(record) })],
-    ['release DELETE', 'release', () => client.delete('l', record), 'DELETE', [], JSON.stringify({ data: seal(record) })],
+    [
+      'release DELETE',
+      'release',
+      () => client.delete('l', record),
+      'DELETE',
+      [],
+      JSON.stringify({ data: seal(record) }),
+    ],
     ['release POST with an empty body', 'release', () => client.post('l', {}), 'POST', [], '{}'],
     ['release POST without a body', 'release', () => client.post('l'), 'POST', [], undefined],
   ] as const)('%s', async (_name, mode, call, method, query, body) => {
@@ -134,13 +177,23 @@ describe('success path', () => {
     ['without msg', 201, 'debug', { id: 1 }, '请求失败', { id: 1 }],
     ['with msg', 202, 'debug', { msg: '已受理', id: 1 }, '已受理', { msg: '已受理', id: 1 }],
     ['with msg beside its envelope', 201, 'release', { msg: '已创建', data: seal({ id: 2 }) }, '已创建', { id: 2 }],
-    ['whose msg is inside the envelope only', 201, 'release', { data: seal({ msg: '里面', id: 2 }) }, '请求失败', { msg: '里面', id: 2 }],
-  ] as const)('toasts a 2xx other than 200 %s and still yields the body', async (_n, status, mode, body, toast, expected) => {
-    settings.mode = mode
-    wire.answer({ status, json: body })
-    expect(await client.post('x', { a: 1 })).toEqual(expected)
-    expect(toasts()).toEqual([toast])
-  })
+    [
+      'whose msg is inside the envelope only',
+      201,
+      'release',
+      { data: seal({ msg: '里面', id: 2 }) },
+      '请求失败',
+      { msg: '里面', id: 2 },
+    ],
+  ] as const)(
+    'toasts a 2xx other than 200 %s and still yields the body',
+    async (_n, status, mode, body, toast, expected) => {
+      settings.mode = mode
+      wire.answer({ status, json: body })
+      expect(await client.post('x', { a: 1 })).toEqual(expected)
+      expect(toasts()).toEqual([toast])
+    },
+  )
 })
 
 describe('failure path', () => {
@@ -172,7 +225,13 @@ describe('failure path', () => {
     ['a 404', 'debug', 404, { code: 1, msg: 'Not Found' }, { msg: '页面走丢了' }],
     ['a 404 in the release build', 'release', 404, { data: seal({ code: 1, msg: 'x' }) }, { msg: '页面走丢了' }],
     ['a refusal', 'debug', 400, { code: 2080002, msg: '支付密码错误' }, { code: 2080002, msg: '支付密码错误' }],
-    ['an enveloped refusal', 'release', 422, { data: seal({ code: 30010002, msg: '验证失败' }) }, { code: 30010002, msg: '验证失败' }],
+    [
+      'an enveloped refusal',
+      'release',
+      422,
+      { data: seal({ code: 30010002, msg: '验证失败' }) },
+      { code: 30010002, msg: '验证失败' },
+    ],
     ['a server error', 'release', 500, { code: 1, msg: '服务器错误' }, { code: 1, msg: '服务器错误' }],
   ] as const)('%s fails with the status and the decoded body', async (_n, mode, status, body, data) => {
     settings.mode = mode
@@ -189,7 +248,9 @@ describe('failure path', () => {
   ] as const)('announces maintenance (%s) and still fails', async (_n, mode, body) => {
     settings.mode = mode
     wire.answer({ status: 503, json: body })
-    expect(await outcome(client.get('x'))).toEqual({ fails: { statusCode: 503, data: { code: 10000009, msg: '维护中' } } })
+    expect(await outcome(client.get('x'))).toEqual({
+      fails: { statusCode: 503, data: { code: 10000009, msg: '维护中' } },
+    })
     expect(ui.modal.mock.calls).toEqual([[{ content: '系统正在维护中。。。', showCancel: false }]])
   })
 })
@@ -213,7 +274,9 @@ describe('replies that cannot be read', () => {
     vi.useFakeTimers()
     const fetch = vi.fn(
       (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     vi.stubGlobal('fetch', fetch)
     try {

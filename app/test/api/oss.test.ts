@@ -5,13 +5,22 @@ import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { objectName, uploadOssFile } from '@/api/oss'
 
-vi.mock('@/config', () => ({ config: { baseUrl: 'http://api.test/api', mode: 'debug', payloadKey: 'abcdefghijklmnopqrstuvwxyz012345' } }))
+vi.mock('@/config', () => ({
+  config: { baseUrl: 'http://api.test/api', mode: 'debug', payloadKey: 'abcdefghijklmnopqrstuvwxyz012345' },
+}))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn(async () => true) }))
 vi.mock('@/runtime/ui', () => ui)
 vi.mock('@/runtime/navigation', () => ({ relaunch: vi.fn() }))
 vi.mock('@/runtime/storage', () => ({ getStorage: () => 't-1', setStorage: vi.fn(), removeStorage: vi.fn() }))
 
-const signature = { host: 'http://oss.test/bucket', dir: 'feedback/2024', accessid: 'AK1', policy: 'cG9saWN5', signature: 'c2ln', callback: 'Y2I=' }
+const signature = {
+  host: 'http://oss.test/bucket',
+  dir: 'feedback/2024',
+  accessid: 'AK1',
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  callback: 'Y2I=',
+}
 const picture = new TextEncoder().encode('pretend these are the bytes of a picture')
 const digest = bytesToHex(md5(picture))
 
@@ -29,7 +38,10 @@ const server = setupServer(
   mswHttp.get('http://picked.test/missing.jpg', () => new HttpResponse('not found', { status: 404 })),
   mswHttp.get('http://picked.test/:name', () => new HttpResponse(picture)),
   mswHttp.post('http://oss.test/bucket', async ({ request }) => {
-    uploads.push({ headers: request.headers, fields: [...(await request.formData()).entries()] as [string, string | File][] })
+    uploads.push({
+      headers: request.headers,
+      fields: [...(await request.formData()).entries()] as [string, string | File][],
+    })
     return new HttpResponse(null, { status: storeStatus })
   }),
 )
@@ -51,7 +63,17 @@ describe('uploadOssFile', () => {
     expect(address).toBe(`http://oss.test/bucket/feedback/2024/${digest}.png`)
     const [upload] = uploads
     const text = upload.fields.filter(([, v]) => typeof v === 'string')
-    expect(upload.fields.map(([k]) => k)).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'callback', 'signature', 'file', 'scan.png'])
+    expect(upload.fields.map(([k]) => k)).toEqual([
+      'name',
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'callback',
+      'signature',
+      'file',
+      'scan.png',
+    ])
     expect(Object.fromEntries(text)).toEqual({
       name: 'scan.png',
       key: `feedback/2024/${digest}.png`,
@@ -61,7 +83,8 @@ describe('uploadOssFile', () => {
       callback: 'Y2I=',
       signature: 'c2ln',
     })
-    for (const [, part] of upload.fields.slice(7)) expect(new Uint8Array(await (part as File).arrayBuffer())).toEqual(picture)
+    for (const [, part] of upload.fields.slice(7))
+      expect(new Uint8Array(await (part as File).arrayBuffer())).toEqual(picture)
     expect(upload.headers.get('token')).toBeNull()
     expect(ui.toast).not.toHaveBeenCalled()
 
@@ -80,7 +103,9 @@ describe('uploadOssFile', () => {
     signReply = reply
     storeStatus = status
     expect(await uploadOssFile({ name: 'a.jpg', url: 'http://picked.test/a.jpg' })).toBe('')
-    expect(ui.toast.mock.calls.filter(([title]) => title === '图片上传失败')).toEqual([['图片上传失败', { icon: 'none', duration: 2000 }]])
+    expect(ui.toast.mock.calls.filter(([title]) => title === '图片上传失败')).toEqual([
+      ['图片上传失败', { icon: 'none', duration: 2000 }],
+    ])
   })
 
   it.each(['gone.jpg', 'missing.jpg'])('fails the same way when the picked file %s cannot be read', async (name) => {

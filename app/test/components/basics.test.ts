@@ -13,7 +13,13 @@ import Model from '@/components/Model.vue'
 import spCircleProgress from '@/components/spCircleProgress.vue'
 import TextareaField from '@/components/TextareaField.vue'
 
-vi.mock('@/runtime/navigation', () => ({ back: vi.fn(), leave: vi.fn(), open: vi.fn(), replace: vi.fn(), currentPages: vi.fn(() => []) }))
+vi.mock('@/runtime/navigation', () => ({
+  back: vi.fn(),
+  leave: vi.fn(),
+  open: vi.fn(),
+  replace: vi.fn(),
+  currentPages: vi.fn(() => []),
+}))
 
 beforeEach(() => {
   vi.mocked(leave).mockClear()
@@ -31,7 +37,9 @@ describe('Navbar', () => {
   })
 
   it('shows the title with its style and the bar colour', () => {
-    const w = mount(Navbar, { props: { navObj: { title: '意见反馈', bgColor: '#1B1A18', titleStyle: { color: 'red' }, type: '0' } } })
+    const w = mount(Navbar, {
+      props: { navObj: { title: '意见反馈', bgColor: '#1B1A18', titleStyle: { color: 'red' }, type: '0' } },
+    })
     expect(w.find('h1').text()).toBe('意见反馈')
     expect(w.find('h1').attributes('style')).toContain('color: red')
     expect(w.find('header').attributes('style')).toMatch(/background: (#1B1A18|rgb\(27, 26, 24\))/i)
@@ -49,17 +57,24 @@ describe('Navbar', () => {
     const w = mount(Navbar, { props: { navObj: { rightText: '明细' }, rightBtn } })
     await w.find('.navbar__right').trigger('click')
     expect(rightBtn).toHaveBeenCalledTimes(1)
-    expect(mount(Navbar, { props: { navObj: {} } }).find('.navbar__right').exists()).toBe(false)
+    expect(
+      mount(Navbar, { props: { navObj: {} } })
+        .find('.navbar__right')
+        .exists(),
+    ).toBe(false)
   })
 })
 
 describe('buttons', () => {
-  it.each(['primary', 'disabled', 'normal', 'success', 'warning'] as const)('spButton of type %s reports click', async (type) => {
-    const w = mount(spButton, { props: { type, text: '提交' } })
-    await w.trigger('click')
-    expect(w.emitted('click')).toHaveLength(1)
-    expect(w.classes()).toContain(`sp-button--${type}`)
-  })
+  it.each(['primary', 'disabled', 'normal', 'success', 'warning'] as const)(
+    'spButton of type %s reports click',
+    async (type) => {
+      const w = mount(spButton, { props: { type, text: '提交' } })
+      await w.trigger('click')
+      expect(w.emitted('click')).toHaveLength(1)
+      expect(w.classes()).toContain(`sp-button--${type}`)
+    },
+  )
 
   it('spButton shows its content followed by text, and rounds when asked', () => {
     const w = mount(spButton, { props: { text: ' 立即购买', round: true }, slots: { default: '￥9.9' } })

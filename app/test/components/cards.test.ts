@@ -21,7 +21,9 @@ const order = (o: Record<string, unknown> = {}) => ({
 
 describe('spCard', () => {
   it('shows the order with its state, tags, date, copy number and total', () => {
-    const w = mount(spCard, { props: { info: order({ token_id: 12, number: 2, date: 1700000000, entityID: 'QL-12' }) } })
+    const w = mount(spCard, {
+      props: { info: order({ token_id: 12, number: 2, date: 1700000000, entityID: 'QL-12' }) },
+    })
     expect(w.find('.sp-card__artist').text()).toBe('青山工作室')
     expect(w.find('.sp-card__state').text()).toBe('已支付')
     expect(w.find('.sp-card__img').attributes('src')).toBe('https://oss.test/a.png')
@@ -70,7 +72,14 @@ describe('spCard', () => {
 describe('commodityBox', () => {
   it('shows each product with picture, limited stock, avatar, type and price', () => {
     const list = [
-      { displayDiagram: 'https://oss.test/d.png', name: '我和我的祖先盲盒 · 札甲', stock: 410, portrait: 'https://oss.test/p.png', typeText: '三国', price: '39.9' },
+      {
+        displayDiagram: 'https://oss.test/d.png',
+        name: '我和我的祖先盲盒 · 札甲',
+        stock: 410,
+        portrait: 'https://oss.test/p.png',
+        typeText: '三国',
+        price: '39.9',
+      },
       { displayDiagram: 'https://oss.test/e.png', name: '铜镜', typeText: '唐', price: '9' },
     ]
     const w = mount(commodityBox, { props: { list } })
@@ -93,7 +102,14 @@ describe('commodityBox', () => {
 
 describe('lists and banner', () => {
   it('towColumnsList lays out pictures with their titles', () => {
-    const w = mount(towColumnsList, { props: { list: [{ imageUrl: 'a.png', title: '冠军一' }, { imageUrl: 'b.png', title: '冠军二' }] } })
+    const w = mount(towColumnsList, {
+      props: {
+        list: [
+          { imageUrl: 'a.png', title: '冠军一' },
+          { imageUrl: 'b.png', title: '冠军二' },
+        ],
+      },
+    })
     expect(w.findAll('.tow-columns__cell').map((c) => [c.find('img').attributes('src'), c.text()])).toEqual([
       ['a.png', '冠军一'],
       ['b.png', '冠军二'],
@@ -102,7 +118,10 @@ describe('lists and banner', () => {
 
   it('swiperBanner shows each picture in a frame of the given style, the first one eagerly', () => {
     const w = mount(swiperBanner, {
-      props: { styleString: 'height: 200px; border-radius: 20px', list: [{ url: 'https://oss.test/1.png' }, { url: 'https://oss.test/2.png' }] },
+      props: {
+        styleString: 'height: 200px; border-radius: 20px',
+        list: [{ url: 'https://oss.test/1.png' }, { url: 'https://oss.test/2.png' }],
+      },
     })
     expect(w.attributes('style')).toContain('border-radius: 20px')
     const imgs = w.findAll('img')
@@ -136,7 +155,9 @@ describe('labels and header', () => {
   })
 
   it('tabHead shows the museum with its counts and the label', () => {
-    const w = mount(tabHead, { props: { head: { portrait: 'p.png', name: '三国藏馆', collectionNum: 5, fans: 10, btnText: '关注' } } })
+    const w = mount(tabHead, {
+      props: { head: { portrait: 'p.png', name: '三国藏馆', collectionNum: 5, fans: 10, btnText: '关注' } },
+    })
     expect(w.find('img').attributes('src')).toBe('p.png')
     expect(w.text()).toBe('三国藏馆藏品 5粉丝 10关注')
   })

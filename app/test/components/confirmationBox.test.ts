@@ -25,7 +25,11 @@ describe('ConfirmationBox', () => {
   it('shows title, items with their numbers, and both buttons while confirmationStatus is true', async () => {
     const { w, params } = box()
     expect(w.text()).toContain('请选择要兑换的藏品')
-    expect(w.findAll('li').map((li) => li.text())).toEqual(['青铜鼎 1编号 #0001', '青铜鼎 2编号 #0002', '青铜鼎 3编号 #0003'])
+    expect(w.findAll('li').map((li) => li.text())).toEqual([
+      '青铜鼎 1编号 #0001',
+      '青铜鼎 2编号 #0002',
+      '青铜鼎 3编号 #0003',
+    ])
     expect(w.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
     params.confirmationStatus = false
     await w.vm.$nextTick()

@@ -6,7 +6,12 @@ import spUserRule from '@/components/spUserRule.vue'
 import spSearch from '@/components/spSearch.vue'
 import Search from '@/components/Search.vue'
 
-vi.mock('@/runtime/navigation', () => ({ back: vi.fn(), open: vi.fn(), replace: vi.fn(), currentPages: vi.fn(() => []) }))
+vi.mock('@/runtime/navigation', () => ({
+  back: vi.fn(),
+  open: vi.fn(),
+  replace: vi.fn(),
+  currentPages: vi.fn(() => []),
+}))
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -46,8 +51,16 @@ describe('spUserItem', () => {
     const w = mount(spUserItem, { props: { type: 'password', see: true } })
     await w.find('.user-item__eye').trigger('click')
     expect(w.find('input').attributes('type')).toBe('text')
-    expect(mount(spUserItem, { props: { type: 'password' } }).find('.user-item__eye').exists()).toBe(false)
-    expect(mount(spUserItem, { props: { disabled: true } }).find('input').attributes('disabled')).toBeDefined()
+    expect(
+      mount(spUserItem, { props: { type: 'password' } })
+        .find('.user-item__eye')
+        .exists(),
+    ).toBe(false)
+    expect(
+      mount(spUserItem, { props: { disabled: true } })
+        .find('input')
+        .attributes('disabled'),
+    ).toBeDefined()
   })
 })
 
@@ -93,7 +106,12 @@ describe('spSearch', () => {
       ['pages/index/index', 'pages/shop/resellvt', 'pages/shop/resellvt-me', 'pages/shop/resellvt-me'],
       { back: [[2]], replace: [] },
     ],
-    ['in place of this screen when path is not on the stack', '/pages/collect/sales', ['pages/member/index', 'pages/collect/search'], { back: [], replace: [['/pages/collect/sales']] }],
+    [
+      'in place of this screen when path is not on the stack',
+      '/pages/collect/sales',
+      ['pages/member/index', 'pages/collect/search'],
+      { back: [], replace: [['/pages/collect/sales']] },
+    ],
     ['one page back without a path', '', ['pages/index/index', 'pages/index/search'], { back: [[]], replace: [] }],
   ])('leaves %s', async (_name, path, stack, calls) => {
     vi.mocked(currentPages).mockReturnValue(stack.map(page))

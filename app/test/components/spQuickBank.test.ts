@@ -63,7 +63,12 @@ describe('the card step', () => {
   it('loads the cards on each opening, the first one chosen', async () => {
     const app = await sheet('order')
     expect(app.loadings).toEqual(['正在加载'])
-    expect(app.el().findAll('.quick-bank__card').map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([
+    expect(
+      app
+        .el()
+        .findAll('.quick-bank__card')
+        .map((c) => [c.text(), c.attributes('aria-checked')]),
+    ).toEqual([
       ['工商银行（6781）', 'true'],
       ['招商银行（0042）', 'false'],
     ])
@@ -86,7 +91,9 @@ describe('the card step', () => {
   })
 
   it('toasts a failed card list', async () => {
-    const app = await sheet('order', { 'GET authed/users/card-list': reply(500, { msg: '服务器开小差了，请稍后再试' }) })
+    const app = await sheet('order', {
+      'GET authed/users/card-list': reply(500, { msg: '服务器开小差了，请稍后再试' }),
+    })
     expect(app.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(app.loading.open).toBe(false)
   })
@@ -100,9 +107,17 @@ describe('paying an order', () => {
     expect(sent(app, 'authed/orders/pay')).toEqual([{ order_no: '202401021234567890', pay_type: 'bank', card_id: 12 }])
     expect(app.el().find('.quick-bank__phone').text()).toBe('139****5678')
     await typeCode(app, '1234567')
-    expect(app.el().findAll('.quick-bank__box').map((b) => b.text()).join('')).toBe('123456')
+    expect(
+      app
+        .el()
+        .findAll('.quick-bank__box')
+        .map((b) => b.text())
+        .join(''),
+    ).toBe('123456')
     await app.click('¥5000 立即支付')
-    expect(sent(app, 'authed/orders/confirm')).toEqual([{ type: 'order', order_no: '202401021234567890', code: '123456' }])
+    expect(sent(app, 'authed/orders/confirm')).toEqual([
+      { type: 'order', order_no: '202401021234567890', code: '123456' },
+    ])
     expect(app.toasts).toEqual(['支付成功'])
     expect(host.events).toEqual(['success'])
   })
@@ -147,7 +162,9 @@ describe('recharging', () => {
     expect(app.el().find('.quick-bank__phone').text()).toBe('136****6000')
     await typeCode(app, '654321')
     await app.click('¥5000 立即支付')
-    expect(sent(app, 'authed/orders/confirm')).toEqual([{ type: 'balanceOrder', order_no: '261223050000123456', code: '654321' }])
+    expect(sent(app, 'authed/orders/confirm')).toEqual([
+      { type: 'balanceOrder', order_no: '261223050000123456', code: '654321' },
+    ])
     expect(host.events).toEqual(['success'])
   })
 })
@@ -162,19 +179,28 @@ describe('a code already sent', () => {
 
   it.each([
     ['an order', 'order' as const, 'authed/orders/pay', { 'POST authed/orders/pay': {} }, '202401021234567890'],
-    ['a top-up', 'balanceOrder' as const, 'authed/orders/balance', { 'POST authed/orders/balance': { data: { order_no: '261223050000123456' } } }, '261223050000123456'],
-  ])('for %s on that card is typed in for its minute, without asking the bank again', async (_case, type, charge, replies, orderNo) => {
-    const app = await sheet(type, { ...replies, 'POST authed/orders/confirm': {} })
-    await app.click('确定')
-    await closeAndReopen(app)
-    await app.advance(59_000)
-    await app.click('确定')
-    expect(sent(app, charge)).toHaveLength(1)
-    expect(app.el().find('.quick-bank__phone').text()).toBe('136****6000')
-    await typeCode(app, '135790')
-    await app.click('¥5000 立即支付')
-    expect(sent(app, 'authed/orders/confirm')).toEqual([{ type, order_no: orderNo, code: '135790' }])
-  })
+    [
+      'a top-up',
+      'balanceOrder' as const,
+      'authed/orders/balance',
+      { 'POST authed/orders/balance': { data: { order_no: '261223050000123456' } } },
+      '261223050000123456',
+    ],
+  ])(
+    'for %s on that card is typed in for its minute, without asking the bank again',
+    async (_case, type, charge, replies, orderNo) => {
+      const app = await sheet(type, { ...replies, 'POST authed/orders/confirm': {} })
+      await app.click('确定')
+      await closeAndReopen(app)
+      await app.advance(59_000)
+      await app.click('确定')
+      expect(sent(app, charge)).toHaveLength(1)
+      expect(app.el().find('.quick-bank__phone').text()).toBe('136****6000')
+      await typeCode(app, '135790')
+      await app.click('¥5000 立即支付')
+      expect(sent(app, 'authed/orders/confirm')).toEqual([{ type, order_no: orderNo, code: '135790' }])
+    },
+  )
 
   it('is asked for again once its minute is over, or for another card', async () => {
     const app = await sheet('order', { 'POST authed/orders/pay': {} })

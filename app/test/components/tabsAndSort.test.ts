@@ -14,16 +14,51 @@ async function tapAll(w: VueWrapper, taps: string[]) {
 
 describe('spFilter', () => {
   it.each([
-    ['price four times from the start', ['价格', '价格', '价格', '价格'], [['price', ''], ['price', 'desc'], ['price', 'asc'], ['price', '']]],
-    ['sales twice', ['销量', '销量'], [['sales', ''], ['sales', '']]],
-    ['normal, then price', ['综合', '价格'], [['normal', ''], ['price', 'desc']]],
-    ['price, sales, price again', ['价格', '价格', '销量', '价格'], [['price', ''], ['price', 'desc'], ['sales', ''], ['price', 'desc']]],
+    [
+      'price four times from the start',
+      ['价格', '价格', '价格', '价格'],
+      [
+        ['price', ''],
+        ['price', 'desc'],
+        ['price', 'asc'],
+        ['price', ''],
+      ],
+    ],
+    [
+      'sales twice',
+      ['销量', '销量'],
+      [
+        ['sales', ''],
+        ['sales', ''],
+      ],
+    ],
+    [
+      'normal, then price',
+      ['综合', '价格'],
+      [
+        ['normal', ''],
+        ['price', 'desc'],
+      ],
+    ],
+    [
+      'price, sales, price again',
+      ['价格', '价格', '销量', '价格'],
+      [
+        ['price', ''],
+        ['price', 'desc'],
+        ['sales', ''],
+        ['price', 'desc'],
+      ],
+    ],
   ])('%s', async (_name, taps, reports) => {
     expect(await tapAll(mount(spFilter), taps)).toEqual(reports)
   })
 
   const state = (w: VueWrapper) => ({
-    marked: w.findAll('.sp-filter__item').filter((i) => i.classes().includes('sp-filter__item--active')).map((i) => i.text()),
+    marked: w
+      .findAll('.sp-filter__item')
+      .filter((i) => i.classes().includes('sp-filter__item--active'))
+      .map((i) => i.text()),
     lit: w.findAll('.sp-filter__arrow').map((a) => a.classes().includes('sp-filter__arrow--lit')),
   })
 
@@ -43,7 +78,12 @@ describe('spFilter', () => {
 })
 
 describe('spSalerList', () => {
-  const offer = (n: number) => ({ token: `#${n}/500`, price: `${n}.00`, img_url: `https://oss.test/u${n}.png`, nickname: `藏家${n}` })
+  const offer = (n: number) => ({
+    token: `#${n}/500`,
+    price: `${n}.00`,
+    img_url: `https://oss.test/u${n}.png`,
+    nickname: `藏家${n}`,
+  })
 
   it.each([
     [[], false, { empty: true, spinner: false }],

@@ -20,15 +20,19 @@ afterAll(() => {
   HTMLIFrameElement.prototype.setAttribute = setAttribute
 })
 
-const page = (url?: string) => mountPage('pages/webview/webview' + (url === undefined ? '' : '?url=' + encodeURIComponent(url)))
+const page = (url?: string) =>
+  mountPage('pages/webview/webview' + (url === undefined ? '' : '?url=' + encodeURIComponent(url)))
 
 describe('the web-view page', () => {
-  it.each(['https://pay.test/cashier?order=7&sign=a%2Bb', 'http://127.0.0.1:8080/pay/alipay?id=3'])('shows %s over the whole page', async (url) => {
-    const app = await page(url)
-    const frame = app.el().find('iframe')
-    expect(frame.exists()).toBe(true)
-    expect((frame.element as HTMLIFrameElement).dataset.address).toBe(url)
-  })
+  it.each(['https://pay.test/cashier?order=7&sign=a%2Bb', 'http://127.0.0.1:8080/pay/alipay?id=3'])(
+    'shows %s over the whole page',
+    async (url) => {
+      const app = await page(url)
+      const frame = app.el().find('iframe')
+      expect(frame.exists()).toBe(true)
+      expect((frame.element as HTMLIFrameElement).dataset.address).toBe(url)
+    },
+  )
 
   it.each([
     ['no url', undefined],

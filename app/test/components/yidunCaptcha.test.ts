@@ -127,7 +127,9 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport, checks } = service()
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
+    createStandInCaptcha(transport)
+      .init(defaults, (r) => results.push(r))
+      .show()
     await settle()
     expect(document.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe('安全验证')
     expect(transport.challenge).toHaveBeenCalledWith(defaults.captcha_id, 12000)
@@ -145,7 +147,9 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport, checks } = service([null, null, null])
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
+    createStandInCaptcha(transport)
+      .init(defaults, (r) => results.push(r))
+      .show()
     for (let i = 0; i < 3; i++) {
       await settle(800)
       await press('ArrowRight')
@@ -165,7 +169,9 @@ describe('the built-in slider captcha', () => {
     vi.useFakeTimers()
     const { transport } = service()
     const results: CaptchaResult[] = []
-    createStandInCaptcha(transport).init(defaults, (r) => results.push(r)).show()
+    createStandInCaptcha(transport)
+      .init(defaults, (r) => results.push(r))
+      .show()
     await settle()
     leave()
     expect(results).toEqual([{ error: 'closed' }])
@@ -192,12 +198,17 @@ describe('the built-in slider captcha', () => {
 
   it("talks to the captcha service beside the server's API", async () => {
     setConfig({ baseUrl: 'http://api.test/api' })
-    const fetch = vi.fn(async (url: string, _init?: RequestInit) =>
-      new Response(JSON.stringify(url.endsWith('challenge') ? { id: 'x', target: 250 } : { validate: 'v' }), { status: 200 }),
+    const fetch = vi.fn(
+      async (url: string, _init?: RequestInit) =>
+        new Response(JSON.stringify(url.endsWith('challenge') ? { id: 'x', target: 250 } : { validate: 'v' }), {
+          status: 200,
+        }),
     )
     vi.stubGlobal('fetch', fetch)
     vi.useFakeTimers()
-    getCaptchaPlugin().init(defaults, () => undefined).show()
+    getCaptchaPlugin()
+      .init(defaults, () => undefined)
+      .show()
     await settle()
     await press('End')
     await press('Enter')

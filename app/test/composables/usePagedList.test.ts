@@ -10,7 +10,10 @@ function pagedServer(total: number) {
     new Promise<PageReply<number>>((resolve, reject) => {
       const page = Number(query.page)
       const size = Number(query.page_size)
-      const rows = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1)
+      const rows = Array.from(
+        { length: Math.max(0, Math.min(size, total - (page - 1) * size)) },
+        (_, i) => (page - 1) * size + i + 1,
+      )
       calls.push({
         query,
         answer: () => resolve({ list: rows, pager: { page, page_size: size, total_pages: Math.ceil(total / size) } }),
@@ -59,7 +62,13 @@ describe('"next" paging (page = pager.page + 1)', () => {
 
   it('sends the page count along when asked, 1 before any reply', async () => {
     const server = pagedServer(30)
-    const p = usePagedList({ fetch: server.fetch, pageSize: 10, initialTotal: 1, sendTotalPages: true, extra: { series_id: 4 } })
+    const p = usePagedList({
+      fetch: server.fetch,
+      pageSize: 10,
+      initialTotal: 1,
+      sendTotalPages: true,
+      extra: { series_id: 4 },
+    })
     void p.load()
     expect(server.calls[0].query).toEqual({ page: 1, page_size: 10, totalPages: 1, series_id: 4 })
     await server.answerAll()
@@ -126,7 +135,11 @@ describe('the running flag and reloads', () => {
     let answered = 0
     const fetch = (q: Record<string, unknown>) =>
       new Promise<PageReply<string>>((resolve) =>
-        setTimeout(() => resolve({ list: [`${String(q.tab)}-${++answered}`], pager: { page: 1, page_size: 10, total_pages: 1 } }), q.tab === 'a' ? 20 : 5),
+        setTimeout(
+          () =>
+            resolve({ list: [`${String(q.tab)}-${++answered}`], pager: { page: 1, page_size: 10, total_pages: 1 } }),
+          q.tab === 'a' ? 20 : 5,
+        ),
       )
     const p = usePagedList({ fetch, pageSize: 10, extra: { tab: 'a' } })
     void p.load()

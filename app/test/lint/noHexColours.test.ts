@@ -24,6 +24,9 @@ tester.run('no-hex-colours', rule, {
     { code: sfc("const s = { color: '#E2A942' }", '<i />', ''), errors: 1 },
     { code: sfc('const s = `border: 1px solid #fff`', '<i />', ''), errors: 1 },
     { code: sfc('', '<van-notice-bar color="#fff" :style="{ background: \'#000\' }" />', ''), errors: 2 },
-    { code: sfc('', '<i />', '.a { color: #d8b46a; }\n.b:hover { background: linear-gradient(#ecd39b, #c49a4e80) }'), errors: 3 },
+    {
+      code: sfc('', '<i />', '.a { color: #d8b46a; }\n.b:hover { background: linear-gradient(#ecd39b, #c49a4e80) }'),
+      errors: 3,
+    },
   ],
 })

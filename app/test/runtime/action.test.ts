@@ -55,19 +55,25 @@ describe('run', () => {
     ['quiet', reply(500, { code: 9, msg: '系统繁忙' }), []],
     ['server', reply(500, { code: 9, msg: '系统繁忙' }), ['系统繁忙']],
     ['server', reply(500, 'not json'), []],
-  ] as const)('says what failure "%s" asks for and then runs the screen\u2019s own step', async (failure, answer, toasts) => {
-    const app = await page({ 'GET authed/users/getbalance': answer })
-    const seen: string[] = []
-    const result = await action.run(() => http.get('authed/users/getbalance'), {
-      loading: '正在加载',
-      failure,
-      onFailure: (e) => seen.push(`${e.statusCode} ${app.loading.open ? 'under' : 'after'} the overlay`),
-    })
-    expect([result, app.toasts, seen]).toEqual([undefined, toasts, ['500 after the overlay']])
-  })
+  ] as const)(
+    'says what failure "%s" asks for and then runs the screen\u2019s own step',
+    async (failure, answer, toasts) => {
+      const app = await page({ 'GET authed/users/getbalance': answer })
+      const seen: string[] = []
+      const result = await action.run(() => http.get('authed/users/getbalance'), {
+        loading: '正在加载',
+        failure,
+        onFailure: (e) => seen.push(`${e.statusCode} ${app.loading.open ? 'under' : 'after'} the overlay`),
+      })
+      expect([result, app.toasts, seen]).toEqual([undefined, toasts, ['500 after the overlay']])
+    },
+  )
 
   it('runs no failure step after a success or a 401', async () => {
-    await page({ 'GET authed/users/getbalance': { balance: 1 }, 'GET authed/users/userinfo': reply(401, { msg: '请先登录' }) })
+    await page({
+      'GET authed/users/getbalance': { balance: 1 },
+      'GET authed/users/userinfo': reply(401, { msg: '请先登录' }),
+    })
     const seen: unknown[] = []
     await action.run(() => http.get('authed/users/getbalance'), { onFailure: (e) => seen.push(e) })
     await action.run(() => http.get('authed/users/userinfo'), { onFailure: (e) => seen.push(e) })

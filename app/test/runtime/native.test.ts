@@ -40,7 +40,10 @@ const plugin = vi.hoisted(() => {
     app: { addListener: listen('app'), exitApp: vi.fn() },
     browser: { open: vi.fn(async () => undefined) },
     clipboard: { write: vi.fn(async () => undefined) },
-    network: { addListener: listen('network'), getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })) },
+    network: {
+      addListener: listen('network'),
+      getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })),
+    },
     camera: { getPhoto: vi.fn(), pickImages: vi.fn() },
     files: { writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///data/files/${o.path}` })) },
     media: {
@@ -65,7 +68,11 @@ vi.mock('@capacitor/app', () => ({ App: plugin.app }))
 vi.mock('@capacitor/browser', () => ({ Browser: plugin.browser }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugin.clipboard }))
 vi.mock('@capacitor/network', () => ({ Network: plugin.network }))
-vi.mock('@capacitor/camera', () => ({ Camera: plugin.camera, CameraResultType: { Uri: 'uri' }, CameraSource: { Prompt: 'PROMPT' } }))
+vi.mock('@capacitor/camera', () => ({
+  Camera: plugin.camera,
+  CameraResultType: { Uri: 'uri' },
+  CameraSource: { Prompt: 'PROMPT' },
+}))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugin.files, Directory: { Data: 'DATA' } }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugin.media }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin.splash }))
@@ -90,7 +97,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 /** The platform's HTTP as the double answers it: a JSON reply comes back parsed, as the platform does. */
-function answer(status: number, data: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
+function answer(
+  status: number,
+  data: unknown,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) {
   plugin.http.request.mockResolvedValueOnce({ status, data, headers, url: '' })
 }
 
@@ -168,7 +179,9 @@ describe('requests from the native shells', () => {
     const result = await client.post('orders', { art_info_id: 3 })
     const sent = plugin.http.request.mock.calls[0][0]
     expect(sent.headers).toMatchObject({ token: 'tok-1', 'content-type': 'application/json' })
-    expect(JSON.parse(cipher.AesDecrypt((JSON.parse(String(sent.data)) as { data: string }).data))).toEqual({ art_info_id: 3 })
+    expect(JSON.parse(cipher.AesDecrypt((JSON.parse(String(sent.data)) as { data: string }).data))).toEqual({
+      art_info_id: 3,
+    })
     expect(result).toEqual({ id: 7, name: '山岚' })
     localStorage.clear()
   })
@@ -302,7 +315,13 @@ describe('status bar, browser, clipboard and splash', () => {
 
   it('hands the update package’s address to the system browser', async () => {
     runAs('android')
-    install({ updateType: 'forcibly', downloadUrl: 'https://dl.test/qilan-104.apk', versionCode: 104, setupPage: false, type: 1101 })
+    install({
+      updateType: 'forcibly',
+      downloadUrl: 'https://dl.test/qilan-104.apk',
+      versionCode: 104,
+      setupPage: false,
+      type: 1101,
+    })
     await flushPromises()
     await vi.dynamicImportSettled()
     expect(plugin.browser.open).toHaveBeenCalledWith({ url: 'https://dl.test/qilan-104.apk' })
@@ -385,10 +404,21 @@ describe('picking pictures', () => {
 
   it('lets a phone choose between camera and photos for one picture, and hands its bytes over as a file', async () => {
     runAs('ios')
-    plugin.camera.getPhoto.mockResolvedValueOnce({ webPath: `${location.origin}/_capacitor_file_/p.jpeg`, format: 'jpeg', saved: false })
+    plugin.camera.getPhoto.mockResolvedValueOnce({
+      webPath: `${location.origin}/_capacitor_file_/p.jpeg`,
+      format: 'jpeg',
+      saved: false,
+    })
     vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(picture([9, 8, 7]))
     const [picked] = await pickPictures(1)
-    expect(plugin.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: 'PROMPT', resultType: 'uri', promptLabelPicture: '拍照', promptLabelPhoto: '从相册选择' }))
+    expect(plugin.camera.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({
+        source: 'PROMPT',
+        resultType: 'uri',
+        promptLabelPicture: '拍照',
+        promptLabelPhoto: '从相册选择',
+      }),
+    )
     expect(picked.file?.name).toMatch(/\.jpeg$/)
     expect(new Uint8Array(await picked.file!.arrayBuffer())).toEqual(new Uint8Array([9, 8, 7]))
   })
@@ -405,7 +435,11 @@ describe('picking pictures', () => {
 
   it.each([
     ['backing out says nothing', 'User cancelled photos app', []],
-    ['a refused permission says how to mend it', 'User denied access to photos', ['无法打开相机或相册，请在系统设置中允许访问']],
+    [
+      'a refused permission says how to mend it',
+      'User denied access to photos',
+      ['无法打开相机或相册，请在系统设置中允许访问'],
+    ],
   ])('%s', async (_case, message, toasts) => {
     runAs('android')
     const app = await mountPage('/pages/index/download', { replies: {} })
@@ -439,10 +473,15 @@ describe('saving the poster to the album', () => {
   it('on Android makes the app’s album once and saves into it', async () => {
     runAs('android')
     const ours = { name: '栖岚艺术', identifier: '/media/art.qilan.app/栖岚艺术' }
-    plugin.media.getAlbums.mockResolvedValueOnce({ albums: [{ name: 'Camera', identifier: '/dcim/Camera' }] }).mockResolvedValueOnce({ albums: [ours] })
+    plugin.media.getAlbums
+      .mockResolvedValueOnce({ albums: [{ name: 'Camera', identifier: '/dcim/Camera' }] })
+      .mockResolvedValueOnce({ albums: [ours] })
     await saveToAlbum(poster(), 'share.jpg')
     expect(plugin.media.createAlbum).toHaveBeenCalledWith({ name: '栖岚艺术' })
-    expect(plugin.media.savePhoto).toHaveBeenCalledWith({ path: 'file:///data/files/share.jpg', albumIdentifier: ours.identifier })
+    expect(plugin.media.savePhoto).toHaveBeenCalledWith({
+      path: 'file:///data/files/share.jpg',
+      albumIdentifier: ours.identifier,
+    })
 
     plugin.media.getAlbums.mockResolvedValueOnce({ albums: [ours] })
     await saveToAlbum(poster(), 'share.jpg')
@@ -458,7 +497,10 @@ describe('saving the poster to the album', () => {
 
 describe('the privacy consent at the first start', () => {
   const layer = () => document.querySelector<HTMLElement>('.pc-layer')
-  const tap = (text: string) => [...document.querySelectorAll('.pc-layer button')].find((b) => b.textContent === text)!.dispatchEvent(new Event('click'))
+  const tap = (text: string) =>
+    [...document.querySelectorAll('.pc-layer button')]
+      .find((b) => b.textContent === text)!
+      .dispatchEvent(new Event('click'))
 
   it('goes on only once agreed, and remembers it', async () => {
     localStorage.clear()
@@ -547,7 +589,9 @@ describe('a native captcha plugin', () => {
     const { fake } = fakeCaptcha()
     fake.init.mockRejectedValueOnce(new Error('no service'))
     const results: CaptchaResult[] = []
-    nativeCaptcha(fake as NativeCaptchaPlugin).init(options, (r) => results.push(r)).show()
+    nativeCaptcha(fake as NativeCaptchaPlugin)
+      .init(options, (r) => results.push(r))
+      .show()
     await flushPromises()
     expect(results).toEqual([{ error: 'unavailable' }])
   })

@@ -10,7 +10,10 @@ const RichText = (await import('@/runtime/RichText.vue')).default
 describe('the rich-text renderer', () => {
   it('drops scripts, handlers and javascript links from server HTML', () => {
     const w = mount(RichText, {
-      props: { nodes: '<p onclick="x()">你好</p><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">坏</a>' },
+      props: {
+        nodes:
+          '<p onclick="x()">你好</p><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">坏</a>',
+      },
     })
     const html = w.html()
     expect(w.text()).toContain('你好')

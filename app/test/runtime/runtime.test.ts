@@ -11,7 +11,12 @@ describe('the page registry', () => {
     expect(declaredPageCount).toBe(76)
     expect(registry.size).toBe(75)
     expect(tabBar.map((t) => t.label)).toEqual(['首页', '藏馆', '公告', '我的'])
-    expect([...registry.values()].filter((p) => p.tab).map((p) => p.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect(
+      [...registry.values()]
+        .filter((p) => p.tab)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.path).sort())
   })
 
   it.each([

@@ -109,7 +109,9 @@ describe('a way out of every screen', () => {
   })
 
   it('runs a page’s own back rule from the arrow of a page opened alone: the trade records go to the member centre', async () => {
-    const app = await mountPage('/pages/member/order', { replies: { 'GET authed/transaction-records': { list: [], pager: { page: 1, page_size: 20, total_pages: 1 } } } })
+    const app = await mountPage('/pages/member/order', {
+      replies: { 'GET authed/transaction-records': { list: [], pager: { page: 1, page_size: 20, total_pages: 1 } } },
+    })
     const control = pageEl(app, 'pages/member/order').find('.system-bar__back')
     expect(control.attributes('aria-label')).toBe('返回')
     await control.trigger('click')

@@ -41,7 +41,13 @@ describe('the update check', () => {
     serve({ version: 104, path: 'https://dl.test/qilan-104.apk' })
     const cb = await check()
     expect(modal).toHaveBeenCalledWith({ title: '更新提示', content: '检测到新版本，是否更新', showCancel: false })
-    expect(cb).toHaveBeenCalledWith({ updateType: 'forcibly', downloadUrl: 'https://dl.test/qilan-104.apk', versionCode: 104, setupPage: false, type: 1101 })
+    expect(cb).toHaveBeenCalledWith({
+      updateType: 'forcibly',
+      downloadUrl: 'https://dl.test/qilan-104.apk',
+      versionCode: 104,
+      setupPage: false,
+      type: 1101,
+    })
     expect(seen[0].headers.get('token')).toBeNull()
     expect(new URL(seen[0].url).search).toBe('')
   })
@@ -49,7 +55,11 @@ describe('the update check', () => {
   it('decodes the envelope in the release build and reports 1102 off Android', async () => {
     setConfig({ mode: 'release' })
     platformName = 'ios'
-    serve({ data: createPayloadCipher(config.payloadKey).AesEncrypt(JSON.stringify({ version: '120', path: 'https://dl.test/x' })) })
+    serve({
+      data: createPayloadCipher(config.payloadKey).AesEncrypt(
+        JSON.stringify({ version: '120', path: 'https://dl.test/x' }),
+      ),
+    })
     const cb = await check(true)
     expect(cb.mock.calls[0][0]).toMatchObject({ versionCode: 120, setupPage: true, type: 1102 })
   })

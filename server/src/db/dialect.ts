@@ -85,7 +85,8 @@ interface DbError {
  */
 export function isUniqueViolation(error: unknown, name?: string): boolean {
   const e = (error ?? {}) as DbError
-  const unique = e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  const unique =
+    e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   if (!unique || name === undefined) return unique
   return e.constraint === name || (typeof e.message === 'string' && e.message.includes(name))
 }

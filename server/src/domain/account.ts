@@ -43,7 +43,11 @@ export async function isClosed(db: Db, userId: number): Promise<boolean> {
 
 /** Ends every session of a user but the one the request came with. */
 async function endOtherSessions(tx: Tx, userId: number, currentToken: string): Promise<void> {
-  await tx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', hashToken(currentToken)).execute()
+  await tx
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(currentToken))
+    .execute()
 }
 
 async function phoneOf(db: Db, userId: number): Promise<string> {
@@ -67,14 +71,22 @@ export function checkNickname(nickname: string): string {
 }
 
 export async function changeNickname(db: Db, userId: number, nickname: string): Promise<void> {
-  await db.updateTable('users').set({ nickname: checkNickname(nickname) }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ nickname: checkNickname(nickname) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 /** The avatar may only be a picture the user uploaded into their own folder of our store. */
 export async function changeAvatar(db: Db, store: ObjectStore, userId: number, address: string): Promise<void> {
   const name = ownPictureName(store, userId, address)
   if (!name || !(await store.get(name))) refuse(Refusals.avatar)
-  await db.updateTable('users').set({ avatar: store.url(name) }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ avatar: store.url(name) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 // --- credentials
@@ -125,7 +137,8 @@ export async function changeMobile(db: Db, userId: number, currentToken: string,
     if (oldRefused) return `原手机号${oldRefused}`
     const newRefused = await spendSmsCode(tx, newPhone, form.new_code)
     if (newRefused) {
-      if (before) await tx.updateTable('sms_codes').set({ code_hash: before.code_hash }).where('phone', '=', oldPhone).execute()
+      if (before)
+        await tx.updateTable('sms_codes').set({ code_hash: before.code_hash }).where('phone', '=', oldPhone).execute()
       return `新手机号${newRefused}`
     }
     if (await findUserByPhone(tx, newPhone)) return Refusals.phoneTaken
@@ -142,11 +155,21 @@ export async function changeMobile(db: Db, userId: number, currentToken: string,
 export type ClosureCheck = (tx: Tx, userId: number) => Promise<string | null>
 
 const held: ClosureCheck = async (tx, userId) => {
-  const copy = await tx.selectFrom('art_entities').select('id').where('user_id', '=', userId).where('state', 'in', [2, 3]).executeTakeFirst()
+  const copy = await tx
+    .selectFrom('art_entities')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', 'in', [2, 3])
+    .executeTakeFirst()
   return copy ? Refusals.holdsCopies : null
 }
 const unpaid: ClosureCheck = async (tx, userId) => {
-  const order = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', 'in', [1, 4]).executeTakeFirst()
+  const order = await tx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', 'in', [1, 4])
+    .executeTakeFirst()
   return order ? Refusals.unpaidOrders : null
 }
 const balance: ClosureCheck = async (tx, userId) => {
@@ -203,7 +226,10 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
 }
 
 /** Wipes what says who a closed user was; an area that keeps more personal data adds its own step. */
-export type Anonymiser = (tx: Tx, closed: { userId: number; formerPhone: string; defaultAvatar: string }) => Promise<void>
+export type Anonymiser = (
+  tx: Tx,
+  closed: { userId: number; formerPhone: string; defaultAvatar: string },
+) => Promise<void>
 
 export const anonymisers: Anonymiser[] = [
   async (tx, { userId, formerPhone: phone, defaultAvatar }) => {
@@ -223,10 +249,22 @@ export const anonymisers: Anonymiser[] = [
     await tx.deleteFrom('bank_cards').where('user_id', '=', userId).execute()
     await tx.deleteFrom('card_bindings').where('user_id', '=', userId).execute()
     // withdrawals point at their payout account and stay as money records: both keep no name or number
-    await tx.updateTable('payout_accounts').set({ pay_name: '', card_masked: '', card_digest: '', card_sealed: '', pay_bank: '', bank_address: '' }).where('user_id', '=', userId).execute()
-    await tx.updateTable('withdrawals').set({ pay_name: '', card_masked: '', card_sealed: '' }).where('user_id', '=', userId).execute()
+    await tx
+      .updateTable('payout_accounts')
+      .set({ pay_name: '', card_masked: '', card_digest: '', card_sealed: '', pay_bank: '', bank_address: '' })
+      .where('user_id', '=', userId)
+      .execute()
+    await tx
+      .updateTable('withdrawals')
+      .set({ pay_name: '', card_masked: '', card_sealed: '' })
+      .where('user_id', '=', userId)
+      .execute()
     await tx.updateTable('feedback').set({ contact: '' }).where('user_id', '=', userId).execute()
-    await tx.updateTable('service_tickets').set({ email: '', mobile: '', name: '' }).where('user_id', '=', userId).execute()
+    await tx
+      .updateTable('service_tickets')
+      .set({ email: '', mobile: '', name: '' })
+      .where('user_id', '=', userId)
+      .execute()
     await tx.deleteFrom('sms_codes').where('phone', '=', phone).execute()
     await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
   },
@@ -256,7 +294,8 @@ export async function anonymiseClosedAccounts(db: Db, store: ObjectStore, now = 
         .executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) return
       const phone = await tx.selectFrom('users').select('phone').where('id', '=', user_id).executeTakeFirstOrThrow()
-      for (const step of anonymisers) await step(tx, { userId: user_id, formerPhone: phone.phone, defaultAvatar: avatar })
+      for (const step of anonymisers)
+        await step(tx, { userId: user_id, formerPhone: phone.phone, defaultAvatar: avatar })
     })
   }
   return due.length

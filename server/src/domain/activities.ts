@@ -51,12 +51,20 @@ export interface ArtBrief {
 async function briefs(db: Db, ids: number[]): Promise<Map<number, ArtBrief & { sold_mode: number }>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = await db.selectFrom('art_infos').select(['id', 'name', 'img_url', 'thumb_url', 'sold_mode']).where('id', 'in', unique).execute()
+  const rows = await db
+    .selectFrom('art_infos')
+    .select(['id', 'name', 'img_url', 'thumb_url', 'sold_mode'])
+    .where('id', 'in', unique)
+    .execute()
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-const brief = (a: ArtBrief | undefined): ArtBrief => ({ id: a?.id ?? 0, name: a?.name ?? '', img_url: a?.img_url ?? '', thumb_url: a?.thumb_url ?? '' })
-
+const brief = (a: ArtBrief | undefined): ArtBrief => ({
+  id: a?.id ?? 0,
+  name: a?.name ?? '',
+  img_url: a?.img_url ?? '',
+  thumb_url: a?.thumb_url ?? '',
+})
 
 // ---------------------------------------------------------------------------------------------------------
 // The hub's lists: activities running now, the newest first
@@ -78,10 +86,21 @@ export interface ExchangeEntry {
   desc: string
 }
 
-export async function listSynthetics(db: Db, paging: PageParams, now = nowSeconds()): Promise<PageReply<SyntheticEntry>> {
+export async function listSynthetics(
+  db: Db,
+  paging: PageParams,
+  now = nowSeconds(),
+): Promise<PageReply<SyntheticEntry>> {
   const base = db.selectFrom('synthetics').where('start_on', '<=', now).where('end_on', '>', now)
   const [rows, counted] = await Promise.all([
-    base.selectAll().orderBy('sort', 'desc').orderBy('start_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base
+      .selectAll()
+      .orderBy('sort', 'desc')
+      .orderBy('start_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
   const list = rows.map((r) => ({ id: r.id, name: r.name, start_on: r.start_on, thumb: r.thumb, desc: r.desc }))
@@ -91,10 +110,23 @@ export async function listSynthetics(db: Db, paging: PageParams, now = nowSecond
 export async function listExchanges(db: Db, paging: PageParams, now = nowSeconds()): Promise<PageReply<ExchangeEntry>> {
   const base = db.selectFrom('exchanges').where('start_on', '<=', now).where('end_on', '>', now)
   const [rows, counted] = await Promise.all([
-    base.selectAll().orderBy('sort', 'desc').orderBy('start_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base
+      .selectAll()
+      .orderBy('sort', 'desc')
+      .orderBy('start_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
-  const list = rows.map((r) => ({ id: r.id, name: r.name, start_at: r.start_on * 1000, thumb_url: r.thumb_url, desc: r.desc }))
+  const list = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    start_at: r.start_on * 1000,
+    thumb_url: r.thumb_url,
+    desc: r.desc,
+  }))
   return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
 }
 
@@ -147,7 +179,14 @@ export async function getSynthetic(db: Db, id: number): Promise<SyntheticRecord>
     const a = arts.get(m.art_info_id)
     return Array.from({ length: m.num }, () => ({ id: m.art_info_id, img_url: a?.img_url ?? '', name: a?.name ?? '' }))
   })
-  return { id: row.id, name: row.name, art_info: brief(arts.get(row.art_info_id)), inner_arts, rule: row.rule, ...windowOf(row) }
+  return {
+    id: row.id,
+    name: row.name,
+    art_info: brief(arts.get(row.art_info_id)),
+    inner_arts,
+    rule: row.rule,
+    ...windowOf(row),
+  }
 }
 
 export interface ExchangeRecord extends Window {
@@ -206,7 +245,11 @@ async function checkOpen(tx: Tx, kind: Kind, a: ActivityRow, userId: number, now
       .executeTakeFirstOrThrow()
     if (Number(done.n) >= a.user_limit) refuse(ActivityRefusals.limit(a.user_limit))
   }
-  const produced = await tx.selectFrom('art_infos').select(['name', 'stock']).where('id', '=', a.art_info_id).executeTakeFirstOrThrow()
+  const produced = await tx
+    .selectFrom('art_infos')
+    .select(['name', 'stock'])
+    .where('id', '=', a.art_info_id)
+    .executeTakeFirstOrThrow()
   if (produced.stock < 1) refuse(ActivityRefusals.soldOut(produced.name))
 }
 
@@ -224,7 +267,15 @@ interface Produced {
  * Claims a place of the activity and a copy of its release, consumes `inputs` (already locked and checked
  * by the caller) and mints the produced copy for the user; the caller's transaction makes it all or nothing.
  */
-async function consumeAndMint(tx: Tx, kind: Kind, a: ActivityRow, userId: number, inputs: number[], contractAddress: string, now: number): Promise<Produced> {
+async function consumeAndMint(
+  tx: Tx,
+  kind: Kind,
+  a: ActivityRow,
+  userId: number,
+  inputs: number[],
+  contractAddress: string,
+  now: number,
+): Promise<Produced> {
   const table = kind === 'synthetic' ? 'synthetics' : 'exchanges'
   const placed = await tx
     .updateTable(table as 'synthetics')
@@ -241,7 +292,11 @@ async function consumeAndMint(tx: Tx, kind: Kind, a: ActivityRow, userId: number
     .returning('name')
     .executeTakeFirst()
   if (!taken) {
-    const { name } = await tx.selectFrom('art_infos').select('name').where('id', '=', a.art_info_id).executeTakeFirstOrThrow()
+    const { name } = await tx
+      .selectFrom('art_infos')
+      .select('name')
+      .where('id', '=', a.art_info_id)
+      .executeTakeFirstOrThrow()
     refuse(ActivityRefusals.soldOut(name))
   }
   const consumed = await tx
@@ -256,7 +311,11 @@ async function consumeAndMint(tx: Tx, kind: Kind, a: ActivityRow, userId: number
   if (Number(consumed.numUpdatedRows) !== inputs.length) refuse(ActivityRefusals.notUsable)
   const spent = await inputsNamed(tx, inputs)
   // a copy made by an activity cost nothing in money
-  const [copyId] = await mintCopies(tx, { artInfoId: a.art_info_id, userId, num: 1, priceFen: 0, orderId: null, contractAddress }, now)
+  const [copyId] = await mintCopies(
+    tx,
+    { artInfoId: a.art_info_id, userId, num: 1, priceFen: 0, orderId: null, contractAddress },
+    now,
+  )
   const { id: recordId } = await tx
     .insertInto('activity_records')
     .values({ kind, activity_id: a.id, user_id: userId, art_entity_id: copyId, created_on: now })
@@ -291,7 +350,10 @@ async function inputsNamed(tx: Tx, ids: number[]): Promise<string> {
 /** What a synthesis would consume, locked in the caller's transaction; a refusal names every shortfall. */
 async function pickMaterials(tx: Tx, syntheticId: number, userId: number): Promise<number[]> {
   const materials = await materialsOf(tx, syntheticId)
-  const arts = await briefs(tx, materials.map((m) => m.art_info_id))
+  const arts = await briefs(
+    tx,
+    materials.map((m) => m.art_info_id),
+  )
   const picked: number[] = []
   const missing: string[] = []
   for (const m of materials) {
@@ -311,13 +373,22 @@ async function pickMaterials(tx: Tx, syntheticId: number, userId: number): Promi
 }
 
 async function syntheticFor(tx: Tx, id: number): Promise<ActivityRow> {
-  const a = await tx.selectFrom('synthetics').select(['id', 'name', 'art_info_id', 'start_on', 'end_on', 'total', 'done_num', 'user_limit']).where('id', '=', id).executeTakeFirst()
+  const a = await tx
+    .selectFrom('synthetics')
+    .select(['id', 'name', 'art_info_id', 'start_on', 'end_on', 'total', 'done_num', 'user_limit'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!a) notFound(ActivityRefusals.noSynthetic)
   return a
 }
 
 /** Whether the user could do a synthesis now; refused with the same message `doSynthetic` would give. */
-export async function checkSynthetic(db: Db, userId: number, syntheticId: number, now = nowSeconds()): Promise<{ msg: string }> {
+export async function checkSynthetic(
+  db: Db,
+  userId: number,
+  syntheticId: number,
+  now = nowSeconds(),
+): Promise<{ msg: string }> {
   await inTransaction(db, async (tx) => {
     const a = await syntheticFor(tx, syntheticId)
     await checkOpen(tx, 'synthetic', a, userId, now)
@@ -327,7 +398,13 @@ export async function checkSynthetic(db: Db, userId: number, syntheticId: number
 }
 
 /** Performs a synthesis: the server picks the user's copies, consumes them and mints the produced copy. */
-export async function doSynthetic(db: Db, userId: number, syntheticId: number, contractAddress: string, now = nowSeconds()): Promise<Produced> {
+export async function doSynthetic(
+  db: Db,
+  userId: number,
+  syntheticId: number,
+  contractAddress: string,
+  now = nowSeconds(),
+): Promise<Produced> {
   return inTransaction(db, async (tx) => {
     await lockUser(tx, userId)
     const a = await syntheticFor(tx, syntheticId)
@@ -338,7 +415,14 @@ export async function doSynthetic(db: Db, userId: number, syntheticId: number, c
 }
 
 /** Performs an exchange with the copies the user picked, slot 1 first. */
-export async function doExchange(db: Db, userId: number, exchangeId: number, entityIds: number[], contractAddress: string, now = nowSeconds()): Promise<Produced> {
+export async function doExchange(
+  db: Db,
+  userId: number,
+  exchangeId: number,
+  entityIds: number[],
+  contractAddress: string,
+  now = nowSeconds(),
+): Promise<Produced> {
   if (new Set(entityIds).size !== entityIds.length) refuse(ActivityRefusals.twice)
   return inTransaction(db, async (tx) => {
     await lockUser(tx, userId)
@@ -346,8 +430,15 @@ export async function doExchange(db: Db, userId: number, exchangeId: number, ent
     if (!a) notFound(ActivityRefusals.noExchange)
     await checkOpen(tx, 'exchange', a, userId, now)
     if (entityIds.length !== a.need_num) refuse(ActivityRefusals.count(a.need_num))
-    const given = await tx.selectFrom('art_infos').select('sold_mode').where('id', '=', a.exchange_art_info_id).executeTakeFirstOrThrow()
-    const rows = await usable(tx, userId, a.exchange_art_info_id, given.sold_mode).where('id', 'in', entityIds).$call(forUpdate(tx)).execute()
+    const given = await tx
+      .selectFrom('art_infos')
+      .select('sold_mode')
+      .where('id', '=', a.exchange_art_info_id)
+      .executeTakeFirstOrThrow()
+    const rows = await usable(tx, userId, a.exchange_art_info_id, given.sold_mode)
+      .where('id', 'in', entityIds)
+      .$call(forUpdate(tx))
+      .execute()
     if (rows.length !== entityIds.length) {
       // say why the first unusable one is refused
       const theirs = await tx

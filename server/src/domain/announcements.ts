@@ -16,10 +16,19 @@ const FULL_FIELDS = [...LIST_FIELDS, 'content'] as const
 const published = (db: Db) => db.selectFrom('announcements').where('state', '=', PUBLISHED)
 
 /** Published announcements, newest first. The list leaves the bodies out. */
-export async function listAnnouncements(db: Db, paging: PageParams): Promise<PageReply<Omit<AnnouncementRecord, 'content'>>> {
+export async function listAnnouncements(
+  db: Db,
+  paging: PageParams,
+): Promise<PageReply<Omit<AnnouncementRecord, 'content'>>> {
   const base = published(db)
   const [rows, total] = await Promise.all([
-    base.select(LIST_FIELDS).orderBy('created_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base
+      .select(LIST_FIELDS)
+      .orderBy('created_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
   return pageReply(rows, paging.page, paging.pageSize, Number(total.n))

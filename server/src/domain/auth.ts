@@ -71,7 +71,13 @@ type CaptchaPurpose = 'codes' | 'sign-in'
  * while it is fresh: the code screens resend it after their countdown, and a login retried after a wrong
  * password sends it again. Anything else is refused with a code that makes the app show a new challenge.
  */
-async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, purpose: CaptchaPurpose, phone: string) {
+async function acceptCaptcha(
+  db: Db,
+  captcha: CaptchaService,
+  validate: string,
+  purpose: CaptchaPurpose,
+  phone: string,
+) {
   if (!validate) fail(CaptchaCodes.refused, '请先完成安全验证')
   const now = nowSeconds()
   const hash = sha256(validate)
@@ -80,7 +86,10 @@ async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, 
   if (pass) {
     if (pass.purpose !== purpose || pass.phone !== phone) fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
     // counted and checked in one statement: a result sent many times at once gets no use past its limit
-    let use = db.updateTable('captcha_passes').set({ uses: sql`uses + 1` }).where('validate_hash', '=', hash)
+    let use = db
+      .updateTable('captcha_passes')
+      .set({ uses: sql`uses + 1` })
+      .where('validate_hash', '=', hash)
     if (purpose === 'sign-in') use = use.where('uses', '<', SIGN_IN_PASS_USES)
     if (!(await use.returning('uses').executeTakeFirst())) fail(CaptchaCodes.refused, '安全验证已失效，请重新验证')
     return hash
@@ -100,7 +109,11 @@ async function acceptCaptcha(db: Db, captcha: CaptchaService, validate: string, 
 // --- SMS codes
 
 /** Sends a new six-digit code to a number, at most one a minute, behind the captcha. */
-export async function sendSmsCode(db: Db, services: AuthServices, body: { phone: string; captcha: string; address: string }): Promise<void> {
+export async function sendSmsCode(
+  db: Db,
+  services: AuthServices,
+  body: { phone: string; captcha: string; address: string },
+): Promise<void> {
   const phone = checkPhone(body.phone)
   await acceptCaptcha(db, services.captcha, body.captcha.trim(), 'codes', phone)
   await countAddress(db, 'codes', body.address, CODES_PER_ADDRESS)
@@ -113,11 +126,20 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
     const made = await tx
       .insertInto('sms_codes')
       .values({ phone, ...row })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(row).where('sms_codes.sent_on', '<=', now - SMS_RESEND_SECONDS))
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet(row)
+          .where('sms_codes.sent_on', '<=', now - SMS_RESEND_SECONDS),
+      )
       .returning('phone')
       .executeTakeFirst()
     if (!made) {
-      const last = await tx.selectFrom('sms_codes').select('sent_on').where('phone', '=', phone).executeTakeFirstOrThrow()
+      const last = await tx
+        .selectFrom('sms_codes')
+        .select('sent_on')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
       fail(Codes.tooMany, `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.sent_on)}秒后再试`)
     }
   })
@@ -136,7 +158,12 @@ export async function sendSmsCode(db: Db, services: AuthServices, body: { phone:
  */
 export async function spendSmsCode(tx: Tx, phone: string, code: string): Promise<string | null> {
   // held to the end of the caller's transaction, so guesses sent together are counted one after another
-  const row = await tx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).$call(forUpdate(tx)).executeTakeFirst()
+  const row = await tx
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .$call(forUpdate(tx))
+    .executeTakeFirst()
   if (!row || row.code_hash === null || row.expires_on < nowSeconds()) return '验证码已失效，请重新获取'
   const given = Buffer.from(sha256(row.salt + code.trim()))
   if (timingSafeEqual(given, Buffer.from(row.code_hash))) {
@@ -173,7 +200,11 @@ export function checkPasswordForm(form: PasswordForm): string {
   return phone
 }
 
-export async function signUp(db: Db, services: AuthServices, form: PasswordForm & { invite_by_code?: string }): Promise<number> {
+export async function signUp(
+  db: Db,
+  services: AuthServices,
+  form: PasswordForm & { invite_by_code?: string },
+): Promise<number> {
   const phone = checkPasswordForm(form)
   let inviterId: number | null = null
   const inviteCode = (form.invite_by_code ?? '').trim()
@@ -270,7 +301,8 @@ async function takeTry(db: Db, phone: string, now: number): Promise<number> {
     .executeTakeFirstOrThrow()
   if (row.locked_until > now) fail(Codes.tooMany, lockedMessage(row.locked_until - now))
   // the tries of this window are taken by requests still being checked
-  if (row.failures > LOGIN_MAX_FAILURES) fail(Codes.tooMany, lockedMessage(row.first_failed_on + LOGIN_WINDOW_SECONDS - now))
+  if (row.failures > LOGIN_MAX_FAILURES)
+    fail(Codes.tooMany, lockedMessage(row.first_failed_on + LOGIN_WINDOW_SECONDS - now))
   return row.failures
 }
 

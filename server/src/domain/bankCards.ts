@@ -41,7 +41,11 @@ export async function listCards(db: Db, userId: number): Promise<PageReply<BankC
 }
 
 async function cardCount(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('bank_cards').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('bank_cards')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -51,7 +55,13 @@ async function requireVerified(db: Db, userId: number): Promise<void> {
 }
 
 /** First step of binding: the bank checks the card and texts a code to its number. */
-export async function startBinding(db: Db, quickPay: QuickPayProvider, userId: number, input: { card_no: string; phone: string }, now = nowSeconds()): Promise<{ order_no: string }> {
+export async function startBinding(
+  db: Db,
+  quickPay: QuickPayProvider,
+  userId: number,
+  input: { card_no: string; phone: string },
+  now = nowSeconds(),
+): Promise<{ order_no: string }> {
   await requireVerified(db, userId)
   const cardNo = String(input.card_no ?? '').replace(/\s+/g, '')
   const phone = String(input.phone ?? '').trim()
@@ -60,7 +70,12 @@ export async function startBinding(db: Db, quickPay: QuickPayProvider, userId: n
   if (!MOBILE.test(phone)) refuse('请输入正确的手机号码')
   const print = await fingerprint(db, cardNo)
   const [bound, count] = await Promise.all([
-    db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', print).executeTakeFirst(),
+    db
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('fingerprint', '=', print)
+      .executeTakeFirst(),
     cardCount(db, userId),
   ])
   if (bound) refuse('该银行卡已绑定')
@@ -87,7 +102,13 @@ export async function startBinding(db: Db, quickPay: QuickPayProvider, userId: n
 }
 
 /** Second step: the code the bank texted completes the binding. */
-export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: number, input: { order_no: string; code: string }, now = nowSeconds()): Promise<BankCardRecord> {
+export async function finishBinding(
+  db: Db,
+  quickPay: QuickPayProvider,
+  userId: number,
+  input: { order_no: string; code: string },
+  now = nowSeconds(),
+): Promise<BankCardRecord> {
   if (!String(input.code ?? '').trim()) refuse('请输入手机验证码')
   const binding = await db
     .selectFrom('card_bindings')
@@ -100,9 +121,19 @@ export async function finishBinding(db: Db, quickPay: QuickPayProvider, userId: 
   return inTransaction(db, async (tx) => {
     // bindings of one user finish one at a time, so the count below holds
     await lockUser(tx, userId)
-    const done = await tx.updateTable('card_bindings').set({ state: 2 }).where('id', '=', binding.id).where('state', '=', 1).executeTakeFirst()
+    const done = await tx
+      .updateTable('card_bindings')
+      .set({ state: 2 })
+      .where('id', '=', binding.id)
+      .where('state', '=', 1)
+      .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse('请重新获取验证码')
-    const again = await tx.selectFrom('bank_cards').select('id').where('user_id', '=', userId).where('fingerprint', '=', binding.fingerprint).executeTakeFirst()
+    const again = await tx
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('fingerprint', '=', binding.fingerprint)
+      .executeTakeFirst()
     if (again) refuse('该银行卡已绑定')
     // counted again here, under the user's lock in the transaction that adds the card: bindings started
     // together finish one by one
@@ -143,7 +174,12 @@ export async function cardForCharge(db: Db, userId: number, cardId: number) {
 }
 
 /** Binds a card without the bank's round trip (demo data). */
-export async function insertCard(db: Db, userId: number, card: { cardNo: string; bankName: string; phone: string }, now = nowSeconds()): Promise<number> {
+export async function insertCard(
+  db: Db,
+  userId: number,
+  card: { cardNo: string; bankName: string; phone: string },
+  now = nowSeconds(),
+): Promise<number> {
   const row = await db
     .insertInto('bank_cards')
     .values({

@@ -46,7 +46,13 @@ export interface OpenedBox {
 }
 
 /** Opens one of the user's unopened blind boxes that is not on sale; a box opened twice at once opens once. */
-export async function openBox(db: Db, userId: number, entityId: number, contractAddress: string, now = nowSeconds()): Promise<OpenedBox> {
+export async function openBox(
+  db: Db,
+  userId: number,
+  entityId: number,
+  contractAddress: string,
+  now = nowSeconds(),
+): Promise<OpenedBox> {
   return inTransaction(db, async (tx) => {
     const opened = await tx
       .updateTable('art_entities')
@@ -73,8 +79,15 @@ export async function openBox(db: Db, userId: number, entityId: number, contract
     }
     const drawn = await drawContent(tx, opened.art_info_id)
     // the box's holder paid for what it held
-    const [copyId] = await grantCopies(tx, { artInfoId: drawn.id, userId, num: 1, priceFen: opened.price_fen, contractAddress }, now)
-    await tx.insertInto('box_openings').values({ box_entity_id: entityId, art_entity_id: copyId, user_id: userId, created_on: now }).execute()
+    const [copyId] = await grantCopies(
+      tx,
+      { artInfoId: drawn.id, userId, num: 1, priceFen: opened.price_fen, contractAddress },
+      now,
+    )
+    await tx
+      .insertInto('box_openings')
+      .values({ box_entity_id: entityId, art_entity_id: copyId, user_id: userId, created_on: now })
+      .execute()
     await writeMessage(tx, userId, {
       title: '盲盒开启成功',
       content: `恭喜您开出《${drawn.name}》，可在藏品空间查看。`,

@@ -119,7 +119,9 @@ function artRows(db: Db, userId: number | null) {
     .select(
       (userId == null
         ? sql<number>`0`
-        : flag(sql`exists (select 1 from user_favorites f where f.user_id = ${userId} and f.type = 'art' and f.model_id = a.id)`)
+        : flag(
+            sql`exists (select 1 from user_favorites f where f.user_id = ${userId} and f.type = 'art' and f.model_id = a.id)`,
+          )
       ).as('is_favorite'),
     )
 }
@@ -159,12 +161,17 @@ export function toArtInfo(row: ArtRow): ArtInfoRecord {
     ...(abilities ? { abilities } : {}),
     is_favorite: Boolean(row.is_favorite),
     sold_mode: row.sold_mode,
-    ...(row.artist_nickname != null ? { artist: { nickname: row.artist_nickname, avatar: row.artist_avatar ?? '' } } : {}),
+    ...(row.artist_nickname != null
+      ? { artist: { nickname: row.artist_nickname, avatar: row.artist_avatar ?? '' } }
+      : {}),
   }
 }
 
 /** How many rows a query yields (`count(*)`, or the count expression given), whatever it selects. */
-export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, counted = sql<number>`count(*)`): Promise<number> {
+export async function countRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  counted = sql<number>`count(*)`,
+): Promise<number> {
   const row = await query.clearSelect().select(counted.as('n')).executeTakeFirstOrThrow()
   return Number((row as { n: number | string }).n)
 }
@@ -177,7 +184,11 @@ export async function pageOf<Row, T>(
 ): Promise<PageReply<T>> {
   const [rows, counted] = await Promise.all([
     query.limit(paging.pageSize).offset(paging.offset).execute(),
-    query.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    query
+      .clearSelect()
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return pageReply((rows as Row[]).map(toRecord), paging.page, paging.pageSize, Number((counted as { n: number }).n))
 }
@@ -190,7 +201,11 @@ export async function getArtInfo(db: Db, id: number, userId: number | null): Pro
 }
 
 /** Releases by id, as other areas embed them (orders, copies, listings); missing ids are left out. */
-export async function artInfosById(db: Db, ids: number[], userId: number | null = null): Promise<Map<number, ArtInfoRecord>> {
+export async function artInfosById(
+  db: Db,
+  ids: number[],
+  userId: number | null = null,
+): Promise<Map<number, ArtInfoRecord>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
   const rows = await artRows(db, userId).where('a.id', 'in', unique).execute()
@@ -252,7 +267,11 @@ async function sharedHotPage(db: Db, paging: PageParams): Promise<PageReply<ArtI
   if (kept && kept.until > now && kept.writes === catalogueWrites) return kept.reply
   // read before the query, so a write made while it runs makes the next request ask again
   const writes = catalogueWrites
-  const reply = await pageOf(artRows(db, null).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'), paging, toArtInfo)
+  const reply = await pageOf(
+    artRows(db, null).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'),
+    paging,
+    toArtInfo,
+  )
   if (pages.size >= HOT_PAGES_KEPT && !pages.has(key)) pages.clear()
   pages.set(key, { until: now + HOT_LIST_KEEP_MS, writes, reply })
   return reply
@@ -334,7 +353,8 @@ export async function searchArt(
 // Museums and series
 
 /** Museums in their place order, with what the lists show of them. */
-const categoryRows = (db: Db) => db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id')
+const categoryRows = (db: Db) =>
+  db.selectFrom('categories').select(['id', 'name', 'thumb', 'desc']).orderBy('sort').orderBy('id')
 
 export async function listCategories(db: Db, paging: PageParams): Promise<PageReply<CategoryRecord>> {
   return pageOf(categoryRows(db), paging, (row) => row)
@@ -363,7 +383,11 @@ function seriesRows(db: Db) {
     .selectFrom('series as s')
     .select(['s.id', 's.category_id', 's.name', 's.avatar', 's.thumb', 's.desc'])
     .select((eb) => [
-      eb.selectFrom('art_infos as a').select(sql<number>`count(*)`.as('n')).whereRef('a.series_id', '=', 's.id').as('count'),
+      eb
+        .selectFrom('art_infos as a')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('a.series_id', '=', 's.id')
+        .as('count'),
       // followers counted from the follows themselves, so the figure can never drift from them
       eb
         .selectFrom('user_favorites as f')
@@ -378,7 +402,11 @@ type SeriesRow = Awaited<ReturnType<ReturnType<typeof seriesRows>['executeTakeFi
 
 const toSeries = (r: SeriesRow): SeriesRecord => ({ ...r, count: Number(r.count ?? 0), fans: Number(r.fans ?? 0) })
 
-export async function listSeries(db: Db, categoryId: number | undefined, paging: PageParams): Promise<PageReply<SeriesRecord>> {
+export async function listSeries(
+  db: Db,
+  categoryId: number | undefined,
+  paging: PageParams,
+): Promise<PageReply<SeriesRecord>> {
   let base = seriesRows(db)
   if (categoryId) base = base.where('s.category_id', '=', categoryId)
   return pageOf(base.orderBy('s.sort').orderBy('s.id'), paging, toSeries)
@@ -386,7 +414,12 @@ export async function listSeries(db: Db, categoryId: number | undefined, paging:
 
 /** The home page's recommended series, in their place order. */
 export async function listTopSeries(db: Db): Promise<{ list: SeriesRecord[] }> {
-  const rows = await seriesRows(db).where('s.top_rank', '>', 0).orderBy('s.top_rank').orderBy('s.id').limit(20).execute()
+  const rows = await seriesRows(db)
+    .where('s.top_rank', '>', 0)
+    .orderBy('s.top_rank')
+    .orderBy('s.id')
+    .limit(20)
+    .execute()
   return { list: rows.map(toSeries) }
 }
 
@@ -414,7 +447,11 @@ export function setSeriesResaleSource(source: SeriesResaleSource | undefined): v
   resaleSource = source
 }
 
-export async function listSeriesResale(db: Db, seriesId: number, paging: PageParams): Promise<PageReply<SeriesResaleEntry>> {
+export async function listSeriesResale(
+  db: Db,
+  seriesId: number,
+  paging: PageParams,
+): Promise<PageReply<SeriesResaleEntry>> {
   const series = await db.selectFrom('series').select('id').where('id', '=', seriesId).executeTakeFirst()
   if (!series) notFound('系列不存在')
   if (resaleSource) return resaleSource(db, seriesId, paging)
@@ -425,7 +462,12 @@ export async function listSeriesResale(db: Db, seriesId: number, paging: PagePar
 // Home and search helpers
 
 export async function listCarousel(db: Db): Promise<{ list: CarouselItem[] }> {
-  const list = await db.selectFrom('carousel_items').select(['id', 'img_url', 'link']).orderBy('sort').orderBy('id').execute()
+  const list = await db
+    .selectFrom('carousel_items')
+    .select(['id', 'img_url', 'link'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return { list }
 }
 
@@ -436,6 +478,7 @@ export async function hotSearch(db: Db): Promise<{ art: Keyword[]; series: Keywo
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const pick = (kind: string) => rows.filter((r) => r.kind === kind).map(({ id, keyword, model_id }) => ({ id, keyword, model_id }))
+  const pick = (kind: string) =>
+    rows.filter((r) => r.kind === kind).map(({ id, keyword, model_id }) => ({ id, keyword, model_id }))
   return { art: pick('art'), series: pick('series'), category: pick('category') }
 }

@@ -53,7 +53,12 @@ export interface CopyFilter {
 export type CopyRecord = Static<typeof ArtEntity>
 
 /** The user's copies, newest first unless ordered by price, each with its collectible. */
-export async function listCopies(db: Db, userId: number, filter: CopyFilter, paging: PageParams): Promise<PageReply<CopyRecord>> {
+export async function listCopies(
+  db: Db,
+  userId: number,
+  filter: CopyFilter,
+  paging: PageParams,
+): Promise<PageReply<CopyRecord>> {
   // a copy minted a moment ago shows its chain record as soon as the chain has confirmed it
   await confirmDueMints(db)
   let base = heldBy(db, userId)
@@ -65,13 +70,11 @@ export async function listCopies(db: Db, userId: number, filter: CopyFilter, pag
   const text = filter.keyword?.trim()
   if (text) {
     const pattern = likePattern(text)
-    base = base.innerJoin('art_infos as a', 'a.id', 'e.art_info_id').where((eb) =>
-      eb.or([
-        likes('e.name', pattern),
-        likes('a.name', pattern),
-        sql<boolean>`cast(e.token_id as text) = ${text}`,
-      ]),
-    )
+    base = base
+      .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+      .where((eb) =>
+        eb.or([likes('e.name', pattern), likes('a.name', pattern), sql<boolean>`cast(e.token_id as text) = ${text}`]),
+      )
   }
   const ordered = filter.sort_price ? base.orderBy('e.price_fen').orderBy('e.id') : base.orderBy('e.id', 'desc')
   const [rows, counted, owner] = await Promise.all([

@@ -19,7 +19,12 @@ export async function documentOf(db: Db, name: DocumentName): Promise<ContentDoc
   return { title: String(doc.title ?? ''), content: String(doc.content ?? ''), updated_on: Number(doc.updated_on ?? 0) }
 }
 
-export async function saveDocument(db: Db | Tx, name: DocumentName, doc: { title: string; content: string }, now = nowSeconds()) {
+export async function saveDocument(
+  db: Db | Tx,
+  name: DocumentName,
+  doc: { title: string; content: string },
+  now = nowSeconds(),
+) {
   const value = JSON.stringify({ title: doc.title, content: doc.content, updated_on: now })
   await db
     .insertInto('kv')

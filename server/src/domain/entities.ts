@@ -28,8 +28,20 @@ const sha256hex = (text: string) => createHash('sha256').update(text, 'utf8').di
  * The digest the chain records for a copy: SHA-256 over its metadata (contract, release, token number,
  * name and picture), in a fixed key order so anyone can recompute it.
  */
-export function metaHash(meta: { contract: string; art_info_id: number; token_id: number; name: string; image: string }): string {
-  const ordered = { contract: meta.contract, art_info_id: meta.art_info_id, token_id: meta.token_id, name: meta.name, image: meta.image }
+export function metaHash(meta: {
+  contract: string
+  art_info_id: number
+  token_id: number
+  name: string
+  image: string
+}): string {
+  const ordered = {
+    contract: meta.contract,
+    art_info_id: meta.art_info_id,
+    token_id: meta.token_id,
+    name: meta.name,
+    image: meta.image,
+  }
   return sha256hex(JSON.stringify(ordered))
 }
 
@@ -50,7 +62,13 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
   const first = release.sold_num - req.num + 1
   const rows = Array.from({ length: req.num }, (_, i) => {
     const token = first + i
-    const meta = metaHash({ contract: req.contractAddress, art_info_id: req.artInfoId, token_id: token, name: release.name, image: release.img_url })
+    const meta = metaHash({
+      contract: req.contractAddress,
+      art_info_id: req.artInfoId,
+      token_id: token,
+      name: release.name,
+      image: release.img_url,
+    })
     return {
       art_info_id: req.artInfoId,
       user_id: req.userId,
@@ -127,7 +145,9 @@ function heldCards(db: Db, userId: number) {
 }
 
 export async function countCards(db: Db, userId: number): Promise<number> {
-  const row = await heldCards(db, userId).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  const row = await heldCards(db, userId)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -142,7 +162,12 @@ export async function spendCards(tx: Tx, userId: number, n: number): Promise<num
 /** Gives spent cards back to their holder (their order ended unpaid). */
 export async function returnCards(tx: Tx, ids: number[]): Promise<void> {
   if (ids.length === 0) return
-  await tx.updateTable('art_entities').set({ state: EntityState.held }).where('id', 'in', ids).where('state', '=', EntityState.spent).execute()
+  await tx
+    .updateTable('art_entities')
+    .set({ state: EntityState.held })
+    .where('id', 'in', ids)
+    .where('state', '=', EntityState.spent)
+    .execute()
 }
 
 /** Hands copies out without an order (demo data, operator grants); they still get consecutive numbers. */

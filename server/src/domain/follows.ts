@@ -16,7 +16,12 @@ export interface FavoriteRecord {
 export const FOLLOWS_PAGE_SIZE = 10
 
 /** What the user follows of one kind, newest first; a followed release or series that is gone is left out. */
-export async function listFollows(db: Db, userId: number, type: FavoriteType, paging: PageParams): Promise<PageReply<FavoriteRecord>> {
+export async function listFollows(
+  db: Db,
+  userId: number,
+  type: FavoriteType,
+  paging: PageParams,
+): Promise<PageReply<FavoriteRecord>> {
   const base = db
     .selectFrom('user_favorites as f')
     .where('f.user_id', '=', userId)
@@ -29,7 +34,12 @@ export async function listFollows(db: Db, userId: number, type: FavoriteType, pa
       ),
     )
   const [rows, total] = await Promise.all([
-    base.select(['f.id', 'f.type', 'f.model_id']).orderBy('f.id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base
+      .select(['f.id', 'f.type', 'f.model_id'])
+      .orderBy('f.id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
   const ids = rows.map((r) => r.model_id)
@@ -41,7 +51,9 @@ export async function listFollows(db: Db, userId: number, type: FavoriteType, pa
       return art ? [{ id: r.id, type, model_id: r.model_id, art_info: art }] : []
     })
   } else {
-    const series = ids.length ? await db.selectFrom('series').select(['id', 'name', 'thumb', 'avatar']).where('id', 'in', ids).execute() : []
+    const series = ids.length
+      ? await db.selectFrom('series').select(['id', 'name', 'thumb', 'avatar']).where('id', 'in', ids).execute()
+      : []
     const byId = new Map(series.map((s) => [s.id, s]))
     list = rows.flatMap((r) => {
       const s = byId.get(r.model_id)

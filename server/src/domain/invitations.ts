@@ -20,7 +20,12 @@ export interface InvitedFriend {
  * Friends the caller invited (`level` 0) or that those friends invited in turn (`level` 1), newest first,
  * each with the trade they have paid for.
  */
-export async function listFriends(db: Db, userId: number, level: number, paging: PageParams): Promise<PageReply<InvitedFriend>> {
+export async function listFriends(
+  db: Db,
+  userId: number,
+  level: number,
+  paging: PageParams,
+): Promise<PageReply<InvitedFriend>> {
   const friends = () => {
     const q = db.selectFrom('users as f')
     return level === 1
@@ -42,9 +47,16 @@ export async function listFriends(db: Db, userId: number, level: number, paging:
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    friends().select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    friends()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow(),
   ])
-  const list = rows.map((r) => ({ id: r.id, nickname: r.nickname, total: Number(r.total_fen ?? 0) / 100, created_on: r.created_on }))
+  const list = rows.map((r) => ({
+    id: r.id,
+    nickname: r.nickname,
+    total: Number(r.total_fen ?? 0) / 100,
+    created_on: r.created_on,
+  }))
   return pageReply(list, paging.page, paging.pageSize, Number(count.n))
 }
 
@@ -52,7 +64,11 @@ export async function listFriends(db: Db, userId: number, level: number, paging:
  * Promotion commission: when a user who came by an invitation pays for a first purchase, the inviter is
  * credited a share of it. Runs in the paying transaction; the commission row is the once-only guard.
  */
-export async function payInviteCommission(tx: Tx, order: { id: number; user_id: number; total_fen: number; order_no: string }, now: number): Promise<void> {
+export async function payInviteCommission(
+  tx: Tx,
+  order: { id: number; user_id: number; total_fen: number; order_no: string },
+  now: number,
+): Promise<void> {
   if (order.total_fen <= 0) return
   const fen = Math.floor((order.total_fen * COMMISSION_PER_MILLE) / 1000)
   if (fen <= 0) return
@@ -69,7 +85,13 @@ export async function payInviteCommission(tx: Tx, order: { id: number; user_id: 
   if (earlier) return
   const row = await tx
     .insertInto('invite_commissions')
-    .values({ invitee_id: order.user_id, inviter_id: invitee.inviter_id, order_id: order.id, amount_fen: fen, created_on: now })
+    .values({
+      invitee_id: order.user_id,
+      inviter_id: invitee.inviter_id,
+      order_id: order.id,
+      amount_fen: fen,
+      created_on: now,
+    })
     .onConflict((oc) => oc.column('invitee_id').doNothing())
     .returning('invitee_id')
     .executeTakeFirst()

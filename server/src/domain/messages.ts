@@ -92,7 +92,8 @@ async function toRecords(db: Db, rows: MessageRow[]): Promise<MessageRecord[]> {
   const senders = [...new Set(rows.map((r) => r.from_user_id).filter((id) => id > 0))]
   const avatars = new Map<number, string>()
   if (senders.length > 0) {
-    for (const u of await db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', senders).execute()) avatars.set(u.id, u.avatar)
+    for (const u of await db.selectFrom('users').select(['id', 'avatar']).where('id', 'in', senders).execute())
+      avatars.set(u.id, u.avatar)
   }
   return rows.map((r) => ({
     id: r.id,
@@ -112,8 +113,19 @@ export const MESSAGE_PAGE_SIZE = 15
 /** The user's messages, newest first. */
 export async function listMessages(db: Db, userId: number, paging: PageParams): Promise<PageReply<MessageRecord>> {
   const [rows, total] = await Promise.all([
-    db.selectFrom('messages').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
-    db.selectFrom('messages').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
+    db
+      .selectFrom('messages')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ])
   return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, Number(total.n))
 }

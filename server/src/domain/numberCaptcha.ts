@@ -13,13 +13,20 @@ export async function issueNumberCaptcha(db: Db, now = nowSeconds()): Promise<{ 
   await db.deleteFrom('number_captchas').where('expires_on', '<', now).execute()
   const id = randomBytes(16).toString('hex')
   const digits = Array.from({ length: NUMBER_CAPTCHA_DIGITS }, () => String(randomInt(0, 10))).join('')
-  await db.insertInto('number_captchas').values({ id, digits, expires_on: now + NUMBER_CAPTCHA_SECONDS }).execute()
+  await db
+    .insertInto('number_captchas')
+    .values({ id, digits, expires_on: now + NUMBER_CAPTCHA_SECONDS })
+    .execute()
   return { captchaId: id, imageUrl: `/captcha/image/${id}` }
 }
 
 /** The picture of an open captcha, or null when there is none (checked, expired, never issued). */
 export async function numberCaptchaPicture(db: Db, id: string, now = nowSeconds()): Promise<Buffer | null> {
-  const row = await db.selectFrom('number_captchas').select(['digits', 'expires_on']).where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('number_captchas')
+    .select(['digits', 'expires_on'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!row || row.expires_on < now) return null
   return drawDigits(row.digits)
 }
@@ -27,11 +34,14 @@ export async function numberCaptchaPicture(db: Db, id: string, now = nowSeconds(
 /** Checks the digits read off the picture; the captcha is spent whatever the answer. */
 export async function checkNumberCaptcha(db: Db, id: string, answer: string, now = nowSeconds()): Promise<void> {
   if (!answer.trim()) fail(Codes.badRequest, '请输入验证码')
-  const row = id ? await db.deleteFrom('number_captchas').where('id', '=', id).returning(['digits', 'expires_on']).executeTakeFirst() : undefined
+  const row = id
+    ? await db.deleteFrom('number_captchas').where('id', '=', id).returning(['digits', 'expires_on']).executeTakeFirst()
+    : undefined
   if (!row || row.expires_on < now) fail(Codes.badRequest, '验证码已失效，请点击“换一张”')
   const given = Buffer.from(answer.trim())
   const expected = Buffer.from(row.digits)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) fail(Codes.badRequest, '验证码错误，请点击“换一张”后重新输入')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    fail(Codes.badRequest, '验证码错误，请点击“换一张”后重新输入')
 }
 
 // 5 × 7 dot patterns of the digits
@@ -61,7 +71,8 @@ export async function drawDigits(digits: string): Promise<Buffer> {
     px[i + 1] = g
     px[i + 2] = b
   }
-  for (let y = 0; y < HEIGHT; y++) for (let x = 0; x < WIDTH; x++) dot(x, y, [236 + randomInt(0, 12), 232 + randomInt(0, 12), 222 + randomInt(0, 12)])
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < WIDTH; x++) dot(x, y, [236 + randomInt(0, 12), 232 + randomInt(0, 12), 222 + randomInt(0, 12)])
   const dark = () => [randomInt(20, 110), randomInt(20, 110), randomInt(20, 110)]
   // noise lines under the digits
   for (let n = 0; n < 4; n++) {
@@ -92,5 +103,7 @@ export async function drawDigits(digits: string): Promise<Buffer> {
   })
   // speckles over everything
   for (let n = 0; n < 120; n++) dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), dark())
-  return sharp(px, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).png().toBuffer()
+  return sharp(px, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .png()
+    .toBuffer()
 }

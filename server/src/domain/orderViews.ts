@@ -18,12 +18,23 @@ import type { TradeDetail as TradeDetailSchema, TradeRecord as TradeRecordSchema
 export const NO_RECORD = '交易记录不存在'
 
 /** The user's orders, newest first; `state` 0 lists them all. Orders whose time ran out read as void. */
-export async function listOrders(db: Db, userId: number, state: number, paging: PageParams): Promise<PageReply<OrderRecord>> {
+export async function listOrders(
+  db: Db,
+  userId: number,
+  state: number,
+  paging: PageParams,
+): Promise<PageReply<OrderRecord>> {
   await voidDueOrders(db)
   let base = db.selectFrom('orders').where('user_id', '=', userId)
   if (state !== 0) base = base.where('state', '=', state)
   const [rows, total] = await Promise.all([
-    base.selectAll().orderBy('created_on', 'desc').orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
+    base
+      .selectAll()
+      .orderBy('created_on', 'desc')
+      .orderBy('id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
     countRows(base.select('id')),
   ])
   return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, total)
@@ -59,10 +70,24 @@ function soldLines(db: Db, userId: number) {
 }
 
 const artSummary = (a: ArtInfoRecord | undefined): TradeRecord['art_info'] =>
-  a ? { id: a.id, name: a.name, img_url: a.img_url, thumb_url: a.thumb_url, last_token_id: a.last_token_id, category: a.category } : null
+  a
+    ? {
+        id: a.id,
+        name: a.name,
+        img_url: a.img_url,
+        thumb_url: a.thumb_url,
+        last_token_id: a.last_token_id,
+        category: a.category,
+      }
+    : null
 
 /** The user's trade records, bought and sold, newest first, matched by the collectible's or its museum's name. */
-export async function listTradeRecords(db: Db, userId: number, keyword: string | undefined, paging: PageParams): Promise<PageReply<TradeRecord>> {
+export async function listTradeRecords(
+  db: Db,
+  userId: number,
+  keyword: string | undefined,
+  paging: PageParams,
+): Promise<PageReply<TradeRecord>> {
   let bought = boughtLines(db, userId)
   let sold = soldLines(db, userId)
   const text = keyword?.trim()
@@ -72,11 +97,21 @@ export async function listTradeRecords(db: Db, userId: number, keyword: string |
     bought = bought.where(matches)
     sold = sold.where(matches)
   }
-  const columns = ['o.id as order_id', 'e.id as entity_id', 'o.art_info_id', 'o.art_info_name', 'o.price_fen', 'e.token_id'] as const
+  const columns = [
+    'o.id as order_id',
+    'e.id as entity_id',
+    'o.art_info_id',
+    'o.art_info_name',
+    'o.price_fen',
+    'e.token_id',
+  ] as const
   const [rows, total] = await Promise.all([
     bought
       .select(columns)
-      .select([sql<number>`coalesce(nullif(o.pay_time, 0), o.created_on)`.as('traded_on'), sql<number>`1`.as('buy_flag')])
+      .select([
+        sql<number>`coalesce(nullif(o.pay_time, 0), o.created_on)`.as('traded_on'),
+        sql<number>`1`.as('buy_flag'),
+      ])
       .unionAll(sold.select(columns).select([sql<number>`t.sold_on`.as('traded_on'), sql<number>`0`.as('buy_flag')]))
       .orderBy('traded_on', 'desc')
       .orderBy('order_id', 'desc')
@@ -91,25 +126,28 @@ export async function listTradeRecords(db: Db, userId: number, keyword: string |
     db,
     rows.map((r) => r.art_info_id),
   )
-  const list = rows.map(
-    (r): TradeRecord => ({
-      order_id: r.order_id,
-      entity_id: r.entity_id,
-      buy_flag: Number(r.buy_flag) === 1,
-      art_info: artSummary(arts.get(r.art_info_id)),
-      art_info_name: r.art_info_name,
-      token_id: r.token_id,
-      price: toYuan(r.price_fen),
-      created_at: Number(r.traded_on) * 1000,
-    }),
-  )
+  const list = rows.map((r): TradeRecord => ({
+    order_id: r.order_id,
+    entity_id: r.entity_id,
+    buy_flag: Number(r.buy_flag) === 1,
+    art_info: artSummary(arts.get(r.art_info_id)),
+    art_info_name: r.art_info_name,
+    token_id: r.token_id,
+    price: toYuan(r.price_fen),
+    created_at: Number(r.traded_on) * 1000,
+  }))
   return pageReply(list, paging.page, paging.pageSize, total)
 }
 
 export type TradeDetail = Static<typeof TradeDetailSchema>
 
 /** One line of the user's trade records; any order or copy that is not one of the user's own reads as missing. */
-export async function tradeRecordDetail(db: Db, userId: number, orderId: number, entityId: number): Promise<TradeDetail> {
+export async function tradeRecordDetail(
+  db: Db,
+  userId: number,
+  orderId: number,
+  entityId: number,
+): Promise<TradeDetail> {
   const columns = [
     'o.order_no',
     'o.art_info_name',

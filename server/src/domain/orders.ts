@@ -90,13 +90,27 @@ registerOrderKind(OrderType.release, {
   async settle(tx, order, ctx) {
     const ids = await mintCopies(
       tx,
-      { artInfoId: order.art_info_id, userId: order.user_id, num: order.num, priceFen: order.price_fen, orderId: order.id, contractAddress: ctx.contractAddress },
+      {
+        artInfoId: order.art_info_id,
+        userId: order.user_id,
+        num: order.num,
+        priceFen: order.price_fen,
+        orderId: order.id,
+        contractAddress: ctx.contractAddress,
+      },
       ctx.now,
     )
-    await tx.insertInto('order_entities').values(ids.map((art_entity_id) => ({ order_id: order.id, art_entity_id }))).execute()
+    await tx
+      .insertInto('order_entities')
+      .values(ids.map((art_entity_id) => ({ order_id: order.id, art_entity_id })))
+      .execute()
   },
   async release(tx, order) {
-    await tx.updateTable('art_infos').set({ stock: sql`stock + ${order.num}` }).where('id', '=', order.art_info_id).execute()
+    await tx
+      .updateTable('art_infos')
+      .set({ stock: sql`stock + ${order.num}` })
+      .where('id', '=', order.art_info_id)
+      .execute()
     const cards = await tx.selectFrom('order_cards').select('art_entity_id').where('order_id', '=', order.id).execute()
     await returnCards(
       tx,
@@ -113,7 +127,11 @@ export function newOrderNo(now = nowSeconds()): string {
 }
 
 /** A fresh order number not yet used in `table`; the caller's transaction makes the check hold. */
-export async function freshOrderNo(tx: Tx, table: 'orders' | 'balance_orders' | 'card_bindings', now: number): Promise<string> {
+export async function freshOrderNo(
+  tx: Tx,
+  table: 'orders' | 'balance_orders' | 'card_bindings',
+  now: number,
+): Promise<string> {
   for (;;) {
     const no = newOrderNo(now)
     const taken = await tx.selectFrom(table).select('id').where('order_no', '=', no).executeTakeFirst()
@@ -135,7 +153,12 @@ export interface NewOrder {
  * holders who spend one card per copy may buy before it while the priority window is open), when the
  * stock is short, and while the user has another unpaid order.
  */
-export async function createOrder(db: Db, userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
+export async function createOrder(
+  db: Db,
+  userId: number,
+  input: NewOrder,
+  now = nowSeconds(),
+): Promise<{ id: number; order_no: string }> {
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
   return inTransaction(db, async (tx) => {
@@ -149,7 +172,12 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
       .where('id', '=', input.art_info_id)
       .executeTakeFirst()
     if (!release) notFound(Refusals.noRelease)
-    const pending = await tx.selectFrom('orders').select('id').where('user_id', '=', userId).where('state', 'in', UNPAID).executeTakeFirst()
+    const pending = await tx
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('state', 'in', UNPAID)
+      .executeTakeFirst()
     if (pending) refuse(Refusals.pending)
     await refuseWhileBarred(tx, userId, now)
 
@@ -171,7 +199,9 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
       .executeTakeFirst()
     if (!held) {
       // what is left now: the stock read above may predate a racing order
-      const left = (await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()).stock
+      const left = (
+        await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()
+      ).stock
       refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
     }
 
@@ -194,7 +224,11 @@ export async function createOrder(db: Db, userId: number, input: NewOrder, now =
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (cards.length) await tx.insertInto('order_cards').values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id }))).execute()
+    if (cards.length)
+      await tx
+        .insertInto('order_cards')
+        .values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id })))
+        .execute()
     return { id, order_no }
   })
 }
@@ -243,7 +277,12 @@ async function endOrder(tx: Tx, orderId: number, now: number): Promise<boolean> 
 /** Voids every unpaid order whose time is up. */
 export async function voidDueOrders(db: Db, now = nowSeconds()): Promise<number> {
   return inTransaction(db, async (tx) => {
-    const due = await tx.selectFrom('orders').select('id').where('state', 'in', UNPAID).where('expires_on', '<=', now).execute()
+    const due = await tx
+      .selectFrom('orders')
+      .select('id')
+      .where('state', 'in', UNPAID)
+      .where('expires_on', '<=', now)
+      .execute()
     let n = 0
     for (const { id } of due) if (await endOrder(tx, id, now)) n++
     return n
@@ -254,7 +293,12 @@ export async function voidDueOrders(db: Db, now = nowSeconds()): Promise<number>
 export async function cancelOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<void> {
   await inTransaction(db, async (tx) => {
     await voidDueOrders(tx, now)
-    const order = await tx.selectFrom('orders').select(['id', 'state']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    const order = await tx
+      .selectFrom('orders')
+      .select(['id', 'state'])
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (!order) notFound(Refusals.noOrder)
     if (order.state === OrderState.paid) refuse('订单已支付，无法取消')
     if (order.state === OrderState.void) refuse('订单已失效')
@@ -267,7 +311,12 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
 
 /** The user's own order by its number, refused unless it can still be paid. */
 export async function payableOrder(db: Db, userId: number, orderNo: string, now = nowSeconds()): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!order) notFound(Refusals.noOrder)
   checkPayable(order, now)
   return order
@@ -280,11 +329,21 @@ export function checkPayable(order: OrderRow, now: number): void {
 
 /** Marks an unpaid order as under way (an outside page or a bank code is out). */
 export async function markPaying(tx: Tx, orderId: number): Promise<void> {
-  await tx.updateTable('orders').set({ state: OrderState.paying }).where('id', '=', orderId).where('state', 'in', UNPAID).execute()
+  await tx
+    .updateTable('orders')
+    .set({ state: OrderState.paying })
+    .where('id', '=', orderId)
+    .where('state', 'in', UNPAID)
+    .execute()
 }
 
 /** Once a target is paid or ended, none of its payment attempts still open can ever pay it: close them. */
-export async function closeOpenAttempts(tx: Tx, target: 'order' | 'balance', targetId: number, now: number): Promise<void> {
+export async function closeOpenAttempts(
+  tx: Tx,
+  target: 'order' | 'balance',
+  targetId: number,
+  now: number,
+): Promise<void> {
   await tx
     .updateTable('payments')
     .set({ state: 3, finished_on: now })
@@ -296,8 +355,20 @@ export async function closeOpenAttempts(tx: Tx, target: 'order' | 'balance', tar
 
 /** Back to waiting when no payment of it is under way any more. */
 export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<void> {
-  const open = await tx.selectFrom('payments').select('id').where('target', '=', 'order').where('target_id', '=', orderId).where('state', '=', 1).executeTakeFirst()
-  if (!open) await tx.updateTable('orders').set({ state: OrderState.waiting }).where('id', '=', orderId).where('state', '=', OrderState.paying).execute()
+  const open = await tx
+    .selectFrom('payments')
+    .select('id')
+    .where('target', '=', 'order')
+    .where('target_id', '=', orderId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
+  if (!open)
+    await tx
+      .updateTable('orders')
+      .set({ state: OrderState.waiting })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderState.paying)
+      .execute()
 }
 
 /**
@@ -372,7 +443,12 @@ export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord
 /** One of the user's orders, as the payment and order screens read it. */
 export async function getOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<OrderRecord> {
   await voidDueOrders(db, now)
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!order) notFound(Refusals.noOrder)
   const [record] = await toRecords(db, [order])
   return record
@@ -381,7 +457,12 @@ export async function getOrder(db: Db, userId: number, orderId: number, now = no
 /** The user's unpaid order (the member centre's "您有一个待支付订单"), or null. */
 export async function pendingOrderOf(db: Db, userId: number, now = nowSeconds()): Promise<OrderRecord | null> {
   await voidDueOrders(db, now)
-  const order = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('state', 'in', UNPAID).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('state', 'in', UNPAID)
+    .executeTakeFirst()
   if (!order) return null
   const [record] = await toRecords(db, [order])
   return record

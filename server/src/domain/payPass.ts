@@ -41,21 +41,32 @@ export async function setPayPass(db: Db, userId: number, input: { code: string; 
     const wrong = await spendSmsCode(tx, user.phone, String(input.code))
     // a wrong code's counted try commits; the refusal follows outside the transaction
     if (wrong) return wrong
-    await tx.updateTable('users').set({ pay_pass_hash: hash, pay_pass_fails: 0, pay_pass_locked_until: 0 }).where('id', '=', userId).execute()
+    await tx
+      .updateTable('users')
+      .set({ pay_pass_hash: hash, pay_pass_fails: 0, pay_pass_locked_until: 0 })
+      .where('id', '=', userId)
+      .execute()
     return null
   })
   if (refusal) refuse(refusal)
 }
 
-const lockedMessage = (until: number, now: number) => `支付密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`
+const lockedMessage = (until: number, now: number) =>
+  `支付密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`
 
 /**
  * Checks a payment password. Each try is counted before the slow hash runs, so tries fired at once count
  * as well: after five wrong ones publishing is locked for a while; a right one clears the count.
  */
 export async function checkPayPass(db: Db, userId: number, payPass: string, now = nowSeconds()): Promise<void> {
-  const digest = String(payPass ?? '').trim().toLowerCase()
-  const user = await db.selectFrom('users').select(['pay_pass_hash', 'pay_pass_locked_until']).where('id', '=', userId).executeTakeFirst()
+  const digest = String(payPass ?? '')
+    .trim()
+    .toLowerCase()
+  const user = await db
+    .selectFrom('users')
+    .select(['pay_pass_hash', 'pay_pass_locked_until'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
   if (!user?.pay_pass_hash) refuse('请先设置支付密码')
   if (user.pay_pass_locked_until > now) refuse(lockedMessage(user.pay_pass_locked_until, now))
   if (user.pay_pass_locked_until !== 0) {
@@ -84,7 +95,11 @@ export async function checkPayPass(db: Db, userId: number, payPass: string, now 
   }
   const left = PAY_PASS_MAX_FAILS - reserved.pay_pass_fails
   if (left <= 0) {
-    await db.updateTable('users').set({ pay_pass_locked_until: now + PAY_PASS_LOCK_SECONDS }).where('id', '=', userId).execute()
+    await db
+      .updateTable('users')
+      .set({ pay_pass_locked_until: now + PAY_PASS_LOCK_SECONDS })
+      .where('id', '=', userId)
+      .execute()
     fail(WRONG_PAY_PASS, `支付密码错误次数过多，请${PAY_PASS_LOCK_SECONDS / 60}分钟后再试`)
   }
   fail(WRONG_PAY_PASS, `支付密码错误，还可尝试${left}次`)

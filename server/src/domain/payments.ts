@@ -8,7 +8,16 @@ import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
 import { fail, notFound } from '../protocol/reply'
 import { cardForCharge } from './bankCards'
-import { closeOpenAttempts, freshOrderNo, markPaying, markWaitingUnlessPaying, payableOrder, settleOrder, voidDueOrders, type SettleContext } from './orders'
+import {
+  closeOpenAttempts,
+  freshOrderNo,
+  markPaying,
+  markWaitingUnlessPaying,
+  payableOrder,
+  settleOrder,
+  voidDueOrders,
+  type SettleContext,
+} from './orders'
 import { credit, debit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
 import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
@@ -66,7 +75,12 @@ async function openAttempt(tx: Tx, a: Attempt, now: number): Promise<string> {
 
 /** Closes an open attempt as paid; false when it was not open any more (paid by a racing request, voided). */
 async function closeAttemptPaid(tx: Tx, attemptId: number, now: number): Promise<boolean> {
-  const r = await tx.updateTable('payments').set({ state: 2, finished_on: now }).where('id', '=', attemptId).where('state', '=', 1).executeTakeFirst()
+  const r = await tx
+    .updateTable('payments')
+    .set({ state: 2, finished_on: now })
+    .where('id', '=', attemptId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -112,7 +126,13 @@ export type PayOrderReply = Static<typeof PayOrderReplySchema>
  * Pays an order: at once from the balance, or by opening an outside page, or by asking the bank for a
  * quick-pay code (finished by `confirmPayment`).
  */
-export async function payOrder(db: Db, services: PayServices, userId: number, input: PayOrderInput, now = nowSeconds()): Promise<PayOrderReply> {
+export async function payOrder(
+  db: Db,
+  services: PayServices,
+  userId: number,
+  input: PayOrderInput,
+  now = nowSeconds(),
+): Promise<PayOrderReply> {
   await voidDueOrders(db, now)
   const order = await payableOrder(db, userId, input.order_no, now)
   const ctx: SettleContext = { now, contractAddress: services.contractAddress }
@@ -130,7 +150,18 @@ export async function payOrder(db: Db, services: PayServices, userId: number, in
     if (page === 'jd' && order.total_fen > JD_LIMIT_FEN) refuse('京东支付单笔限额999元，请选择其他支付方式')
     const payNo = await inTransaction(db, async (tx) => {
       const fresh = await payableOrder(tx, userId, input.order_no, now)
-      const no = await openAttempt(tx, { userId, target: 'order', targetId: fresh.id, payType: input.pay_type, amountFen: fresh.total_fen, expiresOn: fresh.expires_on }, now)
+      const no = await openAttempt(
+        tx,
+        {
+          userId,
+          target: 'order',
+          targetId: fresh.id,
+          payType: input.pay_type,
+          amountFen: fresh.total_fen,
+          expiresOn: fresh.expires_on,
+        },
+        now,
+      )
       await markPaying(tx, fresh.id)
       return no
     })
@@ -140,10 +171,30 @@ export async function payOrder(db: Db, services: PayServices, userId: number, in
   if (input.pay_type === 'bank') {
     if (!input.card_id) refuse('请选择支付卡')
     const card = await cardForCharge(db, userId, input.card_id)
-    const { ref } = await callQuickPay(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: order.total_fen, orderNo: order.order_no }))
+    const { ref } = await callQuickPay(() =>
+      services.quickPay.startCharge({
+        token: card.provider_token,
+        phone: card.phone,
+        amountFen: order.total_fen,
+        orderNo: order.order_no,
+      }),
+    )
     await inTransaction(db, async (tx) => {
       const fresh = await payableOrder(tx, userId, input.order_no, now)
-      await openAttempt(tx, { userId, target: 'order', targetId: fresh.id, payType: 'bank', amountFen: fresh.total_fen, expiresOn: fresh.expires_on, cardId: card.id, providerRef: ref }, now)
+      await openAttempt(
+        tx,
+        {
+          userId,
+          target: 'order',
+          targetId: fresh.id,
+          payType: 'bank',
+          amountFen: fresh.total_fen,
+          expiresOn: fresh.expires_on,
+          cardId: card.id,
+          providerRef: ref,
+        },
+        now,
+      )
       await markPaying(tx, fresh.id)
     })
     return { pay_url: '', type: 'bank' }
@@ -163,14 +214,24 @@ export interface RechargeInput {
 export type RechargeOrderRecord = Static<typeof RechargeOrder>
 
 /** Starts a top-up: an outside page for it, or a quick-pay code on a bound card. */
-export async function createRecharge(db: Db, services: PayServices, userId: number, input: RechargeInput, now = nowSeconds()): Promise<RechargeOrderRecord> {
+export async function createRecharge(
+  db: Db,
+  services: PayServices,
+  userId: number,
+  input: RechargeInput,
+  now = nowSeconds(),
+): Promise<RechargeOrderRecord> {
   const fen = toFen(input.total, '请输入正确的充值金额')
   if (fen < 1 || fen > RECHARGE_MAX_FEN) refuse(`单笔充值金额须在0.01至${RECHARGE_MAX_FEN / 100}元之间`)
   const expiresOn = now + RECHARGE_TTL_SECONDS
 
   const create = (tx: Tx) =>
     freshOrderNo(tx, 'balance_orders', now).then(async (order_no) => {
-      const { id } = await tx.insertInto('balance_orders').values({ order_no, user_id: userId, total_fen: fen, created_on: now, expires_on: expiresOn }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await tx
+        .insertInto('balance_orders')
+        .values({ order_no, user_id: userId, total_fen: fen, created_on: now, expires_on: expiresOn })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return { id, order_no }
     })
   const record = (o: { id: number; order_no: string }, pay_url: string): RechargeOrderRecord => ({
@@ -186,8 +247,30 @@ export async function createRecharge(db: Db, services: PayServices, userId: numb
   if (input.card_id) {
     const card = await cardForCharge(db, userId, input.card_id)
     const created = await inTransaction(db, create)
-    const { ref } = await callQuickPay(() => services.quickPay.startCharge({ token: card.provider_token, phone: card.phone, amountFen: fen, orderNo: created.order_no }))
-    await inTransaction(db, (tx) => openAttempt(tx, { userId, target: 'balance', targetId: created.id, payType: 'bank', amountFen: fen, expiresOn, cardId: card.id, providerRef: ref }, now))
+    const { ref } = await callQuickPay(() =>
+      services.quickPay.startCharge({
+        token: card.provider_token,
+        phone: card.phone,
+        amountFen: fen,
+        orderNo: created.order_no,
+      }),
+    )
+    await inTransaction(db, (tx) =>
+      openAttempt(
+        tx,
+        {
+          userId,
+          target: 'balance',
+          targetId: created.id,
+          payType: 'bank',
+          amountFen: fen,
+          expiresOn,
+          cardId: card.id,
+          providerRef: ref,
+        },
+        now,
+      ),
+    )
     return record(created, '')
   }
 
@@ -195,7 +278,11 @@ export async function createRecharge(db: Db, services: PayServices, userId: numb
   const type: PageType = fen <= JD_LIMIT_FEN ? 'jd' : 'kudian'
   const { created, payNo } = await inTransaction(db, async (tx) => {
     const created = await create(tx)
-    const payNo = await openAttempt(tx, { userId, target: 'balance', targetId: created.id, payType: type, amountFen: fen, expiresOn }, now)
+    const payNo = await openAttempt(
+      tx,
+      { userId, target: 'balance', targetId: created.id, payType: type, amountFen: fen, expiresOn },
+      now,
+    )
     return { created, payNo }
   })
   return record(created, services.payPages.addressOf({ payNo, type }))
@@ -224,8 +311,18 @@ function stateAt(row: { state: number; expires_on: number }, now: number): numbe
   return row.state === 1 && row.expires_on <= now ? 3 : row.state
 }
 
-export async function getRecharge(db: Db, userId: number, id: number, now = nowSeconds()): Promise<RechargeOrderRecord> {
-  const row = await db.selectFrom('balance_orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+export async function getRecharge(
+  db: Db,
+  userId: number,
+  id: number,
+  now = nowSeconds(),
+): Promise<RechargeOrderRecord> {
+  const row = await db
+    .selectFrom('balance_orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!row) notFound('充值订单不存在')
   return {
     id: row.id,
@@ -249,7 +346,13 @@ export interface ConfirmInput {
 }
 
 /** Completes a quick-pay charge with the code the bank texted: pays the order or credits the top-up. */
-export async function confirmPayment(db: Db, services: PayServices, userId: number, input: ConfirmInput, now = nowSeconds()): Promise<void> {
+export async function confirmPayment(
+  db: Db,
+  services: PayServices,
+  userId: number,
+  input: ConfirmInput,
+  now = nowSeconds(),
+): Promise<void> {
   if (!String(input.code ?? '').trim()) refuse('请输入短信验证码')
   if (input.type === 'order') {
     await voidDueOrders(db, now)
@@ -268,7 +371,12 @@ export async function confirmPayment(db: Db, services: PayServices, userId: numb
     return
   }
   if (input.type === 'balanceOrder') {
-    const recharge = await db.selectFrom('balance_orders').selectAll().where('order_no', '=', input.order_no).where('user_id', '=', userId).executeTakeFirst()
+    const recharge = await db
+      .selectFrom('balance_orders')
+      .selectAll()
+      .where('order_no', '=', input.order_no)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (!recharge) notFound('充值订单不存在')
     if (recharge.state === 2) refuse('该订单已支付')
     if (stateAt(recharge, now) === 3) refuse('充值订单已失效，请重新充值')
@@ -305,25 +413,45 @@ export async function outsidePayment(db: Db, payNo: string, now = nowSeconds()):
   let subject = '栖岚艺术余额充值'
   let orderNo = ''
   if (p.target === 'order') {
-    const o = await db.selectFrom('orders').select(['order_no', 'art_info_name', 'num']).where('id', '=', p.target_id).executeTakeFirst()
+    const o = await db
+      .selectFrom('orders')
+      .select(['order_no', 'art_info_name', 'num'])
+      .where('id', '=', p.target_id)
+      .executeTakeFirst()
     subject = o ? `${o.art_info_name}${o.num > 1 ? ` ×${o.num}` : ''}` : '栖岚艺术订单'
     orderNo = o?.order_no ?? ''
   } else {
     const b = await db.selectFrom('balance_orders').select('order_no').where('id', '=', p.target_id).executeTakeFirst()
     orderNo = b?.order_no ?? ''
   }
-  return { payNo: p.pay_no, payType: p.pay_type, state: stateAt(p, now), amount: toYuan(p.amount_fen), subject, orderNo }
+  return {
+    payNo: p.pay_no,
+    payType: p.pay_type,
+    state: stateAt(p, now),
+    amount: toYuan(p.amount_fen),
+    subject,
+    orderNo,
+  }
 }
 
 /**
  * The payer confirmed on the outside page: the order is paid (its copies minted) or the top-up credited.
  * A refusal (paid meanwhile, voided, expired) is thrown with its message, and the attempt is closed.
  */
-export async function confirmOutside(db: Db, services: Pick<PayServices, 'contractAddress'>, payNo: string, now = nowSeconds()): Promise<void> {
+export async function confirmOutside(
+  db: Db,
+  services: Pick<PayServices, 'contractAddress'>,
+  payNo: string,
+  now = nowSeconds(),
+): Promise<void> {
   await voidDueOrders(db, now)
   try {
     await inTransaction(db, async (tx) => {
-      const found = await tx.selectFrom('payments').select(['target', 'target_id']).where('pay_no', '=', payNo).executeTakeFirst()
+      const found = await tx
+        .selectFrom('payments')
+        .select(['target', 'target_id'])
+        .where('pay_no', '=', payNo)
+        .executeTakeFirst()
       if (found) await lockTarget(tx, found.target, found.target_id)
       const p = await tx.selectFrom('payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
       if (!p || p.pay_type === 'bank') notFound('支付单不存在')
@@ -331,12 +459,18 @@ export async function confirmOutside(db: Db, services: Pick<PayServices, 'contra
       if (p.state === 3) refuse('该笔支付已关闭')
       if (p.expires_on <= now) refuse('支付已超时')
       if (!(await closeAttemptPaid(tx, p.id, now))) refuse('该笔支付已关闭')
-      if (p.target === 'order') await settleOrder(tx, p.target_id, p.pay_type, { now, contractAddress: services.contractAddress })
+      if (p.target === 'order')
+        await settleOrder(tx, p.target_id, p.pay_type, { now, contractAddress: services.contractAddress })
       else await settleRecharge(tx, p.target_id, p.pay_type, now)
     })
   } catch (e) {
     // what cannot be paid any more is closed, so the page stops offering it
-    await db.updateTable('payments').set({ state: 3, finished_on: now }).where('pay_no', '=', payNo).where('state', '=', 1).execute()
+    await db
+      .updateTable('payments')
+      .set({ state: 3, finished_on: now })
+      .where('pay_no', '=', payNo)
+      .where('state', '=', 1)
+      .execute()
     throw e
   }
 }
@@ -344,9 +478,19 @@ export async function confirmOutside(db: Db, services: Pick<PayServices, 'contra
 /** The payer gave up on the outside page; the order waits for another way of paying. */
 export async function abandonOutside(db: Db, payNo: string, now = nowSeconds()): Promise<void> {
   await inTransaction(db, async (tx) => {
-    const found = await tx.selectFrom('payments').select(['target', 'target_id']).where('pay_no', '=', payNo).executeTakeFirst()
+    const found = await tx
+      .selectFrom('payments')
+      .select(['target', 'target_id'])
+      .where('pay_no', '=', payNo)
+      .executeTakeFirst()
     if (found) await lockTarget(tx, found.target, found.target_id)
-    const p = await tx.updateTable('payments').set({ state: 3, finished_on: now }).where('pay_no', '=', payNo).where('state', '=', 1).returningAll().executeTakeFirst()
+    const p = await tx
+      .updateTable('payments')
+      .set({ state: 3, finished_on: now })
+      .where('pay_no', '=', payNo)
+      .where('state', '=', 1)
+      .returningAll()
+      .executeTakeFirst()
     if (p?.target === 'order') await markWaitingUnlessPaying(tx, p.target_id)
   })
 }
@@ -354,7 +498,17 @@ export async function abandonOutside(db: Db, payNo: string, now = nowSeconds()):
 /** Closes attempts and top-ups whose time is up. */
 export async function voidDueRecharges(db: Db, now = nowSeconds()): Promise<void> {
   await inTransaction(db, async (tx) => {
-    await tx.updateTable('balance_orders').set({ state: 3 }).where('state', '=', 1).where('expires_on', '<=', now).execute()
-    await tx.updateTable('payments').set({ state: 3, finished_on: now }).where('state', '=', 1).where('expires_on', '<=', now).execute()
+    await tx
+      .updateTable('balance_orders')
+      .set({ state: 3 })
+      .where('state', '=', 1)
+      .where('expires_on', '<=', now)
+      .execute()
+    await tx
+      .updateTable('payments')
+      .set({ state: 3, finished_on: now })
+      .where('state', '=', 1)
+      .where('expires_on', '<=', now)
+      .execute()
   })
 }

@@ -144,7 +144,11 @@ export function asPayType(kind: unknown): PayType | undefined {
 }
 
 async function numberColumns(db: Db, key: string, payType: PayType, card: string) {
-  return { card_masked: maskNumber(payType, card), card_digest: await keyedDigest(db, `payout:${payType}:${card}`), card_sealed: sealNumber(key, card) }
+  return {
+    card_masked: maskNumber(payType, card),
+    card_digest: await keyedDigest(db, `payout:${payType}:${card}`),
+    card_sealed: sealNumber(key, card),
+  }
 }
 
 export async function listAccounts(db: Db, userId: number): Promise<PayoutAccountRecord[]> {
@@ -161,22 +165,49 @@ export async function listAccounts(db: Db, userId: number): Promise<PayoutAccoun
 export async function accountOfKind(db: Db, key: string, userId: number, kind: string): Promise<PayoutAccountRecord> {
   const payType = asPayType(kind)
   const row = payType
-    ? await db.selectFrom('payout_accounts').selectAll().where('user_id', '=', userId).where('pay_type', '=', payType).executeTakeFirst()
+    ? await db
+        .selectFrom('payout_accounts')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('pay_type', '=', payType)
+        .executeTakeFirst()
     : undefined
   if (!row) notFound('未绑定收款方式')
-  return { id: row.id, pay_type: row.pay_type, pay_name: row.pay_name, pay_card: openNumber(key, row.card_sealed), pay_bank: row.pay_bank, bank_address: row.bank_address }
+  return {
+    id: row.id,
+    pay_type: row.pay_type,
+    pay_name: row.pay_name,
+    pay_card: openNumber(key, row.card_sealed),
+    pay_bank: row.pay_bank,
+    bank_address: row.bank_address,
+  }
 }
 
 /**
  * Adds the caller's account of a kind. The holder is always the verified name: a payout to anyone else fails.
  */
-export async function addAccount(db: Db, key: string, userId: number, form: PayoutForm, now = nowSeconds()): Promise<number> {
+export async function addAccount(
+  db: Db,
+  key: string,
+  userId: number,
+  form: PayoutForm,
+  now = nowSeconds(),
+): Promise<number> {
   const name = await verifiedName(db, userId)
   const payType = asPayType(form.pay_type) ?? refuse(PayoutRefusals.missing)
   const { card, bank, address } = checkForm(payType, form)
   const row = await db
     .insertInto('payout_accounts')
-    .values({ user_id: userId, pay_type: payType, pay_name: name, ...(await numberColumns(db, key, payType, card)), pay_bank: bank, bank_address: address, created_on: now, updated_on: now })
+    .values({
+      user_id: userId,
+      pay_type: payType,
+      pay_name: name,
+      ...(await numberColumns(db, key, payType, card)),
+      pay_bank: bank,
+      bank_address: address,
+      created_on: now,
+      updated_on: now,
+    })
     .onConflict((oc) => oc.columns(['user_id', 'pay_type']).doNothing())
     .returning('id')
     .executeTakeFirst()
@@ -185,14 +216,32 @@ export async function addAccount(db: Db, key: string, userId: number, form: Payo
 }
 
 /** Changes one of the caller's accounts; its kind stays what it was. */
-export async function editAccount(db: Db, key: string, userId: number, accountId: number, form: PayoutForm, now = nowSeconds()): Promise<void> {
+export async function editAccount(
+  db: Db,
+  key: string,
+  userId: number,
+  accountId: number,
+  form: PayoutForm,
+  now = nowSeconds(),
+): Promise<void> {
   const name = await verifiedName(db, userId)
-  const found = await db.selectFrom('payout_accounts').select('pay_type').where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
+  const found = await db
+    .selectFrom('payout_accounts')
+    .select('pay_type')
+    .where('id', '=', accountId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!found) notFound(PayoutRefusals.missing)
   const { card, bank, address } = checkForm(found.pay_type, form)
   await db
     .updateTable('payout_accounts')
-    .set({ pay_name: name, ...(await numberColumns(db, key, found.pay_type, card)), pay_bank: bank, bank_address: address, updated_on: now })
+    .set({
+      pay_name: name,
+      ...(await numberColumns(db, key, found.pay_type, card)),
+      pay_bank: bank,
+      bank_address: address,
+      updated_on: now,
+    })
     .where('id', '=', accountId)
     .where('user_id', '=', userId)
     .execute()
@@ -223,7 +272,12 @@ export interface WithdrawalRecord {
  * Asks for a payout: the whole amount leaves the balance at once with its ledger line, into a waiting
  * withdrawal that the provider pays the next day. Once a day per user, to one of the user's own accounts.
  */
-export async function requestWithdrawal(db: Db, userId: number, input: { amount: unknown; payment_id: unknown }, now = nowSeconds()): Promise<WithdrawalRecord> {
+export async function requestWithdrawal(
+  db: Db,
+  userId: number,
+  input: { amount: unknown; payment_id: unknown },
+  now = nowSeconds(),
+): Promise<WithdrawalRecord> {
   const user = await db.selectFrom('users').select('real_auth').where('id', '=', userId).executeTakeFirst()
   if (!user?.real_auth) refuse(PayoutRefusals.unverified)
   // negative amounts read as below the minimum, as on the screen
@@ -232,9 +286,15 @@ export async function requestWithdrawal(db: Db, userId: number, input: { amount:
   if (fen === 0) refuse(PayoutRefusals.amount)
   if (fen < MIN_WITHDRAWAL_FEN) refuse(PayoutRefusals.minimum)
   const accountId = Number(input.payment_id)
-  const account = Number.isSafeInteger(accountId) && accountId > 0
-    ? await db.selectFrom('payout_accounts').selectAll().where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
-    : undefined
+  const account =
+    Number.isSafeInteger(accountId) && accountId > 0
+      ? await db
+          .selectFrom('payout_accounts')
+          .selectAll()
+          .where('id', '=', accountId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+      : undefined
   if (!account) refuse(PayoutRefusals.account)
   if (fen > (await balanceOf(db, userId))) refuse(PayoutRefusals.overBalance)
 
@@ -267,7 +327,9 @@ export async function requestWithdrawal(db: Db, userId: number, input: { amount:
     if (!row) refuse(PayoutRefusals.oncePerDay)
     // a payment that won a race for the balance leaves too little: say it as the screen does
     await debit(tx, userId, fen, LedgerKind.withdrawal, withdrawNo, now).catch((e: unknown) => {
-      throw e instanceof AppError && e.msg === INSUFFICIENT_BALANCE ? new AppError(Codes.badRequest, PayoutRefusals.overBalance) : e
+      throw e instanceof AppError && e.msg === INSUFFICIENT_BALANCE
+        ? new AppError(Codes.badRequest, PayoutRefusals.overBalance)
+        : e
     })
     return row.id
   })
@@ -275,7 +337,11 @@ export async function requestWithdrawal(db: Db, userId: number, input: { amount:
   return record
 }
 
-async function withdrawalRecords(db: Db, userId: number, only: { ids?: number[]; paging?: PageParams }): Promise<WithdrawalRecord[]> {
+async function withdrawalRecords(
+  db: Db,
+  userId: number,
+  only: { ids?: number[]; paging?: PageParams },
+): Promise<WithdrawalRecord[]> {
   let q = db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc')
   if (only.ids) q = q.where('id', 'in', only.ids)
   if (only.paging) q = q.limit(only.paging.pageSize).offset(only.paging.offset)
@@ -297,10 +363,18 @@ async function withdrawalRecords(db: Db, userId: number, only: { ids?: number[];
 }
 
 /** The withdrawal ledger, newest first. */
-export async function listWithdrawals(db: Db, userId: number, paging: PageParams): Promise<PageReply<WithdrawalRecord>> {
+export async function listWithdrawals(
+  db: Db,
+  userId: number,
+  paging: PageParams,
+): Promise<PageReply<WithdrawalRecord>> {
   const [list, total] = await Promise.all([
     withdrawalRecords(db, userId, { paging }),
-    db.selectFrom('withdrawals').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ])
   return pageReply(list, paging.page, paging.pageSize, Number(total.n))
 }
@@ -310,7 +384,10 @@ export interface SettleServices {
   payoutKey: string
 }
 
-type Booked = Pick<WithdrawalsTable, 'user_id' | 'amount_fen' | 'fee_fen' | 'pay_amount_fen' | 'pay_type' | 'card_masked'>
+type Booked = Pick<
+  WithdrawalsTable,
+  'user_id' | 'amount_fen' | 'fee_fen' | 'pay_amount_fen' | 'pay_type' | 'card_masked'
+>
 
 /** Tells the user a payout arrived, in the transaction that books it. */
 export async function writePaidNotice(tx: Tx, w: Booked, now: number): Promise<void> {
@@ -336,7 +413,12 @@ function openPayout(eb: ExpressionBuilder<Database, 'withdrawals'>, now: number)
  * conditional on the state before them, so however often this runs at once a payout is booked once and a
  * failed one refunded once.
  */
-async function settleOne(db: Db, services: SettleServices, id: number, now: number): Promise<'paid' | 'failed' | 'skipped'> {
+async function settleOne(
+  db: Db,
+  services: SettleServices,
+  id: number,
+  now: number,
+): Promise<'paid' | 'failed' | 'skipped'> {
   const claimed = await db
     .updateTable('withdrawals')
     .set({ state: WithdrawalState.paying, claimed_on: now })
@@ -358,7 +440,12 @@ async function settleOne(db: Db, services: SettleServices, id: number, now: numb
     })
   } catch {
     // the provider was not reached: ask again on a later run
-    await db.updateTable('withdrawals').set({ state: WithdrawalState.waiting }).where('id', '=', id).where('state', '=', WithdrawalState.paying).execute()
+    await db
+      .updateTable('withdrawals')
+      .set({ state: WithdrawalState.waiting })
+      .where('id', '=', id)
+      .where('state', '=', WithdrawalState.paying)
+      .execute()
     return 'skipped'
   }
 
@@ -366,7 +453,11 @@ async function settleOne(db: Db, services: SettleServices, id: number, now: numb
     await lockUser(tx, claimed.user_id)
     const done = await tx
       .updateTable('withdrawals')
-      .set({ state: answer.ok ? WithdrawalState.paid : WithdrawalState.failed, reason: answer.ok ? '' : answer.reason, finished_on: now })
+      .set({
+        state: answer.ok ? WithdrawalState.paid : WithdrawalState.failed,
+        reason: answer.ok ? '' : answer.reason,
+        finished_on: now,
+      })
       .where('id', '=', id)
       .where('state', '=', WithdrawalState.paying)
       .executeTakeFirst()
@@ -391,7 +482,12 @@ async function settleOne(db: Db, services: SettleServices, id: number, now: numb
  * Settles the withdrawals that are due (all open ones with `everything`, the dev hook's "at once"), oldest
  * first. Returns how many were paid and how many failed.
  */
-export async function settleWithdrawals(db: Db, services: SettleServices, now = nowSeconds(), everything = false): Promise<{ paid: number; failed: number }> {
+export async function settleWithdrawals(
+  db: Db,
+  services: SettleServices,
+  now = nowSeconds(),
+  everything = false,
+): Promise<{ paid: number; failed: number }> {
   let q = db
     .selectFrom('withdrawals')
     .select('id')
@@ -407,4 +503,3 @@ export async function settleWithdrawals(db: Db, services: SettleServices, now = 
   }
   return tally
 }
-

@@ -33,9 +33,23 @@ const open = sql<boolean>`u.id not in (select user_id from account_closures)`
 type Tally = SelectQueryBuilder<Database, any, { user_id: number | null; n: number }>
 
 function tallyOf(tx: Tx, kind: RankingKind): Tally {
-  if (kind === 'invite') return tx.selectFrom('users').select(['inviter_id as user_id', sql<number>`count(*)`.as('n')]).where('inviter_id', 'is not', null).groupBy('inviter_id')
-  if (kind === 'buy') return tx.selectFrom('orders').select(['user_id', sql<number>`sum(total_fen)`.as('n')]).where('state', '=', OrderState.paid).groupBy('user_id')
-  return tx.selectFrom('art_entities').select(['user_id', sql<number>`count(*)`.as('n')]).where('state', 'in', [EntityState.held, EntityState.opened]).groupBy('user_id')
+  if (kind === 'invite')
+    return tx
+      .selectFrom('users')
+      .select(['inviter_id as user_id', sql<number>`count(*)`.as('n')])
+      .where('inviter_id', 'is not', null)
+      .groupBy('inviter_id')
+  if (kind === 'buy')
+    return tx
+      .selectFrom('orders')
+      .select(['user_id', sql<number>`sum(total_fen)`.as('n')])
+      .where('state', '=', OrderState.paid)
+      .groupBy('user_id')
+  return tx
+    .selectFrom('art_entities')
+    .select(['user_id', sql<number>`count(*)`.as('n')])
+    .where('state', 'in', [EntityState.held, EntityState.opened])
+    .groupBy('user_id')
 }
 
 async function leaders(tx: Tx, kind: RankingKind) {
@@ -80,7 +94,14 @@ export async function refreshRankings(db: Db, now = nowSeconds()): Promise<void>
 export async function readRanking(db: Db, kind: RankingKind): Promise<{ list: RankingRow[] }> {
   const done = await db.selectFrom('kv').select('value').where('key', '=', REFRESHED).executeTakeFirst()
   if (!done) await refreshRankings(db)
-  const rows = await db.selectFrom('ranking_rows').select(['phone', 'nickname', 'count']).where('kind', '=', kind).orderBy('rank').execute()
+  const rows = await db
+    .selectFrom('ranking_rows')
+    .select(['phone', 'nickname', 'count'])
+    .where('kind', '=', kind)
+    .orderBy('rank')
+    .execute()
   // spending is kept in fen and shown in yuan
-  return { list: rows.map((r) => ({ phone: r.phone, nickname: r.nickname, count: kind === 'buy' ? r.count / 100 : r.count })) }
+  return {
+    list: rows.map((r) => ({ phone: r.phone, nickname: r.nickname, count: kind === 'buy' ? r.count / 100 : r.count })),
+  }
 }

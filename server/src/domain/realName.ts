@@ -30,14 +30,20 @@ const SECRET_KEY = 'secret:digests'
 async function serverSecret(db: Db): Promise<string> {
   const found = await db.selectFrom('kv').select('value').where('key', '=', SECRET_KEY).executeTakeFirst()
   if (found) return found.value
-  await db.insertInto('kv').values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await db
+    .insertInto('kv')
+    .values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
   const row = await db.selectFrom('kv').select('value').where('key', '=', SECRET_KEY).executeTakeFirstOrThrow()
   return row.value
 }
 
 /** A keyed digest under this server's secret: the same text always gives the same digest, which cannot be read back. */
 export async function keyedDigest(db: Db, text: string): Promise<string> {
-  return createHmac('sha256', await serverSecret(db)).update(text).digest('hex')
+  return createHmac('sha256', await serverSecret(db))
+    .update(text)
+    .digest('hex')
 }
 
 const idDigest = (db: Db, idNumber: string) => keyedDigest(db, `id:${idNumber}`)
@@ -54,8 +60,15 @@ function dayStart(now: number): number {
 }
 
 /** The real-name record `UserInfo.id_card` carries: empty until verified. */
-export async function idCardOf(db: Db, userId: number): Promise<{ real_name: string; idcard: string; verified_on: number } | ''> {
-  const row = await db.selectFrom('id_cards').select(['real_name', 'id_masked', 'verified_on']).where('user_id', '=', userId).executeTakeFirst()
+export async function idCardOf(
+  db: Db,
+  userId: number,
+): Promise<{ real_name: string; idcard: string; verified_on: number } | ''> {
+  const row = await db
+    .selectFrom('id_cards')
+    .select(['real_name', 'id_masked', 'verified_on'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return row ? { real_name: row.real_name, idcard: row.id_masked, verified_on: row.verified_on } : ''
 }
 
@@ -87,7 +100,11 @@ export async function verifyRealName(
       .where('created_on', '>=', dayStart(now))
       .executeTakeFirstOrThrow()
     if (Number(today.n) >= ATTEMPTS_PER_DAY) refuse(RealNameRefusals.limit)
-    const row = await tx.insertInto('real_name_attempts').values({ user_id: userId, created_on: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await tx
+      .insertInto('real_name_attempts')
+      .values({ user_id: userId, created_on: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
 
@@ -120,15 +137,31 @@ export async function verifyRealName(
 }
 
 /** Keeps a verified pair, the number only masked and as its digest, and marks the account verified. */
-async function saveVerified(db: Db, v: { userId: number; realName: string; idNumber: string; idHash: string }, now: number): Promise<void> {
+async function saveVerified(
+  db: Db,
+  v: { userId: number; realName: string; idNumber: string; idHash: string },
+  now: number,
+): Promise<void> {
   await db
     .insertInto('id_cards')
-    .values({ user_id: v.userId, real_name: v.realName, id_hash: v.idHash, id_masked: maskIdNumber(v.idNumber), verified_on: now })
+    .values({
+      user_id: v.userId,
+      real_name: v.realName,
+      id_hash: v.idHash,
+      id_masked: maskIdNumber(v.idNumber),
+      verified_on: now,
+    })
     .execute()
   await db.updateTable('users').set({ real_auth: 1 }).where('id', '=', v.userId).execute()
 }
 
 /** Verifies an account without the provider's round trip (demo data). */
-export async function markVerified(db: Db, userId: number, realName: string, idNumber: string, now = nowSeconds()): Promise<void> {
+export async function markVerified(
+  db: Db,
+  userId: number,
+  realName: string,
+  idNumber: string,
+  now = nowSeconds(),
+): Promise<void> {
   await saveVerified(db, { userId, realName, idNumber, idHash: await idDigest(db, idNumber) }, now)
 }

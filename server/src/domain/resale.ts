@@ -8,7 +8,15 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { countRows, getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
-import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, Refusals, refuseWhileBarred, registerOrderKind, voidDueOrders } from './orders'
+import {
+  freshOrderNo,
+  ORDER_TTL_SECONDS,
+  OrderType,
+  Refusals,
+  refuseWhileBarred,
+  registerOrderKind,
+  voidDueOrders,
+} from './orders'
 import { checkPayPass } from './payPass'
 import { MessageType, writeMessage } from './messages'
 import { likePattern, likes } from '../db/dialect'
@@ -83,7 +91,13 @@ export async function getEntityInfo(db: Db, userId: number, entityId: number): P
     .where('e.state', 'in', [EntityState.held, EntityState.opened])
     .executeTakeFirst()
   if (!row) {
-    const gone = await db.selectFrom('art_entities').select('id').where('id', '=', entityId).where('user_id', '=', userId).where('state', '=', EntityState.consumed).executeTakeFirst()
+    const gone = await db
+      .selectFrom('art_entities')
+      .select('id')
+      .where('id', '=', entityId)
+      .where('user_id', '=', userId)
+      .where('state', '=', EntityState.consumed)
+      .executeTakeFirst()
     notFound(gone ? ResaleRefusals.consumed : ResaleRefusals.noCopy)
   }
   const [art, listing] = await Promise.all([
@@ -117,7 +131,12 @@ export interface PublishInput {
  * Lists a copy the user holds at a price. Every publish proves the payment password: a request without
  * `pay_pass` is refused, as a session alone must not be enough to put a copy up for sale.
  */
-export async function publishTrading(db: Db, userId: number, input: PublishInput, now = nowSeconds()): Promise<{ id: number }> {
+export async function publishTrading(
+  db: Db,
+  userId: number,
+  input: PublishInput,
+  now = nowSeconds(),
+): Promise<{ id: number }> {
   const fen = priceFen(input.price, false)
   const copy = await db
     .selectFrom('art_entities as e')
@@ -206,7 +225,8 @@ export async function createTrading(
     const user = await lockUser(tx, userId)
     if (!user || !user.real_auth) refuse(Refusals.notVerified)
     const listing = await tx.selectFrom('tradings').selectAll().where('id', '=', input.trading_id).executeTakeFirst()
-    if (!listing || (input.art_entity_id && input.art_entity_id !== listing.art_entity_id)) notFound(ResaleRefusals.noListing)
+    if (!listing || (input.art_entity_id && input.art_entity_id !== listing.art_entity_id))
+      notFound(ResaleRefusals.noListing)
     if (listing.seller_id === userId) refuse(ResaleRefusals.own)
     const pending = await tx
       .selectFrom('orders')
@@ -217,7 +237,11 @@ export async function createTrading(
     if (pending) refuse(Refusals.pending)
     await refuseWhileBarred(tx, userId, now)
 
-    const art = await tx.selectFrom('art_infos').select('name').where('id', '=', listing.art_info_id).executeTakeFirstOrThrow()
+    const art = await tx
+      .selectFrom('art_infos')
+      .select('name')
+      .where('id', '=', listing.art_info_id)
+      .executeTakeFirstOrThrow()
     const order_no = await freshOrderNo(tx, 'orders', now)
     const { id } = await tx
       .insertInto('orders')
@@ -243,8 +267,16 @@ export async function createTrading(
       .where('state', '=', TradingState.onSale)
       .executeTakeFirst()
     if (Number(held.numUpdatedRows) !== 1) {
-      const state = (await tx.selectFrom('tradings').select('state').where('id', '=', listing.id).executeTakeFirstOrThrow()).state
-      refuse(state === TradingState.sold ? ResaleRefusals.sold : state === TradingState.held ? ResaleRefusals.held : ResaleRefusals.noListing)
+      const state = (
+        await tx.selectFrom('tradings').select('state').where('id', '=', listing.id).executeTakeFirstOrThrow()
+      ).state
+      refuse(
+        state === TradingState.sold
+          ? ResaleRefusals.sold
+          : state === TradingState.held
+            ? ResaleRefusals.held
+            : ResaleRefusals.noListing,
+      )
     }
     await tx.insertInto('order_entities').values({ order_id: id, art_entity_id: listing.art_entity_id }).execute()
     return { id, order_no }
@@ -318,7 +350,10 @@ export interface TradingGroup {
 }
 
 function onSaleOf(db: Db | Tx, q: MarketQuery) {
-  let base = db.selectFrom('tradings as t').innerJoin('art_infos as a', 'a.id', 't.art_info_id').where('t.state', '=', TradingState.onSale)
+  let base = db
+    .selectFrom('tradings as t')
+    .innerJoin('art_infos as a', 'a.id', 't.art_info_id')
+    .where('t.state', '=', TradingState.onSale)
   const text = q.keyword?.trim()
   if (text) base = base.where(likes('a.name', likePattern(text)))
   if (q.category_id) base = base.where('a.category_id', '=', q.category_id)
@@ -326,7 +361,8 @@ function onSaleOf(db: Db | Tx, q: MarketQuery) {
   return base
 }
 
-const direction = (orderBy: string | undefined, fallback: 'asc' | 'desc') => (orderBy === 'asc' || orderBy === 'desc' ? orderBy : fallback)
+const direction = (orderBy: string | undefined, fallback: 'asc' | 'desc') =>
+  orderBy === 'asc' || orderBy === 'desc' ? orderBy : fallback
 
 /** One entry per collectible with copies on sale: its lowest price and how many are on sale. */
 export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Promise<PageReply<TradingGroup>> {
@@ -334,7 +370,11 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
   let grouped = base
     .groupBy(['a.id', 'a.name', 'a.img_url', 'a.thumb_url', 'a.last_token_id'])
     .select(['a.id', 'a.name', 'a.img_url', 'a.thumb_url', 'a.last_token_id'])
-    .select([sql<number>`min(t.price_fen)`.as('min_fen'), sql<number>`count(*)`.as('on_sale'), sql<number>`max(t.id)`.as('latest')])
+    .select([
+      sql<number>`min(t.price_fen)`.as('min_fen'),
+      sql<number>`count(*)`.as('on_sale'),
+      sql<number>`max(t.id)`.as('latest'),
+    ])
   if (q.sort === 'sales') {
     const resold = sql`(select count(*) from tradings s where s.art_info_id = a.id and s.state = ${TradingState.sold})`
     grouped = grouped.orderBy(resold, direction(q.order_by, 'desc'))
@@ -360,7 +400,10 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
 }
 
 /** The market detail of one collectible, with its description and pictures; none on sale reads as 0. */
-export async function getTradingInfo(db: Db, artInfoId: number): Promise<TradingGroup & { desc: string; images: { series_url: string }[] }> {
+export async function getTradingInfo(
+  db: Db,
+  artInfoId: number,
+): Promise<TradingGroup & { desc: string; images: { series_url: string }[] }> {
   const art = await getArtInfo(db, artInfoId, null)
   const row = await onSaleOf(db, {})
     .where('t.art_info_id', '=', artInfoId)
@@ -389,22 +432,33 @@ export interface SellerEntry {
 }
 
 /** The listings on sale of one collectible: cheapest first unless asked otherwise. */
-export async function listSellers(db: Db, q: { art_info_id: number; sort?: string; order_by?: string }, paging: PageParams): Promise<PageReply<SellerEntry>> {
+export async function listSellers(
+  db: Db,
+  q: { art_info_id: number; sort?: string; order_by?: string },
+  paging: PageParams,
+): Promise<PageReply<SellerEntry>> {
   const base = db
     .selectFrom('tradings as t')
     .innerJoin('art_entities as e', 'e.id', 't.art_entity_id')
     .innerJoin('users as u', 'u.id', 't.seller_id')
     .where('t.art_info_id', '=', q.art_info_id)
     .where('t.state', '=', TradingState.onSale)
-  const ordered = q.sort === 'price' || !q.sort ? base.orderBy('t.price_fen', direction(q.order_by, 'asc')).orderBy('t.id') : base.orderBy('t.id', 'desc')
-  return pageOf(ordered.select(['t.id', 't.art_entity_id', 't.price_fen', 't.created_on', 'e.token_id', 'u.nickname', 'u.avatar']), paging, (r) => ({
-    id: r.id,
-    art_entity_id: r.art_entity_id,
-    price: toYuan(r.price_fen),
-    art_entity: { token_id: r.token_id },
-    user: { nickname: r.nickname, avatar: r.avatar },
-    created_on: r.created_on,
-  }))
+  const ordered =
+    q.sort === 'price' || !q.sort
+      ? base.orderBy('t.price_fen', direction(q.order_by, 'asc')).orderBy('t.id')
+      : base.orderBy('t.id', 'desc')
+  return pageOf(
+    ordered.select(['t.id', 't.art_entity_id', 't.price_fen', 't.created_on', 'e.token_id', 'u.nickname', 'u.avatar']),
+    paging,
+    (r) => ({
+      id: r.id,
+      art_entity_id: r.art_entity_id,
+      price: toYuan(r.price_fen),
+      art_entity: { token_id: r.token_id },
+      user: { nickname: r.nickname, avatar: r.avatar },
+      created_on: r.created_on,
+    }),
+  )
 }
 
 // the series page's "在售" tab: the series' collectibles on offer, at their lowest price
@@ -442,7 +496,20 @@ export async function listMyListings(db: Db, userId: number, paging: PageParams)
     .where('t.seller_id', '=', userId)
     .where('t.state', 'in', [TradingState.onSale, TradingState.held])
   const rows = base
-    .select(['t.id', 't.art_entity_id', 't.art_info_id', 't.price_fen', 't.buy_price_fen', 't.state', 't.created_on', 'e.token_id', 'e.now_price_fen', 'a.name', 'a.img_url', 'a.thumb_url'])
+    .select([
+      't.id',
+      't.art_entity_id',
+      't.art_info_id',
+      't.price_fen',
+      't.buy_price_fen',
+      't.state',
+      't.created_on',
+      'e.token_id',
+      'e.now_price_fen',
+      'a.name',
+      'a.img_url',
+      'a.thumb_url',
+    ])
     .orderBy('t.id', 'desc')
   return pageOf(rows, paging, (r) => ({
     id: r.id,
@@ -475,7 +542,13 @@ export interface TradeLine {
 }
 
 /** The listings the user bought (`side` "buy") or sold ("sold"), newest trade first, matched by the collectible's name. */
-export async function listTrades(db: Db, userId: number, side: 'buy' | 'sold', keyword: string | undefined, paging: PageParams): Promise<PageReply<TradeLine>> {
+export async function listTrades(
+  db: Db,
+  userId: number,
+  side: 'buy' | 'sold',
+  keyword: string | undefined,
+  paging: PageParams,
+): Promise<PageReply<TradeLine>> {
   let base = db
     .selectFrom('tradings as t')
     .innerJoin('art_entities as e', 'e.id', 't.art_entity_id')
@@ -487,7 +560,18 @@ export async function listTrades(db: Db, userId: number, side: 'buy' | 'sold', k
   const text = keyword?.trim()
   if (text) base = base.where(likes('a.name', likePattern(text)))
   const rows = base
-    .select(['t.id', 't.art_entity_id', 't.price_fen', 't.sold_on', 't.order_id', 'e.token_id', 'a.id as art_id', 'a.name', 'a.img_url', 'a.last_token_id'])
+    .select([
+      't.id',
+      't.art_entity_id',
+      't.price_fen',
+      't.sold_on',
+      't.order_id',
+      'e.token_id',
+      'a.id as art_id',
+      'a.name',
+      'a.img_url',
+      'a.last_token_id',
+    ])
     .select(['s.nickname as seller_nickname', 's.avatar as seller_avatar', 'b.nickname as buyer_nickname'])
     .orderBy('t.sold_on', 'desc')
     .orderBy('t.id', 'desc')

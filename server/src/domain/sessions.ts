@@ -38,7 +38,11 @@ export async function sessionUser(db: Db, token: string): Promise<number | null>
   }
   // refresh at most about once a day, not on every request
   if (row.expires_on - now < SESSION_SECONDS - DAY) {
-    await db.updateTable('sessions').set({ expires_on: now + SESSION_SECONDS }).where('token_hash', '=', hash).execute()
+    await db
+      .updateTable('sessions')
+      .set({ expires_on: now + SESSION_SECONDS })
+      .where('token_hash', '=', hash)
+      .execute()
   }
   return row.user_id
 }

@@ -36,7 +36,9 @@ const KEY_LENGTH = 32
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: 64 * 1024 * 1024 }
   return new Promise((resolve, reject) =>
-    scryptCallback(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+    scryptCallback(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   )
 }
 
@@ -128,7 +130,12 @@ export interface NewUser {
  * check it one at a time.
  */
 export function lockUser(tx: Tx, userId: number) {
-  return tx.selectFrom('users').select(['id', 'real_auth']).where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
+  return tx
+    .selectFrom('users')
+    .select(['id', 'real_auth'])
+    .where('id', '=', userId)
+    .$call(forUpdate(tx))
+    .executeTakeFirst()
 }
 
 export async function insertUser(tx: Tx, user: NewUser): Promise<number> {
@@ -162,7 +169,17 @@ export async function setPasswordHash(db: Db | Tx, userId: number, passwordHash:
 export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo | undefined> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'nickname', 'avatar', 'created_on', 'balance_fen', 'invite_code', 'real_auth', 'pay_pass_hash'])
+    .select([
+      'id',
+      'phone',
+      'nickname',
+      'avatar',
+      'created_on',
+      'balance_fen',
+      'invite_code',
+      'real_auth',
+      'pay_pass_hash',
+    ])
     .where('id', '=', userId)
     .executeTakeFirst()
   if (!row) return undefined

@@ -16,7 +16,14 @@ export const INSUFFICIENT_BALANCE = '余额不足'
  * Adds to a balance and writes its ledger entry. Takes the caller's transaction: the movement and whatever
  * it pays for commit together or not at all.
  */
-export async function credit(tx: Tx, userId: number, fen: number, kind: LedgerKindCode, ref: string, now = nowSeconds()): Promise<number> {
+export async function credit(
+  tx: Tx,
+  userId: number,
+  fen: number,
+  kind: LedgerKindCode,
+  ref: string,
+  now = nowSeconds(),
+): Promise<number> {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`not a credit: ${fen}`)
   const row = await tx
     .updateTable('users')
@@ -27,13 +34,28 @@ export async function credit(tx: Tx, userId: number, fen: number, kind: LedgerKi
   if (!row) throw new Error(`no user ${userId}`)
   await tx
     .insertInto('balance_history')
-    .values({ user_id: userId, his_type: kind, action: 'add', amount_fen: fen, balance_fen: row.balance_fen, ref, created_on: now })
+    .values({
+      user_id: userId,
+      his_type: kind,
+      action: 'add',
+      amount_fen: fen,
+      balance_fen: row.balance_fen,
+      ref,
+      created_on: now,
+    })
     .execute()
   return row.balance_fen
 }
 
 /** Takes from a balance, never below zero ("余额不足" otherwise), and writes its ledger entry. */
-export async function debit(tx: Tx, userId: number, fen: number, kind: LedgerKindCode, ref: string, now = nowSeconds()): Promise<number> {
+export async function debit(
+  tx: Tx,
+  userId: number,
+  fen: number,
+  kind: LedgerKindCode,
+  ref: string,
+  now = nowSeconds(),
+): Promise<number> {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`not a debit: ${fen}`)
   // the check and the write are one statement, so two payments cannot both pass the check
   const row = await tx
@@ -46,7 +68,15 @@ export async function debit(tx: Tx, userId: number, fen: number, kind: LedgerKin
   if (!row) fail(Codes.badRequest, INSUFFICIENT_BALANCE)
   await tx
     .insertInto('balance_history')
-    .values({ user_id: userId, his_type: kind, action: 'reduce', amount_fen: fen, balance_fen: row.balance_fen, ref, created_on: now })
+    .values({
+      user_id: userId,
+      his_type: kind,
+      action: 'reduce',
+      amount_fen: fen,
+      balance_fen: row.balance_fen,
+      ref,
+      created_on: now,
+    })
     .execute()
   return row.balance_fen
 }
@@ -86,7 +116,11 @@ export async function listLedger(db: Db, userId: number, paging: PageParams): Pr
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    db.selectFrom('balance_history').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('balance_history')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ])
   const list = rows.map((r) => ({
     id: r.id,

@@ -31,5 +31,9 @@ export const jobs: Job[] = [
   // a closed account keeps its data a week, then what says who it was is wiped
   // the public rankings' summary
   { name: 'refresh-rankings', everyMs: 60_000, run: (app) => refreshRankings(app.db) },
-  { name: 'anonymise-closed-accounts', everyMs: 60 * 60_000, run: (app) => anonymiseClosedAccounts(app.db, app.outside.store) },
+  {
+    name: 'anonymise-closed-accounts',
+    everyMs: 60 * 60_000,
+    run: (app) => anonymiseClosedAccounts(app.db, app.outside.store),
+  },
 ]

@@ -133,9 +133,13 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CheckBody> }>('/outside/captcha/check', { schema: { body: CheckBody, response: replies(Type.Object({ validate: Type.String() })) } }, async (request) => {
-    const validate = captcha.check(request.body.id, request.body.value)
-    if (!validate) fail(Codes.badRequest, '验证失败，请重试')
-    return { validate }
-  })
+  app.post<{ Body: Static<typeof CheckBody> }>(
+    '/outside/captcha/check',
+    { schema: { body: CheckBody, response: replies(Type.Object({ validate: Type.String() })) } },
+    async (request) => {
+      const validate = captcha.check(request.body.id, request.body.value)
+      if (!validate) fail(Codes.badRequest, '验证失败，请重试')
+      return { validate }
+    },
+  )
 }

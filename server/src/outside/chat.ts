@@ -10,7 +10,6 @@ import { escapeHtml, sendPage } from './html'
 export const CHAT_TEXT_MAX = 500
 export const CHAT_CONTACT_MAX = 64
 
-
 function page(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -51,9 +50,13 @@ const channelOf = (query: unknown) => {
 }
 
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
 
   app.get('/outside/chat', async (request, reply) => send(reply, page(form(channelOf(request.query)))))
 
@@ -73,6 +76,9 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
             : ''
     if (refusal) return send(reply.code(400), page(form(channel, refusal, text, contact)))
     await app.db.insertInto('chat_messages').values({ channel, contact, text, created_on: nowSeconds() }).execute()
-    return send(reply, page(`<div class="bubble"><p class="ok">留言已发送</p>我们会尽快通过您留下的联系方式与您联系。</div>`))
+    return send(
+      reply,
+      page(`<div class="bubble"><p class="ok">留言已发送</p>我们会尽快通过您留下的联系方式与您联系。</div>`),
+    )
   })
 }

@@ -26,7 +26,8 @@ export function isIdNumber(text: string, today = new Date()): boolean {
   const month = Number(text.slice(10, 12))
   const day = Number(text.slice(12, 14))
   const born = new Date(Date.UTC(year, month - 1, day))
-  if (year < 1900 || born.getUTCFullYear() !== year || born.getUTCMonth() !== month - 1 || born.getUTCDate() !== day) return false
+  if (year < 1900 || born.getUTCFullYear() !== year || born.getUTCMonth() !== month - 1 || born.getUTCDate() !== day)
+    return false
   if (born.getTime() > today.getTime()) return false
   return idCheckChar(text) === text[17].toUpperCase()
 }

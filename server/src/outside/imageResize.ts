@@ -27,7 +27,12 @@ export interface ResizeLimits {
   inputPixels: number
 }
 
-export const RESIZE_LIMITS: ResizeLimits = { atOnce: 2, waiting: 32, cacheBytes: 128 * 1024 * 1024, inputPixels: 40_000_000 }
+export const RESIZE_LIMITS: ResizeLimits = {
+  atOnce: 2,
+  waiting: 32,
+  cacheBytes: 128 * 1024 * 1024,
+  inputPixels: 40_000_000,
+}
 
 /** The width of `image/resize,w_N[,m_lfit]`, or null when the instruction asks for something else. */
 export function resizeWidth(instruction: string): number | null {
@@ -88,7 +93,9 @@ function keptFiles(dir: string, cacheBytes: number) {
   const loaded = readdir(dir)
     .then(async (names) => {
       const found = await Promise.all(
-        names.filter((n) => !n.endsWith('.tmp')).map(async (n) => ({ n, s: await stat(join(dir, n)).catch(() => null) })),
+        names
+          .filter((n) => !n.endsWith('.tmp'))
+          .map(async (n) => ({ n, s: await stat(join(dir, n)).catch(() => null) })),
       )
       for (const { n, s } of found.filter((f) => f.s).sort((a, b) => a.s!.mtimeMs - b.s!.mtimeMs)) {
         sizes.set(n, s!.size)

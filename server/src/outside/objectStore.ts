@@ -72,4 +72,3 @@ export class FolderObjectStore implements ObjectStore {
     return this.root
   }
 }
-

@@ -58,7 +58,12 @@ export function issueSignature(
   dir: string,
   { now = nowSeconds(), maxBytes = UPLOAD_MAX_BYTES }: { now?: number; maxBytes?: number } = {},
 ): UploadSignature {
-  const body: UploadPolicy = { expires: now + POLICY_SECONDS, dir, max_bytes: maxBytes, nonce: randomBytes(16).toString('hex') }
+  const body: UploadPolicy = {
+    expires: now + POLICY_SECONDS,
+    dir,
+    max_bytes: maxBytes,
+    nonce: randomBytes(16).toString('hex'),
+  }
   const policy = Buffer.from(JSON.stringify(body)).toString('base64')
   return {
     host: `${publicUrl}/oss`,
@@ -67,17 +72,29 @@ export function issueSignature(
     policy,
     signature: sign(key, policy),
     // what a real store would call back with; ours stores nothing more, the app passes it on unchanged
-    callback: Buffer.from(JSON.stringify({ callbackBody: 'object=${object}&size=${size}&mimeType=${mimeType}' })).toString('base64'),
+    callback: Buffer.from(
+      JSON.stringify({ callbackBody: 'object=${object}&size=${size}&mimeType=${mimeType}' }),
+    ).toString('base64'),
   }
 }
 
 /** The picture kind the bytes are, whatever their name claims; null for anything else. */
 export function sniffPicture(bytes: Uint8Array): string | null {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg'
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return 'gif'
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
@@ -95,7 +112,13 @@ const refuse = (status: number, msg: string): never => {
 }
 
 /** Reads and checks a policy; the refusal says what is wrong with it. */
-export function openPolicy(key: Buffer, policy: string, signature: string, accessId: string, now = nowSeconds()): UploadPolicy {
+export function openPolicy(
+  key: Buffer,
+  policy: string,
+  signature: string,
+  accessId: string,
+  now = nowSeconds(),
+): UploadPolicy {
   if (accessId !== ACCESS_ID) refuse(403, '上传凭证无效')
   const expected = Buffer.from(sign(key, policy))
   const given = Buffer.from(signature)
@@ -120,12 +143,14 @@ export interface UploadForm {
 /** Checks a whole form against its policy; the object name to keep it under. */
 export function checkUpload(key: Buffer, form: UploadForm, now = nowSeconds()): { name: string; policy: UploadPolicy } {
   const f = form.fields
-  for (const field of ['key', 'policy', 'OSSAccessKeyId', 'signature']) if (!f[field]) refuse(400, `上传表单缺少${field}`)
+  for (const field of ['key', 'policy', 'OSSAccessKeyId', 'signature'])
+    if (!f[field]) refuse(400, `上传表单缺少${field}`)
   const policy = openPolicy(key, f.policy, f.signature, f.OSSAccessKeyId, now)
   if (form.tooLarge) refuse(413, `图片不能超过${Math.floor(policy.max_bytes / 1024 / 1024)}MB`)
   if (!form.file || form.file.length === 0) refuse(400, '请选择要上传的图片')
   const name = f.key
-  if (!name.startsWith(`${policy.dir}/`) || name.slice(policy.dir.length + 1).includes('/')) refuse(403, '上传路径不在授权目录内')
+  if (!name.startsWith(`${policy.dir}/`) || name.slice(policy.dir.length + 1).includes('/'))
+    refuse(403, '上传路径不在授权目录内')
   try {
     checkObjectName(name)
   } catch {
@@ -165,56 +190,63 @@ export async function ossUploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, fields: 12, fieldSize: 16 * 1024, parts: 16 },
   })
 
-  app.post('/oss', { bodyLimit: UPLOAD_MAX_BYTES * 2 + 1024 * 1024, schema: { response: replies(Uploaded) } }, async (request, reply) => {
-    if (!request.isMultipart()) return send(reply, 415, '请以表单方式上传')
-    const form: UploadForm = { fields: {}, file: null, tooLarge: false }
-    try {
-      for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES } })) {
-        if (part.type === 'field') {
-          if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
-          continue
-        }
-        // the policy has come before the file (its fields go first), so the file is cut at its own limit
-        const max = maxBytesOf(key, form.fields)
-        const chunks: Buffer[] = []
-        let size = 0
-        for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          size += chunk.length
-          if (part.fieldname === 'file' && size <= max) chunks.push(chunk)
-        }
-        if (part.fieldname !== 'file') continue
-        if (size > max || part.file.truncated) form.tooLarge = true
-        else form.file = new Uint8Array(Buffer.concat(chunks))
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
-        return send(reply, 413, '上传内容过大')
-      }
-      return send(reply, 400, '上传表单无法读取')
-    }
-    const now = nowSeconds()
-    try {
-      const { name, policy } = checkUpload(key, form, now)
-      if (!(await spend(app.db, policy, now))) refuse(403, '上传凭证已使用，请重新上传')
+  app.post(
+    '/oss',
+    { bodyLimit: UPLOAD_MAX_BYTES * 2 + 1024 * 1024, schema: { response: replies(Uploaded) } },
+    async (request, reply) => {
+      if (!request.isMultipart()) return send(reply, 415, '请以表单方式上传')
+      const form: UploadForm = { fields: {}, file: null, tooLarge: false }
       try {
-        await app.outside.store.put(name, form.file!)
+        for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES } })) {
+          if (part.type === 'field') {
+            if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
+            continue
+          }
+          // the policy has come before the file (its fields go first), so the file is cut at its own limit
+          const max = maxBytesOf(key, form.fields)
+          const chunks: Buffer[] = []
+          let size = 0
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            size += chunk.length
+            if (part.fieldname === 'file' && size <= max) chunks.push(chunk)
+          }
+          if (part.fieldname !== 'file') continue
+          if (size > max || part.file.truncated) form.tooLarge = true
+          else form.file = new Uint8Array(Buffer.concat(chunks))
+        }
       } catch (e) {
-        // nothing kept: the policy may be tried once more
-        await app.db.deleteFrom('upload_policies').where('nonce', '=', policy.nonce).execute()
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+          return send(reply, 413, '上传内容过大')
+        }
+        return send(reply, 400, '上传表单无法读取')
+      }
+      const now = nowSeconds()
+      try {
+        const { name, policy } = checkUpload(key, form, now)
+        if (!(await spend(app.db, policy, now))) refuse(403, '上传凭证已使用，请重新上传')
+        try {
+          await app.outside.store.put(name, form.file!)
+        } catch (e) {
+          // nothing kept: the policy may be tried once more
+          await app.db.deleteFrom('upload_policies').where('nonce', '=', policy.nonce).execute()
+          throw e
+        }
+        return reply.code(200).send({ key: name, url: app.outside.store.url(name) })
+      } catch (e) {
+        if (e instanceof UploadRefusal) return send(reply, e.status, e.message)
         throw e
       }
-      return reply.code(200).send({ key: name, url: app.outside.store.url(name) })
-    } catch (e) {
-      if (e instanceof UploadRefusal) return send(reply, e.status, e.message)
-      throw e
-    }
-  })
+    },
+  )
 }
 
 function maxBytesOf(key: Buffer, fields: Record<string, string>): number {
   try {
-    return Math.min(openPolicy(key, fields.policy ?? '', fields.signature ?? '', fields.OSSAccessKeyId ?? '').max_bytes, UPLOAD_MAX_BYTES)
+    return Math.min(
+      openPolicy(key, fields.policy ?? '', fields.signature ?? '', fields.OSSAccessKeyId ?? '').max_bytes,
+      UPLOAD_MAX_BYTES,
+    )
   } catch {
     // the form is refused later with the policy's own reason; read no file meanwhile
     return 0

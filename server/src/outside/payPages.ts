@@ -62,11 +62,17 @@ function summary(p: OutsidePayment): string {
 
 function view(type: PageType, p: OutsidePayment, notice?: { ok: boolean; text: string }): string {
   if (p.state === 2 || notice?.ok) {
-    return page(type, `<div class="card">${summary(p)}<p class="result ok">支付成功</p><p class="hint">请返回栖岚艺术查看订单</p></div>`)
+    return page(
+      type,
+      `<div class="card">${summary(p)}<p class="result ok">支付成功</p><p class="hint">请返回栖岚艺术查看订单</p></div>`,
+    )
   }
   if (p.state !== 1 || notice) {
     const text = notice?.text ?? '该笔支付已关闭'
-    return page(type, `<div class="card">${summary(p)}<p class="result bad">${escape(text)}</p><p class="hint">请返回栖岚艺术重新发起支付</p></div>`)
+    return page(
+      type,
+      `<div class="card">${summary(p)}<p class="result bad">${escape(text)}</p><p class="hint">请返回栖岚艺术重新发起支付</p></div>`,
+    )
   }
   const action = `/pay/${type}/${encodeURIComponent(p.payNo)}`
   return page(
@@ -80,7 +86,13 @@ function view(type: PageType, p: OutsidePayment, notice?: { ok: boolean; text: s
 }
 
 function notFoundPage(type: PageType, reply: FastifyReply) {
-  return send(reply.code(404), page(type, `<div class="card"><p class="result bad">支付单不存在</p><p class="hint">请返回栖岚艺术重新发起支付</p></div>`))
+  return send(
+    reply.code(404),
+    page(
+      type,
+      `<div class="card"><p class="result bad">支付单不存在</p><p class="hint">请返回栖岚艺术重新发起支付</p></div>`,
+    ),
+  )
 }
 
 const send = sendPage
@@ -95,16 +107,24 @@ const Form = Type.Object({ action: Type.Union([Type.Literal('confirm'), Type.Lit
 export async function payPageRoutes(app: FastifyInstance): Promise<void> {
   // a real provider's pages live with the provider
   if (!(app.outside.payPages instanceof StandInPaymentPages)) return
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
 
-  app.get<{ Params: Static<typeof Params> }>('/pay/:type/:payNo', { schema: { params: Params } }, async (request, reply) => {
-    const { type, payNo } = request.params
-    const p = await outsidePayment(app.db, payNo)
-    if (!p || p.payType !== type) return notFoundPage(type, reply)
-    return send(reply, view(type, p))
-  })
+  app.get<{ Params: Static<typeof Params> }>(
+    '/pay/:type/:payNo',
+    { schema: { params: Params } },
+    async (request, reply) => {
+      const { type, payNo } = request.params
+      const p = await outsidePayment(app.db, payNo)
+      if (!p || p.payType !== type) return notFoundPage(type, reply)
+      return send(reply, view(type, p))
+    },
+  )
 
   app.post<{ Params: Static<typeof Params>; Body: Static<typeof Form> }>(
     '/pay/:type/:payNo',

@@ -114,7 +114,15 @@ export class StandInQuickPay implements QuickPayProvider {
     const ref = randomBytes(16).toString('hex')
     await this.sms.sendCode(phone, code, CODE_SECONDS / 60)
     this.lastSent.set(phone, now)
-    this.pending.set(ref, { kind, phone, salt, codeHash: sha256(salt + code).toString('hex'), expiresOn: now + CODE_SECONDS, tries: 0, spent: false })
+    this.pending.set(ref, {
+      kind,
+      phone,
+      salt,
+      codeHash: sha256(salt + code).toString('hex'),
+      expiresOn: now + CODE_SECONDS,
+      tries: 0,
+      spent: false,
+    })
     return ref
   }
 

@@ -8,7 +8,12 @@ export interface SmsGateway {
   sendCode(phone: string, code: string, validMinutes: number): Promise<void>
 }
 
-const OutboxEntrySchema = Type.Object({ phone: Type.String(), text: Type.String(), code: Type.String(), sent_on: Type.Integer() })
+const OutboxEntrySchema = Type.Object({
+  phone: Type.String(),
+  text: Type.String(),
+  code: Type.String(),
+  sent_on: Type.Integer(),
+})
 export type OutboxEntry = Static<typeof OutboxEntrySchema>
 
 const KEPT_PER_PHONE = 10

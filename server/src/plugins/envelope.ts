@@ -48,7 +48,8 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
     } catch {
       fail(Codes.badRequest, Messages.badEnvelope)
     }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(Codes.badRequest, Messages.badEnvelope)
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      fail(Codes.badRequest, Messages.badEnvelope)
     refuseNul(plain, value)
     return value as Record<string, unknown>
   }

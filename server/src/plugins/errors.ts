@@ -92,7 +92,10 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   const api = isApiPath(request.url)
   const seal = api ? request.server.sealReply : null
   if (api) reply.header('access-control-allow-origin', '*')
-  reply.code(400).type('application/json; charset=utf-8').send(seal ? seal(body) : body)
+  reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send(seal ? seal(body) : body)
 }
 
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {

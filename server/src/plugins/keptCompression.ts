@@ -30,7 +30,12 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 export function keptCompression() {
   const kept = new Map<string, Partial<Record<Encoding, Buffer>>>()
   // callback style: most requests of a busy home tab only pass through
-  return function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void): void {
+  return function onSend(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, value: unknown) => void,
+  ): void {
     if (typeof payload !== 'string' || payload.length < THRESHOLD) return done(null, payload)
     reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
@@ -41,7 +46,9 @@ export function keptCompression() {
       kept.set(payload, (forms = {}))
     }
     const bytes = (forms[encoding] ??=
-      encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload))
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(payload))
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     done(null, bytes)

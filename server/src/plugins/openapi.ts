@@ -7,7 +7,9 @@ import { refusalReply } from '../routes/schemas'
 import { statusOf } from './errors'
 import { appPlugin, DOCS_PREFIX, DOCUMENT_PATH, isApiPath, isDocsPath } from './plugin'
 
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 const DESCRIPTION = `栖岚艺术数字藏品交易平台的接口，由参考服务端各路由的校验规则生成。
 
@@ -44,7 +46,10 @@ function addRefusals(response: Record<string, unknown>, codes: number[]): void {
     const known = response[status] as { properties?: { code?: { enum?: number[] } } } | undefined
     const had = known?.properties?.code?.enum ?? []
     if (known && !known.properties?.code?.enum) continue
-    response[status] = refusalReply(status, [...new Set([...had, code])].sort((a, b) => a - b))
+    response[status] = refusalReply(
+      status,
+      [...new Set([...had, code])].sort((a, b) => a - b),
+    )
   }
 }
 
@@ -84,7 +89,15 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
       info: { title: '栖岚艺术接口', version, description: DESCRIPTION },
       servers: [{ url: app.settings.publicUrl }],
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '登录得到的会话令牌；未登录时为文字 token。release 模式下参数和应答另行加密，见文档开头的“传输”' } },
+        securitySchemes: {
+          token: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'token',
+            description:
+              '登录得到的会话令牌；未登录时为文字 token。release 模式下参数和应答另行加密，见文档开头的“传输”',
+          },
+        },
       },
     },
     transform({ schema, url }) {
@@ -97,6 +110,10 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
       return openapi
     },
   })
-  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, theme: { title: '栖岚艺术接口' }, uiConfig: { docExpansion: 'list', deepLinking: true } })
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    theme: { title: '栖岚艺术接口' },
+    uiConfig: { docExpansion: 'list', deepLinking: true },
+  })
   app.get(DOCUMENT_PATH, { schema: { hide: true } }, async () => app.swagger())
 })

@@ -26,7 +26,9 @@ export function pathOf(url: string): string {
  */
 export function decodedPath(url: string): string {
   const path = pathOf(url)
-  return path.includes('%') ? path.replace(/%([0-7][0-9a-fA-F])/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))) : path
+  return path.includes('%')
+    ? path.replace(/%([0-7][0-9a-fA-F])/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    : path
 }
 
 /** Whether a request is for the API, decided by its decoded path so no encoding slips past the API's hooks. */

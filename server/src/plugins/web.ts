@@ -52,7 +52,8 @@ export function homeBannerUrl(url: string): string {
   return `${url}?x-oss-process=image/resize,w_${HOME_BANNER_WIDTH},m_lfit`
 }
 
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const attr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**
  * index.html as this server hands it out: the settings written in, and the first banner of the carousel

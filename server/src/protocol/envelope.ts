@@ -15,7 +15,8 @@ const ENVELOPE_TEXT = /^[A-Za-z0-9_-]*={0,2}$/
 
 export function createEnvelope(payloadKey: string): Envelope {
   const key = Buffer.from(payloadKey, 'utf8')
-  if (payloadKey.length !== 32 || key.length !== 32) throw new EnvelopeError('the payload key must be 32 ASCII characters')
+  if (payloadKey.length !== 32 || key.length !== 32)
+    throw new EnvelopeError('the payload key must be 32 ASCII characters')
   const iv = Buffer.from(payloadKey.slice(0, 16), 'utf8')
   return {
     seal(plain) {

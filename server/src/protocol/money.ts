@@ -16,7 +16,8 @@ const YUAN = /^(\d{1,13})(?:\.(\d{1,2}))?$/
  * exponents and anything that is not a plain amount. Done on the digits, so 0.1 + 0.2 style drift cannot creep in.
  */
 export function toFen(yuan: unknown, msg: string = Messages.badMoney): number {
-  const text = typeof yuan === 'number' ? (Number.isFinite(yuan) ? String(yuan) : '') : typeof yuan === 'string' ? yuan.trim() : ''
+  const text =
+    typeof yuan === 'number' ? (Number.isFinite(yuan) ? String(yuan) : '') : typeof yuan === 'string' ? yuan.trim() : ''
   const m = YUAN.exec(text)
   if (!m) fail(Codes.badRequest, msg)
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))

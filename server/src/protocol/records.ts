@@ -307,4 +307,11 @@ export const Follow = Type.Object({
 })
 
 /** The object store's signed upload form. */
-export const UploadSignature = Type.Object({ host: Str, dir: Str, accessid: Str, policy: Str, signature: Str, callback: Str })
+export const UploadSignature = Type.Object({
+  host: Str,
+  dir: Str,
+  accessid: Str,
+  policy: Str,
+  signature: Str,
+  callback: Str,
+})

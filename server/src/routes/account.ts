@@ -55,7 +55,10 @@ const CaptchaParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' 
 
 const NumberCaptcha = Type.Object({ captchaId: Type.String(), imageUrl: Type.String() })
 const done = { response: replies(Done) }
-const Picture = { content: { 'image/png': { schema: { type: 'string', format: 'binary' } } }, description: '验证码图片（PNG）' }
+const Picture = {
+  content: { 'image/png': { schema: { type: 'string', format: 'binary' } } },
+  description: '验证码图片（PNG）',
+}
 
 const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
 
@@ -64,70 +67,164 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const uploadKey = signingKey(app.settings.payloadKey)
 
-  app.put<{ Body: Static<typeof NicknameBody> }>('/authed/users/update-nickname', { schema: { summary: '修改昵称', body: NicknameBody, ...done } }, async (request) => {
-    await changeNickname(db, requireUser(request), request.body.nickname)
-    return { msg: '修改成功' }
-  })
+  app.put<{ Body: Static<typeof NicknameBody> }>(
+    '/authed/users/update-nickname',
+    { schema: { summary: '修改昵称', body: NicknameBody, ...done } },
+    async (request) => {
+      await changeNickname(db, requireUser(request), request.body.nickname)
+      return { msg: '修改成功' }
+    },
+  )
 
-  app.put<{ Body: Static<typeof AvatarBody> }>('/authed/users/update-avatar', { schema: { summary: '修改头像（本人上传的图片）', body: AvatarBody, ...done } }, async (request) => {
-    await changeAvatar(db, app.outside.store, requireUser(request), request.body.avatar)
-    return { msg: '修改成功' }
-  })
+  app.put<{ Body: Static<typeof AvatarBody> }>(
+    '/authed/users/update-avatar',
+    { schema: { summary: '修改头像（本人上传的图片）', body: AvatarBody, ...done } },
+    async (request) => {
+      await changeAvatar(db, app.outside.store, requireUser(request), request.body.avatar)
+      return { msg: '修改成功' }
+    },
+  )
 
-  app.post<{ Body: Static<typeof PasswordBody> }>('/authed/users/change-password', { schema: { summary: '用短信验证码修改登录密码；其他会话随之结束', body: PasswordBody, ...done } }, async (request) => {
-    await changePassword(db, requireUser(request), tokenOf(request), request.body)
-    return { msg: '密码修改成功' }
-  })
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    '/authed/users/change-password',
+    { schema: { summary: '用短信验证码修改登录密码；其他会话随之结束', body: PasswordBody, ...done } },
+    async (request) => {
+      await changePassword(db, requireUser(request), tokenOf(request), request.body)
+      return { msg: '密码修改成功' }
+    },
+  )
 
   // the second path is an older name of the same change the server still answers
   for (const path of ['/authed/users/change-mobile', '/authed/user-change-mobile']) {
-    app.post<{ Body: Static<typeof MobileBody> }>(path, { schema: { summary: path === '/authed/users/change-mobile' ? '更换手机号：原号码和新号码各一个验证码；其他会话随之结束' : '更换手机号（旧路径，同 /authed/users/change-mobile）', body: MobileBody, ...done } }, async (request) => {
-      await changeMobile(db, requireUser(request), tokenOf(request), request.body)
-      return { msg: '修改成功' }
-    })
+    app.post<{ Body: Static<typeof MobileBody> }>(
+      path,
+      {
+        schema: {
+          summary:
+            path === '/authed/users/change-mobile'
+              ? '更换手机号：原号码和新号码各一个验证码；其他会话随之结束'
+              : '更换手机号（旧路径，同 /authed/users/change-mobile）',
+          body: MobileBody,
+          ...done,
+        },
+      },
+      async (request) => {
+        await changeMobile(db, requireUser(request), tokenOf(request), request.body)
+        return { msg: '修改成功' }
+      },
+    )
   }
 
   // a code request by query, for older clients; the same rules as POST /codes
-  app.get<{ Querystring: Static<typeof CodesQuery> }>('/codes', { schema: { summary: '发送短信验证码（查询参数版，供旧版客户端）', querystring: CodesQuery, response: replies(Done, ...CODE_REFUSALS) } }, async (request) => {
-    await sendSmsCode(db, app.outside, { phone: request.query.phone, captcha: request.query.captcha ?? '', address: request.ip })
-    return { msg: '验证码已发送' }
-  })
+  app.get<{ Querystring: Static<typeof CodesQuery> }>(
+    '/codes',
+    {
+      schema: {
+        summary: '发送短信验证码（查询参数版，供旧版客户端）',
+        querystring: CodesQuery,
+        response: replies(Done, ...CODE_REFUSALS),
+      },
+    },
+    async (request) => {
+      await sendSmsCode(db, app.outside, {
+        phone: request.query.phone,
+        captcha: request.query.captcha ?? '',
+        address: request.ip,
+      })
+      return { msg: '验证码已发送' }
+    },
+  )
 
-  app.post('/authed/users/destroy', { schema: { summary: '注销账号：名下无藏品、未付订单和余额时才可注销', querystring: NoInput, response: replies(Done, Codes.badRequest) } }, async (request) => {
-    await closeAccount(db, requireUser(request))
-    return { msg: '注销成功' }
-  })
+  app.post(
+    '/authed/users/destroy',
+    {
+      schema: {
+        summary: '注销账号：名下无藏品、未付订单和余额时才可注销',
+        querystring: NoInput,
+        response: replies(Done, Codes.badRequest),
+      },
+    },
+    async (request) => {
+      await closeAccount(db, requireUser(request))
+      return { msg: '注销成功' }
+    },
+  )
 
-  app.post('/authed/oss/sign', { schema: { summary: '上传图片的签名（十分钟内有效，用一次）', querystring: NoInput, response: replies(UploadSignature) } }, async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))))
+  app.post(
+    '/authed/oss/sign',
+    {
+      schema: {
+        summary: '上传图片的签名（十分钟内有效，用一次）',
+        querystring: NoInput,
+        response: replies(UploadSignature),
+      },
+    },
+    async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))),
+  )
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>('/authed/suggestion', { schema: { summary: '提交意见反馈', body: FeedbackBody, ...done } }, async (request) => {
-    await submitFeedback(db, app.outside.store, requireUser(request), request.body)
-    return { msg: '提交成功' }
-  })
+  app.post<{ Body: Static<typeof FeedbackBody> }>(
+    '/authed/suggestion',
+    { schema: { summary: '提交意见反馈', body: FeedbackBody, ...done } },
+    async (request) => {
+      await submitFeedback(db, app.outside.store, requireUser(request), request.body)
+      return { msg: '提交成功' }
+    },
+  )
 
-  app.post<{ Body: Static<typeof TicketBody> }>('/authed/suggestion-service', { schema: { summary: '提交客服工单（需图片验证码）', body: TicketBody, ...done } }, async (request) => {
-    await submitTicket(db, app.outside.store, requireUser(request), request.body)
-    return { msg: '提交成功' }
-  })
+  app.post<{ Body: Static<typeof TicketBody> }>(
+    '/authed/suggestion-service',
+    { schema: { summary: '提交客服工单（需图片验证码）', body: TicketBody, ...done } },
+    async (request) => {
+      await submitTicket(db, app.outside.store, requireUser(request), request.body)
+      return { msg: '提交成功' }
+    },
+  )
 
-  app.get('/captcha', { schema: { summary: '新的图片验证码：编号和图片地址', querystring: NoInput, response: replies(NumberCaptcha) } }, async () => issueNumberCaptcha(db))
+  app.get(
+    '/captcha',
+    { schema: { summary: '新的图片验证码：编号和图片地址', querystring: NoInput, response: replies(NumberCaptcha) } },
+    async () => issueNumberCaptcha(db),
+  )
 
-  app.get<{ Params: Static<typeof CaptchaParams> }>('/captcha/image/:id', { schema: { summary: '图片验证码的图片', params: CaptchaParams, response: { ...replies(Type.Unknown(), Codes.notFound), 200: Picture } } }, async (request, reply) => {
-    const picture = await numberCaptchaPicture(db, request.params.id)
-    if (!picture) notFound('验证码已失效，请点击“换一张”')
-    return reply.type('image/png').header('cache-control', 'no-store').send(picture)
-  })
+  app.get<{ Params: Static<typeof CaptchaParams> }>(
+    '/captcha/image/:id',
+    {
+      schema: {
+        summary: '图片验证码的图片',
+        params: CaptchaParams,
+        response: { ...replies(Type.Unknown(), Codes.notFound), 200: Picture },
+      },
+    },
+    async (request, reply) => {
+      const picture = await numberCaptchaPicture(db, request.params.id)
+      if (!picture) notFound('验证码已失效，请点击“换一张”')
+      return reply.type('image/png').header('cache-control', 'no-store').send(picture)
+    },
+  )
 
   app.get<{ Querystring: Static<typeof FollowsQuery> }>(
     '/authed/user-favorites/list-by-user_id',
     { schema: { summary: '我关注的藏品或系列（分页）', querystring: FollowsQuery, response: replies(Page(Follow)) } },
-    async (request) => listFollows(db, requireUser(request), request.query.type, pageParams(request.query, { defaultSize: FOLLOWS_PAGE_SIZE })),
+    async (request) =>
+      listFollows(
+        db,
+        requireUser(request),
+        request.query.type,
+        pageParams(request.query, { defaultSize: FOLLOWS_PAGE_SIZE }),
+      ),
   )
 
-  app.get('/authed/message', { schema: { summary: '消息列表（分页）', querystring: Paged, response: replies(Page(Message)) } }, async (request) => listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })))
+  app.get(
+    '/authed/message',
+    { schema: { summary: '消息列表（分页）', querystring: Paged, response: replies(Page(Message)) } },
+    async (request) =>
+      listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })),
+  )
 
-  app.get<{ Params: Static<typeof IdParams> }>('/authed/message/:id', { schema: { summary: '一条消息，读后标为已读', params: IdParams, response: replies(Message, Codes.notFound) } }, async (request) =>
-    readMessage(db, requireUser(request), request.params.id),
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/authed/message/:id',
+    { schema: { summary: '一条消息，读后标为已读', params: IdParams, response: replies(Message, Codes.notFound) } },
+    async (request) => readMessage(db, requireUser(request), request.params.id),
   )
 }
 
@@ -135,9 +232,17 @@ const CaptchaQuery = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }
 
 /** Test hook (DEV_TOOLS): the digits an open picture captcha shows, so the journeys can type them. */
 export async function accountDevRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof CaptchaQuery> }>('/number-captcha', { schema: { querystring: CaptchaQuery } }, async (request) => {
-    const row = await app.db.selectFrom('number_captchas').select('digits').where('id', '=', request.query.id).executeTakeFirst()
-    if (!row) notFound('验证码不存在')
-    return { digits: row.digits }
-  })
+  app.get<{ Querystring: Static<typeof CaptchaQuery> }>(
+    '/number-captcha',
+    { schema: { querystring: CaptchaQuery } },
+    async (request) => {
+      const row = await app.db
+        .selectFrom('number_captchas')
+        .select('digits')
+        .where('id', '=', request.query.id)
+        .executeTakeFirst()
+      if (!row) notFound('验证码不存在')
+      return { digits: row.digits }
+    },
+  )
 }

@@ -1,6 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { checkSynthetic, doExchange, doSynthetic, getExchange, getSynthetic, listExchanges, listSynthetics } from '../domain/activities'
+import {
+  checkSynthetic,
+  doExchange,
+  doSynthetic,
+  getExchange,
+  getSynthetic,
+  listExchanges,
+  listSynthetics,
+} from '../domain/activities'
 import { readRanking, type RankingKind } from '../domain/rankings'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
@@ -12,7 +20,11 @@ const ExchangeParams = Type.Object({ id: Id('兑换活动不存在') })
 const SyntheticBody = Type.Object({ synthetic_id: Id('合成活动不存在') })
 const ExchangeBody = Type.Object({
   exchange_id: Id('兑换活动不存在'),
-  art_entity_ids: Type.Array(Id('所选藏品不存在或不能用于本次兑换'), { minItems: 1, maxItems: 20, msg: '请选择要兑换的藏品' }),
+  art_entity_ids: Type.Array(Id('所选藏品不存在或不能用于本次兑换'), {
+    minItems: 1,
+    maxItems: 20,
+    msg: '请选择要兑换的藏品',
+  }),
 })
 
 // --- replies
@@ -42,10 +54,22 @@ const ExchangeReply = Type.Object({
   rule: Type.String(),
   ...Window,
 })
-const SyntheticList = Page(Type.Object({ id: Type.Integer(), name: Type.String(), start_on: Time, thumb: Type.String(), desc: Type.String() }))
-const ExchangeList = Page(Type.Object({ id: Type.Integer(), name: Type.String(), start_at: Type.Integer(), thumb_url: Type.String(), desc: Type.String() }))
+const SyntheticList = Page(
+  Type.Object({ id: Type.Integer(), name: Type.String(), start_on: Time, thumb: Type.String(), desc: Type.String() }),
+)
+const ExchangeList = Page(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    start_at: Type.Integer(),
+    thumb_url: Type.String(),
+    desc: Type.String(),
+  }),
+)
 const Produced = Type.Object({ id: Type.Integer(), name: Type.String() })
-const Ranking = Type.Object({ list: Type.Array(Type.Object({ phone: Type.String(), nickname: Type.String(), count: Type.Number() })) })
+const Ranking = Type.Object({
+  list: Type.Array(Type.Object({ phone: Type.String(), nickname: Type.String(), count: Type.Number() })),
+})
 
 const RANKING_TITLES: Record<RankingKind, string> = { invite: '邀请排行榜', buy: '购买排行榜', have: '持有排行榜' }
 
@@ -56,28 +80,71 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const contract = () => app.settings.contractAddress
 
-  app.get('/authed/synthetic', { schema: { summary: '合成活动列表（分页）', querystring: Paged, response: replies(SyntheticList) } }, async (request) => listSynthetics(db, page(request.query)))
-
-  app.get<{ Params: Static<typeof SyntheticParams> }>('/authed/synthetic/:id', { schema: { summary: '一个合成活动：所需藏品和规则', params: SyntheticParams, response: replies(SyntheticReply, Codes.notFound) } }, async (request) =>
-    getSynthetic(db, request.params.id),
+  app.get(
+    '/authed/synthetic',
+    { schema: { summary: '合成活动列表（分页）', querystring: Paged, response: replies(SyntheticList) } },
+    async (request) => listSynthetics(db, page(request.query)),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/do-synthetic', { schema: { summary: '合成：消耗所需藏品，得到新的一份', body: SyntheticBody, response: replies(Produced, Codes.notFound) } }, async (request) =>
-    doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
+  app.get<{ Params: Static<typeof SyntheticParams> }>(
+    '/authed/synthetic/:id',
+    {
+      schema: {
+        summary: '一个合成活动：所需藏品和规则',
+        params: SyntheticParams,
+        response: replies(SyntheticReply, Codes.notFound),
+      },
+    },
+    async (request) => getSynthetic(db, request.params.id),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>('/authed/check-synthetic', { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done, Codes.notFound) } }, async (request) =>
-    checkSynthetic(db, requireUser(request), request.body.synthetic_id),
+  app.post<{ Body: Static<typeof SyntheticBody> }>(
+    '/authed/do-synthetic',
+    {
+      schema: {
+        summary: '合成：消耗所需藏品，得到新的一份',
+        body: SyntheticBody,
+        response: replies(Produced, Codes.notFound),
+      },
+    },
+    async (request) => doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
   )
 
-  app.get('/authed/exchange', { schema: { summary: '兑换活动列表（分页）', querystring: Paged, response: replies(ExchangeList) } }, async (request) => listExchanges(db, page(request.query)))
-
-  app.get<{ Params: Static<typeof ExchangeParams> }>('/authed/exchange/:id', { schema: { summary: '一个兑换活动：所需数量和规则', params: ExchangeParams, response: replies(ExchangeReply, Codes.notFound) } }, async (request) =>
-    getExchange(db, request.params.id),
+  app.post<{ Body: Static<typeof SyntheticBody> }>(
+    '/authed/check-synthetic',
+    { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done, Codes.notFound) } },
+    async (request) => checkSynthetic(db, requireUser(request), request.body.synthetic_id),
   )
 
-  app.post<{ Body: Static<typeof ExchangeBody> }>('/authed/do-exchange', { schema: { summary: '兑换：用所选藏品换得新的一份', body: ExchangeBody, response: replies(Produced, Codes.notFound) } }, async (request) =>
-    doExchange(db, requireUser(request), request.body.exchange_id, request.body.art_entity_ids, contract()),
+  app.get(
+    '/authed/exchange',
+    { schema: { summary: '兑换活动列表（分页）', querystring: Paged, response: replies(ExchangeList) } },
+    async (request) => listExchanges(db, page(request.query)),
+  )
+
+  app.get<{ Params: Static<typeof ExchangeParams> }>(
+    '/authed/exchange/:id',
+    {
+      schema: {
+        summary: '一个兑换活动：所需数量和规则',
+        params: ExchangeParams,
+        response: replies(ExchangeReply, Codes.notFound),
+      },
+    },
+    async (request) => getExchange(db, request.params.id),
+  )
+
+  app.post<{ Body: Static<typeof ExchangeBody> }>(
+    '/authed/do-exchange',
+    {
+      schema: {
+        summary: '兑换：用所选藏品换得新的一份',
+        body: ExchangeBody,
+        response: replies(Produced, Codes.notFound),
+      },
+    },
+    async (request) =>
+      doExchange(db, requireUser(request), request.body.exchange_id, request.body.art_entity_ids, contract()),
   )
 
   const rankings: [string, RankingKind][] = [
@@ -86,6 +153,10 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     ['have-ranking', 'have'],
   ]
   for (const [path, kind] of rankings) {
-    app.get(`/activity/${path}`, { schema: { summary: RANKING_TITLES[kind], querystring: NoInput, response: replies(Ranking) } }, async () => readRanking(db, kind))
+    app.get(
+      `/activity/${path}`,
+      { schema: { summary: RANKING_TITLES[kind], querystring: NoInput, response: replies(Ranking) } },
+      async () => readRanking(db, kind),
+    )
   }
 }

@@ -12,14 +12,25 @@ const Summary = Type.Omit(Announcement, ['content'])
 const ById = Type.Object({ id: Id('公告不存在') })
 
 export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/announcements', { schema: { summary: '公告列表（分页，不含正文）', querystring: Paged, response: replies(Page(Summary)) } }, async (request) =>
-    listAnnouncements(app.db, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+  app.get(
+    '/announcements',
+    { schema: { summary: '公告列表（分页，不含正文）', querystring: Paged, response: replies(Page(Summary)) } },
+    async (request) => listAnnouncements(app.db, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
   )
 
   // registered as a path of its own, so it never reads as an id
-  app.get('/announcements/top', { ...homeListOptions(), schema: { summary: '置顶公告；没有时 id 为 0 或更小', querystring: NoInput, response: replies(Announcement) } }, async () => topAnnouncement(app.db))
+  app.get(
+    '/announcements/top',
+    {
+      ...homeListOptions(),
+      schema: { summary: '置顶公告；没有时 id 为 0 或更小', querystring: NoInput, response: replies(Announcement) },
+    },
+    async () => topAnnouncement(app.db),
+  )
 
-  app.get<{ Params: Static<typeof ById> }>('/announcements/:id', { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement, Codes.notFound) } }, async (request) =>
-    getAnnouncement(app.db, request.params.id),
+  app.get<{ Params: Static<typeof ById> }>(
+    '/announcements/:id',
+    { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement, Codes.notFound) } },
+    async (request) => getAnnouncement(app.db, request.params.id),
   )
 }

@@ -22,19 +22,45 @@ const UnbindBody = Type.Object({ card_id: Id('参数错误 请重试') })
 export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/authed/users/card-list', { schema: { summary: '已绑定的快捷支付银行卡', querystring: NoInput, response: replies(Page(BankCard)) } }, async (request) => listCards(db, requireUser(request)))
-
-  app.post<{ Body: Static<typeof BindBody> }>('/authed/users/bind-card', { schema: { summary: '绑定银行卡第一步：银行向预留手机号发送验证码', body: BindBody, response: replies(Binding, Codes.unavailable) } }, async (request) =>
-    startBinding(db, app.outside.quickPay, requireUser(request), request.body),
+  app.get(
+    '/authed/users/card-list',
+    { schema: { summary: '已绑定的快捷支付银行卡', querystring: NoInput, response: replies(Page(BankCard)) } },
+    async (request) => listCards(db, requireUser(request)),
   )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/users/confirm-bind-card', { schema: { summary: '绑定银行卡第二步：填写银行的验证码', body: ConfirmBody, response: replies(Done, Codes.unavailable) } }, async (request) => {
-    await finishBinding(db, app.outside.quickPay, requireUser(request), request.body)
-    return { msg: '绑定成功' }
-  })
+  app.post<{ Body: Static<typeof BindBody> }>(
+    '/authed/users/bind-card',
+    {
+      schema: {
+        summary: '绑定银行卡第一步：银行向预留手机号发送验证码',
+        body: BindBody,
+        response: replies(Binding, Codes.unavailable),
+      },
+    },
+    async (request) => startBinding(db, app.outside.quickPay, requireUser(request), request.body),
+  )
 
-  app.post<{ Body: Static<typeof UnbindBody> }>('/authed/users/un-bind-card', { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done, Codes.notFound) } }, async (request) => {
-    await unbindCard(db, requireUser(request), request.body.card_id)
-    return { msg: '解绑成功' }
-  })
+  app.post<{ Body: Static<typeof ConfirmBody> }>(
+    '/authed/users/confirm-bind-card',
+    {
+      schema: {
+        summary: '绑定银行卡第二步：填写银行的验证码',
+        body: ConfirmBody,
+        response: replies(Done, Codes.unavailable),
+      },
+    },
+    async (request) => {
+      await finishBinding(db, app.outside.quickPay, requireUser(request), request.body)
+      return { msg: '绑定成功' }
+    },
+  )
+
+  app.post<{ Body: Static<typeof UnbindBody> }>(
+    '/authed/users/un-bind-card',
+    { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done, Codes.notFound) } },
+    async (request) => {
+      await unbindCard(db, requireUser(request), request.body.card_id)
+      return { msg: '解绑成功' }
+    },
+  )
 }

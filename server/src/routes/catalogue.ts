@@ -49,7 +49,13 @@ const FavoriteBody = Type.Object({
 
 const Int = Type.Integer()
 const Str = Type.String()
-const Category = Type.Object({ id: Int, name: Str, thumb: Str, desc: Str, images: Type.Optional(Type.Array(Type.Object({ path: Str }))) })
+const Category = Type.Object({
+  id: Int,
+  name: Str,
+  thumb: Str,
+  desc: Str,
+  images: Type.Optional(Type.Array(Type.Object({ path: Str }))),
+})
 const Series = Type.Object({
   id: Int,
   category_id: Int,
@@ -63,74 +69,158 @@ const Series = Type.Object({
 })
 const Carousel = Type.Object({ list: Type.Array(Type.Object({ id: Int, img_url: Str, link: Str })) })
 const SearchKeyword = Type.Object({ id: Int, keyword: Str, model_id: Int })
-const HotSearch = Type.Object({ art: Type.Array(SearchKeyword), series: Type.Array(SearchKeyword), category: Type.Array(SearchKeyword) })
+const HotSearch = Type.Object({
+  art: Type.Array(SearchKeyword),
+  series: Type.Array(SearchKeyword),
+  category: Type.Array(SearchKeyword),
+})
 // what the resale area puts on the series' "在售" tab; it may carry more than the tab reads
-const SeriesResaleEntry = Type.Object({ id: Int, name: Str, thumb_url: Str, price: Yuan }, { additionalProperties: true })
+const SeriesResaleEntry = Type.Object(
+  { id: Int, name: Str, thumb_url: Str, price: Yuan },
+  { additionalProperties: true },
+)
 const Followed = Type.Object({ is_favorite: Type.Boolean() })
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const homeList = homeListOptions()
 
-  app.get('/carousel-items', { ...homeList, schema: { summary: '首页轮播图', querystring: NoInput, response: replies(Carousel) } }, async () => listCarousel(db))
+  app.get(
+    '/carousel-items',
+    { ...homeList, schema: { summary: '首页轮播图', querystring: NoInput, response: replies(Carousel) } },
+    async () => listCarousel(db),
+  )
 
   // the page everybody gets is the same object while it is kept, and so is its text
   const hotText = new WeakMap<object, string>()
-  app.get('/art-info/list-by-hot', { ...homeList, schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } }, async (request, reply) => {
-    const page = await listHot(db, listPage(request.query), request.userId)
-    let text = hotText.get(page)
-    if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
-    return reply.type('application/json; charset=utf-8').send(text)
-  })
+  app.get(
+    '/art-info/list-by-hot',
+    { ...homeList, schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } },
+    async (request, reply) => {
+      const page = await listHot(db, listPage(request.query), request.userId)
+      let text = hotText.get(page)
+      if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
+      return reply.type('application/json; charset=utf-8').send(text)
+    },
+  )
 
-  app.get('/art-series/list-by-top', { ...homeList, schema: { summary: '热门系列', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Series) })) } }, async () => listTopSeries(db))
+  app.get(
+    '/art-series/list-by-top',
+    {
+      ...homeList,
+      schema: {
+        summary: '热门系列',
+        querystring: NoInput,
+        response: replies(Type.Object({ list: Type.Array(Series) })),
+      },
+    },
+    async () => listTopSeries(db),
+  )
 
-  app.get<{ Querystring: Static<typeof ArtSearchQuery> }>('/art-info-list', { schema: { summary: '搜索藏品：关键字、藏馆、系列、排序（分页）', querystring: ArtSearchQuery, response: replies(Page(ArtInfo)) } }, async (request) => {
-    const { keyword, sort, order_by, category_id, series_id } = request.query
-    return searchArt(
-      db,
-      { keyword, sort: sort || undefined, order_by, category_id, series_id },
-      listPage(request.query),
-      request.userId,
-    )
-  })
+  app.get<{ Querystring: Static<typeof ArtSearchQuery> }>(
+    '/art-info-list',
+    {
+      schema: {
+        summary: '搜索藏品：关键字、藏馆、系列、排序（分页）',
+        querystring: ArtSearchQuery,
+        response: replies(Page(ArtInfo)),
+      },
+    },
+    async (request) => {
+      const { keyword, sort, order_by, category_id, series_id } = request.query
+      return searchArt(
+        db,
+        { keyword, sort: sort || undefined, order_by, category_id, series_id },
+        listPage(request.query),
+        request.userId,
+      )
+    },
+  )
 
-  app.get('/categories', { schema: { summary: '全部藏馆', querystring: NoInput, response: replies(Type.Object({ list: Type.Array(Category) })) } }, async () => allCategories(db))
+  app.get(
+    '/categories',
+    {
+      schema: {
+        summary: '全部藏馆',
+        querystring: NoInput,
+        response: replies(Type.Object({ list: Type.Array(Category) })),
+      },
+    },
+    async () => allCategories(db),
+  )
 
-  app.get('/hot-search', { schema: { summary: '热门搜索词', querystring: NoInput, response: replies(HotSearch) } }, async () => hotSearch(db))
+  app.get(
+    '/hot-search',
+    { schema: { summary: '热门搜索词', querystring: NoInput, response: replies(HotSearch) } },
+    async () => hotSearch(db),
+  )
 
   // the market asks for every museum at once with page_size 100
-  app.get('/authed/categories', { schema: { summary: '藏馆列表（分页，每页至多 100 个）', querystring: Paged, response: replies(Page(Category)) } }, async (request) => listCategories(db, pageParams(request.query, { defaultSize: 10, maxSize: 100 })))
-
-  app.get<{ Params: Static<typeof CategoryParams> }>('/authed/category/:id', { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category, Codes.notFound) } }, async (request) =>
-    getCategory(db, request.params.id),
+  app.get(
+    '/authed/categories',
+    { schema: { summary: '藏馆列表（分页，每页至多 100 个）', querystring: Paged, response: replies(Page(Category)) } },
+    async (request) => listCategories(db, pageParams(request.query, { defaultSize: 10, maxSize: 100 })),
   )
 
-  app.get<{ Querystring: Static<typeof SeriesQuery> }>('/authed/series', { schema: { summary: '系列列表，可按藏馆筛选（分页）', querystring: SeriesQuery, response: replies(Page(Series)) } }, async (request) =>
-    listSeries(db, request.query.category_id, listPage(request.query)),
+  app.get<{ Params: Static<typeof CategoryParams> }>(
+    '/authed/category/:id',
+    { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category, Codes.notFound) } },
+    async (request) => getCategory(db, request.params.id),
   )
 
-  app.get<{ Params: Static<typeof SeriesParams> }>('/authed/series/:id', { schema: { summary: '一个系列及当前用户是否关注', params: SeriesParams, response: replies(Series, Codes.notFound) } }, async (request) =>
-    getSeries(db, request.params.id, requireUser(request)),
+  app.get<{ Querystring: Static<typeof SeriesQuery> }>(
+    '/authed/series',
+    {
+      schema: { summary: '系列列表，可按藏馆筛选（分页）', querystring: SeriesQuery, response: replies(Page(Series)) },
+    },
+    async (request) => listSeries(db, request.query.category_id, listPage(request.query)),
+  )
+
+  app.get<{ Params: Static<typeof SeriesParams> }>(
+    '/authed/series/:id',
+    {
+      schema: {
+        summary: '一个系列及当前用户是否关注',
+        params: SeriesParams,
+        response: replies(Series, Codes.notFound),
+      },
+    },
+    async (request) => getSeries(db, request.params.id, requireUser(request)),
   )
 
   app.get<{ Querystring: Static<typeof SeriesResaleQuery> }>(
     '/authed/series-art-list',
-    { schema: { summary: '系列中在售的转卖藏品（分页）', querystring: SeriesResaleQuery, response: replies(Page(SeriesResaleEntry), Codes.notFound) } },
+    {
+      schema: {
+        summary: '系列中在售的转卖藏品（分页）',
+        querystring: SeriesResaleQuery,
+        response: replies(Page(SeriesResaleEntry), Codes.notFound),
+      },
+    },
     async (request) => listSeriesResale(db, request.query.series_id, listPage(request.query)),
   )
 
-  app.get<{ Params: Static<typeof ArtParams> }>('/authed/art-info/:id', { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo, Codes.notFound) } }, async (request) =>
-    getArtInfo(db, request.params.id, requireUser(request)),
+  app.get<{ Params: Static<typeof ArtParams> }>(
+    '/authed/art-info/:id',
+    { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo, Codes.notFound) } },
+    async (request) => getArtInfo(db, request.params.id, requireUser(request)),
   )
 
-  app.post<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed, Codes.notFound) } }, async (request) => {
-    await addFavorite(db, requireUser(request), request.body.type, request.body.model_id)
-    return { is_favorite: true }
-  })
+  app.post<{ Body: Static<typeof FavoriteBody> }>(
+    '/authed/user-favorites',
+    { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed, Codes.notFound) } },
+    async (request) => {
+      await addFavorite(db, requireUser(request), request.body.type, request.body.model_id)
+      return { is_favorite: true }
+    },
+  )
 
-  app.delete<{ Body: Static<typeof FavoriteBody> }>('/authed/user-favorites', { schema: { summary: '取消收藏或关注', body: FavoriteBody, response: replies(Followed) } }, async (request) => {
-    await removeFavorite(db, requireUser(request), request.body.type, request.body.model_id)
-    return { is_favorite: false }
-  })
+  app.delete<{ Body: Static<typeof FavoriteBody> }>(
+    '/authed/user-favorites',
+    { schema: { summary: '取消收藏或关注', body: FavoriteBody, response: replies(Followed) } },
+    async (request) => {
+      await removeFavorite(db, requireUser(request), request.body.type, request.body.model_id)
+      return { is_favorite: false }
+    },
+  )
 }

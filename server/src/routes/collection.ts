@@ -47,7 +47,16 @@ export function idSet(value: unknown): number[] | undefined {
 
 /** A yes/no as the app sends it: true/false, 1/0 or their text; absent is no. */
 export function flag(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false || value === 0 || value === 'false' || value === '0') return false
+  if (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === false ||
+    value === 0 ||
+    value === 'false' ||
+    value === '0'
+  )
+    return false
   if (value === true || value === 1 || value === 'true' || value === '1') return true
   fail(Codes.badRequest, '请求参数有误')
 }
@@ -57,13 +66,38 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const paging = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
-  app.get('/authed/art-entities/list-group', { schema: { summary: '藏品空间：按藏品归组的持有（分页）', querystring: Paged, response: replies(Page(ArtGroup)) } }, async (request) => listGroups(db, requireUser(request), paging(request.query)))
+  app.get(
+    '/authed/art-entities/list-group',
+    {
+      schema: { summary: '藏品空间：按藏品归组的持有（分页）', querystring: Paged, response: replies(Page(ArtGroup)) },
+    },
+    async (request) => listGroups(db, requireUser(request), paging(request.query)),
+  )
 
-  app.get<{ Querystring: Static<typeof CopiesQuery> }>('/authed/art-entities/list-by-user-id', { schema: { summary: '藏品空间：持有的每一份藏品，可按藏品、关键字筛选或按价格排序（分页）', querystring: CopiesQuery, response: replies(Page(ArtEntity)) } }, async (request) => {
-    const q = request.query
-    const filter = { art_info_id: q.art_info_id || undefined, keyword: q.keyword, art_info_ids: idSet(q.art_info_ids), sort_price: flag(q.sort_price) }
-    return listCopies(db, requireUser(request), filter, paging(q))
-  })
+  app.get<{ Querystring: Static<typeof CopiesQuery> }>(
+    '/authed/art-entities/list-by-user-id',
+    {
+      schema: {
+        summary: '藏品空间：持有的每一份藏品，可按藏品、关键字筛选或按价格排序（分页）',
+        querystring: CopiesQuery,
+        response: replies(Page(ArtEntity)),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const filter = {
+        art_info_id: q.art_info_id || undefined,
+        keyword: q.keyword,
+        art_info_ids: idSet(q.art_info_ids),
+        sort_price: flag(q.sort_price),
+      }
+      return listCopies(db, requireUser(request), filter, paging(q))
+    },
+  )
 
-  app.get('/authed/my-trading', { schema: { summary: '我在售的转卖藏品（分页）', querystring: Paged, response: replies(Page(MyListing)) } }, async (request) => listMyListings(db, requireUser(request), paging(request.query)))
+  app.get(
+    '/authed/my-trading',
+    { schema: { summary: '我在售的转卖藏品（分页）', querystring: Paged, response: replies(Page(MyListing)) } },
+    async (request) => listMyListings(db, requireUser(request), paging(request.query)),
+  )
 }

@@ -7,15 +7,29 @@ import { Codes } from '../protocol/codes'
 import { NoInput, replies } from './schemas'
 
 const DocumentReply = Type.Object({ list: ContentDocument })
-const TITLES: Record<(typeof DOCUMENT_NAMES)[number], string> = { policy: '用户协议', privacy: '隐私政策', aboutus: '关于我们' }
+const TITLES: Record<(typeof DOCUMENT_NAMES)[number], string> = {
+  policy: '用户协议',
+  privacy: '隐私政策',
+  aboutus: '关于我们',
+}
 
 /** The agreement, the privacy policy and the about text, readable before sign-in; `list.content` is the HTML. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   for (const name of DOCUMENT_NAMES) {
-    app.get(`/${name}`, { schema: { summary: `${TITLES[name]}（HTML）`, querystring: NoInput, response: replies(DocumentReply, Codes.notFound) } }, async () => {
-      const doc = await documentOf(app.db, name)
-      if (!doc) notFound('文档暂未发布')
-      return { list: doc }
-    })
+    app.get(
+      `/${name}`,
+      {
+        schema: {
+          summary: `${TITLES[name]}（HTML）`,
+          querystring: NoInput,
+          response: replies(DocumentReply, Codes.notFound),
+        },
+      },
+      async () => {
+        const doc = await documentOf(app.db, name)
+        if (!doc) notFound('文档暂未发布')
+        return { list: doc }
+      },
+    )
   }
 }

@@ -22,15 +22,47 @@ const RecordQuery = Type.Object({ order_id: id(NO_RECORD), entity_id: id(NO_RECO
 export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Querystring: Static<typeof OrdersQuery> }>('/authed/orders', { schema: { summary: '订单列表，可按状态筛选（分页）', querystring: OrdersQuery, response: replies(Page(Order)) } }, async (request) =>
-    listOrders(db, requireUser(request), request.query.state ?? 0, pageParams(request.query, { defaultSize: 10, maxSize: 50 })),
+  app.get<{ Querystring: Static<typeof OrdersQuery> }>(
+    '/authed/orders',
+    { schema: { summary: '订单列表，可按状态筛选（分页）', querystring: OrdersQuery, response: replies(Page(Order)) } },
+    async (request) =>
+      listOrders(
+        db,
+        requireUser(request),
+        request.query.state ?? 0,
+        pageParams(request.query, { defaultSize: 10, maxSize: 50 }),
+      ),
   )
 
-  app.get<{ Querystring: Static<typeof RecordsQuery> }>('/authed/ordersview', { schema: { summary: '交易记录，可按关键字搜索（分页）', querystring: RecordsQuery, response: replies(Page(TradeRecord)) } }, async (request) =>
-    listTradeRecords(db, requireUser(request), request.query.keyword, pageParams(request.query, { defaultSize: 20, maxSize: 50 })),
+  app.get<{ Querystring: Static<typeof RecordsQuery> }>(
+    '/authed/ordersview',
+    {
+      schema: {
+        summary: '交易记录，可按关键字搜索（分页）',
+        querystring: RecordsQuery,
+        response: replies(Page(TradeRecord)),
+      },
+    },
+    async (request) =>
+      listTradeRecords(
+        db,
+        requireUser(request),
+        request.query.keyword,
+        pageParams(request.query, { defaultSize: 20, maxSize: 50 }),
+      ),
   )
 
-  app.get<{ Querystring: Static<typeof RecordQuery> }>('/authed/order-entity-info', { schema: { summary: '一条交易记录的详情', querystring: RecordQuery, response: replies(DataOf(TradeDetail), Codes.notFound) } }, async (request) => ({
-    data: await tradeRecordDetail(db, requireUser(request), request.query.order_id, request.query.entity_id),
-  }))
+  app.get<{ Querystring: Static<typeof RecordQuery> }>(
+    '/authed/order-entity-info',
+    {
+      schema: {
+        summary: '一条交易记录的详情',
+        querystring: RecordQuery,
+        response: replies(DataOf(TradeDetail), Codes.notFound),
+      },
+    },
+    async (request) => ({
+      data: await tradeRecordDetail(db, requireUser(request), request.query.order_id, request.query.entity_id),
+    }),
+  )
 }

@@ -19,7 +19,13 @@ const CreateBody = Type.Object({
 const OrderParams = Type.Object({ id: id('订单不存在') })
 const PayBody = Type.Object({
   order_no: orderNo,
-  pay_type: Type.String({ minLength: 1, maxLength: 16, msg: '请选择支付方式', description: 'balance 余额，bank 快捷支付银行卡（带 card_id），jd、kudian、alipay 外部支付页面', examples: ['balance', 'bank', 'jd', 'kudian', 'alipay'] }),
+  pay_type: Type.String({
+    minLength: 1,
+    maxLength: 16,
+    msg: '请选择支付方式',
+    description: 'balance 余额，bank 快捷支付银行卡（带 card_id），jd、kudian、alipay 外部支付页面',
+    examples: ['balance', 'bank', 'jd', 'kudian', 'alipay'],
+  }),
   card_id: Type.Optional(id('银行卡不存在')),
 })
 const CancelBody = Type.Object({ order_id: id('订单不存在') })
@@ -35,30 +41,70 @@ const Created = Type.Object({ id: Type.Integer(), order_no: Type.String() })
 export async function ordersRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.post<{ Body: Static<typeof CreateBody> }>('/authed/orderwith', { schema: { summary: '下单购买首发藏品，可用优先购权益卡', body: CreateBody, response: replies(Created, Codes.notFound) } }, async (request) => {
-    const { art_info_id, num, use_card = false } = request.body
-    const order = await createOrder(db, requireUser(request), { art_info_id, num, use_card })
-    return { id: order.id, order_no: order.order_no }
-  })
-
-  app.get<{ Params: Static<typeof OrderParams> }>('/authed/orders/:id', { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } }, async (request) => {
-    await confirmDueMints(db)
-    return getOrder(db, requireUser(request), request.params.id)
-  })
-
-  app.post<{ Body: Static<typeof PayBody> }>('/authed/orders/pay', { schema: { summary: '支付订单：余额、快捷支付银行卡或外部支付页面', body: PayBody, response: replies(PayOrderReply, Codes.notFound, Codes.unavailable) } }, async (request) =>
-    payOrder(db, payServicesOf(app), requireUser(request), request.body),
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/authed/orderwith',
+    {
+      schema: {
+        summary: '下单购买首发藏品，可用优先购权益卡',
+        body: CreateBody,
+        response: replies(Created, Codes.notFound),
+      },
+    },
+    async (request) => {
+      const { art_info_id, num, use_card = false } = request.body
+      const order = await createOrder(db, requireUser(request), { art_info_id, num, use_card })
+      return { id: order.id, order_no: order.order_no }
+    },
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/orders/cancel', { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done, Codes.notFound) } }, async (request) => {
-    await cancelOrder(db, requireUser(request), request.body.order_id)
-    return { msg: '取消成功' }
-  })
+  app.get<{ Params: Static<typeof OrderParams> }>(
+    '/authed/orders/:id',
+    { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } },
+    async (request) => {
+      await confirmDueMints(db)
+      return getOrder(db, requireUser(request), request.params.id)
+    },
+  )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>('/authed/orders/confirm', { schema: { summary: '用银行短信验证码确认快捷支付（订单或充值）', body: ConfirmBody, response: replies(Done, Codes.notFound, Codes.unavailable) } }, async (request) => {
-    await confirmPayment(db, payServicesOf(app), requireUser(request), request.body)
-    return { msg: '支付成功' }
-  })
+  app.post<{ Body: Static<typeof PayBody> }>(
+    '/authed/orders/pay',
+    {
+      schema: {
+        summary: '支付订单：余额、快捷支付银行卡或外部支付页面',
+        body: PayBody,
+        response: replies(PayOrderReply, Codes.notFound, Codes.unavailable),
+      },
+    },
+    async (request) => payOrder(db, payServicesOf(app), requireUser(request), request.body),
+  )
 
-  app.get('/authed/art-entities/count-card', { schema: { summary: '持有的优先购权益卡数量', querystring: NoInput, response: replies(Count) } }, async (request) => ({ count: await countCards(db, requireUser(request)) }))
+  app.post<{ Body: Static<typeof CancelBody> }>(
+    '/authed/orders/cancel',
+    { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done, Codes.notFound) } },
+    async (request) => {
+      await cancelOrder(db, requireUser(request), request.body.order_id)
+      return { msg: '取消成功' }
+    },
+  )
+
+  app.post<{ Body: Static<typeof ConfirmBody> }>(
+    '/authed/orders/confirm',
+    {
+      schema: {
+        summary: '用银行短信验证码确认快捷支付（订单或充值）',
+        body: ConfirmBody,
+        response: replies(Done, Codes.notFound, Codes.unavailable),
+      },
+    },
+    async (request) => {
+      await confirmPayment(db, payServicesOf(app), requireUser(request), request.body)
+      return { msg: '支付成功' }
+    },
+  )
+
+  app.get(
+    '/authed/art-entities/count-card',
+    { schema: { summary: '持有的优先购权益卡数量', querystring: NoInput, response: replies(Count) } },
+    async (request) => ({ count: await countCards(db, requireUser(request)) }),
+  )
 }

@@ -1,7 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { listFriends } from '../domain/invitations'
-import { accountOfKind, addAccount, editAccount, listAccounts, listWithdrawals, requestWithdrawal, settleWithdrawals, type SettleServices } from '../domain/payouts'
+import {
+  accountOfKind,
+  addAccount,
+  editAccount,
+  listAccounts,
+  listWithdrawals,
+  requestWithdrawal,
+  settleWithdrawals,
+  type SettleServices,
+} from '../domain/payouts'
 import { listLedger } from '../domain/wallet'
 import { StandInPayouts } from '../outside/payouts'
 import { pageParams } from '../protocol/paging'
@@ -9,8 +18,14 @@ import { requireUser } from '../protocol/session'
 import { Codes } from '../protocol/codes'
 import { Done, NoInput, Page, replies, Time, Yuan } from './schemas'
 
-const Paging = Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })), page_size: Type.Optional(Type.Integer({ minimum: 1 })) })
-const InviteQuery = Type.Object({ ...Paging.properties, level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })) })
+const Paging = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1 })),
+  page_size: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+const InviteQuery = Type.Object({
+  ...Paging.properties,
+  level: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, msg: '请求参数有误' })),
+})
 
 // the rules and their messages live in domain/payouts; these are caps against abuse
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max, msg: '请求参数有误' }))
@@ -30,7 +45,14 @@ const WithdrawBody = Type.Object({
 })
 
 // replies
-const LedgerEntry = Type.Object({ id: Type.Integer(), his_type: Type.Integer(), action: Type.String(), amount: Yuan, balance: Yuan, created_on: Time })
+const LedgerEntry = Type.Object({
+  id: Type.Integer(),
+  his_type: Type.Integer(),
+  action: Type.String(),
+  amount: Yuan,
+  balance: Yuan,
+  created_on: Time,
+})
 const WithdrawalRecord = Type.Object({
   id: Type.Integer(),
   withdraw_no: Type.String(),
@@ -53,7 +75,12 @@ const PayoutAccount = Type.Object({
   pay_bank: Type.String(),
   bank_address: Type.String(),
 })
-const InvitedFriend = Type.Object({ id: Type.Integer(), nickname: Type.String(), total: Type.Number(), created_on: Time })
+const InvitedFriend = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  total: Type.Number(),
+  created_on: Time,
+})
 
 export function settleServicesOf(app: FastifyInstance): SettleServices {
   return { provider: app.outside.payouts, payoutKey: app.settings.payoutKey }
@@ -64,54 +91,117 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const key = app.settings.payoutKey
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/balance-his', { schema: { summary: '余额明细（分页）', querystring: Paging, response: replies(Page(LedgerEntry)) } }, async (request) =>
-    listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
+  app.get<{ Querystring: Static<typeof Paging> }>(
+    '/authed/balance-his',
+    { schema: { summary: '余额明细（分页）', querystring: Paging, response: replies(Page(LedgerEntry)) } },
+    async (request) => listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.get<{ Querystring: Static<typeof Paging> }>('/authed/withdrawal', { schema: { summary: '提现记录（分页）', querystring: Paging, response: replies(Page(WithdrawalRecord)) } }, async (request) =>
-    listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
+  app.get<{ Querystring: Static<typeof Paging> }>(
+    '/authed/withdrawal',
+    { schema: { summary: '提现记录（分页）', querystring: Paging, response: replies(Page(WithdrawalRecord)) } },
+    async (request) => listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.post<{ Body: Static<typeof WithdrawBody> }>('/authed/withdrawal', { schema: { summary: '申请提现到自己的收款方式（T+1 到账）', body: WithdrawBody, response: replies(Type.Object({ data: WithdrawalRecord })) } }, async (request) => ({
-    data: await requestWithdrawal(db, requireUser(request), request.body),
-  }))
-
-  app.get('/authed/payment', { schema: { summary: '收款方式列表（账号已遮盖）', querystring: NoInput, response: replies(Type.Object({ data: Type.Array(PayoutAccount) })) } }, async (request) => ({ data: await listAccounts(db, requireUser(request)) }))
-
-  app.get<{ Params: Static<typeof KindParams> }>('/authed/payment/:kind', { schema: { summary: '一种收款方式的完整信息，供编辑', params: KindParams, response: replies(PayoutAccount, Codes.notFound) } }, async (request) =>
-    accountOfKind(db, key, requireUser(request), request.params.kind),
+  app.post<{ Body: Static<typeof WithdrawBody> }>(
+    '/authed/withdrawal',
+    {
+      schema: {
+        summary: '申请提现到自己的收款方式（T+1 到账）',
+        body: WithdrawBody,
+        response: replies(Type.Object({ data: WithdrawalRecord })),
+      },
+    },
+    async (request) => ({
+      data: await requestWithdrawal(db, requireUser(request), request.body),
+    }),
   )
 
-  app.post<{ Body: Static<typeof AccountForm> }>('/authed/payment', { schema: { summary: '添加收款方式（支付宝或银行卡，须已实名）', body: AccountForm, response: replies(Type.Object({ id: Type.Integer() })) } }, async (request) => ({
-    id: await addAccount(db, key, requireUser(request), request.body),
-  }))
+  app.get(
+    '/authed/payment',
+    {
+      schema: {
+        summary: '收款方式列表（账号已遮盖）',
+        querystring: NoInput,
+        response: replies(Type.Object({ data: Type.Array(PayoutAccount) })),
+      },
+    },
+    async (request) => ({ data: await listAccounts(db, requireUser(request)) }),
+  )
+
+  app.get<{ Params: Static<typeof KindParams> }>(
+    '/authed/payment/:kind',
+    {
+      schema: {
+        summary: '一种收款方式的完整信息，供编辑',
+        params: KindParams,
+        response: replies(PayoutAccount, Codes.notFound),
+      },
+    },
+    async (request) => accountOfKind(db, key, requireUser(request), request.params.kind),
+  )
+
+  app.post<{ Body: Static<typeof AccountForm> }>(
+    '/authed/payment',
+    {
+      schema: {
+        summary: '添加收款方式（支付宝或银行卡，须已实名）',
+        body: AccountForm,
+        response: replies(Type.Object({ id: Type.Integer() })),
+      },
+    },
+    async (request) => ({
+      id: await addAccount(db, key, requireUser(request), request.body),
+    }),
+  )
 
   app.put<{ Params: Static<typeof AccountParams>; Body: Static<typeof AccountForm> }>(
     '/authed/payment/:id',
-    { schema: { summary: '修改收款方式', params: AccountParams, body: AccountForm, response: replies(Done, Codes.notFound) } },
+    {
+      schema: {
+        summary: '修改收款方式',
+        params: AccountParams,
+        body: AccountForm,
+        response: replies(Done, Codes.notFound),
+      },
+    },
     async (request) => {
       await editAccount(db, key, requireUser(request), request.params.id, request.body)
       return { msg: '操作成功' }
     },
   )
 
-  app.get<{ Querystring: Static<typeof InviteQuery> }>('/authed/users/invite-list', { schema: { summary: '我邀请的好友（分页）', querystring: InviteQuery, response: replies(Page(InvitedFriend)) } }, async (request) =>
-    listFriends(db, requireUser(request), request.query.level ?? 0, pageParams(request.query, { defaultSize: 30 })),
+  app.get<{ Querystring: Static<typeof InviteQuery> }>(
+    '/authed/users/invite-list',
+    { schema: { summary: '我邀请的好友（分页）', querystring: InviteQuery, response: replies(Page(InvitedFriend)) } },
+    async (request) =>
+      listFriends(db, requireUser(request), request.query.level ?? 0, pageParams(request.query, { defaultSize: 30 })),
   )
 }
 
-const HolderBody = Type.Object({ account: Type.String({ minLength: 1, maxLength: 64 }), name: Type.String({ minLength: 1, maxLength: 64 }) })
+const HolderBody = Type.Object({
+  account: Type.String({ minLength: 1, maxLength: 64 }),
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+})
 
 /**
  * Dev hooks of the payout stand-in: who holds an account at the provider (a name other than the verified
  * one makes its payouts fail), and settling every open withdrawal at once instead of the next day.
  */
 export async function payoutDevRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof HolderBody> }>('/payouts/holder', { schema: { body: HolderBody, response: replies(Type.Object({ ok: Type.Boolean() })) } }, async (request, reply) => {
-    const provider = app.outside.payouts
-    if (!(provider instanceof StandInPayouts)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
-    provider.setHolder(request.body.account, request.body.name)
-    return { ok: true }
-  })
-  app.post('/payouts/settle', { schema: { response: replies(Type.Object({ paid: Type.Integer(), failed: Type.Integer() })) } }, async () => settleWithdrawals(app.db, settleServicesOf(app), undefined, true))
+  app.post<{ Body: Static<typeof HolderBody> }>(
+    '/payouts/holder',
+    { schema: { body: HolderBody, response: replies(Type.Object({ ok: Type.Boolean() })) } },
+    async (request, reply) => {
+      const provider = app.outside.payouts
+      if (!(provider instanceof StandInPayouts)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+      provider.setHolder(request.body.account, request.body.name)
+      return { ok: true }
+    },
+  )
+  app.post(
+    '/payouts/settle',
+    { schema: { response: replies(Type.Object({ paid: Type.Integer(), failed: Type.Integer() })) } },
+    async () => settleWithdrawals(app.db, settleServicesOf(app), undefined, true),
+  )
 }

@@ -13,8 +13,14 @@ const CheckBody = Type.Object({
 
 /** Real-name verification. */
 export async function realNameRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof CheckBody> }>('/authed/user-check-idcard', { schema: { summary: '实名认证：真实姓名和身份证号', body: CheckBody, response: replies(Done, Codes.unavailable) } }, async (request) => {
-    await verifyRealName(app.db, app.outside.identity, requireUser(request), request.body)
-    return { msg: '实名成功' }
-  })
+  app.post<{ Body: Static<typeof CheckBody> }>(
+    '/authed/user-check-idcard',
+    {
+      schema: { summary: '实名认证：真实姓名和身份证号', body: CheckBody, response: replies(Done, Codes.unavailable) },
+    },
+    async (request) => {
+      await verifyRealName(app.db, app.outside.identity, requireUser(request), request.body)
+      return { msg: '实名成功' }
+    },
+  )
 }

@@ -2,7 +2,18 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { openBox } from '../domain/boxes'
 import { setPayPass } from '../domain/payPass'
-import { calCost, cancelTrading, createTrading, getEntityInfo, getTradingInfo, listMarket, listSellers, listTrades, MAX_CANCEL, publishTrading } from '../domain/resale'
+import {
+  calCost,
+  cancelTrading,
+  createTrading,
+  getEntityInfo,
+  getTradingInfo,
+  listMarket,
+  listSellers,
+  listTrades,
+  MAX_CANCEL,
+  publishTrading,
+} from '../domain/resale'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
 import { EntityInfo, Page, SellerEntry, TradeLine, TradingGroup } from '../protocol/records'
@@ -11,8 +22,11 @@ import { Codes } from '../protocol/codes'
 import { Done, Id as id, MAX_ID, oneOf, PageQuery, replies, SmsCode, Text } from './schemas'
 
 // the screens send an empty text (or nothing) for "none"
-const keyword = Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }))
-const optionalId = (msg: string) => Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()], { msg }))
+const keyword = Type.Optional(
+  Type.Union([Type.String({ maxLength: 50 }), Type.Null()], { msg: '搜索关键字不能超过50个字' }),
+)
+const optionalId = (msg: string) =>
+  Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal(''), Type.Null()], { msg }))
 const sort = Type.Optional(oneOf(['normal', 'sales', 'price', ''] as const, '排序方式有误'))
 const orderBy = Type.Optional(oneOf(['asc', 'desc', ''] as const, '排序方式有误'))
 // a price as the app sends it: a number, a numeric text, or null when nothing was typed; read by the domain
@@ -29,8 +43,17 @@ const PublishBody = Type.Object({
 const CancelBody = Type.Object({
   trading_id: Type.Array(id('藏品不存在'), { minItems: 1, maxItems: MAX_CANCEL, msg: '请选择一个藏品' }),
 })
-const MarketQuery = Type.Object({ keyword, sort, order_by: orderBy, category_id: optionalId('藏馆不存在'), ...PageQuery })
-const SellersQuery = Type.Object({ art_info_id: id('藏品不存在'), sort, order_by: orderBy, ...PageQuery }, { msg: '藏品不存在' })
+const MarketQuery = Type.Object({
+  keyword,
+  sort,
+  order_by: orderBy,
+  category_id: optionalId('藏馆不存在'),
+  ...PageQuery,
+})
+const SellersQuery = Type.Object(
+  { art_info_id: id('藏品不存在'), sort, order_by: orderBy, ...PageQuery },
+  { msg: '藏品不存在' },
+)
 const OrderBody = Type.Object({ trading_id: id('该藏品已下架'), art_entity_id: Type.Optional(id('该藏品已下架')) })
 const TradesQuery = Type.Object({ keyword, ...PageQuery })
 const PayPassBody = Type.Object({
@@ -40,11 +63,17 @@ const PayPassBody = Type.Object({
   user_id: Type.Optional(Type.Unknown()),
 })
 
-const OpenedBox = Type.Object({ box: Type.Object({ in_art_name: Type.String(), in_art_info_id: Type.Integer(), art_entity_id: Type.Integer() }) })
+const OpenedBox = Type.Object({
+  box: Type.Object({ in_art_name: Type.String(), in_art_info_id: Type.Integer(), art_entity_id: Type.Integer() }),
+})
 const Cost = Type.Object({ total: Type.String(), cost: Type.String() })
 const Published = Type.Object({ id: Type.Integer(), msg: Type.String() })
 const ResaleOrder = Type.Object({ id: Type.Integer(), order_no: Type.String() })
-const TradingInfo = Type.Object({ ...TradingGroup.properties, desc: Type.String(), images: Type.Array(Type.Object({ series_url: Type.String() })) })
+const TradingInfo = Type.Object({
+  ...TradingGroup.properties,
+  desc: Type.String(),
+  images: Type.Array(Type.Object({ series_url: Type.String() })),
+})
 
 const page = (query: unknown, defaultSize = 10) => pageParams(query, { defaultSize, maxSize: 50 })
 const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' && v > 0 ? v : undefined)
@@ -53,52 +82,127 @@ const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' &
 export async function resaleRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/art-entities/:id', { schema: { summary: '我持有的一份藏品及其溯源证书', params: EntityParams, response: replies(EntityInfo, Codes.notFound) } }, async (request) =>
-    getEntityInfo(db, requireUser(request), request.params.id),
+  app.get<{ Params: Static<typeof EntityParams> }>(
+    '/authed/art-entities/:id',
+    {
+      schema: {
+        summary: '我持有的一份藏品及其溯源证书',
+        params: EntityParams,
+        response: replies(EntityInfo, Codes.notFound),
+      },
+    },
+    async (request) => getEntityInfo(db, requireUser(request), request.params.id),
   )
 
-  app.put<{ Params: Static<typeof EntityParams> }>('/authed/box/open/:id', { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox, Codes.notFound) } }, async (request) =>
-    openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
+  app.put<{ Params: Static<typeof EntityParams> }>(
+    '/authed/box/open/:id',
+    { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox, Codes.notFound) } },
+    async (request) => openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
-  app.post<{ Body: Static<typeof PayPassBody> }>('/authed/users/set-pay-pass', { schema: { summary: '用短信验证码设置支付密码', body: PayPassBody, response: replies(Done) } }, async (request) => {
-    await setPayPass(db, requireUser(request), request.body)
-    return { msg: '设置成功' }
-  })
-
-  app.post<{ Body: Static<typeof CostBody> }>('/authed/trading/calCost', { schema: { summary: '按转卖价计算手续费和到手金额', body: CostBody, response: replies(Cost) } }, async (request) => calCost(request.body.price))
-
-  app.post<{ Body: Static<typeof PublishBody> }>('/authed/trading', { schema: { summary: '发布转卖（需支付密码）', body: PublishBody, response: replies(Published, Codes.notFound, WRONG_PAY_PASS) } }, async (request) => {
-    const { id: tradingId } = await publishTrading(db, requireUser(request), request.body)
-    return { id: tradingId, msg: '发布转卖成功' }
-  })
-
-  app.post<{ Body: Static<typeof CancelBody> }>('/authed/trading/cancel', { schema: { summary: '下架在售的转卖藏品', body: CancelBody, response: replies(Done) } }, async (request) => {
-    await cancelTrading(db, requireUser(request), request.body.trading_id)
-    return { msg: '取消成功' }
-  })
-
-  app.get<{ Querystring: Static<typeof MarketQuery> }>('/authed/trading', { schema: { summary: '转卖市场：按藏品归组的在售（分页）', querystring: MarketQuery, response: replies(Page(TradingGroup)) } }, async (request) => {
-    const q = request.query
-    return listMarket(db, { keyword: q.keyword ?? undefined, sort: q.sort, order_by: q.order_by, category_id: idOrNone(q.category_id) }, page(q))
-  })
-
-  app.get<{ Params: Static<typeof EntityParams> }>('/authed/trading/:id', { schema: { summary: '转卖市场中一件藏品的概况：最低价和在售数量', params: EntityParams, response: replies(TradingInfo, Codes.notFound) } }, async (request) => getTradingInfo(db, request.params.id))
-
-  app.get<{ Querystring: Static<typeof SellersQuery> }>('/authed/trading-price', { schema: { summary: '一件藏品的在售卖家和价格（分页）', querystring: SellersQuery, response: replies(Page(SellerEntry)) } }, async (request) =>
-    listSellers(db, request.query, page(request.query, 20)),
+  app.post<{ Body: Static<typeof PayPassBody> }>(
+    '/authed/users/set-pay-pass',
+    { schema: { summary: '用短信验证码设置支付密码', body: PayPassBody, response: replies(Done) } },
+    async (request) => {
+      await setPayPass(db, requireUser(request), request.body)
+      return { msg: '设置成功' }
+    },
   )
 
-  app.post<{ Body: Static<typeof OrderBody> }>('/authed/tradingOrder', { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder, Codes.notFound) } }, async (request) =>
-    createTrading(db, requireUser(request), request.body),
+  app.post<{ Body: Static<typeof CostBody> }>(
+    '/authed/trading/calCost',
+    { schema: { summary: '按转卖价计算手续费和到手金额', body: CostBody, response: replies(Cost) } },
+    async (request) => calCost(request.body.price),
+  )
+
+  app.post<{ Body: Static<typeof PublishBody> }>(
+    '/authed/trading',
+    {
+      schema: {
+        summary: '发布转卖（需支付密码）',
+        body: PublishBody,
+        response: replies(Published, Codes.notFound, WRONG_PAY_PASS),
+      },
+    },
+    async (request) => {
+      const { id: tradingId } = await publishTrading(db, requireUser(request), request.body)
+      return { id: tradingId, msg: '发布转卖成功' }
+    },
+  )
+
+  app.post<{ Body: Static<typeof CancelBody> }>(
+    '/authed/trading/cancel',
+    { schema: { summary: '下架在售的转卖藏品', body: CancelBody, response: replies(Done) } },
+    async (request) => {
+      await cancelTrading(db, requireUser(request), request.body.trading_id)
+      return { msg: '取消成功' }
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof MarketQuery> }>(
+    '/authed/trading',
+    {
+      schema: {
+        summary: '转卖市场：按藏品归组的在售（分页）',
+        querystring: MarketQuery,
+        response: replies(Page(TradingGroup)),
+      },
+    },
+    async (request) => {
+      const q = request.query
+      return listMarket(
+        db,
+        { keyword: q.keyword ?? undefined, sort: q.sort, order_by: q.order_by, category_id: idOrNone(q.category_id) },
+        page(q),
+      )
+    },
+  )
+
+  app.get<{ Params: Static<typeof EntityParams> }>(
+    '/authed/trading/:id',
+    {
+      schema: {
+        summary: '转卖市场中一件藏品的概况：最低价和在售数量',
+        params: EntityParams,
+        response: replies(TradingInfo, Codes.notFound),
+      },
+    },
+    async (request) => getTradingInfo(db, request.params.id),
+  )
+
+  app.get<{ Querystring: Static<typeof SellersQuery> }>(
+    '/authed/trading-price',
+    {
+      schema: {
+        summary: '一件藏品的在售卖家和价格（分页）',
+        querystring: SellersQuery,
+        response: replies(Page(SellerEntry)),
+      },
+    },
+    async (request) => listSellers(db, request.query, page(request.query, 20)),
+  )
+
+  app.post<{ Body: Static<typeof OrderBody> }>(
+    '/authed/tradingOrder',
+    { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder, Codes.notFound) } },
+    async (request) => createTrading(db, requireUser(request), request.body),
   )
 
   for (const [path, side] of [
     ['/authed/my-trading-buy', 'buy'],
     ['/authed/my-trading-sold', 'sold'],
   ] as const) {
-    app.get<{ Querystring: Static<typeof TradesQuery> }>(path, { schema: { summary: side === 'buy' ? '我买入的转卖藏品（分页）' : '我卖出的转卖藏品（分页）', querystring: TradesQuery, response: replies(Page(TradeLine)) } }, async (request) =>
-      listTrades(db, requireUser(request), side, request.query.keyword ?? undefined, page(request.query)),
+    app.get<{ Querystring: Static<typeof TradesQuery> }>(
+      path,
+      {
+        schema: {
+          summary: side === 'buy' ? '我买入的转卖藏品（分页）' : '我卖出的转卖藏品（分页）',
+          querystring: TradesQuery,
+          response: replies(Page(TradeLine)),
+        },
+      },
+      async (request) =>
+        listTrades(db, requireUser(request), side, request.query.keyword ?? undefined, page(request.query)),
     )
   }
 }

@@ -35,7 +35,9 @@ export const OrderNo = (msg: string) => Type.String({ minLength: 1, maxLength: 6
  */
 export const PageQuery = {
   page: Type.Optional(Type.Integer({ msg: '页码有误', description: '页码，从 1 起', examples: [1] })),
-  page_size: Type.Optional(Type.Integer({ msg: '每页条数有误', description: '每页条数，超过该列表的上限时按上限', examples: [10] })),
+  page_size: Type.Optional(
+    Type.Integer({ msg: '每页条数有误', description: '每页条数，超过该列表的上限时按上限', examples: [10] }),
+  ),
 }
 
 /** The query of a paged list without filters. */
@@ -48,7 +50,8 @@ export const NoInput = Type.Object({})
 export const Keyword = Type.Optional(Type.String({ maxLength: 50, msg: '搜索关键字不能超过50个字', examples: ['鼎'] }))
 
 /** An amount in yuan as typed, text or number; `toFen` reads it. */
-export const YuanInput = (msg: string) => Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg, examples: ['100.00', 0.01] })
+export const YuanInput = (msg: string) =>
+  Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { msg, examples: ['100.00', 0.01] })
 
 /** A text from a fixed list; one enum (not a union) so a refusal carries its own message. */
 export function oneOf<T extends string>(values: readonly T[], msg: string) {
@@ -68,7 +71,10 @@ const REFUSED: Record<string, string> = {
 
 /** A refusal as it goes out, `{ code, msg }`, with the codes a route can answer under that status. */
 export function refusalReply(status: number | string, codes: number[]) {
-  return Type.Object({ code: Type.Integer({ enum: codes }), msg: Type.String() }, { description: REFUSED[status] ?? '请求被拒绝' })
+  return Type.Object(
+    { code: Type.Integer({ enum: codes }), msg: Type.String() },
+    { description: REFUSED[status] ?? '请求被拒绝' },
+  )
 }
 
 /**
@@ -80,7 +86,11 @@ export function replies<T extends TSchema>(ok: T, ...refusals: number[]): { 200:
   const out: { 200: T } & Record<number, TSchema> = { 200: ok }
   const byStatus = new Map<number, number[]>()
   for (const code of refusals) byStatus.set(statusOf(code), [...(byStatus.get(statusOf(code)) ?? []), code])
-  for (const [status, codes] of byStatus) out[status] = refusalReply(status, [...new Set(codes)].sort((a, b) => a - b))
+  for (const [status, codes] of byStatus)
+    out[status] = refusalReply(
+      status,
+      [...new Set(codes)].sort((a, b) => a - b),
+    )
   return out
 }
 

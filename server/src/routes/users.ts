@@ -30,7 +30,10 @@ const PasswordForm = {
   password: Password('请输入密码'),
   password_confirm: Password('请再次输入密码'),
 }
-const SignUpBody = Type.Object({ ...PasswordForm, invite_by_code: Type.Optional(text(32, '邀请码不存在，请检查邀请链接')) })
+const SignUpBody = Type.Object({
+  ...PasswordForm,
+  invite_by_code: Type.Optional(text(32, '邀请码不存在，请检查邀请链接')),
+})
 const ResetBody = Type.Object(PasswordForm)
 
 const SignInReply = Type.Object({ token: Type.String(), user: UserInfo })
@@ -42,35 +45,85 @@ export const CODE_REFUSALS = [CaptchaCodes.refused, CaptchaCodes.expired, Codes.
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   const services: AuthServices = app.outside
 
-  app.post<{ Body: Static<typeof CodesBody> }>('/codes', { schema: { summary: '发送短信验证码（需先通过安全验证）', body: CodesBody, response: replies(Done, ...CODE_REFUSALS) } }, async (request) => {
-    await sendSmsCode(app.db, services, { phone: request.body.phone, captcha: request.body.captcha ?? '', address: request.ip })
-    return { msg: '验证码已发送' }
-  })
+  app.post<{ Body: Static<typeof CodesBody> }>(
+    '/codes',
+    {
+      schema: {
+        summary: '发送短信验证码（需先通过安全验证）',
+        body: CodesBody,
+        response: replies(Done, ...CODE_REFUSALS),
+      },
+    },
+    async (request) => {
+      await sendSmsCode(app.db, services, {
+        phone: request.body.phone,
+        captcha: request.body.captcha ?? '',
+        address: request.ip,
+      })
+      return { msg: '验证码已发送' }
+    },
+  )
 
-  app.post<{ Body: Static<typeof SignInBody> }>('/sign-in-with-password', { schema: { summary: '手机号和密码登录（需先通过安全验证），得到会话令牌', body: SignInBody, response: replies(SignInReply, CaptchaCodes.refused, CaptchaCodes.expired, Codes.tooMany) } }, async (request) => {
-    const { phone, password, validate = '' } = request.body
-    return signIn(app.db, services, { phone, password, validate, address: request.ip })
-  })
+  app.post<{ Body: Static<typeof SignInBody> }>(
+    '/sign-in-with-password',
+    {
+      schema: {
+        summary: '手机号和密码登录（需先通过安全验证），得到会话令牌',
+        body: SignInBody,
+        response: replies(SignInReply, CaptchaCodes.refused, CaptchaCodes.expired, Codes.tooMany),
+      },
+    },
+    async (request) => {
+      const { phone, password, validate = '' } = request.body
+      return signIn(app.db, services, { phone, password, validate, address: request.ip })
+    },
+  )
 
-  app.post<{ Body: Static<typeof SignUpBody> }>('/signup', { schema: { summary: '用短信验证码注册，可带邀请码', body: SignUpBody, response: replies(Done) } }, async (request) => {
-    await signUp(app.db, services, request.body)
-    return { msg: '注册成功' }
-  })
+  app.post<{ Body: Static<typeof SignUpBody> }>(
+    '/signup',
+    { schema: { summary: '用短信验证码注册，可带邀请码', body: SignUpBody, response: replies(Done) } },
+    async (request) => {
+      await signUp(app.db, services, request.body)
+      return { msg: '注册成功' }
+    },
+  )
 
-  app.put<{ Body: Static<typeof ResetBody> }>('/users/forget-password', { schema: { summary: '用短信验证码重设登录密码', body: ResetBody, response: replies(Done) } }, async (request) => {
-    await resetPassword(app.db, request.body)
-    return { msg: '密码已重置' }
-  })
+  app.put<{ Body: Static<typeof ResetBody> }>(
+    '/users/forget-password',
+    { schema: { summary: '用短信验证码重设登录密码', body: ResetBody, response: replies(Done) } },
+    async (request) => {
+      await resetPassword(app.db, request.body)
+      return { msg: '密码已重置' }
+    },
+  )
 
-  app.get('/authed/users/userinfo', { schema: { summary: '当前用户的资料', querystring: NoInput, response: replies(UserInfo) } }, async (request) => {
-    const info = await userInfoOf(app.db, requireUser(request))
-    // a session whose account is gone is no session
-    if (!info) fail(Codes.unauthorised, Messages.unauthorised)
-    return info
-  })
+  app.get(
+    '/authed/users/userinfo',
+    { schema: { summary: '当前用户的资料', querystring: NoInput, response: replies(UserInfo) } },
+    async (request) => {
+      const info = await userInfoOf(app.db, requireUser(request))
+      // a session whose account is gone is no session
+      if (!info) fail(Codes.unauthorised, Messages.unauthorised)
+      return info
+    },
+  )
 
-  app.get('/authed/message-not-read', { schema: { summary: '未读消息数', querystring: NoInput, response: replies(Count) } }, async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }))
+  app.get(
+    '/authed/message-not-read',
+    { schema: { summary: '未读消息数', querystring: NoInput, response: replies(Count) } },
+    async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }),
+  )
 
   // the member centre's pending-order entry; which order that is, is the orders domain's rule
-  app.get('/authed/orders-normal', { schema: { summary: '待支付的订单，没有时为 null', querystring: NoInput, response: replies(DataOf(Nullable(Order))) } }, async (request) => ({ data: await pendingOrderOf(app.db, requireUser(request)) }))
+  app.get(
+    '/authed/orders-normal',
+    {
+      schema: {
+        summary: '待支付的订单，没有时为 null',
+        querystring: NoInput,
+        response: replies(DataOf(Nullable(Order))),
+      },
+    },
+    async (request) => ({ data: await pendingOrderOf(app.db, requireUser(request)) }),
+  )
 }

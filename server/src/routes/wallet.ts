@@ -20,13 +20,31 @@ const Balance = Type.Object({ balance: Yuan })
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/authed/users/getbalance', { schema: { summary: '余额', querystring: NoInput, response: replies(Balance) } }, async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }))
+  app.get(
+    '/authed/users/getbalance',
+    { schema: { summary: '余额', querystring: NoInput, response: replies(Balance) } },
+    async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }),
+  )
 
-  app.post<{ Body: Static<typeof RechargeBody> }>('/authed/orders/balance', { schema: { summary: '充值：用快捷支付银行卡或外部支付页面', body: RechargeBody, response: replies(DataOf(RechargeOrder), Codes.notFound, Codes.unavailable) } }, async (request) => ({
-    data: await createRecharge(db, payServicesOf(app), requireUser(request), request.body),
-  }))
+  app.post<{ Body: Static<typeof RechargeBody> }>(
+    '/authed/orders/balance',
+    {
+      schema: {
+        summary: '充值：用快捷支付银行卡或外部支付页面',
+        body: RechargeBody,
+        response: replies(DataOf(RechargeOrder), Codes.notFound, Codes.unavailable),
+      },
+    },
+    async (request) => ({
+      data: await createRecharge(db, payServicesOf(app), requireUser(request), request.body),
+    }),
+  )
 
-  app.get<{ Params: Static<typeof RechargeParams> }>('/authed/balance-order/:id', { schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder, Codes.notFound) } }, async (request) =>
-    getRecharge(db, requireUser(request), request.params.id),
+  app.get<{ Params: Static<typeof RechargeParams> }>(
+    '/authed/balance-order/:id',
+    {
+      schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder, Codes.notFound) },
+    },
+    async (request) => getRecharge(db, requireUser(request), request.params.id),
   )
 }

@@ -62,7 +62,31 @@ export interface FuzzReport {
 const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const
 
 // what a negative example puts in place of one drawn value: other types, edges, hostile texts
-const WRONG: unknown[] = [null, true, -1, 0, 2 ** 31, 2 ** 53, 1e308, -0.5, '', ' ', 'abc', '1e3', '99999999999999999999', '1.5', '0x10', '𠮷'.repeat(300), '\u0000', "' OR 1=1 --", '../../etc/passwd', [], [1, 'a'], {}, JSON.parse('{"__proto__":1}')]
+const WRONG: unknown[] = [
+  null,
+  true,
+  -1,
+  0,
+  2 ** 31,
+  2 ** 53,
+  1e308,
+  -0.5,
+  '',
+  ' ',
+  'abc',
+  '1e3',
+  '99999999999999999999',
+  '1.5',
+  '0x10',
+  '𠮷'.repeat(300),
+  '\u0000',
+  "' OR 1=1 --",
+  '../../etc/passwd',
+  [],
+  [1, 'a'],
+  {},
+  JSON.parse('{"__proto__":1}'),
+]
 
 /** The value of a small seeded generator, for the negative examples. */
 function pick<T>(list: readonly T[], n: number): T {
@@ -77,8 +101,10 @@ function spoil(parts: { params: Record<string, unknown>; query: Record<string, u
   const targets: [Record<string, unknown>, string][] = []
   for (const name of Object.keys(parts.params)) targets.push([parts.params, name])
   for (const name of Object.keys(parts.query)) targets.push([parts.query, name])
-  if (parts.body && typeof parts.body === 'object' && !Array.isArray(parts.body)) for (const name of Object.keys(parts.body)) targets.push([parts.body as Record<string, unknown>, name])
-  if (parts.body !== undefined && (targets.length === 0 || n % 5 === 0)) return { ...parts, body: pick([[], 'text', 12, null, [{}]], n) }
+  if (parts.body && typeof parts.body === 'object' && !Array.isArray(parts.body))
+    for (const name of Object.keys(parts.body)) targets.push([parts.body as Record<string, unknown>, name])
+  if (parts.body !== undefined && (targets.length === 0 || n % 5 === 0))
+    return { ...parts, body: pick([[], 'text', 12, null, [{}]], n) }
   if (targets.length === 0) return parts
   const [record, name] = pick(targets, n)
   const wrong = pick(WRONG, n >> 3)
@@ -93,7 +119,8 @@ function queryText(values: Record<string, unknown>): string {
   const query = new URLSearchParams()
   for (const [name, value] of Object.entries(values)) {
     if (value === undefined) continue
-    for (const item of Array.isArray(value) ? value : [value]) query.append(name, typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item))
+    for (const item of Array.isArray(value) ? value : [value])
+      query.append(name, typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item))
   }
   const text = query.toString()
   return text ? `?${text}` : ''
@@ -126,7 +153,10 @@ function operationsOf(doc: OpenApiDocument, ajv: Ajv2020) {
       for (const [status, reply] of Object.entries(op.responses ?? {})) {
         replies.set(
           status,
-          Object.entries(reply.content ?? {}).map(([type, { schema }]) => ({ type, validate: type.includes('json') && schema ? ajv.compile(schema) : undefined })),
+          Object.entries(reply.content ?? {}).map(([type, { schema }]) => ({
+            type,
+            validate: type.includes('json') && schema ? ajv.compile(schema) : undefined,
+          })),
         )
       }
       const needsSession = (op.security ?? []).every((s) => Object.keys(s).length > 0) && (op.security ?? []).length > 0
@@ -196,7 +226,15 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
 
   // every other round takes the schemas' examples where they give some (ids that exist), to get past lookups
   const draw = async (schema: Schema | undefined, n: number, examples: boolean): Promise<unknown> =>
-    schema ? generate(schema as JsonSchema, { seed: seed * 100_003 + n, optionalsProbability: 0.6, maxDefaultItems: 3, maxDepth: 4, useExamplesValue: examples }) : undefined
+    schema
+      ? generate(schema as JsonSchema, {
+          seed: seed * 100_003 + n,
+          optionalsProbability: 0.6,
+          maxDefaultItems: 3,
+          maxDepth: 4,
+          useExamplesValue: examples,
+        })
+      : undefined
 
   const report = (finding: Finding) => {
     const key = `${finding.operation} ${finding.check} ${finding.status}`
@@ -230,7 +268,10 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
       const send = () =>
         fetch(`${options.origin}${path}${request.query}`, {
           method: op.method,
-          headers: { token: signed ? token : (options.signedOut ?? 'token'), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          headers: {
+            token: signed ? token : (options.signedOut ?? 'token'),
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
         })
       let res: Response
@@ -258,14 +299,26 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
       }
       const declared = op.replies.get(String(res.status)) ?? op.replies.get('default')
       if (!declared) {
-        report({ operation: op.name, check: 'undeclared status', status: res.status, request, detail: `declared: ${[...op.replies.keys()].join(', ')}; body ${text.slice(0, 300)}` })
+        report({
+          operation: op.name,
+          check: 'undeclared status',
+          status: res.status,
+          request,
+          detail: `declared: ${[...op.replies.keys()].join(', ')}; body ${text.slice(0, 300)}`,
+        })
         continue
       }
       if (declared.length === 0) continue
       const type = (res.headers.get('content-type') ?? '').split(';')[0].trim()
       const match = declared.find((d) => d.type === type)
       if (!match) {
-        report({ operation: op.name, check: 'content type', status: res.status, request, detail: `got ${type || 'none'}, declared ${declared.map((d) => d.type).join(', ')}` })
+        report({
+          operation: op.name,
+          check: 'content type',
+          status: res.status,
+          request,
+          detail: `got ${type || 'none'}, declared ${declared.map((d) => d.type).join(', ')}`,
+        })
         continue
       }
       if (!match.validate) continue
@@ -273,13 +326,25 @@ export async function fuzz(doc: OpenApiDocument, options: FuzzOptions): Promise<
       try {
         value = JSON.parse(text)
       } catch {
-        report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `not JSON: ${text.slice(0, 200)}` })
+        report({
+          operation: op.name,
+          check: 'response schema',
+          status: res.status,
+          request,
+          detail: `not JSON: ${text.slice(0, 200)}`,
+        })
         continue
       }
       if (res.status === 200) harvest.keep(value)
       if (!match.validate(value)) {
         const errors = (match.validate.errors ?? []).slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
-        report({ operation: op.name, check: 'response schema', status: res.status, request, detail: `${errors.join('; ')}; body ${text.slice(0, 300)}` })
+        report({
+          operation: op.name,
+          check: 'response schema',
+          status: res.status,
+          request,
+          detail: `${errors.join('; ')}; body ${text.slice(0, 300)}`,
+        })
       }
     }
   }

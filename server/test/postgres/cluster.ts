@@ -27,7 +27,6 @@ export function postgresBin(): string | null {
   return found.status === 0 && path ? join(path, '..') : null
 }
 
-
 const asRoot = process.getuid?.() === 0
 
 /** Runs a PostgreSQL program, as `postgres` when we are root. */
@@ -36,14 +35,17 @@ function run(bin: string, program: string, args: string[]): void {
   const argv = asRoot ? ['-u', 'postgres', '--', join(bin, program), ...args] : args
   const result = spawnSync(command, argv, { encoding: 'utf8', cwd: tmpdir() })
   if (result.status !== 0) {
-    throw new Error(`${program} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout || result.error?.message}`)
+    throw new Error(
+      `${program} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout || result.error?.message}`,
+    )
   }
 }
 
 function postgresIds(): { uid: number; gid: number } {
   const uid = Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim())
   const gid = Number(spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).stdout.trim())
-  if (!Number.isInteger(uid) || !Number.isInteger(gid)) throw new Error('running as root needs the "postgres" user to start PostgreSQL')
+  if (!Number.isInteger(uid) || !Number.isInteger(gid))
+    throw new Error('running as root needs the "postgres" user to start PostgreSQL')
   return { uid, gid }
 }
 

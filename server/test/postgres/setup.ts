@@ -45,8 +45,13 @@ export default async function setup(project: TestProject) {
     try {
       if (given) {
         // on a server we did not start, take away what we made: the template and any test database left open
-        const { rows } = await sql<{ datname: string }>`select datname from pg_database where datname like ${template.replace('template', 'test') + '%'} or datname = ${template}`.execute(admin)
-        for (const { datname } of rows) await sql`drop database if exists ${sql.id(datname)} with (force)`.execute(admin)
+        const { rows } = await sql<{
+          datname: string
+        }>`select datname from pg_database where datname like ${template.replace('template', 'test') + '%'} or datname = ${template}`.execute(
+          admin,
+        )
+        for (const { datname } of rows)
+          await sql`drop database if exists ${sql.id(datname)} with (force)`.execute(admin)
       }
     } finally {
       await admin.destroy()

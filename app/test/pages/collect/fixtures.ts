@@ -10,6 +10,11 @@ export const copy = (fields: Record<string, unknown> = {}) => ({
   now_price: '59.90',
   state: 2,
   is_selling: 0,
-  art_info: { id: 5, name: '青绿山水·其一', img_url: 'http://oss.test/art/5.png', thumb_url: 'http://oss.test/art/5-wide.png' },
+  art_info: {
+    id: 5,
+    name: '青绿山水·其一',
+    img_url: 'http://oss.test/art/5.png',
+    thumb_url: 'http://oss.test/art/5-wide.png',
+  },
   ...fields,
 })

@@ -9,11 +9,25 @@ const QUOTE = 'POST authed/trading/calCost'
 const PUBLISH = 'POST authed/trading'
 
 const owned = (setPayPass = true) =>
-  copy({ id: 42, art_info_id: 5, token_id: 17, owner: { nickname: '岚山买家', set_pay_pass: setPayPass }, art_info: { id: 5, img_url: 'http://oss.test/5.png', artist: { nickname: '林岚' } } })
+  copy({
+    id: 42,
+    art_info_id: 5,
+    token_id: 17,
+    owner: { nickname: '岚山买家', set_pay_pass: setPayPass },
+    art_info: { id: 5, img_url: 'http://oss.test/5.png', artist: { nickname: '林岚' } },
+  })
 
 const page = (more: Record<string, ReplySpec> = {}) =>
   mountPage('pages/collect/publish?id=42', {
-    replies: { [COPY]: owned(), [QUOTE]: (r: { body?: Record<string, unknown> }) => ({ total: r.body?.price, cost: Number(r.body?.price) * 0.025 }), [PUBLISH]: {}, ...more },
+    replies: {
+      [COPY]: owned(),
+      [QUOTE]: (r: { body?: Record<string, unknown> }) => ({
+        total: r.body?.price,
+        cost: Number(r.body?.price) * 0.025,
+      }),
+      [PUBLISH]: {},
+      ...more,
+    },
   })
 
 async function typePrice(app: MountedPage, text: string) {
@@ -22,7 +36,9 @@ async function typePrice(app: MountedPage, text: string) {
 
 async function typeDigits(app: MountedPage, digits: string) {
   for (const d of digits) {
-    const key = [...document.body.querySelectorAll<HTMLElement>('.pay-key button, .pay-key [role="button"]')].find((k) => k.textContent?.trim() === d)
+    const key = [...document.body.querySelectorAll<HTMLElement>('.pay-key button, .pay-key [role="button"]')].find(
+      (k) => k.textContent?.trim() === d,
+    )
     key!.click()
     await app.flush()
   }
@@ -85,7 +101,12 @@ describe('the publishing screen', () => {
     await app.click('确认转卖')
     await answerModal(app, true)
     await typeDigits(app, '123456')
-    expect(sent(app, PUBLISH)[0].body).toEqual({ art_entity_id: 42, art_info_id: 5, price: 88, pay_pass: 'e10adc3949ba59abbe56e057f20f883e' })
+    expect(sent(app, PUBLISH)[0].body).toEqual({
+      art_entity_id: 42,
+      art_info_id: 5,
+      price: 88,
+      pay_pass: 'e10adc3949ba59abbe56e057f20f883e',
+    })
     expect(app.toasts).toEqual(['发布转卖成功'])
     expect(app.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/collect/stock' })
   })

@@ -19,7 +19,8 @@ const listing = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-const page = (more: Record<string, ReplySpec> = {}) => mountPage('pages/collect/sales', { replies: { [LISTINGS]: rows(3, () => listing()), [CANCEL]: {}, ...more } })
+const page = (more: Record<string, ReplySpec> = {}) =>
+  mountPage('pages/collect/sales', { replies: { [LISTINGS]: rows(3, () => listing()), [CANCEL]: {}, ...more } })
 const cards = (app: MountedPage) => app.el().findAll('.copy')
 const loads = (app: MountedPage) => app.requests.filter((r) => r.path === 'authed/my-trading').map((r) => r.query.page)
 
@@ -33,9 +34,17 @@ async function longPress(app: MountedPage, index: number) {
 
 describe('my listings', () => {
   it('draws each listing with its arrow: up when the price now is not below the buying price', async () => {
-    const app = await page({ [LISTINGS]: { list: [listing({ now_price: '59.90' }), listing({ now_price: '50.00' })], pager: { page: 1, page_size: 10, total_pages: 1 } } })
+    const app = await page({
+      [LISTINGS]: {
+        list: [listing({ now_price: '59.90' }), listing({ now_price: '50.00' })],
+        pager: { page: 1, page_size: 10, total_pages: 1 },
+      },
+    })
     expect(loads(app)).toEqual(['1'])
-    expect(cards(app).map((c) => c.find('.copy__now').classes())).toEqual([expect.arrayContaining(['copy__now--up']), expect.arrayContaining(['copy__now--down'])])
+    expect(cards(app).map((c) => c.find('.copy__now').classes())).toEqual([
+      expect.arrayContaining(['copy__now--up']),
+      expect.arrayContaining(['copy__now--down']),
+    ])
     expect(cards(app)[0].text()).toContain('No.8')
     expect(cards(app)[0].text()).toContain('(￥88.00 ￥59.90)')
   })

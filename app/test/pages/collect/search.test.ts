@@ -24,7 +24,11 @@ async function longPress(app: App, index: number) {
   await card.trigger('click')
 }
 
-const checked = (app: App) => app.el().findAll('.copy').map((c) => c.classes('copy--checked'))
+const checked = (app: App) =>
+  app
+    .el()
+    .findAll('.copy')
+    .map((c) => c.classes('copy--checked'))
 
 describe('the owned-copy grid', () => {
   it('loads 20 a page with an empty keyword, and pages to the end', async () => {
@@ -52,7 +56,9 @@ describe('the owned-copy grid', () => {
   })
 
   it('shows the picture as stored, the number and the price against what was paid', async () => {
-    const app = await mountPage(SEARCH, { replies: { [COPIES]: copies(1, () => copy({ token_id: 9, now_price: '80.00', price: '59.90' })) } })
+    const app = await mountPage(SEARCH, {
+      replies: { [COPIES]: copies(1, () => copy({ token_id: 9, now_price: '80.00', price: '59.90' })) },
+    })
     const card = app.el().find('.copy')
     expect(card.find('img').attributes('src')).toBe('http://oss.test/art/5-wide.png')
     expect(card.text()).toContain('No.9')
@@ -73,10 +79,12 @@ describe('the owned-copy grid', () => {
     expect(app.text()).toContain('收藏空空如也哦~')
   })
 
-  it('a failure shows the server\'s words and keeps the list', async () => {
+  it("a failure shows the server's words and keeps the list", async () => {
     let fail = false
     const ok = copies(25)
-    const app = await mountPage(SEARCH, { replies: { [COPIES]: (req: SeenRequest) => (fail ? reply(500, { code: 1, msg: '服务器开小差了' }) : ok(req)) } })
+    const app = await mountPage(SEARCH, {
+      replies: { [COPIES]: (req: SeenRequest) => (fail ? reply(500, { code: 1, msg: '服务器开小差了' }) : ok(req)) },
+    })
     fail = true
     await app.reachBottom()
     expect(app.toasts).toEqual(['服务器开小差了'])
@@ -130,7 +138,9 @@ describe('selection', () => {
 
   it('taps keep at most one card selected, and "转卖" publishes it', async () => {
     const list = [copy(), copy(), copy()]
-    const app = await mountPage(SEARCH, { replies: { [COPIES]: { list, pager: { page: 1, page_size: 20, total_pages: 1 } } } })
+    const app = await mountPage(SEARCH, {
+      replies: { [COPIES]: { list, pager: { page: 1, page_size: 20, total_pages: 1 } } },
+    })
     await longPress(app, 0)
     await app.advance(300)
     await app.click('.copy:nth-child(3)')

@@ -10,7 +10,13 @@ const COPIES = 'GET authed/art-entities/list-by-user-id'
 const LISTINGS = 'GET authed/my-trading'
 
 let next = 1
-const group = (fields: Record<string, unknown> = {}) => ({ id: next++, name: '青绿山水·其一', img_url: 'http://oss.test/art/3.png', total: 3, ...fields })
+const group = (fields: Record<string, unknown> = {}) => ({
+  id: next++,
+  name: '青绿山水·其一',
+  img_url: 'http://oss.test/art/3.png',
+  total: 3,
+  ...fields,
+})
 const listing = (fields: Record<string, unknown> = {}) => ({
   id: next++,
   art_entity_id: 61,
@@ -33,7 +39,8 @@ const replies = (more: Record<string, ReplySpec> = {}) => ({
   ...more,
 })
 
-const calls = (app: { requests: SeenRequest[] }) => app.requests.map((r) => `${r.method} ${r.path} ${new URLSearchParams(r.query)}`)
+const calls = (app: { requests: SeenRequest[] }) =>
+  app.requests.map((r) => `${r.method} ${r.path} ${new URLSearchParams(r.query)}`)
 
 async function search(app: Awaited<ReturnType<typeof mountPage>>, keyword: string) {
   await app.el().find('.search input').setValue(keyword)
@@ -70,7 +77,9 @@ describe('the four views', () => {
     expect(app.el().find('.cards--column').exists()).toBe(true)
     expect(app.el().find('[aria-selected="true"]').text()).toBe('在售藏品')
     const card = app.el().find('.card')
-    expect(card.find('img').attributes('src')).toBe('http://oss.test/art/5-wide.png?x-oss-process=image/resize,w_690,m_lfit')
+    expect(card.find('img').attributes('src')).toBe(
+      'http://oss.test/art/5-wide.png?x-oss-process=image/resize,w_690,m_lfit',
+    )
     expect(card.text()).toContain('转售中')
     expect(card.find('.card__price').text()).toBe('￥80.00(￥88.00 ￥59.90 )')
     expect(card.find('.card__rising').exists()).toBe(true)
@@ -93,7 +102,9 @@ describe('the four views', () => {
   })
 
   it('a listing below what the seller paid has no rising mark', async () => {
-    const app = await mountPage(`${STOCK}?idx=1`, { replies: replies({ [LISTINGS]: one(listing({ now_price: '50.00', buy_price: '59.90' })) }) })
+    const app = await mountPage(`${STOCK}?idx=1`, {
+      replies: replies({ [LISTINGS]: one(listing({ now_price: '50.00', buy_price: '59.90' })) }),
+    })
     expect(app.el().find('.card__rising').exists()).toBe(false)
   })
 
@@ -123,7 +134,9 @@ describe('taps', () => {
   })
 
   it('a listing opens the page of the listed copy', async () => {
-    const app = await mountPage(`${STOCK}?idx=1`, { replies: replies({ [LISTINGS]: one(listing({ art_entity_id: 61 })) }) })
+    const app = await mountPage(`${STOCK}?idx=1`, {
+      replies: replies({ [LISTINGS]: one(listing({ art_entity_id: 61 })) }),
+    })
     await app.click('.card')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/details/cdetails?id=61' }])
   })
@@ -161,7 +174,9 @@ describe('searching', () => {
     const app = await mountPage(STOCK, { replies: replies() })
     await search(app, '山水')
     await search(app, '山水')
-    expect(calls(app).slice(1)).toEqual(['GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4'])
+    expect(calls(app).slice(1)).toEqual([
+      'GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4',
+    ])
     expect(app.el().find('.stock__layout').exists()).toBe(true)
   })
 
@@ -175,13 +190,17 @@ describe('searching', () => {
   it('stays within the collectible it was started from', async () => {
     const app = await mountPage(`${STOCK}?id=5`, { replies: replies() })
     await search(app, '山水')
-    expect(calls(app).at(-1)).toBe('GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4&art_info_id=5')
+    expect(calls(app).at(-1)).toBe(
+      'GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4&art_info_id=5',
+    )
   })
 
   it('from the listings tab, moves back to "我的库存"', async () => {
     const app = await mountPage(`${STOCK}?idx=1`, { replies: replies() })
     await search(app, '山水')
-    expect(calls(app).at(-1)).toBe('GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4')
+    expect(calls(app).at(-1)).toBe(
+      'GET authed/art-entities/list-by-user-id page=1&page_size=10&keyword=%E5%B1%B1%E6%B0%B4',
+    )
     expect(app.el().find('[aria-selected="true"]').text()).toBe('我的库存')
   })
 
@@ -204,7 +223,12 @@ describe('paging', () => {
     expect(app.el().findAll('.card')).toHaveLength(15)
     await app.show()
     await app.pullDown()
-    expect(calls(app).map((c) => c.split(' ')[2])).toEqual(['page=1&page_size=10', 'page=2&page_size=10', 'page=1&page_size=10', 'page=1&page_size=10'])
+    expect(calls(app).map((c) => c.split(' ')[2])).toEqual([
+      'page=1&page_size=10',
+      'page=2&page_size=10',
+      'page=1&page_size=10',
+      'page=1&page_size=10',
+    ])
     expect(app.el().findAll('.card')).toHaveLength(10)
     expect(app.loadings.every((t) => t === '正在加载')).toBe(true)
     expect(app.loading.open).toBe(false)
@@ -234,13 +258,20 @@ describe('paging', () => {
     let fail = false
     const ok = rows(25, () => group())
     const app = await mountPage(STOCK, {
-      replies: replies({ [GROUPS]: (req: SeenRequest) => (fail ? { __reply: true, status: 500, body: { code: 1, msg: '服务器开小差了' } } : ok(req)) }),
+      replies: replies({
+        [GROUPS]: (req: SeenRequest) =>
+          fail ? { __reply: true, status: 500, body: { code: 1, msg: '服务器开小差了' } } : ok(req),
+      }),
     })
     fail = true
     await app.reachBottom()
     fail = false
     await app.reachBottom()
-    expect(calls(app).map((c) => c.split(' ')[2])).toEqual(['page=1&page_size=10', 'page=2&page_size=10', 'page=2&page_size=10'])
+    expect(calls(app).map((c) => c.split(' ')[2])).toEqual([
+      'page=1&page_size=10',
+      'page=2&page_size=10',
+      'page=2&page_size=10',
+    ])
     expect(app.el().findAll('.card')).toHaveLength(20)
   })
 })

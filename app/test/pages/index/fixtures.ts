@@ -22,11 +22,27 @@ export function art(fields: Partial<ArtInfo> & { id: number }): ArtInfo {
 }
 
 export function series(fields: Partial<Series> & { id: number }): Series {
-  return { name: `系列${fields.id}`, avatar: 'http://oss.test/oss/s.jpg', thumb: 'http://oss.test/oss/s-wide.jpg', desc: '系列介绍', fans: 0, is_favorite: 0, ...fields }
+  return {
+    name: `系列${fields.id}`,
+    avatar: 'http://oss.test/oss/s.jpg',
+    thumb: 'http://oss.test/oss/s-wide.jpg',
+    desc: '系列介绍',
+    fans: 0,
+    is_favorite: 0,
+    ...fields,
+  }
 }
 
 export function notice(fields: Partial<Announcement> & { id: number }): Announcement {
-  return { title: `公告${fields.id}`, desc: '摘要', thumb: '', content: '<p>正文</p>', created_on: 1_700_000_000, state: 2, ...fields }
+  return {
+    title: `公告${fields.id}`,
+    desc: '摘要',
+    thumb: '',
+    content: '<p>正文</p>',
+    created_on: 1_700_000_000,
+    state: 2,
+    ...fields,
+  }
 }
 
 /** Page `page` of `size` rows out of `total`, built by `make(n)` for the n-th row (from 1). */
@@ -41,5 +57,6 @@ export function page<T>(make: (n: number) => T, pageNo: number, size: number, to
 
 /** A paged endpoint over `total` rows that answers whatever page and size it is asked for. */
 export function pagedReplies<T>(make: (n: number) => T, total: number) {
-  return (req: { query: Record<string, string> }) => page(make, Number(req.query.page), Number(req.query.page_size), total)
+  return (req: { query: Record<string, string> }) =>
+    page(make, Number(req.query.page), Number(req.query.page_size), total)
 }

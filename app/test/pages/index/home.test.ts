@@ -13,7 +13,10 @@ const banners = {
 
 function homeReplies(over: Record<string, unknown> = {}) {
   return {
-    'GET art-info/list-by-hot': { list: [art({ id: 1, sold_num: 100, last_token_id: 100 }), art({ id: 2, sold_num: 99, last_token_id: 100 })], pager: { page: 1, page_size: 6, total_pages: 1 } },
+    'GET art-info/list-by-hot': {
+      list: [art({ id: 1, sold_num: 100, last_token_id: 100 }), art({ id: 2, sold_num: 99, last_token_id: 100 })],
+      pager: { page: 1, page_size: 6, total_pages: 1 },
+    },
     'GET art-series/list-by-top': { list: [series({ id: 5, name: '星云絮语系列', desc: '五片星云的光与尘' })] },
     'GET carousel-items': banners,
     'GET announcements/top': notice({ id: 3, title: '《星云絮语》系列限时首发' }),
@@ -23,7 +26,10 @@ function homeReplies(over: Record<string, unknown> = {}) {
 
 describe('the home tab', () => {
   it('loads six hot releases, the series and the banners once, and the pinned announcement on every show', async () => {
-    const app = await mountPage('pages/index/index', { replies: homeReplies(), storage: { tibetanMuseumSwitchType: 1 } })
+    const app = await mountPage('pages/index/index', {
+      replies: homeReplies(),
+      storage: { tibetanMuseumSwitchType: 1 },
+    })
     expect(localStorage.getItem('tibetanMuseumSwitchType')).toBeNull()
     const hot = app.requests.find((r) => r.path === 'art-info/list-by-hot')!
     expect(hot.query).toEqual({ page: '1', page_size: '6' })
@@ -31,13 +37,24 @@ describe('the home tab', () => {
     await app.show()
     await app.show()
     const count = (path: string) => app.requests.filter((r) => r.path === path).length
-    expect([count('art-info/list-by-hot'), count('art-series/list-by-top'), count('carousel-items'), count('announcements/top')]).toEqual([1, 1, 1, 3])
+    expect([
+      count('art-info/list-by-hot'),
+      count('art-series/list-by-top'),
+      count('carousel-items'),
+      count('announcements/top'),
+    ]).toEqual([1, 1, 1, 3])
   })
 
   it('asks for banners at twice their 345 width, except a GIF', async () => {
     const app = await mountPage('pages/index/index', { replies: homeReplies() })
-    const sources = app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))
-    expect(sources).toEqual(['http://oss.test/oss/banner-1.jpg?x-oss-process=image/resize,w_690,m_lfit', 'http://oss.test/oss/banner-2.gif'])
+    const sources = app
+      .el()
+      .findAll('.home__banner-img')
+      .map((img) => img.attributes('src'))
+    expect(sources).toEqual([
+      'http://oss.test/oss/banner-1.jpg?x-oss-process=image/resize,w_690,m_lfit',
+      'http://oss.test/oss/banner-2.gif',
+    ])
     expect(app.el().find('.home__banner-img').attributes('loading')).toBe('eager')
     expect(app.el().findAll('.home__dot')).toHaveLength(2)
   })
@@ -58,7 +75,9 @@ describe('the home tab', () => {
     const cards = app.el().findAll('.art-card')
     expect(cards.map((c) => c.find('.art-card__stamp').exists())).toEqual([true, false])
     expect(cards[0].text()).toContain('100件')
-    expect(cards[0].find('.x-label-bottom__thumb').attributes('src')).toBe('http://oss.test/oss/museum.jpg?x-oss-process=image/resize,w_30,m_lfit')
+    expect(cards[0].find('.x-label-bottom__thumb').attributes('src')).toBe(
+      'http://oss.test/oss/museum.jpg?x-oss-process=image/resize,w_30,m_lfit',
+    )
     await cards[0].trigger('click')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/shop/detail?id=1' }])
   })
@@ -98,7 +117,12 @@ describe('the home tab', () => {
   it('shows nothing of its own when its loads fail', async () => {
     const failed = reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' })
     const app = await mountPage('pages/index/index', {
-      replies: { 'GET art-info/list-by-hot': failed, 'GET art-series/list-by-top': failed, 'GET carousel-items': failed, 'GET announcements/top': failed },
+      replies: {
+        'GET art-info/list-by-hot': failed,
+        'GET art-series/list-by-top': failed,
+        'GET carousel-items': failed,
+        'GET announcements/top': failed,
+      },
     })
     expect(app.toasts).toEqual([])
     expect(app.el().find('.home__notice').exists()).toBe(false)
@@ -120,14 +144,21 @@ describe('the banner the served page names', () => {
   it('is drawn before the carousel answers, and the carousel comes over it with the list', async () => {
     let answer!: () => void
     const answered = new Promise<void>((done) => (answer = done))
-    const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': () => answered.then(() => banners) }) })
+    const app = await mountPage('pages/index/index', {
+      replies: homeReplies({ 'GET carousel-items': () => answered.then(() => banners) }),
+    })
     const still = app.el().find('.home__banner-still')
     expect(still.attributes('src')).toBe(named)
     expect(app.el().findAll('.van-swipe-item')).toHaveLength(0)
     expect(app.el().findAll('.home__dot')).toHaveLength(0)
     answer()
     await app.flush()
-    expect(app.el().findAll('.home__banner-img').map((img) => img.attributes('src'))).toEqual([named, 'http://oss.test/oss/banner-2.gif'])
+    expect(
+      app
+        .el()
+        .findAll('.home__banner-img')
+        .map((img) => img.attributes('src')),
+    ).toEqual([named, 'http://oss.test/oss/banner-2.gif'])
     expect(app.el().find('.home__banner-still').element).toBe(still.element)
     expect(app.el().findAll('.home__dot')).toHaveLength(2)
   })
@@ -138,6 +169,11 @@ describe('the banner the served page names', () => {
     ['a failed list leaves it', reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' }), [named]],
   ])('%s', async (_case, carousel, shown) => {
     const app = await mountPage('pages/index/index', { replies: homeReplies({ 'GET carousel-items': carousel }) })
-    expect(app.el().findAll('.home__banner-still').map((img) => img.attributes('src'))).toEqual(shown)
+    expect(
+      app
+        .el()
+        .findAll('.home__banner-still')
+        .map((img) => img.attributes('src')),
+    ).toEqual(shown)
   })
 })

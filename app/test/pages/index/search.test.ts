@@ -23,22 +23,29 @@ describe('the search start screen', () => {
     const app = await mountPage('pages/index/newSearch', { replies: { 'GET hot-search': keys } })
     await app.el().find('input').setValue('飞天 & 敦煌')
     await app.click('.search__btn')
-    expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/shop/resellvt?key=%E9%A3%9E%E5%A4%A9%20%26%20%E6%95%A6%E7%85%8C' }])
+    expect(app.navigations).toEqual([
+      { kind: 'open', url: '/pages/shop/resellvt?key=%E9%A3%9E%E5%A4%A9%20%26%20%E6%95%A6%E7%85%8C' },
+    ])
   })
 
   it('keeps the three sections empty when the keywords fail', async () => {
-    const app = await mountPage('pages/index/newSearch', { replies: { 'GET hot-search': reply(500, { code: 500, msg: '错误' }) } })
+    const app = await mountPage('pages/index/newSearch', {
+      replies: { 'GET hot-search': reply(500, { code: 500, msg: '错误' }) },
+    })
     expect(app.el().findAll('.new-search__chip')).toHaveLength(0)
     expect(app.text()).toContain('热门搜索')
     expect(app.toasts).toEqual([])
   })
 })
 
-const searches = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'art-info-list').map((r) => r.query)
+const searches = (app: { requests: SeenRequest[] }) =>
+  app.requests.filter((r) => r.path === 'art-info-list').map((r) => r.query)
 
 describe('the catalogue search screen', () => {
   it('searches with the page keyword; the first page leaves page at 1 and the next reach asks for page 2', async () => {
-    const app = await mountPage('pages/index/search?keyword=星云', { replies: { 'GET art-info-list': pagedReplies((n) => art({ id: n }), 25) } })
+    const app = await mountPage('pages/index/search?keyword=星云', {
+      replies: { 'GET art-info-list': pagedReplies((n) => art({ id: n }), 25) },
+    })
     expect(searches(app)).toEqual([{ page: '1', page_size: '10', keyword: '星云' }])
     await app.reachBottom()
     await app.reachBottom()
@@ -48,7 +55,9 @@ describe('the catalogue search screen', () => {
   })
 
   it('keeps a sort chosen without a keyword for the next search, and reloads at once with one', async () => {
-    const app = await mountPage('pages/index/search', { replies: { 'GET art-info-list': pagedReplies((n) => art({ id: n }), 3) } })
+    const app = await mountPage('pages/index/search', {
+      replies: { 'GET art-info-list': pagedReplies((n) => art({ id: n }), 3) },
+    })
     expect(searches(app)).toEqual([{ page: '1', page_size: '10' }])
     await app.click('.sp-filter__item:nth-child(2)')
     expect(searches(app)).toHaveLength(1)
@@ -62,7 +71,15 @@ describe('the catalogue search screen', () => {
 
   it('shows a release with no stock as unavailable, and still opens it', async () => {
     const app = await mountPage('pages/index/search', {
-      replies: { 'GET art-info-list': { list: [{ ...art({ id: 8, name: '银河 · 北斗' }), stock: 0 }, { ...art({ id: 9 }), stock: 3 }], pager: { page: 1, page_size: 10, total_pages: 1 } } },
+      replies: {
+        'GET art-info-list': {
+          list: [
+            { ...art({ id: 8, name: '银河 · 北斗' }), stock: 0 },
+            { ...art({ id: 9 }), stock: 3 },
+          ],
+          pager: { page: 1, page_size: 10, total_pages: 1 },
+        },
+      },
     })
     const cards = app.el().findAll('.result')
     expect(cards.map((c) => c.classes('result--unavailable'))).toEqual([true, false])
@@ -74,7 +91,9 @@ describe('the catalogue search screen', () => {
   })
 
   it('shows "暂无数据" for no results, and the museum samples under "藏馆" without asking anything', async () => {
-    const app = await mountPage('pages/index/search?keyword=无', { replies: { 'GET art-info-list': { list: [], pager: { page: 1, page_size: 10, total_pages: 0 } } } })
+    const app = await mountPage('pages/index/search?keyword=无', {
+      replies: { 'GET art-info-list': { list: [], pager: { page: 1, page_size: 10, total_pages: 0 } } },
+    })
     expect(app.text()).toContain('暂无数据')
     await app.click('藏馆')
     expect(app.el().findAll('.museum-card')).toHaveLength(3)

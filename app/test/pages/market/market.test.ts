@@ -2,19 +2,34 @@ import { describe, expect, it } from 'vitest'
 import { mountPage, reply, type SeenRequest } from '../../harness'
 import { art, pagedReplies } from '../index/fixtures'
 
-const markets = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'art-info-list').map((r) => r.query)
+const markets = (app: { requests: SeenRequest[] }) =>
+  app.requests.filter((r) => r.path === 'art-info-list').map((r) => r.query)
 
 describe('the market screen', () => {
-  const categories = { list: [{ id: 3, name: '星河艺术馆' }, { id: 4, name: '敦煌石窟馆' }] }
+  const categories = {
+    list: [
+      { id: 3, name: '星河艺术馆' },
+      { id: 4, name: '敦煌石窟馆' },
+    ],
+  }
 
   it('puts "全部" first and lists every museum at first', async () => {
-    const app = await mountPage('pages/market/index', { replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 5) } })
-    expect(app.el().findAll('.market__tag').map((t) => t.text())).toEqual(['全部', '星河艺术馆', '敦煌石窟馆'])
+    const app = await mountPage('pages/market/index', {
+      replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 5) },
+    })
+    expect(
+      app
+        .el()
+        .findAll('.market__tag')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '星河艺术馆', '敦煌石窟馆'])
     expect(markets(app)).toEqual([{ page: '1', page_size: '10', category_id: '0' }])
   })
 
   it('starts the new tag from page 1 after the previous tag was loaded to its end', async () => {
-    const app = await mountPage('pages/market/index', { replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 15) } })
+    const app = await mountPage('pages/market/index', {
+      replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 15) },
+    })
     await app.reachBottom()
     await app.reachBottom()
     await app.click('敦煌石窟馆')
@@ -23,7 +38,9 @@ describe('the market screen', () => {
   })
 
   it('reloads from page 1 with the sort merged in, and on pull-down', async () => {
-    const app = await mountPage('pages/market/index', { replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 30) } })
+    const app = await mountPage('pages/market/index', {
+      replies: { 'GET categories': categories, 'GET art-info-list': pagedReplies((n) => art({ id: n }), 30) },
+    })
     await app.click('.sp-filter__item:nth-child(3)')
     await app.click('.sp-filter__item:nth-child(3)')
     await app.pullDown()
@@ -38,7 +55,10 @@ describe('the market screen', () => {
     const app = await mountPage('pages/market/index', {
       replies: {
         'GET categories': categories,
-        'GET art-info-list': { list: [art({ id: 6, price: '49.90', artist: { nickname: '星野', avatar: 'http://oss.test/p.png' } })], pager: { page: 1, page_size: 10, total_pages: 1 } },
+        'GET art-info-list': {
+          list: [art({ id: 6, price: '49.90', artist: { nickname: '星野', avatar: 'http://oss.test/p.png' } })],
+          pager: { page: 1, page_size: 10, total_pages: 1 },
+        },
       },
     })
     expect(app.el().find('.market-card').text()).toContain('星野')
@@ -53,7 +73,12 @@ describe('the market screen', () => {
   })
 
   it('shows neither tags nor list when the museums fail to load', async () => {
-    const app = await mountPage('pages/market/index', { replies: { 'GET categories': reply(500, { code: 500, msg: '错误' }), 'GET art-info-list': pagedReplies((n) => art({ id: n }), 5) } })
+    const app = await mountPage('pages/market/index', {
+      replies: {
+        'GET categories': reply(500, { code: 500, msg: '错误' }),
+        'GET art-info-list': pagedReplies((n) => art({ id: n }), 5),
+      },
+    })
     expect(app.el().findAll('.market__tag')).toHaveLength(0)
     expect(markets(app)).toHaveLength(0)
   })

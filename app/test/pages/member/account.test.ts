@@ -40,7 +40,10 @@ describe('settings', () => {
   })
 
   it('after a cancellation says so and signs out a second later', async () => {
-    const app = await mountPage('pages/member/setting', { replies: { 'POST authed/users/destroy': {} }, storage: { token: 'abc' } })
+    const app = await mountPage('pages/member/setting', {
+      replies: { 'POST authed/users/destroy': {} },
+      storage: { token: 'abc' },
+    })
     await app.click('注销账号')
     ;(document.querySelector('.center-dialog__btn--confirm') as HTMLElement).click()
     await app.flush()
@@ -78,7 +81,12 @@ describe('personal information', () => {
   })
 
   it('saves blanks as typed and keeps the typed text for the next opening', async () => {
-    const app = await mountPage('pages/member/user', { replies: { 'GET authed/users/userinfo': info, 'PUT authed/users/update-nickname': reply(400, { msg: '昵称不能全为空格' }) } })
+    const app = await mountPage('pages/member/user', {
+      replies: {
+        'GET authed/users/userinfo': info,
+        'PUT authed/users/update-nickname': reply(400, { msg: '昵称不能全为空格' }),
+      },
+    })
     await app.click('栖岚藏家')
     await nickname(app, '   ')
     expect(sent(app, 'authed/users/update-nickname')).toEqual([{ nickname: '   ' }])
@@ -126,10 +134,15 @@ describe('favourites', () => {
     art_info: { id: id * 10, name: `藏品${id}`, img_url: '', price: '9.90', category: { name: '馆', thumb: '' } },
     series: { id: id * 10, name: `系列${id}`, thumb: '' },
   })
-  const pageOf = (n: number, page = 1, total = 1) => ({ list: Array.from({ length: n }, (_, i) => fav(i + 1)), pager: { page, page_size: 10, total_pages: total } })
+  const pageOf = (n: number, page = 1, total = 1) => ({
+    list: Array.from({ length: n }, (_, i) => fav(i + 1)),
+    pager: { page, page_size: 10, total_pages: total },
+  })
 
   it('a full last page keeps the footer in its more state, and the next bottom reach asks nothing', async () => {
-    const app = await mountPage('pages/member/like', { replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(10) } })
+    const app = await mountPage('pages/member/like', {
+      replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(10) },
+    })
     expect(app.el().findAll('.like__card')).toHaveLength(10)
     expect(app.text()).not.toContain('已加载全部')
     const before = app.requests.length
@@ -138,15 +151,26 @@ describe('favourites', () => {
   })
 
   it('a short page says all is loaded; an empty list says so without a footer', async () => {
-    const short = await mountPage('pages/member/like', { replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(3) } })
+    const short = await mountPage('pages/member/like', {
+      replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(3) },
+    })
     expect(short.text()).toContain('已加载全部')
-    const none = await mountPage('pages/member/like', { replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(0) } })
+    const none = await mountPage('pages/member/like', {
+      replies: { 'GET authed/user-favorites/list-by-user_id': pageOf(0) },
+    })
     expect(none.text()).toContain('暂无收藏~')
     expect(none.el().find('.load-more').exists()).toBe(false)
   })
 
   it('the series tab reloads from page 1 with its type and opens a series by its model id', async () => {
-    const app = await mountPage('pages/member/like', { replies: { 'GET authed/user-favorites/list-by-user_id': (r: SeenRequest) => ({ ...pageOf(1), list: [fav(1, r.query.type)] }) } })
+    const app = await mountPage('pages/member/like', {
+      replies: {
+        'GET authed/user-favorites/list-by-user_id': (r: SeenRequest) => ({
+          ...pageOf(1),
+          list: [fav(1, r.query.type)],
+        }),
+      },
+    })
     await app.click('系列')
     const asked = app.requests.filter((r) => r.path === 'authed/user-favorites/list-by-user_id').map((r) => r.query)
     expect(asked.at(-1)).toMatchObject({ type: 'series', page: '1', page_size: '10' })

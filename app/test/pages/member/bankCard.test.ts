@@ -9,7 +9,11 @@ beforeAll(() => setPageLoader('pages/member/bankCard', async () => bankCardPage)
 
 const page = (replies: Record<string, ReplySpec>) => mountPage('pages/member/bankCard', { replies })
 type Page = Awaited<ReturnType<typeof page>>
-const faces = (app: Page) => app.el().findAll('.card').map((c) => c.text())
+const faces = (app: Page) =>
+  app
+    .el()
+    .findAll('.card')
+    .map((c) => c.text())
 const loads = (app: Page) => app.requests.filter((r) => r.path === 'authed/users/card-list').length
 
 async function answer(app: Page, confirm: boolean) {
@@ -21,7 +25,12 @@ async function answer(app: Page, confirm: boolean) {
 
 describe('the card list', () => {
   it('shows each card with its bank, "储蓄卡" and only the last four digits, reloaded on every show and pull', async () => {
-    const app = await page({ 'GET authed/users/card-list': cardList(bankCard(), bankCard({ id: 12, bank_name: '招商银行', card_four: '0042' })) })
+    const app = await page({
+      'GET authed/users/card-list': cardList(
+        bankCard(),
+        bankCard({ id: 12, bank_name: '招商银行', card_four: '0042' }),
+      ),
+    })
     expect(faces(app)).toEqual(['解除绑定工商银行储蓄卡************6781', '解除绑定招商银行储蓄卡************0042'])
     expect(app.loadings).toEqual(['正在加载'])
     await app.show()
@@ -64,7 +73,10 @@ describe('unbinding', () => {
   })
 
   it('does nothing when the dialog is cancelled, and toasts a refusal', async () => {
-    const app = await page({ 'GET authed/users/card-list': cardList(bankCard()), 'POST authed/users/un-bind-card': reply(404, { msg: '银行卡不存在' }) })
+    const app = await page({
+      'GET authed/users/card-list': cardList(bankCard()),
+      'POST authed/users/un-bind-card': reply(404, { msg: '银行卡不存在' }),
+    })
     await app.click('解除绑定')
     await answer(app, false)
     expect(app.requests.some((r) => r.path === 'authed/users/un-bind-card')).toBe(false)
@@ -75,7 +87,9 @@ describe('unbinding', () => {
   })
 
   it('refuses a card without an id', async () => {
-    const app = await page({ 'GET authed/users/card-list': cardList(bankCard({ id: 0, bank_name: '工商银行', card_four: '6781' })) })
+    const app = await page({
+      'GET authed/users/card-list': cardList(bankCard({ id: 0, bank_name: '工商银行', card_four: '6781' })),
+    })
     await app.click('解除绑定')
     await answer(app, true)
     expect(app.toasts).toEqual(['参数错误 请重试'])

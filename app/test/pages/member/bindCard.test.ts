@@ -25,7 +25,12 @@ describe('the binding form', () => {
   it('shows the form and the supported banks, as written, to a verified user', async () => {
     const app = await page()
     expect(app.loadings).toEqual(['正在加载'])
-    expect(app.el().findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入真实姓名', '请填写银行卡号', '请填写银行预留手机号', '请输入短信验证码'])
+    expect(
+      app
+        .el()
+        .findAll('input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['请输入真实姓名', '请填写银行卡号', '请填写银行预留手机号', '请输入短信验证码'])
     expect(app.el().find('.bind__banks').text()).toContain('工商银行、  农业银行、 招商银行')
     expect(codeLink(app).text()).toBe('获取验证码')
   })

@@ -10,7 +10,9 @@ const unverified = { id: 1, real_auth: 0, id_card: '' }
 
 async function page(replies: Record<string, ReplySpec> = {}) {
   // opened from another page, as every entry opens it
-  const app = await mountPage('pages/webview/webview', { replies: { 'GET authed/users/userinfo': unverified, ...replies } })
+  const app = await mountPage('pages/webview/webview', {
+    replies: { 'GET authed/users/userinfo': unverified, ...replies },
+  })
   open('/pages/member/certification')
   await app.flush()
   return app
@@ -29,7 +31,12 @@ describe('real-name verification', () => {
     const app = await page()
     expect(app.text()).toContain('认证后即可参与购买')
     expect(app.text()).toContain('*请确认姓名与身份证号是否匹配')
-    expect(app.el().findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入真实姓名', '请输入身份证号'])
+    expect(
+      app
+        .el()
+        .findAll('input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['请输入真实姓名', '请输入身份证号'])
   })
 
   it.each([
@@ -59,7 +66,12 @@ describe('real-name verification', () => {
     await app.click('完成')
     expect(app.toasts).toEqual(['姓名与身份证号不匹配'])
     expect(app.loading.open).toBe(false)
-    expect(app.el().findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['林岚', '110101199003074514'])
+    expect(
+      app
+        .el()
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['林岚', '110101199003074514'])
   })
 
   it('a second tap while the first is on its way sends nothing more', async () => {

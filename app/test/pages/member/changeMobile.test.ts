@@ -43,7 +43,9 @@ describe('changing the mobile number', () => {
     await app.flush()
     await input(app, '请输入验证码').setValue('222222')
     await app.click('保存')
-    expect(sent(app, 'authed/users/change-mobile')).toEqual([{ old_mobile: '13800138000', old_code: '111111', new_mobile: '13712345678', new_code: '222222' }])
+    expect(sent(app, 'authed/users/change-mobile')).toEqual([
+      { old_mobile: '13800138000', old_code: '111111', new_mobile: '13712345678', new_code: '222222' },
+    ])
     expect(app.toasts.at(-1)).toBe('修改成功')
     await app.advance(500)
     expect(app.route()).toBe('pages/user/login')
@@ -96,7 +98,9 @@ describe('changing the password', () => {
     await input(app, '请输入新密码').setValue('abc123')
     await input(app, '请确认新密码').setValue('abc123')
     await app.click('立即修改')
-    expect(sent(app, 'authed/users/change-password')).toEqual([{ password: 'abc123', password_confirm: 'abc123', phone: '13800138000', verify_code: '123456' }])
+    expect(sent(app, 'authed/users/change-password')).toEqual([
+      { password: 'abc123', password_confirm: 'abc123', phone: '13800138000', verify_code: '123456' },
+    ])
     expect(app.toasts).toEqual(['密码修改成功'])
     expect(JSON.parse(localStorage.getItem('token')!)).toBe('')
     expect(app.stack()).toEqual(['/pages/user/login'])

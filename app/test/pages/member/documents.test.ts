@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, reply } from '../../harness'
 
-const html = '<h3>栖岚艺术用户协议</h3><p>见<a href="https://www.example.com/rules">规则</a>和<a href="/pages/member/about">关于栖岚</a>。</p>'
+const html =
+  '<h3>栖岚艺术用户协议</h3><p>见<a href="https://www.example.com/rules">规则</a>和<a href="/pages/member/about">关于栖岚</a>。</p>'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -11,10 +12,12 @@ describe.each([
 ])('%s', (path, endpoint, boxFromStart) => {
   it(`loads the document under "正在加载" and shows it above the company line`, async () => {
     const app = await mountPage(path, {
-      replies: { [endpoint]: async () => {
-        await new Promise((r) => setTimeout(r, 500))
-        return { list: { content: html } }
-      } },
+      replies: {
+        [endpoint]: async () => {
+          await new Promise((r) => setTimeout(r, 500))
+          return { list: { content: html } }
+        },
+      },
     })
     expect(app.loading).toEqual({ open: true, title: '正在加载' })
     expect(app.el().find('.rich-text').exists()).toBe(boxFromStart)
@@ -35,7 +38,9 @@ describe.each([
   })
 
   it("shows the failure's message and closes the overlay", async () => {
-    const app = await mountPage(path, { replies: { [endpoint]: reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' }) } })
+    const app = await mountPage(path, {
+      replies: { [endpoint]: reply(500, { code: 500, msg: '服务器开小差了，请稍后再试' }) },
+    })
     expect(app.toasts).toEqual(['服务器开小差了，请稍后再试'])
     expect(app.loading.open).toBe(false)
   })

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, reply, type ReplySpec } from '../../harness'
 
-const user = { id: 3, phone: '13800138000', nickname: '栖岚藏家', avatar: 'http://oss.test/a.png', created_on: 1, balance: '8.00', invite_code: 'QILAN888', id_card: '', real_auth: 1 }
+const user = {
+  id: 3,
+  phone: '13800138000',
+  nickname: '栖岚藏家',
+  avatar: 'http://oss.test/a.png',
+  created_on: 1,
+  balance: '8.00',
+  invite_code: 'QILAN888',
+  id_card: '',
+  real_auth: 1,
+}
 const copy = (id: number) => ({ id, art_info: { img_url: `http://oss.test/art-${id}.png` } })
 const page = (list: unknown[]) => ({ list, pager: { page: 1, page_size: 3, total_pages: 1 } })
 
@@ -22,7 +32,12 @@ afterEach(() => vi.restoreAllMocks())
 describe('the member centre', () => {
   it('loads its four parts on every show and on pull-down, the copies as page 1 of 3', async () => {
     const app = await mountPage('pages/member/index', { replies: replies() })
-    const expected = ['authed/users/userinfo', 'authed/art-entities/list-by-user-id', 'authed/message-not-read', 'authed/orders-normal']
+    const expected = [
+      'authed/users/userinfo',
+      'authed/art-entities/list-by-user-id',
+      'authed/message-not-read',
+      'authed/orders-normal',
+    ]
     expect(loads(app.requests.map((r) => r.path))).toEqual(expected)
     expect(app.requests[1].query).toEqual({ page: '1', page_size: '3' })
     await app.show()
@@ -37,7 +52,9 @@ describe('the member centre', () => {
     [99, '99'],
     [100, '99+'],
   ])('shows %s unread messages as the badge "%s"', async (count, badge) => {
-    const app = await mountPage('pages/member/index', { replies: replies({ 'GET authed/message-not-read': { count } }) })
+    const app = await mountPage('pages/member/index', {
+      replies: replies({ 'GET authed/message-not-read': { count } }),
+    })
     const shown = app.el().find('.member__badge')
     expect(shown.exists() ? shown.text() : '').toBe(badge)
   })
@@ -46,14 +63,21 @@ describe('the member centre', () => {
     const app = await mountPage('pages/member/index', {
       replies: replies({ 'GET authed/art-entities/list-by-user-id': page([1, 2, 3, 4, 5].map(copy)) }),
     })
-    const pictures = app.el().findAll('.member__copy').map((img) => img.attributes('src'))
-    expect(pictures).toEqual([1, 2, 3].map((i) => `http://oss.test/art-${i}.png?x-oss-process=image/resize,w_196,m_lfit`))
+    const pictures = app
+      .el()
+      .findAll('.member__copy')
+      .map((img) => img.attributes('src'))
+    expect(pictures).toEqual(
+      [1, 2, 3].map((i) => `http://oss.test/art-${i}.png?x-oss-process=image/resize,w_196,m_lfit`),
+    )
     await app.click('藏品空间')
     expect(app.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/collect/stock' })
   })
 
   it('shows the empty state without copies, and still opens the collection space', async () => {
-    const app = await mountPage('pages/member/index', { replies: replies({ 'GET authed/art-entities/list-by-user-id': page([]) }) })
+    const app = await mountPage('pages/member/index', {
+      replies: replies({ 'GET authed/art-entities/list-by-user-id': page([]) }),
+    })
     expect(app.el().find('.van-empty').text()).toBe('暂无收藏')
     await app.click('.van-empty')
     expect(app.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/collect/stock' })
@@ -61,7 +85,9 @@ describe('the member centre', () => {
 
   it('offers the pending order only while there is one', async () => {
     let pending: unknown = null
-    const app = await mountPage('pages/member/index', { replies: replies({ 'GET authed/orders-normal': () => ({ data: pending }) }) })
+    const app = await mountPage('pages/member/index', {
+      replies: replies({ 'GET authed/orders-normal': () => ({ data: pending }) }),
+    })
     expect(app.text()).not.toContain('您有一个待支付订单')
     pending = { id: 42 }
     await app.show()
@@ -90,7 +116,9 @@ describe('the member centre', () => {
   })
 
   it('copes quietly with a collection endpoint that is not there', async () => {
-    const app = await mountPage('pages/member/index', { replies: replies({ 'GET authed/art-entities/list-by-user-id': reply(404, {}) }) })
+    const app = await mountPage('pages/member/index', {
+      replies: replies({ 'GET authed/art-entities/list-by-user-id': reply(404, {}) }),
+    })
     expect(app.toasts).toEqual([])
     expect(app.el().find('.van-empty').exists()).toBe(true)
   })

@@ -13,7 +13,11 @@ function record(fields: Record<string, unknown> = {}) {
     order_id: 100 + n,
     entity_id: 200 + n,
     buy_flag: true,
-    art_info: { img_url: 'http://oss.test/art/3.png', last_token_id: 100, category: { name: '栖岚美术馆', thumb: 'http://oss.test/cat/2.png' } },
+    art_info: {
+      img_url: 'http://oss.test/art/3.png',
+      last_token_id: 100,
+      category: { name: '栖岚美术馆', thumb: 'http://oss.test/cat/2.png' },
+    },
     art_info_name: '青绿山水·其一',
     token_id: 17,
     price: '59.90',
@@ -24,7 +28,8 @@ function record(fields: Record<string, unknown> = {}) {
 
 const records = (total: number, make = () => record()) => pagedServer(total, make)
 
-const asked = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'authed/ordersview').map((r) => r.query)
+const asked = (app: { requests: SeenRequest[] }) =>
+  app.requests.filter((r) => r.path === 'authed/ordersview').map((r) => r.query)
 
 describe('loading and searching', () => {
   it('loads 20 a page with an empty keyword, and again from page 1 on every show and pull-down', async () => {
@@ -65,7 +70,9 @@ describe('loading and searching', () => {
   })
 
   it('a failed load only closes the overlay', async () => {
-    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': reply(500, { code: 1, msg: '服务器开小差了' }) } })
+    const app = await mountPage(RECORDS, {
+      replies: { 'GET authed/ordersview': reply(500, { code: 1, msg: '服务器开小差了' }) },
+    })
     expect(app.toasts).toEqual([])
     expect(app.loading.open).toBe(false)
     expect(app.text()).toContain('记录空空如也哦~')
@@ -77,7 +84,9 @@ describe('a record card', () => {
     [true, '已购买'],
     [false, '已售出'],
   ])('buy_flag %s reads "%s" beside the museum', async (buy_flag, word) => {
-    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': records(1, () => record({ buy_flag })) } })
+    const app = await mountPage(RECORDS, {
+      replies: { 'GET authed/ordersview': records(1, () => record({ buy_flag })) },
+    })
     const head = app.el().find('.order-record__head')
     expect(head.text()).toBe(`栖岚美术馆${word}`)
     expect(head.find('img').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_100,m_lfit')
@@ -85,23 +94,34 @@ describe('a record card', () => {
 
   it('has no head without a museum', async () => {
     const bare = record({ art_info: { img_url: 'http://oss.test/art/3.png', last_token_id: 100 } })
-    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': { list: [bare], pager: { page: 1, page_size: 20, total_pages: 1 } } } })
+    const app = await mountPage(RECORDS, {
+      replies: { 'GET authed/ordersview': { list: [bare], pager: { page: 1, page_size: 20, total_pages: 1 } } },
+    })
     expect(app.el().find('.order-record__head').exists()).toBe(false)
     expect(app.el().find('.record-card').text()).toContain('青绿山水·其一')
   })
 
-  it.each([['2024-01-02 10:30:00'], [1704162600000]])('shows the trade time %s through formatDate', async (created_at) => {
-    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': records(1, () => record({ created_at, price: '88.00', token_id: 9 })) } })
-    const text = app.el().find('.record-card').text()
-    expect(text).toContain(`交易时间 : ${formatDate(created_at)}`)
-    for (const part of ['编号', '9', '￥88.00', '限量100张']) expect(text).toContain(part)
-  })
+  it.each([['2024-01-02 10:30:00'], [1704162600000]])(
+    'shows the trade time %s through formatDate',
+    async (created_at) => {
+      const app = await mountPage(RECORDS, {
+        replies: { 'GET authed/ordersview': records(1, () => record({ created_at, price: '88.00', token_id: 9 })) },
+      })
+      const text = app.el().find('.record-card').text()
+      expect(text).toContain(`交易时间 : ${formatDate(created_at)}`)
+      for (const part of ['编号', '9', '￥88.00', '限量100张']) expect(text).toContain(part)
+    },
+  )
 
   it('opens the record detail with its order and copy', async () => {
     const one = record()
-    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': { list: [one], pager: { page: 1, page_size: 20, total_pages: 1 } } } })
+    const app = await mountPage(RECORDS, {
+      replies: { 'GET authed/ordersview': { list: [one], pager: { page: 1, page_size: 20, total_pages: 1 } } },
+    })
     await app.click('.record-card')
-    expect(app.navigations).toEqual([{ kind: 'open', url: `/pages/member/order-detail?order_id=${one.order_id}&entity_id=${one.entity_id}` }])
+    expect(app.navigations).toEqual([
+      { kind: 'open', url: `/pages/member/order-detail?order_id=${one.order_id}&entity_id=${one.entity_id}` },
+    ])
   })
 })
 

@@ -25,14 +25,23 @@ function detail(fields: Record<string, unknown> = {}) {
   }
 }
 
-const rows = (app: { el: () => { findAll: (s: string) => { text: () => string }[] } }) => app.el().findAll('.order-info-row').map((r) => r.text())
+const rows = (app: { el: () => { findAll: (s: string) => { text: () => string }[] } }) =>
+  app
+    .el()
+    .findAll('.order-info-row')
+    .map((r) => r.text())
 
 describe('the trade record detail', () => {
   it('keeps the loading state until the record arrives, asking for its order and copy', async () => {
     let arrive = () => {}
     const held = new Promise<void>((r) => (arrive = r))
-    const app = await mountPage(DETAIL, { replies: { 'GET authed/order-entity-info': async () => (await held, detail()) } })
-    expect(app.requests[0]).toMatchObject({ path: 'authed/order-entity-info', query: { order_id: '31', entity_id: '52' } })
+    const app = await mountPage(DETAIL, {
+      replies: { 'GET authed/order-entity-info': async () => (await held, detail()) },
+    })
+    expect(app.requests[0]).toMatchObject({
+      path: 'authed/order-entity-info',
+      query: { order_id: '31', entity_id: '52' },
+    })
     expect(app.el().find('.page-loading').exists()).toBe(true)
     expect(app.loading).toEqual({ open: true, title: '正在加载' })
     arrive()
@@ -40,12 +49,19 @@ describe('the trade record detail', () => {
     expect(app.loading.open).toBe(false)
     expect(app.el().find('.page-loading').exists()).toBe(false)
     const card = app.el().find('.trade-card').text()
-    for (const part of ['栖岚美术馆', '已购买', '青绿山水·其一', '编号', '17', '￥59.90', '限量100张']) expect(card).toContain(part)
-    expect(rows(app).slice(0, 3)).toEqual(['订单编号:202401021234567890', `下单时间:${dateTimeFormat(1704161400)}`, '支付方式:银联快捷'])
+    for (const part of ['栖岚美术馆', '已购买', '青绿山水·其一', '编号', '17', '￥59.90', '限量100张'])
+      expect(card).toContain(part)
+    expect(rows(app).slice(0, 3)).toEqual([
+      '订单编号:202401021234567890',
+      `下单时间:${dateTimeFormat(1704161400)}`,
+      '支付方式:银联快捷',
+    ])
   })
 
-  it('a failure shows the server\'s words and stays loading', async () => {
-    const app = await mountPage(DETAIL, { replies: { 'GET authed/order-entity-info': reply(404, { code: 404, msg: '记录不存在' }) } })
+  it("a failure shows the server's words and stays loading", async () => {
+    const app = await mountPage(DETAIL, {
+      replies: { 'GET authed/order-entity-info': reply(404, { code: 404, msg: '记录不存在' }) },
+    })
     // the client words every 404 alike
     expect(app.toasts).toEqual(['页面走丢了'])
     expect(app.loading.open).toBe(false)

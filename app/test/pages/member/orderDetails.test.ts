@@ -9,11 +9,19 @@ import { order as unpaidOrder } from '../shop/fixtures'
 const DETAIL = 'pages/member/orderDetails?id=7'
 
 /** Order 7: unpaid, two copies of one release, its first copy numbered 42. */
-const order = (fields: Partial<Order> = {}): Order => unpaidOrder({ order_entity: [{ art_entity: { token_id: 42 } as never }], ...fields })
+const order = (fields: Partial<Order> = {}): Order =>
+  unpaidOrder({ order_entity: [{ art_entity: { token_id: 42 } as never }], ...fields })
 
 /** The rows as label → value. */
-function rows(app: { el: () => { findAll: (s: string) => { text: () => string; find: (s: string) => { text: () => string } }[] } }) {
-  return Object.fromEntries(app.el().findAll('.order-info-row').map((r) => [r.find('.order-info-row__label').text(), r.find('.order-info-row__value').text()]))
+function rows(app: {
+  el: () => { findAll: (s: string) => { text: () => string; find: (s: string) => { text: () => string } }[] }
+}) {
+  return Object.fromEntries(
+    app
+      .el()
+      .findAll('.order-info-row')
+      .map((r) => [r.find('.order-info-row__label').text(), r.find('.order-info-row__value').text()]),
+  )
 }
 
 async function detail(fields: Partial<Order> = {}, more: Record<string, unknown> = {}) {
@@ -22,7 +30,9 @@ async function detail(fields: Partial<Order> = {}, more: Record<string, unknown>
 
 describe('loading', () => {
   it('asks for the order of its id and draws nothing but the bar when that fails', async () => {
-    const app = await mountPage(DETAIL, { replies: { 'GET authed/orders/7': reply(404, { code: 404, msg: '订单不存在' }) } })
+    const app = await mountPage(DETAIL, {
+      replies: { 'GET authed/orders/7': reply(404, { code: 404, msg: '订单不存在' }) },
+    })
     expect(app.requests.map((r) => r.path)).toEqual(['authed/orders/7'])
     expect(app.text()).toBe('订单详情')
     expect(app.toasts).toEqual([])
@@ -31,7 +41,9 @@ describe('loading', () => {
   it('shows the state, the wide picture and the fixed rows', async () => {
     const app = await detail()
     expect(app.el().find('.order-details__state').text()).toBe('当前状态：未支付')
-    expect(app.el().find('.order-details__banner').attributes('src')).toBe('http://oss.test/art/3-wide.png?x-oss-process=image/resize,w_690,m_lfit')
+    expect(app.el().find('.order-details__banner').attributes('src')).toBe(
+      'http://oss.test/art/3-wide.png?x-oss-process=image/resize,w_690,m_lfit',
+    )
     expect(rows(app)).toMatchObject({
       藏品名称: '青绿山水·其一',
       订单金额: '￥119.80',
@@ -126,14 +138,17 @@ describe('cancelling', () => {
   it('"确定" cancels the order, says so and goes back', async () => {
     const app = await fromList({})
     await app.click('确定')
-    expect(app.requests.find((r) => r.method === 'POST')).toMatchObject({ path: 'authed/orders/cancel', body: { order_id: 7 } })
+    expect(app.requests.find((r) => r.method === 'POST')).toMatchObject({
+      path: 'authed/orders/cancel',
+      body: { order_id: 7 },
+    })
     expect(app.loadings).toContain('正在取消')
     expect(app.toasts).toEqual(['取消成功'])
     expect(app.navigations).toEqual([{ kind: 'back', delta: 1 }])
     expect(app.loading.open).toBe(false)
   })
 
-  it('a refusal shows the server\'s words and keeps the dialog open', async () => {
+  it("a refusal shows the server's words and keeps the dialog open", async () => {
     const app = await fromList(reply(400, { code: 1, msg: '订单已支付，不能取消' }))
     await app.click('确定')
     expect(app.toasts).toEqual(['订单已支付，不能取消'])
@@ -142,7 +157,7 @@ describe('cancelling', () => {
     expect(dialog(app).isVisible()).toBe(true)
   })
 
-  it('an ended session is no cancellation: only the server\'s words, then the login screen', async () => {
+  it("an ended session is no cancellation: only the server's words, then the login screen", async () => {
     const app = await fromList(reply(401, { msg: '请先登录' }))
     await app.click('确定')
     expect(app.toasts).toEqual(['请先登录'])

@@ -37,7 +37,8 @@ function order(fields: Partial<Order> = {}): Order {
 
 const orders = (total: number, make: (i: number) => Order = () => order()) => pagedServer(total, make)
 
-const asked = (app: { requests: SeenRequest[] }) => app.requests.filter((r) => r.path === 'authed/orders').map((r) => r.query)
+const asked = (app: { requests: SeenRequest[] }) =>
+  app.requests.filter((r) => r.path === 'authed/orders').map((r) => r.query)
 
 describe('the tabs', () => {
   it.each([
@@ -62,7 +63,11 @@ describe('the tabs', () => {
     await app.show()
     await app.pullDown()
     await app.click('全部')
-    expect(asked(app).slice(2).map((q) => q.page)).toEqual(['1', '1', '1'])
+    expect(
+      asked(app)
+        .slice(2)
+        .map((q) => q.page),
+    ).toEqual(['1', '1', '1'])
     // the list was emptied each time, not appended to
     expect(app.el().findAll('.order-card')).toHaveLength(10)
   })
@@ -81,7 +86,9 @@ describe('a tab with no orders', () => {
     const app = await mountPage(LIST, {
       replies: {
         'GET authed/orders': (r: SeenRequest) =>
-          r.query.state === '3' ? new Promise((done) => (release = () => done(orders(0)(r)))) : orders(r.query.state === '0' ? 2 : 0)(r),
+          r.query.state === '3'
+            ? new Promise((done) => (release = () => done(orders(0)(r))))
+            : orders(r.query.state === '0' ? 2 : 0)(r),
       },
     })
     expect(app.text()).not.toContain('暂无订单')
@@ -115,12 +122,26 @@ describe('an order card', () => {
   })
 
   it('shows the museum, picture, name, copy number, amount, edition and time', async () => {
-    const app = await mountPage(LIST, { replies: { 'GET authed/orders': orders(1, () => order({ order_amount: '119.80' })) } })
+    const app = await mountPage(LIST, {
+      replies: { 'GET authed/orders': orders(1, () => order({ order_amount: '119.80' })) },
+    })
     const card = app.el().find('.order-card')
-    expect(card.find('.order-record__avatar').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_36,m_lfit')
-    expect(card.find('.order-record__img').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_240,m_lfit')
+    expect(card.find('.order-record__avatar').attributes('src')).toBe(
+      'http://oss.test/cat/2.png?x-oss-process=image/resize,w_36,m_lfit',
+    )
+    expect(card.find('.order-record__img').attributes('src')).toBe(
+      'http://oss.test/art/3.png?x-oss-process=image/resize,w_240,m_lfit',
+    )
     const text = card.text()
-    for (const part of ['栖岚美术馆', '青绿山水·其一', '编号', '17', '￥119.80', '限量100张', `交易时间 : ${dateTimeFormat(1704161400)}`]) {
+    for (const part of [
+      '栖岚美术馆',
+      '青绿山水·其一',
+      '编号',
+      '17',
+      '￥119.80',
+      '限量100张',
+      `交易时间 : ${dateTimeFormat(1704161400)}`,
+    ]) {
       expect(text).toContain(part)
     }
   })
@@ -128,16 +149,22 @@ describe('an order card', () => {
   it('falls back to the collectible itself without a museum, and leaves the number empty without a copy', async () => {
     const bare = order({ order_entity: [{} as never] })
     delete bare.art_info.category
-    const app = await mountPage(LIST, { replies: { 'GET authed/orders': { list: [bare], pager: { page: 1, page_size: 10, total_pages: 1 } } } })
+    const app = await mountPage(LIST, {
+      replies: { 'GET authed/orders': { list: [bare], pager: { page: 1, page_size: 10, total_pages: 1 } } },
+    })
     const card = app.el().find('.order-card')
-    expect(card.find('.order-record__avatar').attributes('src')).toBe('http://oss.test/art/3.png?x-oss-process=image/resize,w_36,m_lfit')
+    expect(card.find('.order-record__avatar').attributes('src')).toBe(
+      'http://oss.test/art/3.png?x-oss-process=image/resize,w_36,m_lfit',
+    )
     expect(card.find('.order-record__title').text()).toBe('青绿山水·其一')
     expect(card.find('.x-label__right').text()).toBe('')
   })
 
   it('opens the order detail', async () => {
     const one = order()
-    const app = await mountPage(LIST, { replies: { 'GET authed/orders': { list: [one], pager: { page: 1, page_size: 10, total_pages: 1 } } } })
+    const app = await mountPage(LIST, {
+      replies: { 'GET authed/orders': { list: [one], pager: { page: 1, page_size: 10, total_pages: 1 } } },
+    })
     await app.click('.order-card')
     expect(app.navigations).toEqual([{ kind: 'open', url: `/pages/member/orderDetails?id=${one.id}` }])
   })
@@ -173,7 +200,9 @@ describe('paging', () => {
     let fail = false
     const ok = orders(15)
     const app = await mountPage(LIST, {
-      replies: { 'GET authed/orders': (req: SeenRequest) => (fail ? reply(500, { code: 1, msg: '服务器开小差了' }) : ok(req)) },
+      replies: {
+        'GET authed/orders': (req: SeenRequest) => (fail ? reply(500, { code: 1, msg: '服务器开小差了' }) : ok(req)),
+      },
     })
     fail = true
     await app.reachBottom()

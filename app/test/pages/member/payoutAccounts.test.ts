@@ -36,7 +36,8 @@ async function form(type: '1' | '2', replies: Record<string, ReplySpec> = {}) {
 }
 type Form = Awaited<ReturnType<typeof form>>
 async function fill(app: Form, fields: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(fields)) await app.el().find(`input[placeholder="${placeholder}"]`).setValue(value)
+  for (const [placeholder, value] of Object.entries(fields))
+    await app.el().find(`input[placeholder="${placeholder}"]`).setValue(value)
 }
 const saves = (app: Form) => app.requests.filter((r) => r.method !== 'GET')
 
@@ -57,7 +58,11 @@ describe('the payout account form', () => {
     await fill(app, { 请填写支付宝账号: 'lin@qilan.cn' })
     await app.click('确认绑定')
     expect(saves(app).map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', 'authed/payment', { id: 0, pay_type: 'alipay', pay_name: '林岚', pay_card: 'lin@qilan.cn', pay_bank: '', bank_address: '' }],
+      [
+        'POST',
+        'authed/payment',
+        { id: 0, pay_type: 'alipay', pay_name: '林岚', pay_card: 'lin@qilan.cn', pay_bank: '', bank_address: '' },
+      ],
     ])
     expect(app.toasts.at(-1)).toBe('操作成功')
     expect(app.stack()).toEqual(['/pages/member/bind'])
@@ -80,12 +85,24 @@ describe('the payout account form', () => {
   })
 
   it('opens a bound kind for editing and saves it with PUT to its id, fields it does not show included', async () => {
-    const stored = { id: 3, pay_type: 'bank', pay_name: '林岚', pay_card: '6222021234567890', pay_bank: '工商银行', bank_address: '海淀支行', extra: 'kept' }
+    const stored = {
+      id: 3,
+      pay_type: 'bank',
+      pay_name: '林岚',
+      pay_card: '6222021234567890',
+      pay_bank: '工商银行',
+      bank_address: '海淀支行',
+      extra: 'kept',
+    }
     const app = await form('2', { 'GET authed/payment/bank': stored })
-    expect((app.el().find('input[placeholder="请填写银行卡号"]').element as HTMLInputElement).value).toBe(stored.pay_card)
+    expect((app.el().find('input[placeholder="请填写银行卡号"]').element as HTMLInputElement).value).toBe(
+      stored.pay_card,
+    )
     await fill(app, { 请填写开户行地址: '朝阳支行' })
     await app.click('确认绑定')
-    expect(saves(app).map((r) => [r.method, r.path, r.body])).toEqual([['PUT', 'authed/payment/3', { ...stored, bank_address: '朝阳支行' }]])
+    expect(saves(app).map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PUT', 'authed/payment/3', { ...stored, bank_address: '朝阳支行' }],
+    ])
     expect(app.toasts.at(-1)).toBe('绑定成功')
   })
 
@@ -100,9 +117,19 @@ describe('the payout account form', () => {
 describe('the binding overview', () => {
   it('says which kinds are bound and opens a bound one in the form', async () => {
     const app = await mountPage('pages/member/bind', {
-      replies: { 'GET authed/payment': { data: [{ id: 4, pay_type: 'bank', pay_card: '6222********7890', pay_bank: '工商银行' }] }, 'GET authed/users/userinfo': user },
+      replies: {
+        'GET authed/payment': {
+          data: [{ id: 4, pay_type: 'bank', pay_card: '6222********7890', pay_bank: '工商银行' }],
+        },
+        'GET authed/users/userinfo': user,
+      },
     })
-    expect(app.el().findAll('.bind__state').map((s) => s.text())).toEqual(['未绑定', '已绑定'])
+    expect(
+      app
+        .el()
+        .findAll('.bind__state')
+        .map((s) => s.text()),
+    ).toEqual(['未绑定', '已绑定'])
     await app.click('银行卡绑定')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/member/bind-form?type=2' }])
   })
@@ -115,14 +142,23 @@ describe('the promotion centre', () => {
   })
   it('shows 0 for a friend without trade, reloads a tab from page 1 when switched, and not when tapped again', async () => {
     const app = await mountPage('pages/member/invitation', {
-      replies: { 'GET authed/users/invite-list': (r: SeenRequest) => friends(Number(r.query.level), Number(r.query.page)) },
+      replies: {
+        'GET authed/users/invite-list': (r: SeenRequest) => friends(Number(r.query.level), Number(r.query.page)),
+      },
     })
-    expect(app.el().findAll('tbody tr').map((r) => r.text())).toEqual(['10一级0'])
+    expect(
+      app
+        .el()
+        .findAll('tbody tr')
+        .map((r) => r.text()),
+    ).toEqual(['10一级0'])
     await app.click('二级好友')
     await app.click('二级好友')
     await app.click('一级好友')
     await app.reachBottom()
-    const asked = app.requests.filter((r) => r.path === 'authed/users/invite-list').map((r) => `${r.query.level}:${r.query.page}:${r.query.page_size}`)
+    const asked = app.requests
+      .filter((r) => r.path === 'authed/users/invite-list')
+      .map((r) => `${r.query.level}:${r.query.page}:${r.query.page_size}`)
     expect(asked).toEqual(['0:1:30', '1:1:30', '0:1:30'])
   })
 })

@@ -12,7 +12,8 @@ vi.mock('@/runtime/browser', () => ({ openInBrowser: vi.fn() }))
 beforeAll(() => {
   setPageLoader('pages/member/recharge', async () => recharge)
   // where the screen lands after paying: stand-ins that ask nothing
-  for (const path of ['pages/member/mywallet', 'pages/webview/webview']) setPageLoader(path, async () => defineComponent({ render: () => h('div') }))
+  for (const path of ['pages/member/mywallet', 'pages/webview/webview'])
+    setPageLoader(path, async () => defineComponent({ render: () => h('div') }))
 })
 beforeEach(() => vi.mocked(openInBrowser).mockClear())
 
@@ -28,7 +29,9 @@ function server(extra: Record<string, ReplySpec> = {}) {
       n += 1
       return { data: { id: n, order_no: `R${n}`, pay_url: `http://pay.test/jd/${n}` } }
     },
-    ...Object.fromEntries([1, 2, 3].map((id) => [`GET authed/balance-order/${id}`, () => ({ id, state: states[id] ?? 1 })])),
+    ...Object.fromEntries(
+      [1, 2, 3].map((id) => [`GET authed/balance-order/${id}`, () => ({ id, state: states[id] ?? 1 })]),
+    ),
     ...extra,
   }
   return { replies, states }
@@ -36,14 +39,20 @@ function server(extra: Record<string, ReplySpec> = {}) {
 
 const page = (replies: Record<string, ReplySpec>) => mountPage('pages/member/recharge', { replies })
 type Page = Awaited<ReturnType<typeof page>>
-const polls = (app: Page) => app.requests.filter((r) => r.path.startsWith('authed/balance-order/')).map((r) => r.path.split('/').pop())
+const polls = (app: Page) =>
+  app.requests.filter((r) => r.path.startsWith('authed/balance-order/')).map((r) => r.path.split('/').pop())
 const tile = (app: Page, amount: string) => app.click(amount)
 
 describe('the recharge screen', () => {
   it('shows the balance, the twelve amounts with 299 chosen, and the method for the amount', async () => {
     const app = await page(server().replies)
     expect(app.text()).toContain('当前余额88.00元')
-    expect(app.el().findAll('.recharge__tile').map((t) => t.text())).toEqual(AMOUNTS)
+    expect(
+      app
+        .el()
+        .findAll('.recharge__tile')
+        .map((t) => t.text()),
+    ).toEqual(AMOUNTS)
     expect(app.el().find('.recharge__tile.is-chosen').text()).toBe('299')
     expect(app.el().find('.recharge__method').text()).toBe('京东')
     await tile(app, '5000')
@@ -81,7 +90,10 @@ describe('the recharge screen', () => {
     await app.click('充值')
     await app.advance(1500)
     await app.click('充值')
-    expect(vi.mocked(openInBrowser).mock.calls.map((c) => c[0])).toEqual(['http://pay.test/jd/1', 'http://pay.test/jd/2'])
+    expect(vi.mocked(openInBrowser).mock.calls.map((c) => c[0])).toEqual([
+      'http://pay.test/jd/1',
+      'http://pay.test/jd/2',
+    ])
     await app.advance(15000)
     expect(polls(app)).toEqual(['1', ...Array(10).fill('2')])
     await app.advance(3000)
@@ -111,7 +123,9 @@ describe('the recharge screen', () => {
   })
 
   it('toasts a refused top-up', async () => {
-    const app = await page(server({ 'POST authed/orders/balance': reply(400, { msg: '单笔充值金额须在0.01至50000元之间' }) }).replies)
+    const app = await page(
+      server({ 'POST authed/orders/balance': reply(400, { msg: '单笔充值金额须在0.01至50000元之间' }) }).replies,
+    )
     await app.click('充值')
     expect(app.toasts).toEqual(['单笔充值金额须在0.01至50000元之间'])
     expect(app.loading.open).toBe(false)

@@ -16,8 +16,18 @@ beforeAll(() => {
 
 const verified = { id: 7, balance: '120.00', id_card: { real_name: '林岚' }, invite_code: 'QILAN888', avatar: '' }
 const alipay = { id: 3, pay_type: 'alipay', pay_name: '林岚', pay_card: '139****5678', pay_bank: '', bank_address: '' }
-const bank = { id: 4, pay_type: 'bank', pay_name: '林岚', pay_card: '6222********7890', pay_bank: '工商银行', bank_address: '海淀' }
-const page = (n: number, total: number, list: unknown[]) => ({ list, pager: { page: n, page_size: 20, total_pages: total } })
+const bank = {
+  id: 4,
+  pay_type: 'bank',
+  pay_name: '林岚',
+  pay_card: '6222********7890',
+  pay_bank: '工商银行',
+  bank_address: '海淀',
+}
+const page = (n: number, total: number, list: unknown[]) => ({
+  list,
+  pager: { page: n, page_size: 20, total_pages: total },
+})
 
 function settlement(replies: Record<string, ReplySpec> = {}) {
   return mountPage('pages/shop/confirm', {
@@ -74,15 +84,35 @@ describe('the settlement centre', () => {
 
   it('offers to add only the kinds not bound, and lists the known kinds with their mask or bank', async () => {
     const one = await settlement()
-    expect(one.el().findAll('.settle__add').map((b) => b.text())).toEqual(['+添加银行卡'])
-    expect(one.el().findAll('.settle__label').map((b) => b.text())).toEqual(['支付宝 (139****5678)'])
-    const both = await settlement({ 'GET authed/payment': { data: [alipay, bank, { ...bank, id: 5, pay_type: 'wechat' }] } })
+    expect(
+      one
+        .el()
+        .findAll('.settle__add')
+        .map((b) => b.text()),
+    ).toEqual(['+添加银行卡'])
+    expect(
+      one
+        .el()
+        .findAll('.settle__label')
+        .map((b) => b.text()),
+    ).toEqual(['支付宝 (139****5678)'])
+    const both = await settlement({
+      'GET authed/payment': { data: [alipay, bank, { ...bank, id: 5, pay_type: 'wechat' }] },
+    })
     expect(both.el().findAll('.settle__add')).toHaveLength(0)
-    expect(both.el().findAll('.settle__label').map((b) => b.text())).toEqual(['支付宝 (139****5678)', '银行卡 (工商银行)'])
+    expect(
+      both
+        .el()
+        .findAll('.settle__label')
+        .map((b) => b.text()),
+    ).toEqual(['支付宝 (139****5678)', '银行卡 (工商银行)'])
   })
 
   it('sends an unverified user to verification instead of the form', async () => {
-    const app = await settlement({ 'GET authed/users/userinfo': { ...verified, id_card: '' }, 'GET authed/payment': { data: [] } })
+    const app = await settlement({
+      'GET authed/users/userinfo': { ...verified, id_card: '' },
+      'GET authed/payment': { data: [] },
+    })
     await app.click('.settle__add')
     expect(app.modals.map((m) => [m.title, m.content])).toEqual([['提示', '需要实名认证再能进行绑定']])
     expect(app.navigations).toEqual([])
@@ -100,12 +130,21 @@ describe('the ledgers', () => {
         ]),
       },
     })
-    const rows = app.el().findAll('.ledger-row').map((r) => [r.find('.ledger-row__title').text(), r.find('.ledger__amount').text()])
-    expect(rows).toEqual([['余额提现', '-100.00'], ['推广佣金', '+5.99'], ['', '+1.00']])
+    const rows = app
+      .el()
+      .findAll('.ledger-row')
+      .map((r) => [r.find('.ledger-row__title').text(), r.find('.ledger__amount').text()])
+    expect(rows).toEqual([
+      ['余额提现', '-100.00'],
+      ['推广佣金', '+5.99'],
+      ['', '+1.00'],
+    ])
   })
 
   it('show the empty state for no pages, and ask no further', async () => {
-    const app = await mountPage('pages/member/paymentsRecords', { replies: { 'GET authed/balance-his': page(1, 0, []) } })
+    const app = await mountPage('pages/member/paymentsRecords', {
+      replies: { 'GET authed/balance-his': page(1, 0, []) },
+    })
     expect(app.text()).toContain('记录空空如也哦~')
     await app.reachBottom()
     await app.show()
@@ -113,16 +152,37 @@ describe('the ledgers', () => {
   })
 
   it('tag withdrawals by state and channel', async () => {
-    const rows = [0, 1, 2, 3, 4].map((state) => ({ created_on: 1714550400, pay_type: state === 4 ? 'alipay' : 'bank', pay_amount: '99.30', state }))
-    const app = await mountPage('pages/member/withdrawalRecord', { replies: { 'GET authed/withdrawal': page(1, 1, rows) } })
-    expect(app.el().findAll('.van-tag').map((t) => t.text())).toEqual(['提现中', '提现失败', '提现中', '提现失败', '已到账'])
-    expect(app.el().findAll('.ledger-row__sub').map((t) => t.text())).toEqual(['转至银行卡', '转至银行卡', '转至银行卡', '转至银行卡', '转至支付宝'])
+    const rows = [0, 1, 2, 3, 4].map((state) => ({
+      created_on: 1714550400,
+      pay_type: state === 4 ? 'alipay' : 'bank',
+      pay_amount: '99.30',
+      state,
+    }))
+    const app = await mountPage('pages/member/withdrawalRecord', {
+      replies: { 'GET authed/withdrawal': page(1, 1, rows) },
+    })
+    expect(
+      app
+        .el()
+        .findAll('.van-tag')
+        .map((t) => t.text()),
+    ).toEqual(['提现中', '提现失败', '提现中', '提现失败', '已到账'])
+    expect(
+      app
+        .el()
+        .findAll('.ledger-row__sub')
+        .map((t) => t.text()),
+    ).toEqual(['转至银行卡', '转至银行卡', '转至银行卡', '转至银行卡', '转至支付宝'])
   })
 
   it('the wallet shows the balance with two decimals, "0.00" for none', async () => {
-    const app = await mountPage('pages/member/mywallet', { replies: { 'GET authed/users/userinfo': { ...verified, balance: 12.5 } } })
+    const app = await mountPage('pages/member/mywallet', {
+      replies: { 'GET authed/users/userinfo': { ...verified, balance: 12.5 } },
+    })
     expect(app.el().find('.wallet__balance').text()).toBe('12.50')
-    const none = await mountPage('pages/member/mywallet', { replies: { 'GET authed/users/userinfo': { ...verified, balance: 0 } } })
+    const none = await mountPage('pages/member/mywallet', {
+      replies: { 'GET authed/users/userinfo': { ...verified, balance: 0 } },
+    })
     expect(none.el().find('.wallet__balance').text()).toBe('0.00')
   })
 })

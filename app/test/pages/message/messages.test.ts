@@ -20,12 +20,20 @@ const message = (id: number, over: Record<string, unknown> = {}) => ({
   link: '',
   ...over,
 })
-const page = (rows: unknown[], totalPages = 1) => ({ list: rows, pager: { page: 1, page_size: 15, total_pages: totalPages } })
+const page = (rows: unknown[], totalPages = 1) => ({
+  list: rows,
+  pager: { page: 1, page_size: 15, total_pages: totalPages },
+})
 
 describe('the message list', () => {
   it('tags each message by kind and unread state, with the sender picture', async () => {
     const app = await mountPage('pages/message/index', {
-      replies: { 'GET authed/message': page([message(1, { type: 3 }), message(2, { type: 1, read: true, from_user_id: 9, from_user: { avatar: 'http://oss/u9.png' } })]) },
+      replies: {
+        'GET authed/message': page([
+          message(1, { type: 3 }),
+          message(2, { type: 1, read: true, from_user_id: 9, from_user: { avatar: 'http://oss/u9.png' } }),
+        ]),
+      },
     })
     const rows = app.el().findAll('.messages__row')
     expect(rows.map((r) => r.findAll('.messages__tag').map((t) => t.text()))).toEqual([['官方', '未读'], ['卖家']])
@@ -34,7 +42,9 @@ describe('the message list', () => {
   })
 
   it('marks a link-less message read in place and asks the server in the background', async () => {
-    const app = await mountPage('pages/message/index', { replies: { 'GET authed/message': page([message(5)]), 'GET authed/message/5': {} } })
+    const app = await mountPage('pages/message/index', {
+      replies: { 'GET authed/message': page([message(5)]), 'GET authed/message/5': {} },
+    })
     await app.click('.messages__row')
     expect(app.el().find('.messages__row').text()).not.toContain('未读')
     expect(app.requests.map((r) => r.path)).toContain('authed/message/5')
@@ -42,7 +52,12 @@ describe('the message list', () => {
   })
 
   it('opens the detail of a message with a link', async () => {
-    const app = await mountPage('pages/message/index', { replies: { 'GET authed/message': page([message(7, { link: '/pages/message/detail?id=7' })]), 'GET authed/message/7': message(7) } })
+    const app = await mountPage('pages/message/index', {
+      replies: {
+        'GET authed/message': page([message(7, { link: '/pages/message/detail?id=7' })]),
+        'GET authed/message/7': message(7),
+      },
+    })
     await app.click('.messages__row')
     expect(app.stack().at(-1)).toBe('/pages/message/detail?id=7')
   })
@@ -57,7 +72,13 @@ describe('the message list', () => {
 
 describe('the message detail', () => {
   const extra = (tradingId: number) => ({
-    art_info: { id: 3, name: '青绿山水', img_url: 'http://oss/a.png', last_token_id: 100, category: { name: '栖岚画院' } },
+    art_info: {
+      id: 3,
+      name: '青绿山水',
+      img_url: 'http://oss/a.png',
+      last_token_id: 100,
+      category: { name: '栖岚画院' },
+    },
     num: 2,
     created_on: 1_700_000_000,
     total: '119.80',
@@ -71,7 +92,9 @@ describe('the message detail', () => {
     [0, false],
     [12, true],
   ])('shows the order behind it; with trading id %i the buyer row is %s', async (tradingId, buyerRow) => {
-    const app = await mountPage('pages/message/detail?id=4', { replies: { 'GET authed/message/4': message(4, { extra: extra(tradingId) }) } })
+    const app = await mountPage('pages/message/detail?id=4', {
+      replies: { 'GET authed/message/4': message(4, { extra: extra(tradingId) }) },
+    })
     const text = app.text()
     expect(text).toContain('栖岚画院')
     expect(text).toContain('X2')

@@ -3,9 +3,16 @@ import { mountPage, reply, type SeenRequest } from '../../harness'
 import { art, pagedReplies, series } from '../index/fixtures'
 
 const asked = (app: { requests: SeenRequest[] }) =>
-  app.requests.filter((r) => ['art-info-list', 'authed/series-art-list'].includes(r.path)).map((r) => `${r.path === 'art-info-list' ? '藏品' : '在售'}:${r.query.page}`)
+  app.requests
+    .filter((r) => ['art-info-list', 'authed/series-art-list'].includes(r.path))
+    .map((r) => `${r.path === 'art-info-list' ? '藏品' : '在售'}:${r.query.page}`)
 
-const resale = (n: number) => ({ id: 100 + n, name: `在售${n}`, thumb_url: `http://oss.test/oss/r${n}.jpg`, price: '88.00' })
+const resale = (n: number) => ({
+  id: 100 + n,
+  name: `在售${n}`,
+  thumb_url: `http://oss.test/oss/r${n}.jpg`,
+  price: '88.00',
+})
 
 function replies(over: Record<string, unknown> = {}) {
   return {
@@ -22,10 +29,17 @@ describe('the series page', () => {
   it('takes the series name as its title and lists its releases with the whole query', async () => {
     const app = await mountPage('pages/category/series?id=7', { replies: replies() })
     expect(app.wrapper.find('.system-bar__title').text()).toBe('星云絮语系列')
-    expect(app.requests.find((r) => r.path === 'art-info-list')!.query).toEqual({ page: '1', page_size: '10', totalPages: '1', series_id: '7' })
+    expect(app.requests.find((r) => r.path === 'art-info-list')!.query).toEqual({
+      page: '1',
+      page_size: '10',
+      totalPages: '1',
+      series_id: '7',
+    })
     const card = app.el().find('.series-card')
     expect(card.text()).toContain('500件')
-    expect(card.find('.series-card__pic').attributes('src')).toBe('http://oss.test/oss/art-1-wide.jpg?x-oss-process=image/resize,w_690,m_lfit')
+    expect(card.find('.series-card__pic').attributes('src')).toBe(
+      'http://oss.test/oss/art-1-wide.jpg?x-oss-process=image/resize,w_690,m_lfit',
+    )
     expect(app.el().find('.series-head').text()).toContain('藏品 5')
     expect(app.el().find('.series-head').text()).toContain('粉丝 3')
   })
@@ -78,7 +92,9 @@ describe('the series page', () => {
     let fail = false
     const ok = pagedReplies((n) => art({ id: n }), 25)
     const app = await mountPage('pages/category/series?id=7', {
-      replies: replies({ 'GET art-info-list': (req: SeenRequest) => (fail ? reply(500, { code: 500, msg: '错误' }) : ok(req)) }),
+      replies: replies({
+        'GET art-info-list': (req: SeenRequest) => (fail ? reply(500, { code: 500, msg: '错误' }) : ok(req)),
+      }),
     })
     fail = true
     await app.reachBottom()
@@ -121,7 +137,9 @@ describe('the series page', () => {
     delete bare.count
     const ok = await mountPage('pages/category/series?id=7', { replies: replies({ 'GET authed/series/7': bare }) })
     expect(ok.el().find('.series-head').text()).toContain('藏品 0')
-    const failed = await mountPage('pages/category/series?id=7', { replies: replies({ 'GET authed/series/7': reply(500, { code: 500, msg: '错误' }) }) })
+    const failed = await mountPage('pages/category/series?id=7', {
+      replies: replies({ 'GET authed/series/7': reply(500, { code: 500, msg: '错误' }) }),
+    })
     expect(failed.wrapper.find('.system-bar__title').text()).toBe('系列')
     expect(failed.toasts).toEqual([])
   })

@@ -5,14 +5,23 @@ import { mountPage, reply, type MountedPage } from '../../harness'
 
 beforeAll(() => setPageLoader('pages/shop/contact', async () => contact))
 
-const replies = { 'GET captcha': { imageUrl: '/captcha/image/abc', captchaId: 'abc' }, 'POST authed/suggestion-service': {} }
+const replies = {
+  'GET captcha': { imageUrl: '/captcha/image/abc', captchaId: 'abc' },
+  'POST authed/suggestion-service': {},
+}
 const fill = async (app: MountedPage, fields: Record<string, string>) => {
   for (const [placeholder, value] of Object.entries(fields)) {
     const el = app.el().find(`[placeholder="${placeholder}"]`)
     await el.setValue(value)
   }
 }
-const full = { '请输入详细描述。': '提现未到账', '请输入邮箱(必填)': 'lin@example.com', '请输入手机号(必填)': '13800001111', '请输入姓名(必填)': '林岚', 请输入验证码: '1234' }
+const full = {
+  '请输入详细描述。': '提现未到账',
+  '请输入邮箱(必填)': 'lin@example.com',
+  '请输入手机号(必填)': '13800001111',
+  '请输入姓名(必填)': '林岚',
+  请输入验证码: '1234',
+}
 const sent = (app: MountedPage) => app.requests.filter((r) => r.path === 'authed/suggestion-service').map((r) => r.body)
 
 describe('the service ticket form', () => {
@@ -43,7 +52,16 @@ describe('the service ticket form', () => {
     await fill(app, full)
     await app.click('提交')
     expect(sent(app)).toEqual([
-      { desc: '提现未到账', email: 'lin@example.com', mobile: '13800001111', name: '林岚', captcha: '1234', captcha_id: 'abc', image: '[]', type: 'bug' },
+      {
+        desc: '提现未到账',
+        email: 'lin@example.com',
+        mobile: '13800001111',
+        name: '林岚',
+        captcha: '1234',
+        captcha_id: 'abc',
+        image: '[]',
+        type: 'bug',
+      },
     ])
     expect(app.toasts).toEqual(['提交成功'])
     expect(app.stack()).toEqual(['/pages/member/index'])
@@ -62,7 +80,9 @@ describe('the service ticket form', () => {
     await app.click('提交')
     expect(app.toasts).toEqual(['验证码错误，请点击“换一张”后重新输入'])
     expect(app.el().find('img[alt="验证码"]').attributes('src')).toMatch(/c2$/)
-    expect((app.el().find('[placeholder="请输入邮箱(必填)"]').element as HTMLInputElement).value).toBe('lin@example.com')
+    expect((app.el().find('[placeholder="请输入邮箱(必填)"]').element as HTMLInputElement).value).toBe(
+      'lin@example.com',
+    )
     expect(sent(app)).toMatchObject([{ type: 'withdrawal' }])
   })
 })

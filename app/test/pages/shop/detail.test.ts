@@ -26,7 +26,12 @@ const mainButton = (app: Awaited<ReturnType<typeof page>>) => app.el().find('.de
 
 describe('the sale state', () => {
   it.each([
-    ['sold out, even before the sale', () => ({ sold_num: 100, last_token_id: 100, sales_on: now() + 3600 }), '已售罄', true],
+    [
+      'sold out, even before the sale',
+      () => ({ sold_num: 100, last_token_id: 100, sales_on: now() + 3600 }),
+      '已售罄',
+      true,
+    ],
     ['counting down', () => ({ sales_on: now() + 3662 }), /^01:01:0[12]距离开售$/, true],
     ['on sale', () => ({}), '购买', false],
   ])('%s', async (_case, info, text, off) => {
@@ -53,17 +58,39 @@ describe('the sale state', () => {
 
 describe('what the page shows', () => {
   it.each([
-    ['the images, resized', [{ series_url: 'http://oss.test/a.png' }], ['http://oss.test/a.png?x-oss-process=image/resize,w_750,m_lfit']],
-    ['the main picture when there are no images', undefined, ['http://oss.test/art/3.png?x-oss-process=image/resize,w_750,m_lfit']],
+    [
+      'the images, resized',
+      [{ series_url: 'http://oss.test/a.png' }],
+      ['http://oss.test/a.png?x-oss-process=image/resize,w_750,m_lfit'],
+    ],
+    [
+      'the main picture when there are no images',
+      undefined,
+      ['http://oss.test/art/3.png?x-oss-process=image/resize,w_750,m_lfit'],
+    ],
     ['nothing for an empty image list', [], []],
   ])('a carousel of %s', async (_case, images, srcs) => {
     const app = await page({ images })
-    expect(app.el().findAll('.detail__slide').map((i) => i.attributes('src'))).toEqual(srcs)
+    expect(
+      app
+        .el()
+        .findAll('.detail__slide')
+        .map((i) => i.attributes('src')),
+    ).toEqual(srcs)
   })
 
   it('scrolls the empowerments as one line, an ability without records by its name alone', async () => {
     const app = await page({
-      abilities: [{ name: '空投', records: [{ name: '首发', desc: '赠一份' }, { name: '复购', desc: '九折' }] }, { name: '线下展' }],
+      abilities: [
+        {
+          name: '空投',
+          records: [
+            { name: '首发', desc: '赠一份' },
+            { name: '复购', desc: '九折' },
+          ],
+        },
+        { name: '线下展' },
+      ],
     })
     expect(app.el().find('.detail__repay-notice').text()).toBe('空投  首发:赠一份;复购:九折  线下展')
     await app.click('.detail__repay')
@@ -93,7 +120,10 @@ describe('what the page shows', () => {
 
 describe('the favourite switch', () => {
   it('flips at once; two quick taps send a favourite and then an unfavourite', async () => {
-    const app = await page({}, { 'POST authed/user-favorites': {}, 'DELETE authed/user-favorites': reply(500, { msg: 'x' }) })
+    const app = await page(
+      {},
+      { 'POST authed/user-favorites': {}, 'DELETE authed/user-favorites': reply(500, { msg: 'x' }) },
+    )
     await app.click('.detail__fav')
     await app.click('.detail__fav')
     const sent = app.requests.filter((r) => r.path === 'authed/user-favorites').map((r) => [r.method, r.body])
@@ -119,13 +149,20 @@ describe('buying', () => {
     const app = await openSheet({}, { 'POST authed/orderwith': { id: 41, order_no: '1' } })
     await app.click('.van-stepper__plus')
     await app.click('￥59.90 立即购买')
-    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body).toEqual({ art_info_id: 3, num: 2, use_card: false })
+    expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body).toEqual({
+      art_info_id: 3,
+      num: 2,
+      use_card: false,
+    })
     expect(app.loadings).toContain('正在提交')
     expect(app.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/shop/pay?id=41' })
   })
 
   it('toasts a refusal and keeps the sheet open with its choices', async () => {
-    const app = await openSheet({}, { 'POST authed/orderwith': reply(400, { code: 400, msg: '您有一笔待支付订单，请先完成支付或取消' }) })
+    const app = await openSheet(
+      {},
+      { 'POST authed/orderwith': reply(400, { code: 400, msg: '您有一笔待支付订单，请先完成支付或取消' }) },
+    )
     await app.click('.van-stepper__plus')
     await app.click('￥59.90 立即购买')
     expect(app.toasts).toContain('您有一笔待支付订单，请先完成支付或取消')
@@ -155,7 +192,10 @@ describe('buying', () => {
 
 describe('priority-purchase cards', () => {
   it('shows the card row inside the window; the switch is sent as use_card', async () => {
-    const app = await page({ prod_sales_on: now() + 3600 }, { 'GET authed/art-entities/count-card': { count: 3 }, 'POST authed/orderwith': { id: 5 } })
+    const app = await page(
+      { prod_sales_on: now() + 3600 },
+      { 'GET authed/art-entities/count-card': { count: 3 }, 'POST authed/orderwith': { id: 5 } },
+    )
     await app.click('.detail__main')
     expect(app.el().find('.sku__cards').text()).toContain('X3张')
     await app.click('.sku__switch')
@@ -165,7 +205,10 @@ describe('priority-purchase cards', () => {
 
   it('hides the row once the window has passed, yet still sends the switch', async () => {
     let count = 3
-    const app = await page({ prod_sales_on: now() + 60 }, { 'GET authed/art-entities/count-card': () => ({ count }), 'POST authed/orderwith': { id: 5 } })
+    const app = await page(
+      { prod_sales_on: now() + 60 },
+      { 'GET authed/art-entities/count-card': () => ({ count }), 'POST authed/orderwith': { id: 5 } },
+    )
     await app.click('.detail__main')
     await app.click('.sku__switch')
     await app.advance(61_000)

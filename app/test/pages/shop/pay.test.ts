@@ -36,7 +36,10 @@ type Page = Awaited<ReturnType<typeof page>>
 const orderLoads = (app: Page) => app.requests.filter((r) => r.path === 'authed/orders/7').length
 const method = (app: Page, code: string) => app.click(`[data-method="${code}"]`)
 const dialogShown = (app: Page, text: string) =>
-  app.el().findAll('.van-dialog').some((d) => d.isVisible() && d.text().includes(text))
+  app
+    .el()
+    .findAll('.van-dialog')
+    .some((d) => d.isVisible() && d.text().includes(text))
 
 describe('entering the page', () => {
   it('shows the order with its masked number and the balance in the balance method', async () => {
@@ -80,7 +83,10 @@ describe('entering the page', () => {
   })
 
   it('toasts a failed load and goes home half a second later; a failed balance only leaves it at 0', async () => {
-    const app = await page({}, { 'GET authed/orders/7': reply(400, { msg: '订单不存在' }), 'GET authed/users/getbalance': reply(500, {}) })
+    const app = await page(
+      {},
+      { 'GET authed/orders/7': reply(400, { msg: '订单不存在' }), 'GET authed/users/getbalance': reply(500, {}) },
+    )
     expect(app.toasts).toEqual(['订单不存在'])
     await app.advance(500)
     expect(app.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }])
@@ -106,14 +112,22 @@ describe('paying', () => {
     const app = await page()
     await method(app, 'jd')
     await method(app, 'balance')
-    expect(app.el().findAll('.pay__method.is-checked').map((m) => m.attributes('data-method'))).toEqual(['balance'])
+    expect(
+      app
+        .el()
+        .findAll('.pay__method.is-checked')
+        .map((m) => m.attributes('data-method')),
+    ).toEqual(['balance'])
   })
 
   it('an order under way (state 4) is shown and paid like any other', async () => {
     const app = await page({ state: 4 }, { 'POST authed/orders/pay': { pay_url: '' } })
     await method(app, 'balance')
     await app.click('.pay__submit')
-    expect(app.requests.find((r) => r.path === 'authed/orders/pay')?.body).toEqual({ order_no: '202401021234567890', pay_type: 'balance' })
+    expect(app.requests.find((r) => r.path === 'authed/orders/pay')?.body).toEqual({
+      order_no: '202401021234567890',
+      pay_type: 'balance',
+    })
     expect(app.navigations).toEqual([{ kind: 'replace', url: '/pages/member/order' }])
   })
 
@@ -138,9 +152,19 @@ describe('paying', () => {
     await app.advance(1500)
     const polled = orderLoads(app) > 1
     const expected = {
-      'replace trade records': { navigations: [{ kind: 'replace', url: '/pages/member/order' }], browser: [], dialog: false, polled: false },
+      'replace trade records': {
+        navigations: [{ kind: 'replace', url: '/pages/member/order' }],
+        browser: [],
+        dialog: false,
+        polled: false,
+      },
       'poll and browser': { navigations: [], browser: [body.pay_url], dialog: true, polled: true },
-      'web view': { navigations: [{ kind: 'open', url: '/pages/webview/webview?url=' + encodeURIComponent(body.pay_url) }], browser: [], dialog: false, polled: false },
+      'web view': {
+        navigations: [{ kind: 'open', url: '/pages/webview/webview?url=' + encodeURIComponent(body.pay_url) }],
+        browser: [],
+        dialog: false,
+        polled: false,
+      },
       nothing: { navigations: [], browser: [], dialog: false, polled: false },
     }[effect]
     expect({ ...seen, polled }).toEqual(expected)
@@ -204,7 +228,13 @@ describe('the payment poll', () => {
 describe('the dialogs', () => {
   it('"我已支付" tells an unpaid order so and keeps the dialog; a paid one relaunches', async () => {
     let state = 1
-    const app = await page({}, { 'GET authed/orders/7': () => order({ state }), 'POST authed/orders/pay': { pay_url: 'http://pay.test/kd', type: 'kudian' } })
+    const app = await page(
+      {},
+      {
+        'GET authed/orders/7': () => order({ state }),
+        'POST authed/orders/pay': { pay_url: 'http://pay.test/kd', type: 'kudian' },
+      },
+    )
     await method(app, 'kudian')
     await app.click('.pay__submit')
     await app.click('我已支付')
@@ -243,7 +273,10 @@ describe('the dialogs', () => {
     expect(dialogShown(app, '您确定要取消该订单吗?')).toBe(true)
     ok = true
     await app.click('确定')
-    expect(app.requests.filter((r) => r.path === 'authed/orders/cancel').map((r) => r.body)).toEqual([{ order_id: 7 }, { order_id: 7 }])
+    expect(app.requests.filter((r) => r.path === 'authed/orders/cancel').map((r) => r.body)).toEqual([
+      { order_id: 7 },
+      { order_id: 7 },
+    ])
     expect(app.loadings).toContain('正在取消')
     expect(app.toasts.at(-1)).toBe('取消成功')
     expect(app.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 })

@@ -3,7 +3,17 @@ import { getUserInfo } from '@/api/user'
 import { mountPage, reply, type MountedPage } from '../../harness'
 import { fakeCaptcha } from '../../fakeCaptcha'
 
-const user = { id: 7, phone: '13800138000', nickname: '栖岚藏家', avatar: '', created_on: 1, balance: '0.00', invite_code: 'QILAN888', id_card: '', real_auth: 0 }
+const user = {
+  id: 7,
+  phone: '13800138000',
+  nickname: '栖岚藏家',
+  avatar: '',
+  created_on: 1,
+  balance: '0.00',
+  invite_code: 'QILAN888',
+  id_card: '',
+  real_auth: 0,
+}
 
 async function fill(app: MountedPage, fields: { mobile?: string; password?: string; ticks?: number }) {
   if (fields.mobile !== undefined) await app.el().find('input[placeholder="请输入手机号"]').setValue(fields.mobile)

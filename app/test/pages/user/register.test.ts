@@ -66,7 +66,13 @@ describe('registering', () => {
     await fill(app, complete)
     await app.click('立即注册')
     expect(app.requests.map((r) => r.body)).toEqual([
-      { phone: '13512345678', verify_code: '246810', password: 'secret123', password_confirm: 'secret123', invite_by_code: '' },
+      {
+        phone: '13512345678',
+        verify_code: '246810',
+        password: 'secret123',
+        password_confirm: 'secret123',
+        invite_by_code: '',
+      },
     ])
     expect(app.loadings).toEqual([])
     expect(app.toasts).toEqual(['注册成功'])
@@ -143,7 +149,9 @@ describe('resetting the password', () => {
 
   it('needs no agreement and opens the login screen at once, without a message', async () => {
     fakeCaptcha()
-    const app = await mountPage('pages/user/forget', { replies: { 'PUT users/forget-password': { msg: '密码已重置' } } })
+    const app = await mountPage('pages/user/forget', {
+      replies: { 'PUT users/forget-password': { msg: '密码已重置' } },
+    })
     await fill(app, resetFields)
     await app.click('立即修改')
     expect(app.requests.map((r) => r.body)).toEqual([

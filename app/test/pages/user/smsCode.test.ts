@@ -58,7 +58,10 @@ describe.each(['pages/user/register', 'pages/user/forget'])('the code link on %s
   })
 
   it("shows a refusal's message and does not count down", async () => {
-    const { app, captcha, typePhone, tap, link } = await screen(path, reply(429, { code: 429, msg: '验证码发送过于频繁，请稍后再试' }))
+    const { app, captcha, typePhone, tap, link } = await screen(
+      path,
+      reply(429, { code: 429, msg: '验证码发送过于频繁，请稍后再试' }),
+    )
     await typePhone('13512345678')
     await tap()
     captcha.pass()
@@ -71,17 +74,23 @@ describe.each(['pages/user/register', 'pages/user/forget'])('the code link on %s
     expect(app.requests).toHaveLength(2)
   })
 
-  it.each([30010002, 20050008])('asks for a new challenge after the server refused the result with %s', async (code) => {
-    const { app, captcha, typePhone, tap } = await screen(path, reply(400, { code, msg: '安全验证已失效，请重新验证' }))
-    await typePhone('13512345678')
-    await tap()
-    captcha.pass()
-    await app.flush()
-    expect(captcha.seen.destroys).toBe(1)
-    await tap()
-    expect(captcha.seen.shows).toBe(2)
-    expect(app.requests).toHaveLength(1)
-  })
+  it.each([30010002, 20050008])(
+    'asks for a new challenge after the server refused the result with %s',
+    async (code) => {
+      const { app, captcha, typePhone, tap } = await screen(
+        path,
+        reply(400, { code, msg: '安全验证已失效，请重新验证' }),
+      )
+      await typePhone('13512345678')
+      await tap()
+      captcha.pass()
+      await app.flush()
+      expect(captcha.seen.destroys).toBe(1)
+      await tap()
+      expect(captcha.seen.shows).toBe(2)
+      expect(app.requests).toHaveLength(1)
+    },
+  )
 
   it('shows the challenge again when the last one was closed without a result', async () => {
     const { app, captcha, typePhone, tap } = await screen(path)

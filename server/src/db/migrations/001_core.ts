@@ -10,7 +10,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('created_on', 'integer', (c) => c.notNull())
-    .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
     .addColumn('invite_code', 'text', (c) => c.notNull().unique())
     .addColumn('inviter_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('real_auth', 'integer', (c) => c.notNull().defaultTo(0))

@@ -55,7 +55,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
     .addColumn('discount_price_fen', 'integer', (c) => c.notNull().check(sql`discount_price_fen >= 0`))
     .addColumn('last_token_id', 'integer', (c) => c.notNull().check(sql`last_token_id >= 0`))
-    .addColumn('sold_num', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sold_num >= 0`))
+    .addColumn('sold_num', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`sold_num >= 0`),
+    )
     .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
     .addColumn('sales_on', 'integer', (c) => c.notNull())
     .addColumn('prod_sales_on', 'integer', (c) => c.notNull().defaultTo(0))

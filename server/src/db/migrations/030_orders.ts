@@ -17,7 +17,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('num', 'integer', (c) => c.notNull().check(sql`num > 0`))
     .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
     .addColumn('total_fen', 'integer', (c) => c.notNull().check(sql`total_fen >= 0`))
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1).check(sql`state in (1, 2, 3, 4)`))
+    .addColumn('state', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`state in (1, 2, 3, 4)`),
+    )
     .addColumn('use_card', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('cards_used', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('payment_type', 'text', (c) => c.notNull().defaultTo(''))
@@ -77,7 +82,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('order_no', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('total_fen', 'integer', (c) => c.notNull().check(sql`total_fen > 0`))
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1).check(sql`state in (1, 2, 3)`))
+    .addColumn('state', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`state in (1, 2, 3)`),
+    )
     .addColumn('pay_type', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_on', 'integer', (c) => c.notNull())
     .addColumn('expires_on', 'integer', (c) => c.notNull())
@@ -96,7 +106,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
     .addColumn('card_id', 'integer')
     .addColumn('provider_ref', 'text')
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1).check(sql`state in (1, 2, 3)`))
+    .addColumn('state', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`state in (1, 2, 3)`),
+    )
     .addColumn('created_on', 'integer', (c) => c.notNull())
     .addColumn('expires_on', 'integer', (c) => c.notNull())
     .addColumn('finished_on', 'integer', (c) => c.notNull().defaultTo(0))
@@ -163,5 +178,9 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('created_on', 'integer', (c) => c.notNull())
     .addColumn('ok', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('real_name_attempts_user').on('real_name_attempts').columns(['user_id', 'created_on']).execute()
+  await db.schema
+    .createIndex('real_name_attempts_user')
+    .on('real_name_attempts')
+    .columns(['user_id', 'created_on'])
+    .execute()
 }

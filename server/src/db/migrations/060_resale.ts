@@ -12,7 +12,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen > 0`))
     .addColumn('fee_fen', 'integer', (c) => c.notNull().check(sql`fee_fen >= 0 and fee_fen <= price_fen`))
     .addColumn('buy_price_fen', 'integer', (c) => c.notNull())
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(1).check(sql`state in (1, 2, 3, 4)`))
+    .addColumn('state', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`state in (1, 2, 3, 4)`),
+    )
     .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
     .addColumn('buyer_id', 'integer', (c) => c.references('users.id'))
     .addColumn('created_on', 'integer', (c) => c.notNull())
@@ -44,6 +49,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('created_on', 'integer', (c) => c.notNull())
     .execute()
 
-  await db.schema.alterTable('users').addColumn('pay_pass_fails', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-  await db.schema.alterTable('users').addColumn('pay_pass_locked_until', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('pay_pass_fails', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .alterTable('users')
+    .addColumn('pay_pass_locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

@@ -36,7 +36,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('fee_fen', 'integer', (c) => c.notNull().check(sql`fee_fen >= 0`))
     .addColumn('pay_amount_fen', 'integer', (c) => c.notNull().check(sql`pay_amount_fen > 0`))
     // 2 waiting, 5 with the payout provider, 4 paid out, 3 failed and refunded
-    .addColumn('state', 'integer', (c) => c.notNull().defaultTo(2).check(sql`state in (2, 3, 4, 5)`))
+    .addColumn('state', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(2)
+        .check(sql`state in (2, 3, 4, 5)`),
+    )
     // the day (China time) it was asked on, counted from 1970-01-01
     .addColumn('day', 'integer', (c) => c.notNull())
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))

@@ -9,10 +9,25 @@ function activityColumns<T extends string, C extends string>(t: CreateTableBuild
       .addColumn('rule', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('start_on', 'integer', (c) => c.notNull())
       .addColumn('end_on', 'integer', (c) => c.notNull())
-      .addColumn('total', 'integer', (c) => c.notNull().defaultTo(0).check(sql`total >= 0`))
+      .addColumn('total', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`total >= 0`),
+      )
       // the limit and its count in one row, so claiming a place is one conditional update
-      .addColumn('done_num', 'integer', (c) => c.notNull().defaultTo(0).check(sql`done_num >= 0`))
-      .addColumn('user_limit', 'integer', (c) => c.notNull().defaultTo(0).check(sql`user_limit >= 0`))
+      .addColumn('done_num', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`done_num >= 0`),
+      )
+      .addColumn('user_limit', 'integer', (c) =>
+        c
+          .notNull()
+          .defaultTo(0)
+          .check(sql`user_limit >= 0`),
+      )
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_on', 'integer', (c) => c.notNull())
   )
@@ -61,7 +76,11 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('art_entity_id', 'integer', (c) => c.notNull().references('art_entities.id'))
     .addColumn('created_on', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('activity_records_user').on('activity_records').columns(['kind', 'activity_id', 'user_id']).execute()
+  await db.schema
+    .createIndex('activity_records_user')
+    .on('activity_records')
+    .columns(['kind', 'activity_id', 'user_id'])
+    .execute()
 
   await db.schema
     .createTable('activity_inputs')

@@ -10,13 +10,13 @@ import type { LimitTables } from './limits'
 import type { ActivityTables } from './activities'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
-export type Database = CoreTables
-  & CatalogueTables
-  & UsersAreaTables
-  & OrdersAreaTables
-  & JobTables
-  & WalletAreaTables
-  & ResaleAreaTables
-  & AccountTables
-  & LimitTables
-  & ActivityTables
+export type Database = CoreTables &
+  CatalogueTables &
+  UsersAreaTables &
+  OrdersAreaTables &
+  JobTables &
+  WalletAreaTables &
+  ResaleAreaTables &
+  AccountTables &
+  LimitTables &
+  ActivityTables

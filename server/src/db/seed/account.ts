@@ -11,7 +11,10 @@ export const accountSeed: SeedStep = {
     if (!user) return
     const arts = await tx.selectFrom('art_infos').select('id').orderBy('id', 'desc').limit(2).execute()
     const series = await tx.selectFrom('series').select('id').orderBy('id').limit(1).execute()
-    const follows = [...arts.map((a) => ({ type: 'art' as const, model_id: a.id })), ...series.map((s) => ({ type: 'series' as const, model_id: s.id }))]
+    const follows = [
+      ...arts.map((a) => ({ type: 'art' as const, model_id: a.id })),
+      ...series.map((s) => ({ type: 'series' as const, model_id: s.id })),
+    ]
     for (const [i, f] of follows.entries()) {
       await tx
         .insertInto('user_favorites')

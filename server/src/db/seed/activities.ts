@@ -23,13 +23,28 @@ export const demoActivities = {
 const RULE = (what: string, needs: string) =>
   `<p>活动期间，集齐${needs}即可${what}。</p><ol><li>${what}时系统自动消耗所需藏品，消耗后不可恢复；</li><li>转售中的藏品与未开启的盲盒不能参与；</li><li>每人限参与5次，先到先得，名额有限。</li></ol><p>详见<a href="/pages/shop/qa">常见问题</a>。</p>`
 
-async function picture(ctx: SeedContext, name: string, spec: ArtSpec, w: number, h: number, banner = false): Promise<string> {
+async function picture(
+  ctx: SeedContext,
+  name: string,
+  spec: ArtSpec,
+  w: number,
+  h: number,
+  banner = false,
+): Promise<string> {
   await ctx.store.put(name, await jpeg(banner ? bannerSvg(spec, w, h) : artSvg(spec, w, h)))
   return ctx.store.url(name)
 }
 
 /** A release that activities hand out; it is also on sale, but off the hot list. */
-async function prize(tx: Tx, ctx: SeedContext, name: string, spec: ArtSpec, seriesId: number, categoryId: number, file: string): Promise<number> {
+async function prize(
+  tx: Tx,
+  ctx: SeedContext,
+  name: string,
+  spec: ArtSpec,
+  seriesId: number,
+  categoryId: number,
+  file: string,
+): Promise<number> {
   const img = await picture(ctx, `activity/${file}.jpg`, spec, 750, 750)
   const { id } = await tx
     .insertInto('art_infos')
@@ -62,7 +77,14 @@ async function userByPhone(tx: Tx, phone: string): Promise<number | undefined> {
 }
 
 /** A purchase paid on the outside payment page some days ago: a real order, settled as the payment flow settles one. */
-async function paidPurchase(tx: Tx, ctx: SeedContext, userId: number, artInfoId: number, num: number, when: number): Promise<void> {
+async function paidPurchase(
+  tx: Tx,
+  ctx: SeedContext,
+  userId: number,
+  artInfoId: number,
+  num: number,
+  when: number,
+): Promise<void> {
   const art = await tx
     .updateTable('art_infos')
     .set({ stock: sql`stock - ${num}` })
@@ -112,13 +134,60 @@ async function seedActivities(tx: Tx, ctx: SeedContext): Promise<void> {
   const given = plain[demoActivities.ingredients]
   const bought = plain.slice(demoActivities.ingredients + 1)
 
-  const tree = await prize(tx, ctx, demoActivities.synthesis, { motif: 'bronze', seed: 8101, flavour: 'vessel' }, home.series_id, home.category_id, 'tree')
-  const apsara = await prize(tx, ctx, demoActivities.exchange, { motif: 'dunhuang', seed: 8102, flavour: 'ribbons' }, home.series_id, home.category_id, 'apsara')
-  const mirror = await prize(tx, ctx, '星河铜镜 · 往期合成', { motif: 'cosmos', seed: 8103, flavour: 'galaxy' }, home.series_id, home.category_id, 'mirror')
-  const snow = await prize(tx, ctx, '千里江山 · 下期兑换', { motif: 'landscape', seed: 8104, flavour: 'snow' }, home.series_id, home.category_id, 'snow')
+  const tree = await prize(
+    tx,
+    ctx,
+    demoActivities.synthesis,
+    { motif: 'bronze', seed: 8101, flavour: 'vessel' },
+    home.series_id,
+    home.category_id,
+    'tree',
+  )
+  const apsara = await prize(
+    tx,
+    ctx,
+    demoActivities.exchange,
+    { motif: 'dunhuang', seed: 8102, flavour: 'ribbons' },
+    home.series_id,
+    home.category_id,
+    'apsara',
+  )
+  const mirror = await prize(
+    tx,
+    ctx,
+    '星河铜镜 · 往期合成',
+    { motif: 'cosmos', seed: 8103, flavour: 'galaxy' },
+    home.series_id,
+    home.category_id,
+    'mirror',
+  )
+  const snow = await prize(
+    tx,
+    ctx,
+    '千里江山 · 下期兑换',
+    { motif: 'landscape', seed: 8104, flavour: 'snow' },
+    home.series_id,
+    home.category_id,
+    'snow',
+  )
 
-  const common = (start: number, end: number) => ({ start_on: start, end_on: end, total: 300, user_limit: 5, created_on: start - DAY })
-  const synthesis = async (name: string, art: number, desc: string, spec: ArtSpec, file: string, start: number, end: number, sort: number) => {
+  const common = (start: number, end: number) => ({
+    start_on: start,
+    end_on: end,
+    total: 300,
+    user_limit: 5,
+    created_on: start - DAY,
+  })
+  const synthesis = async (
+    name: string,
+    art: number,
+    desc: string,
+    spec: ArtSpec,
+    file: string,
+    start: number,
+    end: number,
+    sort: number,
+  ) => {
     const { id } = await tx
       .insertInto('synthetics')
       .values({
@@ -137,10 +206,36 @@ async function seedActivities(tx: Tx, ctx: SeedContext): Promise<void> {
       .values(ingredients.map((m, i) => ({ synthetic_id: id, art_info_id: m.id, num: 1, sort: i })))
       .execute()
   }
-  await synthesis('青铜神树合成活动', tree, '集齐四款指定藏品，合成限量典藏《青铜神树》。', { motif: 'bronze', seed: 8201, flavour: 'vessel' }, 'synthesis-running', now - 2 * DAY, now + 30 * DAY, 2)
-  await synthesis('星河铜镜合成活动', mirror, '往期活动，已结束。', { motif: 'cosmos', seed: 8202, flavour: 'galaxy' }, 'synthesis-ended', now - 20 * DAY, now - 6 * DAY, 1)
+  await synthesis(
+    '青铜神树合成活动',
+    tree,
+    '集齐四款指定藏品，合成限量典藏《青铜神树》。',
+    { motif: 'bronze', seed: 8201, flavour: 'vessel' },
+    'synthesis-running',
+    now - 2 * DAY,
+    now + 30 * DAY,
+    2,
+  )
+  await synthesis(
+    '星河铜镜合成活动',
+    mirror,
+    '往期活动，已结束。',
+    { motif: 'cosmos', seed: 8202, flavour: 'galaxy' },
+    'synthesis-ended',
+    now - 20 * DAY,
+    now - 6 * DAY,
+    1,
+  )
 
-  const exchange = async (name: string, art: number, desc: string, spec: ArtSpec, file: string, start: number, end: number) => {
+  const exchange = async (
+    name: string,
+    art: number,
+    desc: string,
+    spec: ArtSpec,
+    file: string,
+    start: number,
+    end: number,
+  ) => {
     await tx
       .insertInto('exchanges')
       .values({
@@ -155,12 +250,32 @@ async function seedActivities(tx: Tx, ctx: SeedContext): Promise<void> {
       })
       .execute()
   }
-  await exchange('敦煌飞天兑换活动', apsara, `${demoActivities.exchangeNeeds}份指定藏品兑换限量典藏《敦煌飞天》。`, { motif: 'dunhuang', seed: 8203, flavour: 'ribbons' }, 'exchange-running', now - DAY, now + 30 * DAY)
-  await exchange('千里江山兑换活动', snow, '下期活动，敬请期待。', { motif: 'landscape', seed: 8204, flavour: 'snow' }, 'exchange-coming', now + 5 * DAY, now + 20 * DAY)
+  await exchange(
+    '敦煌飞天兑换活动',
+    apsara,
+    `${demoActivities.exchangeNeeds}份指定藏品兑换限量典藏《敦煌飞天》。`,
+    { motif: 'dunhuang', seed: 8203, flavour: 'ribbons' },
+    'exchange-running',
+    now - DAY,
+    now + 30 * DAY,
+  )
+  await exchange(
+    '千里江山兑换活动',
+    snow,
+    '下期活动，敬请期待。',
+    { motif: 'landscape', seed: 8204, flavour: 'snow' },
+    'exchange-coming',
+    now + 5 * DAY,
+    now + 20 * DAY,
+  )
 
   // what the verified buyer completes both running activities with
   const grant = async (artInfoId: number, num: number) => {
-    const ids = await grantCopies(tx, { artInfoId, userId: buyer, num, priceFen: 0, contractAddress: ctx.settings.contractAddress }, now - 4 * DAY)
+    const ids = await grantCopies(
+      tx,
+      { artInfoId, userId: buyer, num, priceFen: 0, contractAddress: ctx.settings.contractAddress },
+      now - 4 * DAY,
+    )
     await tx.updateTable('art_entities').set({ tx_status: 1 }).where('id', 'in', ids).execute()
   }
   for (const m of ingredients) await grant(m.id, 1)

@@ -84,44 +84,64 @@ function bronze(rng: Rng, c: Canvas, flavour?: string): string {
     for (let x = tile / 2; x < c.w; x += tile) parts.push(meander(x, y, tile * 0.7, 0, shade(p.bg[1], 0.12)))
   }
   parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * 1.45)}" fill="url(#glow)"/>`)
-  parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(r)}" fill="url(#metal)" stroke="${p.metal[2]}" stroke-width="${f(r * 0.04)}"/>`)
+  parts.push(
+    `<circle cx="${c.cx}" cy="${c.cy}" r="${f(r)}" fill="url(#metal)" stroke="${p.metal[2]}" stroke-width="${f(r * 0.04)}"/>`,
+  )
   for (const k of [0.93, 0.72, 0.5]) {
-    parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * k)}" fill="none" stroke="${p.metal[2]}" stroke-width="${f(r * 0.018)}" opacity=".8"/>`)
+    parts.push(
+      `<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * k)}" fill="none" stroke="${p.metal[2]}" stroke-width="${f(r * 0.018)}" opacity=".8"/>`,
+    )
   }
   // the meander band between the two outer rings
   const n = 18 + Math.floor(rng() * 8)
   for (let i = 0; i < n; i++) {
     const a = (i / n) * Math.PI * 2
     const rr = r * 0.825
-    parts.push(meander(c.cx + Math.cos(a) * rr, c.cy + Math.sin(a) * rr, r * 0.13, (a * 180) / Math.PI + 90, p.metal[2]))
+    parts.push(
+      meander(c.cx + Math.cos(a) * rr, c.cy + Math.sin(a) * rr, r * 0.13, (a * 180) / Math.PI + 90, p.metal[2]),
+    )
   }
   // lobes round the knob; a ding vessel's outline for the ritual-vessel series
   if (flavour === 'vessel') {
     const u = r * 0.42
-    parts.push(`<path d="M${f(c.cx - u)} ${f(c.cy - u * 0.35)}h${f(u * 2)}l${f(-u * 0.2)} ${f(u * 0.9)}h${f(-u * 1.6)}Z" fill="${p.metal[2]}" opacity=".85"/>`)
-    parts.push(`<path d="M${f(c.cx - u * 0.75)} ${f(c.cy - u * 0.35)}v${f(-u * 0.4)}M${f(c.cx + u * 0.75)} ${f(c.cy - u * 0.35)}v${f(-u * 0.4)}" stroke="${p.metal[2]}" stroke-width="${f(u * 0.14)}" stroke-linecap="round"/>`)
+    parts.push(
+      `<path d="M${f(c.cx - u)} ${f(c.cy - u * 0.35)}h${f(u * 2)}l${f(-u * 0.2)} ${f(u * 0.9)}h${f(-u * 1.6)}Z" fill="${p.metal[2]}" opacity=".85"/>`,
+    )
+    parts.push(
+      `<path d="M${f(c.cx - u * 0.75)} ${f(c.cy - u * 0.35)}v${f(-u * 0.4)}M${f(c.cx + u * 0.75)} ${f(c.cy - u * 0.35)}v${f(-u * 0.4)}" stroke="${p.metal[2]}" stroke-width="${f(u * 0.14)}" stroke-linecap="round"/>`,
+    )
     for (const dx of [-0.6, 0, 0.6]) {
-      parts.push(`<rect x="${f(c.cx + dx * u - u * 0.07)}" y="${f(c.cy + u * 0.5)}" width="${f(u * 0.14)}" height="${f(u * 0.5)}" fill="${p.metal[2]}"/>`)
+      parts.push(
+        `<rect x="${f(c.cx + dx * u - u * 0.07)}" y="${f(c.cy + u * 0.5)}" width="${f(u * 0.14)}" height="${f(u * 0.5)}" fill="${p.metal[2]}"/>`,
+      )
     }
   } else {
     const lobes = pick(rng, [4, 5, 6, 8])
     for (let i = 0; i < lobes; i++) {
       const a = (i / lobes) * 360 + between(rng, 0, 10)
-      parts.push(`<ellipse cx="${c.cx}" cy="${f(c.cy - r * 0.27)}" rx="${f(r * 0.11)}" ry="${f(r * 0.2)}" fill="${p.metal[2]}" opacity=".75" transform="rotate(${f(a)} ${c.cx} ${c.cy})"/>`)
+      parts.push(
+        `<ellipse cx="${c.cx}" cy="${f(c.cy - r * 0.27)}" rx="${f(r * 0.11)}" ry="${f(r * 0.2)}" fill="${p.metal[2]}" opacity=".75" transform="rotate(${f(a)} ${c.cx} ${c.cy})"/>`,
+      )
     }
     if (flavour === 'taotie') {
       // a pair of eyes over the knob
       for (const dx of [-1, 1]) {
-        parts.push(`<ellipse cx="${f(c.cx + dx * r * 0.3)}" cy="${f(c.cy - r * 0.05)}" rx="${f(r * 0.1)}" ry="${f(r * 0.06)}" fill="${p.bg[0]}"/>`)
+        parts.push(
+          `<ellipse cx="${f(c.cx + dx * r * 0.3)}" cy="${f(c.cy - r * 0.05)}" rx="${f(r * 0.1)}" ry="${f(r * 0.06)}" fill="${p.bg[0]}"/>`,
+        )
       }
     }
   }
-  parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * 0.13)}" fill="${p.metal[0]}" stroke="${p.metal[2]}" stroke-width="${f(r * 0.03)}"/>`)
+  parts.push(
+    `<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * 0.13)}" fill="${p.metal[0]}" stroke="${p.metal[2]}" stroke-width="${f(r * 0.03)}"/>`,
+  )
   // patina blooms
   for (let i = 0; i < 7; i++) {
     const a = rng() * Math.PI * 2
     const d = r * between(rng, 0.2, 0.95)
-    parts.push(`<circle cx="${f(c.cx + Math.cos(a) * d)}" cy="${f(c.cy + Math.sin(a) * d)}" r="${f(r * between(rng, 0.04, 0.12))}" fill="${p.patina}" opacity="${f(between(rng, 0.25, 0.5))}"/>`)
+    parts.push(
+      `<circle cx="${f(c.cx + Math.cos(a) * d)}" cy="${f(c.cy + Math.sin(a) * d)}" r="${f(r * between(rng, 0.04, 0.12))}" fill="${p.patina}" opacity="${f(between(rng, 0.25, 0.5))}"/>`,
+    )
   }
   return parts.join('')
 }
@@ -170,7 +190,9 @@ function landscape(rng: Rng, c: Canvas, flavour = 'green'): string {
   parts.push(`<rect width="${c.w}" height="${c.h}" fill="url(#sky)"/>`)
   const sunX = c.w * between(rng, 0.2, 0.8)
   const sunY = c.h * between(rng, 0.1, 0.2)
-  parts.push(`<circle cx="${f(sunX)}" cy="${f(sunY)}" r="${f(c.s * between(rng, 0.07, 0.11))}" fill="${p.sun}" opacity=".9"/>`)
+  parts.push(
+    `<circle cx="${f(sunX)}" cy="${f(sunY)}" r="${f(c.s * between(rng, 0.07, 0.11))}" fill="${p.sun}" opacity=".9"/>`,
+  )
   p.ridges.forEach((_, i) => {
     const base = c.h * (0.45 + i * 0.14)
     parts.push(`<path d="${ridge(rng, c, base, c.h * (0.32 - i * 0.05))}" fill="url(#r${i})"/>`)
@@ -183,7 +205,9 @@ function landscape(rng: Rng, c: Canvas, flavour = 'green'): string {
     for (let i = 0; i < 90; i++) {
       const x = rng() * c.w
       const y = rng() * c.h
-      parts.push(`<line x1="${f(x)}" y1="${f(y)}" x2="${f(x - c.s * 0.02)}" y2="${f(y + c.s * 0.06)}" stroke="#fff" stroke-width="${f(c.s * 0.003)}" opacity=".45"/>`)
+      parts.push(
+        `<line x1="${f(x)}" y1="${f(y)}" x2="${f(x - c.s * 0.02)}" y2="${f(y + c.s * 0.06)}" stroke="#fff" stroke-width="${f(c.s * 0.003)}" opacity=".45"/>`,
+      )
     }
   }
   if (flavour === 'snow') {
@@ -192,10 +216,14 @@ function landscape(rng: Rng, c: Canvas, flavour = 'green'): string {
       const x = c.w * (0.05 + rng() * 0.9)
       const y = c.h * between(rng, 0.86, 0.95)
       const t = c.s * between(rng, 0.08, 0.16)
-      parts.push(`<path d="M${f(x)} ${f(y)}v${f(-t)}M${f(x)} ${f(y - t * 0.6)}l${f(-t * 0.25)} ${f(-t * 0.25)}M${f(x)} ${f(y - t * 0.75)}l${f(t * 0.22)} ${f(-t * 0.2)}" stroke="#2f3b47" stroke-width="${f(c.s * 0.006)}" stroke-linecap="round" fill="none"/>`)
+      parts.push(
+        `<path d="M${f(x)} ${f(y)}v${f(-t)}M${f(x)} ${f(y - t * 0.6)}l${f(-t * 0.25)} ${f(-t * 0.25)}M${f(x)} ${f(y - t * 0.75)}l${f(t * 0.22)} ${f(-t * 0.2)}" stroke="#2f3b47" stroke-width="${f(c.s * 0.006)}" stroke-linecap="round" fill="none"/>`,
+      )
     }
     for (let i = 0; i < 60; i++) {
-      parts.push(`<circle cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" r="${f(c.s * between(rng, 0.002, 0.006))}" fill="#fff" opacity=".85"/>`)
+      parts.push(
+        `<circle cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" r="${f(c.s * between(rng, 0.002, 0.006))}" fill="#fff" opacity=".85"/>`,
+      )
     }
   }
   // a boat and a few birds
@@ -203,12 +231,16 @@ function landscape(rng: Rng, c: Canvas, flavour = 'green'): string {
   const by = c.h * 0.9
   const bw = c.s * 0.12
   parts.push(`<path d="M${f(bx)} ${f(by)}q${f(bw / 2)} ${f(bw * 0.22)} ${f(bw)} 0z" fill="#1d2b2a" opacity=".8"/>`)
-  parts.push(`<path d="M${f(bx + bw * 0.55)} ${f(by)}v${f(-bw * 0.35)}" stroke="#1d2b2a" stroke-width="${f(c.s * 0.004)}"/>`)
+  parts.push(
+    `<path d="M${f(bx + bw * 0.55)} ${f(by)}v${f(-bw * 0.35)}" stroke="#1d2b2a" stroke-width="${f(c.s * 0.004)}"/>`,
+  )
   for (let i = 0; i < 4; i++) {
     const x = sunX + between(rng, -0.25, 0.25) * c.w
     const y = sunY + between(rng, -0.08, 0.12) * c.h
     const u = c.s * between(rng, 0.012, 0.022)
-    parts.push(`<path d="M${f(x - u)} ${f(y)}q${f(u / 2)} ${f(-u / 2)} ${f(u)} 0q${f(u / 2)} ${f(-u / 2)} ${f(u)} 0" fill="none" stroke="#243331" stroke-width="${f(c.s * 0.004)}" stroke-linecap="round"/>`)
+    parts.push(
+      `<path d="M${f(x - u)} ${f(y)}q${f(u / 2)} ${f(-u / 2)} ${f(u)} 0q${f(u / 2)} ${f(-u / 2)} ${f(u)} 0" fill="none" stroke="#243331" stroke-width="${f(c.s * 0.004)}" stroke-linecap="round"/>`,
+    )
   }
   return parts.join('')
 }
@@ -226,7 +258,8 @@ function cosmos(rng: Rng, c: Canvas, flavour = 'nebula'): string {
   const p = pick(rng, SPACE)
   const parts: string[] = []
   const glows = p.glow.map(
-    (col, i) => `<radialGradient id="g${i}" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="${col}" stop-opacity=".75"/><stop offset=".5" stop-color="${col}" stop-opacity=".25"/><stop offset="1" stop-color="${col}" stop-opacity="0"/></radialGradient>`,
+    (col, i) =>
+      `<radialGradient id="g${i}" cx="50%" cy="50%" r="50%"><stop offset="0" stop-color="${col}" stop-opacity=".75"/><stop offset=".5" stop-color="${col}" stop-opacity=".25"/><stop offset="1" stop-color="${col}" stop-opacity="0"/></radialGradient>`,
   )
   parts.push(`<defs>
     <radialGradient id="bg" cx="40%" cy="40%" r="85%"><stop offset="0" stop-color="${p.bg[1]}"/><stop offset="1" stop-color="${p.bg[0]}"/></radialGradient>
@@ -237,16 +270,22 @@ function cosmos(rng: Rng, c: Canvas, flavour = 'nebula'): string {
   const clouds = flavour === 'nebula' ? 7 : 4
   for (let i = 0; i < clouds; i++) {
     const rx = c.s * between(rng, 0.25, 0.55)
-    parts.push(`<ellipse cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" rx="${f(rx)}" ry="${f(rx * between(rng, 0.4, 0.8))}" fill="url(#g${i % 3})" transform="rotate(${f(rng() * 180)} ${c.cx} ${c.cy})"/>`)
+    parts.push(
+      `<ellipse cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" rx="${f(rx)}" ry="${f(rx * between(rng, 0.4, 0.8))}" fill="url(#g${i % 3})" transform="rotate(${f(rng() * 180)} ${c.cx} ${c.cy})"/>`,
+    )
   }
   for (let i = 0; i < 160; i++) {
-    parts.push(`<circle cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" r="${f(c.s * between(rng, 0.0015, 0.004))}" fill="#fff" opacity="${f(between(rng, 0.35, 1))}"/>`)
+    parts.push(
+      `<circle cx="${f(rng() * c.w)}" cy="${f(rng() * c.h)}" r="${f(c.s * between(rng, 0.0015, 0.004))}" fill="#fff" opacity="${f(between(rng, 0.35, 1))}"/>`,
+    )
   }
   for (let i = 0; i < 5; i++) {
     const x = rng() * c.w
     const y = rng() * c.h
     const u = c.s * between(rng, 0.02, 0.04)
-    parts.push(`<path d="M${f(x - u)} ${f(y)}H${f(x + u)}M${f(x)} ${f(y - u)}V${f(y + u)}" stroke="#fff" stroke-width="${f(c.s * 0.003)}" opacity=".8"/><circle cx="${f(x)}" cy="${f(y)}" r="${f(u * 0.18)}" fill="#fff"/>`)
+    parts.push(
+      `<path d="M${f(x - u)} ${f(y)}H${f(x + u)}M${f(x)} ${f(y - u)}V${f(y + u)}" stroke="#fff" stroke-width="${f(c.s * 0.003)}" opacity=".8"/><circle cx="${f(x)}" cy="${f(y)}" r="${f(u * 0.18)}" fill="#fff"/>`,
+    )
   }
   if (flavour === 'galaxy') {
     const arms = 2 + Math.floor(rng() * 2)
@@ -256,19 +295,27 @@ function cosmos(rng: Rng, c: Canvas, flavour = 'nebula'): string {
         const ang = t * Math.PI * 3 + (a * Math.PI * 2) / arms
         const d = c.s * 0.04 + t * c.s * 0.42
         const jitter = c.s * 0.03 * rng()
-        parts.push(`<circle cx="${f(c.cx + Math.cos(ang) * d + jitter)}" cy="${f(c.cy + Math.sin(ang) * d * 0.6 + jitter)}" r="${f(c.s * (0.006 - t * 0.004) + 0.5)}" fill="${pick(rng, ['#fff', p.glow[0], p.glow[2]])}" opacity="${f(0.9 - t * 0.5)}"/>`)
+        parts.push(
+          `<circle cx="${f(c.cx + Math.cos(ang) * d + jitter)}" cy="${f(c.cy + Math.sin(ang) * d * 0.6 + jitter)}" r="${f(c.s * (0.006 - t * 0.004) + 0.5)}" fill="${pick(rng, ['#fff', p.glow[0], p.glow[2]])}" opacity="${f(0.9 - t * 0.5)}"/>`,
+        )
       }
     }
-    parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(c.s * 0.07)}" fill="url(#g1)"/><circle cx="${c.cx}" cy="${c.cy}" r="${f(c.s * 0.02)}" fill="#fff8e0"/>`)
+    parts.push(
+      `<circle cx="${c.cx}" cy="${c.cy}" r="${f(c.s * 0.07)}" fill="url(#g1)"/><circle cx="${c.cx}" cy="${c.cy}" r="${f(c.s * 0.02)}" fill="#fff8e0"/>`,
+    )
   } else if (flavour === 'planet') {
     const r = c.s * between(rng, 0.17, 0.24)
     const x = c.cx + between(rng, -0.15, 0.15) * c.w
     const y = c.cy + between(rng, -0.12, 0.12) * c.h
     const tilt = between(rng, -25, 25)
-    parts.push(`<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.9)}" ry="${f(r * 0.45)}" fill="none" stroke="${p.planet[0]}" stroke-width="${f(r * 0.12)}" opacity=".55" transform="rotate(${f(tilt)} ${f(x)} ${f(y)})"/>`)
+    parts.push(
+      `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(r * 1.9)}" ry="${f(r * 0.45)}" fill="none" stroke="${p.planet[0]}" stroke-width="${f(r * 0.12)}" opacity=".55" transform="rotate(${f(tilt)} ${f(x)} ${f(y)})"/>`,
+    )
     parts.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="url(#pl)"/>`)
     // the ring's near half passes in front of the planet
-    parts.push(`<path d="M${f(x - r * 1.9)} ${f(y)}A${f(r * 1.9)} ${f(r * 0.45)} 0 0 0 ${f(x + r * 1.9)} ${f(y)}" fill="none" stroke="${p.planet[0]}" stroke-width="${f(r * 0.12)}" opacity=".8" transform="rotate(${f(tilt)} ${f(x)} ${f(y)})"/>`)
+    parts.push(
+      `<path d="M${f(x - r * 1.9)} ${f(y)}A${f(r * 1.9)} ${f(r * 0.45)} 0 0 0 ${f(x + r * 1.9)} ${f(y)}" fill="none" stroke="${p.planet[0]}" stroke-width="${f(r * 0.12)}" opacity=".8" transform="rotate(${f(tilt)} ${f(x)} ${f(y)})"/>`,
+    )
   }
   return parts.join('')
 }
@@ -282,7 +329,15 @@ const CAVE = [
   { bg: ['#4a2a1c', '#7d4a2c'], ink: ['#f6e7c8', '#d9a95e', '#4aa39a', '#2a6270', '#c45b3c'] },
 ]
 
-function petalRing(c: Canvas, count: number, inner: number, outer: number, width: number, color: string, offset: number): string {
+function petalRing(
+  c: Canvas,
+  count: number,
+  inner: number,
+  outer: number,
+  width: number,
+  color: string,
+  offset: number,
+): string {
   const out: string[] = []
   for (let i = 0; i < count; i++) {
     const a = (i / count) * 360 + offset
@@ -295,22 +350,34 @@ function petalRing(c: Canvas, count: number, inner: number, outer: number, width
 function dunhuang(rng: Rng, c: Canvas, flavour = 'lotus'): string {
   const p = pick(rng, CAVE)
   const parts: string[] = []
-  parts.push(`<defs><radialGradient id="bg" cx="50%" cy="50%" r="75%"><stop offset="0" stop-color="${p.bg[1]}"/><stop offset="1" stop-color="${p.bg[0]}"/></radialGradient></defs>`)
+  parts.push(
+    `<defs><radialGradient id="bg" cx="50%" cy="50%" r="75%"><stop offset="0" stop-color="${p.bg[1]}"/><stop offset="1" stop-color="${p.bg[0]}"/></radialGradient></defs>`,
+  )
   parts.push(`<rect width="${c.w}" height="${c.h}" fill="url(#bg)"/>`)
   // the caisson's nested frames
   const frame = c.s * 0.46
-  for (const [k, col] of [[1, p.ink[3]], [0.9, p.ink[1]], [0.8, p.ink[2]]] as const) {
+  for (const [k, col] of [
+    [1, p.ink[3]],
+    [0.9, p.ink[1]],
+    [0.8, p.ink[2]],
+  ] as const) {
     const half = frame * k
-    parts.push(`<rect x="${f(c.cx - half)}" y="${f(c.cy - half)}" width="${f(half * 2)}" height="${f(half * 2)}" fill="none" stroke="${col}" stroke-width="${f(c.s * 0.018)}"/>`)
+    parts.push(
+      `<rect x="${f(c.cx - half)}" y="${f(c.cy - half)}" width="${f(half * 2)}" height="${f(half * 2)}" fill="none" stroke="${col}" stroke-width="${f(c.s * 0.018)}"/>`,
+    )
   }
-  parts.push(`<rect x="${f(c.cx - frame * 0.56)}" y="${f(c.cy - frame * 0.56)}" width="${f(frame * 1.12)}" height="${f(frame * 1.12)}" fill="none" stroke="${p.ink[0]}" stroke-width="${f(c.s * 0.01)}" transform="rotate(45 ${c.cx} ${c.cy})"/>`)
+  parts.push(
+    `<rect x="${f(c.cx - frame * 0.56)}" y="${f(c.cy - frame * 0.56)}" width="${f(frame * 1.12)}" height="${f(frame * 1.12)}" fill="none" stroke="${p.ink[0]}" stroke-width="${f(c.s * 0.01)}" transform="rotate(45 ${c.cx} ${c.cy})"/>`,
+  )
   const r = c.s * 0.3
   const off = rng() * 30
   if (flavour === 'ribbons') {
     for (let i = 0; i < 5; i++) {
       const y0 = c.h * between(rng, 0.15, 0.85)
       const col = p.ink[(i + 1) % p.ink.length]
-      parts.push(`<path d="M${f(-c.w * 0.05)} ${f(y0)}C${f(c.w * 0.3)} ${f(y0 - c.h * between(rng, 0.2, 0.45))} ${f(c.w * 0.6)} ${f(y0 + c.h * between(rng, 0.2, 0.45))} ${f(c.w * 1.05)} ${f(y0 - c.h * 0.1)}" fill="none" stroke="${col}" stroke-width="${f(c.s * between(rng, 0.02, 0.05))}" stroke-linecap="round" opacity=".9"/>`)
+      parts.push(
+        `<path d="M${f(-c.w * 0.05)} ${f(y0)}C${f(c.w * 0.3)} ${f(y0 - c.h * between(rng, 0.2, 0.45))} ${f(c.w * 0.6)} ${f(y0 + c.h * between(rng, 0.2, 0.45))} ${f(c.w * 1.05)} ${f(y0 - c.h * 0.1)}" fill="none" stroke="${col}" stroke-width="${f(c.s * between(rng, 0.02, 0.05))}" stroke-linecap="round" opacity=".9"/>`,
+      )
     }
     parts.push(petalRing(c, 8, r * 0.05, r * 0.35, r * 0.16, p.ink[1], off))
   } else if (flavour === 'deer') {
@@ -318,18 +385,29 @@ function dunhuang(rng: Rng, c: Canvas, flavour = 'lotus'): string {
     const nine = ['#e94f37', '#f29e4c', '#f1c453', '#efea5a', '#83e377', '#16db93', '#0db39e', '#2c699a', '#54478c']
     nine.forEach((col, i) => {
       const a = (i / 9) * Math.PI * 2 + off
-      parts.push(`<circle cx="${f(c.cx + Math.cos(a) * r * 0.85)}" cy="${f(c.cy + Math.sin(a) * r * 0.85)}" r="${f(r * 0.12)}" fill="${col}" stroke="${p.ink[0]}" stroke-width="${f(r * 0.02)}"/>`)
+      parts.push(
+        `<circle cx="${f(c.cx + Math.cos(a) * r * 0.85)}" cy="${f(c.cy + Math.sin(a) * r * 0.85)}" r="${f(r * 0.12)}" fill="${col}" stroke="${p.ink[0]}" stroke-width="${f(r * 0.02)}"/>`,
+      )
     })
     const stroke = `stroke="${p.ink[0]}" stroke-width="${f(r * 0.05)}" stroke-linecap="round" fill="none"`
-    parts.push(`<path d="M${c.cx} ${f(c.cy + r * 0.35)}V${f(c.cy - r * 0.1)}M${c.cx} ${f(c.cy)}l${f(-r * 0.3)} ${f(-r * 0.35)}l${f(-r * 0.05)} ${f(-r * 0.2)}M${f(c.cx - r * 0.2)} ${f(c.cy - r * 0.23)}l${f(-r * 0.2)} ${f(r * 0.02)}M${c.cx} ${f(c.cy)}l${f(r * 0.3)} ${f(-r * 0.35)}l${f(r * 0.05)} ${f(-r * 0.2)}M${f(c.cx + r * 0.2)} ${f(c.cy - r * 0.23)}l${f(r * 0.2)} ${f(r * 0.02)}" ${stroke}/>`)
+    parts.push(
+      `<path d="M${c.cx} ${f(c.cy + r * 0.35)}V${f(c.cy - r * 0.1)}M${c.cx} ${f(c.cy)}l${f(-r * 0.3)} ${f(-r * 0.35)}l${f(-r * 0.05)} ${f(-r * 0.2)}M${f(c.cx - r * 0.2)} ${f(c.cy - r * 0.23)}l${f(-r * 0.2)} ${f(r * 0.02)}M${c.cx} ${f(c.cy)}l${f(r * 0.3)} ${f(-r * 0.35)}l${f(r * 0.05)} ${f(-r * 0.2)}M${f(c.cx + r * 0.2)} ${f(c.cy - r * 0.23)}l${f(r * 0.2)} ${f(r * 0.02)}" ${stroke}/>`,
+    )
   } else {
     parts.push(petalRing(c, 16, r * 0.55, r, r * 0.22, p.ink[3], off))
     parts.push(petalRing(c, 12, r * 0.35, r * 0.78, r * 0.2, p.ink[2], off + 15))
     parts.push(petalRing(c, 8, r * 0.12, r * 0.5, r * 0.18, p.ink[4], off))
   }
-  parts.push(`<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * 0.14)}" fill="${p.ink[1]}" stroke="${p.ink[0]}" stroke-width="${f(r * 0.03)}"/>`)
+  parts.push(
+    `<circle cx="${c.cx}" cy="${c.cy}" r="${f(r * 0.14)}" fill="${p.ink[1]}" stroke="${p.ink[0]}" stroke-width="${f(r * 0.03)}"/>`,
+  )
   // quarter rosettes in the corners of the frame
-  for (const [sx, sy] of [[-1, -1], [1, -1], [-1, 1], [1, 1]]) {
+  for (const [sx, sy] of [
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+    [1, 1],
+  ]) {
     const cc: Canvas = { ...c, cx: f(c.cx + sx * frame * 0.9), cy: f(c.cy + sy * frame * 0.9) }
     parts.push(petalRing(cc, 8, c.s * 0.01, c.s * 0.07, c.s * 0.03, p.ink[4], 0))
   }
@@ -380,7 +458,12 @@ export async function png(svg: string): Promise<Buffer> {
 /** The animated banner: stars that twinkle and a moon that crosses the sky, in a few flat colours. */
 export async function twinkleGif(w: number, h: number, frames = 12): Promise<Buffer> {
   const rng = rngOf(7)
-  const stars = Array.from({ length: 70 }, () => ({ x: rng() * w, y: rng() * h, r: between(rng, 1, 2.6), phase: rng() }))
+  const stars = Array.from({ length: 70 }, () => ({
+    x: rng() * w,
+    y: rng() * h,
+    r: between(rng, 1, 2.6),
+    phase: rng(),
+  }))
   const pictures = await Promise.all(
     Array.from({ length: frames }, (_, i) => {
       const t = i / frames
@@ -396,8 +479,12 @@ export async function twinkleGif(w: number, h: number, frames = 12): Promise<Buf
         `<circle cx="${f(w * (0.55 + t * 0.3) + h * 0.05)}" cy="${f(h * (0.3 - Math.sin(t * Math.PI) * 0.08) - h * 0.03)}" r="${f(h * 0.1)}" fill="#0b0b22"/>`,
         `<rect x="${f(h * 0.05)}" y="${f(h * 0.05)}" width="${f(w - h * 0.1)}" height="${f(h * 0.9)}" fill="none" stroke="#d8b46a" stroke-width="3"/>`,
       ].join('')
-      return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`)).png().toBuffer()
+      return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`))
+        .png()
+        .toBuffer()
     }),
   )
-  return sharp(pictures, { join: { animated: true } }).gif({ delay: 160, loop: 0, colours: 32, effort: 7 }).toBuffer()
+  return sharp(pictures, { join: { animated: true } })
+    .gif({ delay: 160, loop: 0, colours: 32, effort: 7 })
+    .toBuffer()
 }

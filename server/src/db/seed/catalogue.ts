@@ -143,7 +143,13 @@ const EDITIONS = [500, 1000, 2000, 3000, 5000, 8000, 10000]
 const ABILITIES = [
   [
     { name: '优先购', records: [{ name: '下期首发', desc: '持有即可获得下期首发优先购资格' }] },
-    { name: '线下观展', records: [{ name: '入馆', desc: '每年两次免费入馆观展' }, { name: '讲解', desc: '专属语音导览' }] },
+    {
+      name: '线下观展',
+      records: [
+        { name: '入馆', desc: '每年两次免费入馆观展' },
+        { name: '讲解', desc: '专属语音导览' },
+      ],
+    },
   ],
   [{ name: '合成材料', records: [{ name: '合成', desc: '可作为系列合成活动的材料' }] }],
   [{ name: '空投资格' }],
@@ -214,7 +220,11 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
       const spec: ArtSpec = { motif: museum.motif, seed: 2000 + mi * 31 + k, flavour: museum.series[k].flavour }
       await tx
         .insertInto('category_images')
-        .values({ category_id: categoryId, path: pics.add(`catalogue/museum-${mi + 1}-${k + 1}.jpg`, () => jpeg(bannerSvg(spec, 750, 390))), sort: k })
+        .values({
+          category_id: categoryId,
+          path: pics.add(`catalogue/museum-${mi + 1}-${k + 1}.jpg`, () => jpeg(bannerSvg(spec, 750, 390))),
+          sort: k,
+        })
         .execute()
     }
 
@@ -223,7 +233,10 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
       const spec: ArtSpec = { motif: museum.motif, seed: 3000 + mi * 7 + ai, flavour: museum.series[ai].flavour }
       const { id } = await tx
         .insertInto('artists')
-        .values({ nickname, avatar: pics.add(`catalogue/artist-${mi + 1}-${ai + 1}.png`, () => png(avatarSvg(spec, 160))) })
+        .values({
+          nickname,
+          avatar: pics.add(`catalogue/artist-${mi + 1}-${ai + 1}.png`, () => png(avatarSvg(spec, 160))),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       artistIds.push(id)
@@ -256,11 +269,19 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
         const wide = pics.add(`catalogue/art-${key}-wide.jpg`, () => jpeg(artSvg(spec, 720, 360)))
         const extra =
           g % 4 === 0
-            ? [cover, pics.add(`catalogue/art-${key}-b.jpg`, () => jpeg(artSvg({ ...spec, seed: spec.seed + 1 }, 750, 750)))]
+            ? [
+                cover,
+                pics.add(`catalogue/art-${key}-b.jpg`, () => jpeg(artSvg({ ...spec, seed: spec.seed + 1 }, 750, 750))),
+              ]
             : null
         const edition = EDITIONS[(g * 5 + si) % EDITIONS.length]
         const state = saleState(g)
-        const sold = state === 'soldout' ? edition : state === 'countdown' ? 0 : Math.floor(edition * (0.12 + ((g * 29) % 80) / 100))
+        const sold =
+          state === 'soldout'
+            ? edition
+            : state === 'countdown'
+              ? 0
+              : Math.floor(edition * (0.12 + ((g * 29) % 80) / 100))
         const salesOn = state === 'countdown' ? now + (2 + ((g * 7) % 70)) * HOUR : now - (1 + ((g * 3) % 40)) * DAY
         // half of the coming releases open early to priority-card holders; one on sale has a window just past
         const prodSalesOn = state === 'countdown' && g % 12 === 1 ? salesOn : g === 8 ? now - HOUR : 0
@@ -304,7 +325,10 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
   // one banner is an animated GIF, which the app asks for without a resize
   const banners: { picture: ArtSpec | 'gif'; link: string }[] = [
     { picture: { motif: 'cosmos', seed: 11, flavour: 'planet' }, link: `/pages/category/series?id=${seriesIds[6]}` },
-    { picture: { motif: 'landscape', seed: 12, flavour: 'green' }, link: `/pages/category/detail?id=${categoryIds[1]}` },
+    {
+      picture: { motif: 'landscape', seed: 12, flavour: 'green' },
+      link: `/pages/category/detail?id=${categoryIds[1]}`,
+    },
     { picture: 'gif', link: `/pages/bbs/detail?id=${announcementIds.pinned}` },
     { picture: { motif: 'dunhuang', seed: 14, flavour: 'lotus' }, link: 'https://www.example.com/qilan/dunhuang' },
   ]
@@ -317,11 +341,23 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
   }
 
   const keywords = [
-    ...['盲盒', '星云', '飞天', '江山', '饕餮', '初雪'].map((keyword) => ({ kind: 'art' as const, keyword, model_id: 0 })),
-    ...[6, 3, 10, 0].map((n) => ({ kind: 'series' as const, keyword: MUSEUMS[Math.floor(n / 3)].series[n % 3].name.replace(/系列$/, ''), model_id: seriesIds[n] })),
+    ...['盲盒', '星云', '飞天', '江山', '饕餮', '初雪'].map((keyword) => ({
+      kind: 'art' as const,
+      keyword,
+      model_id: 0,
+    })),
+    ...[6, 3, 10, 0].map((n) => ({
+      kind: 'series' as const,
+      keyword: MUSEUMS[Math.floor(n / 3)].series[n % 3].name.replace(/系列$/, ''),
+      model_id: seriesIds[n],
+    })),
     ...MUSEUMS.map((m, i) => ({ kind: 'category' as const, keyword: m.name, model_id: categoryIds[i] })),
   ]
-  for (const [i, k] of keywords.entries()) await tx.insertInto('search_keywords').values({ ...k, sort: i }).execute()
+  for (const [i, k] of keywords.entries())
+    await tx
+      .insertInto('search_keywords')
+      .values({ ...k, sort: i })
+      .execute()
 
   await pics.flush()
 }
@@ -338,7 +374,12 @@ interface NoticePlan {
   draft?: boolean
 }
 
-async function seedAnnouncements(tx: Tx, ctx: SeedContext, pics: Pictures, newSeries: number): Promise<{ pinned: number }> {
+async function seedAnnouncements(
+  tx: Tx,
+  ctx: SeedContext,
+  pics: Pictures,
+  newSeries: number,
+): Promise<{ pinned: number }> {
   const notices: NoticePlan[] = [
     {
       title: '栖岚艺术数字藏品平台正式上线',
@@ -359,7 +400,8 @@ async function seedAnnouncements(tx: Tx, ctx: SeedContext, pics: Pictures, newSe
       title: '实名认证指引',
       desc: '根据相关规定，购买数字藏品前需完成实名认证。',
       cover: { motif: 'landscape', seed: 23, flavour: 'rain' },
-      content: '<p>请在「我的」页面进入实名认证，填写本人姓名与身份证号。认证信息仅用于身份核验。</p><p>如有疑问，请查看<a href="/pages/shop/qa">常见问题</a>。</p>',
+      content:
+        '<p>请在「我的」页面进入实名认证，填写本人姓名与身份证号。认证信息仅用于身份核验。</p><p>如有疑问，请查看<a href="/pages/shop/qa">常见问题</a>。</p>',
       age: 7 * DAY,
     },
     {
@@ -386,8 +428,7 @@ async function seedAnnouncements(tx: Tx, ctx: SeedContext, pics: Pictures, newSe
       title: '《星云絮语》系列限时首发',
       desc: '星河艺术馆全新系列，五片星云同步发售，含一款隐藏盲盒。',
       cover: { motif: 'cosmos', seed: 27, flavour: 'nebula' },
-      content:
-        `<p>星河艺术馆全新系列《星云絮语》限时首发：猎户、玫瑰、蟹状、马头四片星云，以及一款隐藏盲盒。</p><p>持有优先购权益卡的用户可提前购买，详情见<a href="/pages/category/series?id=${newSeries}">系列页面</a>。</p>`,
+      content: `<p>星河艺术馆全新系列《星云絮语》限时首发：猎户、玫瑰、蟹状、马头四片星云，以及一款隐藏盲盒。</p><p>持有优先购权益卡的用户可提前购买，详情见<a href="/pages/category/series?id=${newSeries}">系列页面</a>。</p>`,
       age: 2 * HOUR,
       pinned: true,
     },

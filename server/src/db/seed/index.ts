@@ -55,11 +55,18 @@ export async function seedIfEmpty(
   return withLock(given, 'seed', async (db) => {
     const started = await db.selectFrom('kv').select('value').where('key', '=', STARTED).executeTakeFirst()
     if (!started) {
-      const users = await db.selectFrom('users').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+      const users = await db
+        .selectFrom('users')
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow()
       if (users.n > 0) return []
     }
     const full: SeedContext = { ...ctx, now: ctx.now ?? nowSeconds() }
-    if (!started) await db.insertInto('kv').values({ key: STARTED, value: String(full.now) }).execute()
+    if (!started)
+      await db
+        .insertInto('kv')
+        .values({ key: STARTED, value: String(full.now) })
+        .execute()
     const marks = new Set(
       (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
     )
@@ -68,7 +75,10 @@ export async function seedIfEmpty(
       if (marks.has(done(step.name))) continue
       await db.transaction().execute(async (tx) => {
         await step.run(tx, full)
-        await tx.insertInto('kv').values({ key: done(step.name), value: String(full.now) }).execute()
+        await tx
+          .insertInto('kv')
+          .values({ key: done(step.name), value: String(full.now) })
+          .execute()
       })
       ran.push(step.name)
     }

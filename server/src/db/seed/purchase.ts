@@ -82,7 +82,17 @@ async function seedPurchase(tx: Tx, ctx: SeedContext): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await grantCopies(tx, { artInfoId: cardRelease, userId: buyer, num: verified.priorityCards, priceFen: 0, contractAddress: ctx.settings.contractAddress }, now - 8 * DAY)
+  await grantCopies(
+    tx,
+    {
+      artInfoId: cardRelease,
+      userId: buyer,
+      num: verified.priorityCards,
+      priceFen: 0,
+      contractAddress: ctx.settings.contractAddress,
+    },
+    now - 8 * DAY,
+  )
   // the chain confirmed these long ago
   await tx.updateTable('art_entities').set({ tx_status: 1 }).where('art_info_id', '=', cardRelease).execute()
 
@@ -104,7 +114,9 @@ async function seedPurchase(tx: Tx, ctx: SeedContext): Promise<void> {
       stock: 260,
       sales_on: now - DAY,
       prod_sales_on: now + 30 * DAY,
-      abilities: JSON.stringify([{ name: '优先购', records: [{ name: '权益卡', desc: '开启“自动消耗权益卡”后每购买一份消耗一张' }] }]),
+      abilities: JSON.stringify([
+        { name: '优先购', records: [{ name: '权益卡', desc: '开启“自动消耗权益卡”后每购买一份消耗一张' }] },
+      ]),
       desc: '<p>在售期间仍可使用优先购权益卡下单：打开“自动消耗权益卡”，每购买一份消耗一张。</p>',
       created_on: now - 2 * DAY,
     })

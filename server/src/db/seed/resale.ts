@@ -25,8 +25,20 @@ async function userByPhone(tx: Tx, phone: string): Promise<number | undefined> {
   return (await tx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id
 }
 
-async function grant(tx: Tx, ctx: SeedContext, artInfoId: number, userId: number, num: number, priceFen: number, when: number): Promise<number[]> {
-  const ids = await grantCopies(tx, { artInfoId, userId, num, priceFen, contractAddress: ctx.settings.contractAddress }, when)
+async function grant(
+  tx: Tx,
+  ctx: SeedContext,
+  artInfoId: number,
+  userId: number,
+  num: number,
+  priceFen: number,
+  when: number,
+): Promise<number[]> {
+  const ids = await grantCopies(
+    tx,
+    { artInfoId, userId, num, priceFen, contractAddress: ctx.settings.contractAddress },
+    when,
+  )
   // the chain confirmed these long ago
   await tx.updateTable('art_entities').set({ tx_status: 1 }).where('id', 'in', ids).execute()
   return ids
@@ -34,7 +46,12 @@ async function grant(tx: Tx, ctx: SeedContext, artInfoId: number, userId: number
 
 async function seedResale(tx: Tx, ctx: SeedContext): Promise<void> {
   const { now } = ctx
-  const boxes = await tx.selectFrom('art_infos').select(['id', 'series_id', 'stock', 'discount_price_fen']).where('sold_mode', '=', 1).orderBy('id').execute()
+  const boxes = await tx
+    .selectFrom('art_infos')
+    .select(['id', 'series_id', 'stock', 'discount_price_fen'])
+    .where('sold_mode', '=', 1)
+    .orderBy('id')
+    .execute()
   for (const box of boxes) {
     const inside = await tx
       .selectFrom('art_infos')

@@ -15,7 +15,12 @@ export const walletSeed: SeedStep = {
       tx,
       settings.payoutKey,
       buyer.id,
-      { pay_type: 'bank', pay_card: verified.card.cardNo, pay_bank: verified.card.bankName, bank_address: '北京市海淀区中关村支行' },
+      {
+        pay_type: 'bank',
+        pay_card: verified.card.cardNo,
+        pay_bank: verified.card.bankName,
+        bank_address: '北京市海淀区中关村支行',
+      },
       now - 9 * DAY,
     )
     const asked = now - 8 * DAY
