@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { Db } from './db/index'
 import type { Outside } from './outside/index'
 import type { Jobs } from './plugins/jobs'
@@ -20,3 +28,15 @@ declare module 'fastify' {
     userId: number | null
   }
 }
+
+/**
+ * What a route area is given: the instance with TypeBox as its type provider, so a handler's request is
+ * typed from the route's schemas and what it returns is checked against its 200 reply.
+ */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>

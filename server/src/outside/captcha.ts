@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import { Codes } from '../protocol/codes'
@@ -106,7 +106,7 @@ const CheckBody = Type.Object({
 })
 
 /** The stand-in's side that the app's built-in captcha plugin talks to; absent when a real provider is in place. */
-export async function captchaRoutes(app: FastifyInstance): Promise<void> {
+export async function captchaRoutes(app: RouteApp): Promise<void> {
   const captcha = app.outside.captcha
   if (!(captcha instanceof StandInCaptcha)) return
   // the native shells load the app from their own origin and reach the stand-in from there, as they reach the API
@@ -122,7 +122,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
       .send(),
   )
 
-  app.post<{ Body: Static<typeof ChallengeBody> }>(
+  app.post(
     '/outside/captcha/challenge',
     { schema: { body: ChallengeBody, response: replies(Challenge) } },
     async (request) => {
@@ -133,7 +133,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CheckBody> }>(
+  app.post(
     '/outside/captcha/check',
     { schema: { body: CheckBody, response: replies(Type.Object({ validate: Type.String() })) } },
     async (request) => {

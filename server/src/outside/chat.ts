@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
 import { nowSeconds } from '../clock'
 import { escapeHtml, sendPage } from './html'
 
@@ -49,7 +49,7 @@ const channelOf = (query: unknown) => {
   return typeof c === 'string' && /^[\w-]{1,32}$/.test(c) ? c : 'qilan'
 }
 
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export async function chatRoutes(app: RouteApp): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
 import { extname } from 'node:path'
 import { Codes, Messages } from '../protocol/codes'
 
@@ -26,7 +26,7 @@ export type ImageProcess = (
 export const sendOriginal: ImageProcess = async (bytes, type) => ({ bytes, type })
 
 /** The object store's public side: GET /oss/<name>. */
-export async function ossRoutes(app: FastifyInstance): Promise<void> {
+export async function ossRoutes(app: RouteApp): Promise<void> {
   const { store, imageProcess } = app.outside
   app.get<{ Params: { '*': string }; Querystring: Record<string, string | undefined> }>(
     '/oss/*',

@@ -1,6 +1,7 @@
+import type { RouteApp } from '../types'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { extname } from 'node:path'
 import { nowSeconds } from '../clock'
@@ -182,7 +183,7 @@ const Uploaded = Type.Object({ key: Type.String(), url: Type.String() })
 const send = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: status, msg })
 
 /** POST /oss: the store's upload endpoint. */
-export async function ossUploadRoutes(app: FastifyInstance): Promise<void> {
+export async function ossUploadRoutes(app: RouteApp): Promise<void> {
   // a real store takes its uploads itself
   if (!(app.outside.store instanceof FolderObjectStore)) return
   const key = signingKey(app.settings.payloadKey)

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
 import { abandonOutside, confirmOutside, outsidePayment, type OutsidePayment } from '../domain/payments'
 import { AppError } from '../protocol/reply'
 import { escapeHtml as escape, sendPage } from './html'
@@ -104,7 +105,7 @@ const Params = Type.Object({
 const Form = Type.Object({ action: Type.Union([Type.Literal('confirm'), Type.Literal('abandon')]) })
 
 /** GET /pay/<type>/<payNo> shows the payment; its form posts back "confirm" or "abandon". */
-export async function payPageRoutes(app: FastifyInstance): Promise<void> {
+export async function payPageRoutes(app: RouteApp): Promise<void> {
   // a real provider's pages live with the provider
   if (!(app.outside.payPages instanceof StandInPaymentPages)) return
   app.addContentTypeParser(
@@ -115,35 +116,27 @@ export async function payPageRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: Static<typeof Params> }>(
-    '/pay/:type/:payNo',
-    { schema: { params: Params } },
-    async (request, reply) => {
-      const { type, payNo } = request.params
-      const p = await outsidePayment(app.db, payNo)
-      if (!p || p.payType !== type) return notFoundPage(type, reply)
-      return send(reply, view(type, p))
-    },
-  )
+  app.get('/pay/:type/:payNo', { schema: { params: Params } }, async (request, reply) => {
+    const { type, payNo } = request.params
+    const p = await outsidePayment(app.db, payNo)
+    if (!p || p.payType !== type) return notFoundPage(type, reply)
+    return send(reply, view(type, p))
+  })
 
-  app.post<{ Params: Static<typeof Params>; Body: Static<typeof Form> }>(
-    '/pay/:type/:payNo',
-    { schema: { params: Params, body: Form } },
-    async (request, reply) => {
-      const { type, payNo } = request.params
-      const p = await outsidePayment(app.db, payNo)
-      if (!p || p.payType !== type) return notFoundPage(type, reply)
-      if (request.body.action === 'abandon') {
-        await abandonOutside(app.db, payNo)
-        return send(reply, view(type, p, { ok: false, text: '您已放弃本次支付' }))
-      }
-      try {
-        await confirmOutside(app.db, { contractAddress: app.settings.contractAddress }, payNo)
-      } catch (e) {
-        if (e instanceof AppError) return send(reply, view(type, p, { ok: false, text: e.msg }))
-        throw e
-      }
-      return send(reply, view(type, p, { ok: true, text: '' }))
-    },
-  )
+  app.post('/pay/:type/:payNo', { schema: { params: Params, body: Form } }, async (request, reply) => {
+    const { type, payNo } = request.params
+    const p = await outsidePayment(app.db, payNo)
+    if (!p || p.payType !== type) return notFoundPage(type, reply)
+    if (request.body.action === 'abandon') {
+      await abandonOutside(app.db, payNo)
+      return send(reply, view(type, p, { ok: false, text: '您已放弃本次支付' }))
+    }
+    try {
+      await confirmOutside(app.db, { contractAddress: app.settings.contractAddress }, payNo)
+    } catch (e) {
+      if (e instanceof AppError) return send(reply, view(type, p, { ok: false, text: e.msg }))
+      throw e
+    }
+    return send(reply, view(type, p, { ok: true, text: '' }))
+  })
 }

@@ -1,5 +1,6 @@
+import type { RouteApp } from '../types'
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
 import { nowSeconds } from '../clock'
 import { Mobile, replies } from '../routes/schemas'
 
@@ -55,10 +56,10 @@ const Outbox = Type.Object({ list: Type.Array(OutboxEntrySchema) })
 const OutboxQuery = Type.Object({ phone: Mobile('请输入手机号码') })
 
 /** The dev outbox, GET /outside/sms-outbox?phone=..., present only with the dev tools on and the stand-in in place. */
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export async function smsRoutes(app: RouteApp): Promise<void> {
   const sms = app.outside.sms
   if (!app.settings.devTools || !(sms instanceof StandInSms)) return
-  app.get<{ Querystring: Static<typeof OutboxQuery> }>(
+  app.get(
     '/outside/sms-outbox',
     { schema: { querystring: OutboxQuery, response: replies(Outbox) } },
     async (request) => ({ list: sms.sentTo(request.query.phone) }),

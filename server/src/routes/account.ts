@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { changeAvatar, changeMobile, changeNickname, changePassword, closeAccount } from '../domain/account'
 import { sendSmsCode } from '../domain/auth'
 import { listFollows, FOLLOWS_PAGE_SIZE } from '../domain/follows'
@@ -63,11 +64,11 @@ const Picture = {
 const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
 
 /** Profile, credentials, closing the account, uploads, feedback and tickets, follows and messages. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: RouteApp): Promise<void> {
   const db = app.db
   const uploadKey = signingKey(app.settings.payloadKey)
 
-  app.put<{ Body: Static<typeof NicknameBody> }>(
+  app.put(
     '/authed/users/update-nickname',
     { schema: { summary: '修改昵称', body: NicknameBody, ...done } },
     async (request) => {
@@ -76,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Body: Static<typeof AvatarBody> }>(
+  app.put(
     '/authed/users/update-avatar',
     { schema: { summary: '修改头像（本人上传的图片）', body: AvatarBody, ...done } },
     async (request) => {
@@ -85,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof PasswordBody> }>(
+  app.post(
     '/authed/users/change-password',
     { schema: { summary: '用短信验证码修改登录密码；其他会话随之结束', body: PasswordBody, ...done } },
     async (request) => {
@@ -96,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // the second path is an older name of the same change the server still answers
   for (const path of ['/authed/users/change-mobile', '/authed/user-change-mobile']) {
-    app.post<{ Body: Static<typeof MobileBody> }>(
+    app.post(
       path,
       {
         schema: {
@@ -116,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // a code request by query, for older clients; the same rules as POST /codes
-  app.get<{ Querystring: Static<typeof CodesQuery> }>(
+  app.get(
     '/codes',
     {
       schema: {
@@ -162,7 +163,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => issueSignature(uploadKey, app.settings.publicUrl, uploadFolder(requireUser(request))),
   )
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>(
+  app.post(
     '/authed/suggestion',
     { schema: { summary: '提交意见反馈', body: FeedbackBody, ...done } },
     async (request) => {
@@ -171,7 +172,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof TicketBody> }>(
+  app.post(
     '/authed/suggestion-service',
     { schema: { summary: '提交客服工单（需图片验证码）', body: TicketBody, ...done } },
     async (request) => {
@@ -186,7 +187,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async () => issueNumberCaptcha(db),
   )
 
-  app.get<{ Params: Static<typeof CaptchaParams> }>(
+  app.get(
     '/captcha/image/:id',
     {
       schema: {
@@ -202,7 +203,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof FollowsQuery> }>(
+  app.get(
     '/authed/user-favorites/list-by-user_id',
     { schema: { summary: '我关注的藏品或系列（分页）', querystring: FollowsQuery, response: replies(Page(Follow)) } },
     async (request) =>
@@ -221,7 +222,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })),
   )
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/authed/message/:id',
     { schema: { summary: '一条消息，读后标为已读', params: IdParams, response: replies(Message, Codes.notFound) } },
     async (request) => readMessage(db, requireUser(request), request.params.id),
@@ -231,18 +232,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 const CaptchaQuery = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
 
 /** Test hook (DEV_TOOLS): the digits an open picture captcha shows, so the journeys can type them. */
-export async function accountDevRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof CaptchaQuery> }>(
-    '/number-captcha',
-    { schema: { querystring: CaptchaQuery } },
-    async (request) => {
-      const row = await app.db
-        .selectFrom('number_captchas')
-        .select('digits')
-        .where('id', '=', request.query.id)
-        .executeTakeFirst()
-      if (!row) notFound('验证码不存在')
-      return { digits: row.digits }
-    },
-  )
+export async function accountDevRoutes(app: RouteApp): Promise<void> {
+  app.get('/number-captcha', { schema: { querystring: CaptchaQuery } }, async (request) => {
+    const row = await app.db
+      .selectFrom('number_captchas')
+      .select('digits')
+      .where('id', '=', request.query.id)
+      .executeTakeFirst()
+    if (!row) notFound('验证码不存在')
+    return { digits: row.digits }
+  })
 }

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import {
   checkSynthetic,
   doExchange,
@@ -76,7 +76,7 @@ const RANKING_TITLES: Record<RankingKind, string> = { invite: '邀请排行榜',
 const page = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
 /** Synthesis and exchange activities, and the public rankings. */
-export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
+export async function activitiesRoutes(app: RouteApp): Promise<void> {
   const { db } = app
   const contract = () => app.settings.contractAddress
 
@@ -86,7 +86,7 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listSynthetics(db, page(request.query)),
   )
 
-  app.get<{ Params: Static<typeof SyntheticParams> }>(
+  app.get(
     '/authed/synthetic/:id',
     {
       schema: {
@@ -98,7 +98,7 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     async (request) => getSynthetic(db, request.params.id),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>(
+  app.post(
     '/authed/do-synthetic',
     {
       schema: {
@@ -110,7 +110,7 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     async (request) => doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
   )
 
-  app.post<{ Body: Static<typeof SyntheticBody> }>(
+  app.post(
     '/authed/check-synthetic',
     { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done, Codes.notFound) } },
     async (request) => checkSynthetic(db, requireUser(request), request.body.synthetic_id),
@@ -122,7 +122,7 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listExchanges(db, page(request.query)),
   )
 
-  app.get<{ Params: Static<typeof ExchangeParams> }>(
+  app.get(
     '/authed/exchange/:id',
     {
       schema: {
@@ -134,7 +134,7 @@ export async function activitiesRoutes(app: FastifyInstance): Promise<void> {
     async (request) => getExchange(db, request.params.id),
   )
 
-  app.post<{ Body: Static<typeof ExchangeBody> }>(
+  app.post(
     '/authed/do-exchange',
     {
       schema: {

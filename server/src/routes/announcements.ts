@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { getAnnouncement, listAnnouncements, topAnnouncement } from '../domain/announcements'
 import { pageParams } from '../protocol/paging'
 import { Announcement, Page } from '../protocol/records'
@@ -11,7 +11,7 @@ const Summary = Type.Omit(Announcement, ['content'])
 
 const ById = Type.Object({ id: Id('公告不存在') })
 
-export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
+export async function announcementsRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/announcements',
     { schema: { summary: '公告列表（分页，不含正文）', querystring: Paged, response: replies(Page(Summary)) } },
@@ -28,7 +28,7 @@ export async function announcementsRoutes(app: FastifyInstance): Promise<void> {
     async () => topAnnouncement(app.db),
   )
 
-  app.get<{ Params: Static<typeof ById> }>(
+  app.get(
     '/announcements/:id',
     { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement, Codes.notFound) } },
     async (request) => getAnnouncement(app.db, request.params.id),

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { finishBinding, listCards, startBinding, unbindCard } from '../domain/bankCards'
 import { requireUser } from '../protocol/session'
 import { BankCard, Done, Page } from '../protocol/records'
@@ -19,7 +19,7 @@ const Binding = Type.Object({ order_no: Type.String() })
 const UnbindBody = Type.Object({ card_id: Id('参数错误 请重试') })
 
 /** Quick-pay cards: binding with the bank's code, the list, unbinding. */
-export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
+export async function bankCardsRoutes(app: RouteApp): Promise<void> {
   const { db } = app
 
   app.get(
@@ -28,7 +28,7 @@ export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listCards(db, requireUser(request)),
   )
 
-  app.post<{ Body: Static<typeof BindBody> }>(
+  app.post(
     '/authed/users/bind-card',
     {
       schema: {
@@ -40,7 +40,7 @@ export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => startBinding(db, app.outside.quickPay, requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>(
+  app.post(
     '/authed/users/confirm-bind-card',
     {
       schema: {
@@ -55,7 +55,7 @@ export async function bankCardsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof UnbindBody> }>(
+  app.post(
     '/authed/users/un-bind-card',
     { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done, Codes.notFound) } },
     async (request) => {

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import {
   allCategories,
   getArtInfo,
@@ -81,7 +81,7 @@ const SeriesResaleEntry = Type.Object(
 )
 const Followed = Type.Object({ is_favorite: Type.Boolean() })
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(app: RouteApp): Promise<void> {
   const db = app.db
   const homeList = homeListOptions()
 
@@ -100,7 +100,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       const page = await listHot(db, listPage(request.query), request.userId)
       let text = hotText.get(page)
       if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
-      return reply.type('application/json; charset=utf-8').send(text)
+      // the page's JSON text, which Fastify sends as it is
+      return reply.type('application/json; charset=utf-8').send(text as unknown as typeof page)
     },
   )
 
@@ -117,7 +118,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async () => listTopSeries(db),
   )
 
-  app.get<{ Querystring: Static<typeof ArtSearchQuery> }>(
+  app.get(
     '/art-info-list',
     {
       schema: {
@@ -162,13 +163,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listCategories(db, pageParams(request.query, { defaultSize: 10, maxSize: 100 })),
   )
 
-  app.get<{ Params: Static<typeof CategoryParams> }>(
+  app.get(
     '/authed/category/:id',
     { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category, Codes.notFound) } },
     async (request) => getCategory(db, request.params.id),
   )
 
-  app.get<{ Querystring: Static<typeof SeriesQuery> }>(
+  app.get(
     '/authed/series',
     {
       schema: { summary: '系列列表，可按藏馆筛选（分页）', querystring: SeriesQuery, response: replies(Page(Series)) },
@@ -176,7 +177,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listSeries(db, request.query.category_id, listPage(request.query)),
   )
 
-  app.get<{ Params: Static<typeof SeriesParams> }>(
+  app.get(
     '/authed/series/:id',
     {
       schema: {
@@ -188,7 +189,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => getSeries(db, request.params.id, requireUser(request)),
   )
 
-  app.get<{ Querystring: Static<typeof SeriesResaleQuery> }>(
+  app.get(
     '/authed/series-art-list',
     {
       schema: {
@@ -200,13 +201,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listSeriesResale(db, request.query.series_id, listPage(request.query)),
   )
 
-  app.get<{ Params: Static<typeof ArtParams> }>(
+  app.get(
     '/authed/art-info/:id',
     { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo, Codes.notFound) } },
     async (request) => getArtInfo(db, request.params.id, requireUser(request)),
   )
 
-  app.post<{ Body: Static<typeof FavoriteBody> }>(
+  app.post(
     '/authed/user-favorites',
     { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed, Codes.notFound) } },
     async (request) => {
@@ -215,7 +216,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Body: Static<typeof FavoriteBody> }>(
+  app.delete(
     '/authed/user-favorites',
     { schema: { summary: '取消收藏或关注', body: FavoriteBody, response: replies(Followed) } },
     async (request) => {

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { listCopies, listGroups } from '../domain/collection'
 import { listMyListings } from '../domain/resale'
 import { Codes } from '../protocol/codes'
@@ -62,7 +62,7 @@ export function flag(value: unknown): boolean {
 }
 
 /** The collection space's lists; always the signed-in user's own copies. */
-export async function collectionRoutes(app: FastifyInstance): Promise<void> {
+export async function collectionRoutes(app: RouteApp): Promise<void> {
   const { db } = app
   const paging = (query: unknown) => pageParams(query, { defaultSize: 10, maxSize: 50 })
 
@@ -74,7 +74,7 @@ export async function collectionRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listGroups(db, requireUser(request), paging(request.query)),
   )
 
-  app.get<{ Querystring: Static<typeof CopiesQuery> }>(
+  app.get(
     '/authed/art-entities/list-by-user-id',
     {
       schema: {

@@ -1,5 +1,5 @@
+import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
 import { DOCUMENT_NAMES, documentOf } from '../domain/content'
 import { ContentDocument } from '../protocol/records'
 import { notFound } from '../protocol/reply'
@@ -14,7 +14,7 @@ const TITLES: Record<(typeof DOCUMENT_NAMES)[number], string> = {
 }
 
 /** The agreement, the privacy policy and the about text, readable before sign-in; `list.content` is the HTML. */
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function contentRoutes(app: RouteApp): Promise<void> {
   for (const name of DOCUMENT_NAMES) {
     app.get(
       `/${name}`,

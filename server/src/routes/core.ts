@@ -1,11 +1,11 @@
+import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
 import { NoInput, replies } from './schemas'
 
 const LastVersion = Type.Object({ version: Type.Integer(), path: Type.String() })
 
 /** Server-wide endpoints. */
-export async function coreRoutes(app: FastifyInstance): Promise<void> {
+export async function coreRoutes(app: RouteApp): Promise<void> {
   // the update check: a plain GET, no token; the app compares `version` with its own version code
   app.get(
     '/last-version',

@@ -1,18 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { replies } from './schemas'
 
 const Maintenance = Type.Object({ on: Type.Boolean() })
 
 /** Demo and test hooks under /outside/dev/, present only with DEV_TOOLS on. */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export async function devRoutes(app: RouteApp): Promise<void> {
   app.get('/maintenance', { schema: { response: replies(Maintenance) } }, async () => ({ on: app.maintenance.on }))
-  app.post<{ Body: Static<typeof Maintenance> }>(
-    '/maintenance',
-    { schema: { body: Maintenance, response: replies(Maintenance) } },
-    async (request) => {
-      app.maintenance.on = request.body.on
-      return { on: app.maintenance.on }
-    },
-  )
+  app.post('/maintenance', { schema: { body: Maintenance, response: replies(Maintenance) } }, async (request) => {
+    app.maintenance.on = request.body.on
+    return { on: app.maintenance.on }
+  })
 }

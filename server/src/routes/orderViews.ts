@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../domain/orderViews'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
@@ -19,10 +19,10 @@ const RecordsQuery = Type.Object({
 const RecordQuery = Type.Object({ order_id: id(NO_RECORD), entity_id: id(NO_RECORD) }, { msg: NO_RECORD })
 
 /** The order list and the trade records. One order by its id is the purchase area's route. */
-export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
+export async function orderViewsRoutes(app: RouteApp): Promise<void> {
   const { db } = app
 
-  app.get<{ Querystring: Static<typeof OrdersQuery> }>(
+  app.get(
     '/authed/orders',
     { schema: { summary: '订单列表，可按状态筛选（分页）', querystring: OrdersQuery, response: replies(Page(Order)) } },
     async (request) =>
@@ -34,7 +34,7 @@ export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  app.get<{ Querystring: Static<typeof RecordsQuery> }>(
+  app.get(
     '/authed/ordersview',
     {
       schema: {
@@ -52,7 +52,7 @@ export async function orderViewsRoutes(app: FastifyInstance): Promise<void> {
       ),
   )
 
-  app.get<{ Querystring: Static<typeof RecordQuery> }>(
+  app.get(
     '/authed/order-entity-info',
     {
       schema: {

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { confirmDueMints, countCards } from '../domain/entities'
 import { cancelOrder, createOrder, getOrder } from '../domain/orders'
 import { confirmPayment, payOrder } from '../domain/payments'
@@ -38,10 +38,10 @@ const ConfirmBody = Type.Object({
 const Created = Type.Object({ id: Type.Integer(), order_no: Type.String() })
 
 /** Buying a release and paying for it. */
-export async function ordersRoutes(app: FastifyInstance): Promise<void> {
+export async function ordersRoutes(app: RouteApp): Promise<void> {
   const { db } = app
 
-  app.post<{ Body: Static<typeof CreateBody> }>(
+  app.post(
     '/authed/orderwith',
     {
       schema: {
@@ -57,7 +57,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: Static<typeof OrderParams> }>(
+  app.get(
     '/authed/orders/:id',
     { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } },
     async (request) => {
@@ -66,7 +66,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof PayBody> }>(
+  app.post(
     '/authed/orders/pay',
     {
       schema: {
@@ -78,7 +78,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     async (request) => payOrder(db, payServicesOf(app), requireUser(request), request.body),
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>(
+  app.post(
     '/authed/orders/cancel',
     { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done, Codes.notFound) } },
     async (request) => {
@@ -87,7 +87,7 @@ export async function ordersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof ConfirmBody> }>(
+  app.post(
     '/authed/orders/confirm',
     {
       schema: {

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { listFriends } from '../domain/invitations'
 import {
@@ -15,7 +16,8 @@ import { listLedger } from '../domain/wallet'
 import { StandInPayouts } from '../outside/payouts'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Codes } from '../protocol/codes'
+import { Codes, Messages } from '../protocol/codes'
+import { fail } from '../protocol/reply'
 import { Done, NoInput, Page, replies, Time, Yuan } from './schemas'
 
 const Paging = Type.Object({
@@ -87,23 +89,23 @@ export function settleServicesOf(app: FastifyInstance): SettleServices {
 }
 
 /** The ledgers, withdrawals, payout accounts and invitations. */
-export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
+export async function payoutsRoutes(app: RouteApp): Promise<void> {
   const { db } = app
   const key = app.settings.payoutKey
 
-  app.get<{ Querystring: Static<typeof Paging> }>(
+  app.get(
     '/authed/balance-his',
     { schema: { summary: '余额明细（分页）', querystring: Paging, response: replies(Page(LedgerEntry)) } },
     async (request) => listLedger(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.get<{ Querystring: Static<typeof Paging> }>(
+  app.get(
     '/authed/withdrawal',
     { schema: { summary: '提现记录（分页）', querystring: Paging, response: replies(Page(WithdrawalRecord)) } },
     async (request) => listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
   )
 
-  app.post<{ Body: Static<typeof WithdrawBody> }>(
+  app.post(
     '/authed/withdrawal',
     {
       schema: {
@@ -129,7 +131,7 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ data: await listAccounts(db, requireUser(request)) }),
   )
 
-  app.get<{ Params: Static<typeof KindParams> }>(
+  app.get(
     '/authed/payment/:kind',
     {
       schema: {
@@ -141,7 +143,7 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => accountOfKind(db, key, requireUser(request), request.params.kind),
   )
 
-  app.post<{ Body: Static<typeof AccountForm> }>(
+  app.post(
     '/authed/payment',
     {
       schema: {
@@ -155,7 +157,7 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.put<{ Params: Static<typeof AccountParams>; Body: Static<typeof AccountForm> }>(
+  app.put(
     '/authed/payment/:id',
     {
       schema: {
@@ -171,7 +173,7 @@ export async function payoutsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof InviteQuery> }>(
+  app.get(
     '/authed/users/invite-list',
     { schema: { summary: '我邀请的好友（分页）', querystring: InviteQuery, response: replies(Page(InvitedFriend)) } },
     async (request) =>
@@ -188,13 +190,13 @@ const HolderBody = Type.Object({
  * Dev hooks of the payout stand-in: who holds an account at the provider (a name other than the verified
  * one makes its payouts fail), and settling every open withdrawal at once instead of the next day.
  */
-export async function payoutDevRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof HolderBody> }>(
+export async function payoutDevRoutes(app: RouteApp): Promise<void> {
+  app.post(
     '/payouts/holder',
     { schema: { body: HolderBody, response: replies(Type.Object({ ok: Type.Boolean() })) } },
-    async (request, reply) => {
+    async (request) => {
       const provider = app.outside.payouts
-      if (!(provider instanceof StandInPayouts)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+      if (!(provider instanceof StandInPayouts)) fail(Codes.notFound, Messages.notFound)
       provider.setHolder(request.body.account, request.body.name)
       return { ok: true }
     },

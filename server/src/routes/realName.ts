@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { verifyRealName } from '../domain/realName'
 import { Done } from '../protocol/records'
 import { requireUser } from '../protocol/session'
@@ -12,8 +12,8 @@ const CheckBody = Type.Object({
 })
 
 /** Real-name verification. */
-export async function realNameRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof CheckBody> }>(
+export async function realNameRoutes(app: RouteApp): Promise<void> {
+  app.post(
     '/authed/user-check-idcard',
     {
       schema: { summary: '实名认证：真实姓名和身份证号', body: CheckBody, response: replies(Done, Codes.unavailable) },

@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { openBox } from '../domain/boxes'
 import { setPayPass } from '../domain/payPass'
 import {
@@ -79,10 +79,10 @@ const page = (query: unknown, defaultSize = 10) => pageParams(query, { defaultSi
 const idOrNone = (v: number | '' | null | undefined) => (typeof v === 'number' && v > 0 ? v : undefined)
 
 /** The owned copy, blind boxes, the payment password and the resale market. */
-export async function resaleRoutes(app: FastifyInstance): Promise<void> {
+export async function resaleRoutes(app: RouteApp): Promise<void> {
   const { db } = app
 
-  app.get<{ Params: Static<typeof EntityParams> }>(
+  app.get(
     '/authed/art-entities/:id',
     {
       schema: {
@@ -94,13 +94,13 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => getEntityInfo(db, requireUser(request), request.params.id),
   )
 
-  app.put<{ Params: Static<typeof EntityParams> }>(
+  app.put(
     '/authed/box/open/:id',
     { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox, Codes.notFound) } },
     async (request) => openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
-  app.post<{ Body: Static<typeof PayPassBody> }>(
+  app.post(
     '/authed/users/set-pay-pass',
     { schema: { summary: '用短信验证码设置支付密码', body: PayPassBody, response: replies(Done) } },
     async (request) => {
@@ -109,13 +109,13 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CostBody> }>(
+  app.post(
     '/authed/trading/calCost',
     { schema: { summary: '按转卖价计算手续费和到手金额', body: CostBody, response: replies(Cost) } },
     async (request) => calCost(request.body.price),
   )
 
-  app.post<{ Body: Static<typeof PublishBody> }>(
+  app.post(
     '/authed/trading',
     {
       schema: {
@@ -130,7 +130,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof CancelBody> }>(
+  app.post(
     '/authed/trading/cancel',
     { schema: { summary: '下架在售的转卖藏品', body: CancelBody, response: replies(Done) } },
     async (request) => {
@@ -139,7 +139,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Static<typeof MarketQuery> }>(
+  app.get(
     '/authed/trading',
     {
       schema: {
@@ -158,7 +158,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: Static<typeof EntityParams> }>(
+  app.get(
     '/authed/trading/:id',
     {
       schema: {
@@ -170,7 +170,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => getTradingInfo(db, request.params.id),
   )
 
-  app.get<{ Querystring: Static<typeof SellersQuery> }>(
+  app.get(
     '/authed/trading-price',
     {
       schema: {
@@ -182,7 +182,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => listSellers(db, request.query, page(request.query, 20)),
   )
 
-  app.post<{ Body: Static<typeof OrderBody> }>(
+  app.post(
     '/authed/tradingOrder',
     { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder, Codes.notFound) } },
     async (request) => createTrading(db, requireUser(request), request.body),
@@ -192,7 +192,7 @@ export async function resaleRoutes(app: FastifyInstance): Promise<void> {
     ['/authed/my-trading-buy', 'buy'],
     ['/authed/my-trading-sold', 'sold'],
   ] as const) {
-    app.get<{ Querystring: Static<typeof TradesQuery> }>(
+    app.get(
       path,
       {
         schema: {

@@ -81,9 +81,12 @@ export function refusalReply(status: number | string, codes: number[]) {
  * The response schemas of a route: its success reply, and the refusal codes of its own rules (a missing
  * record, a limit, a provider that failed, a code of the app's). What every route of its kind can answer
  * (maintenance, a refused field, no session) the document adds itself (plugins/openapi.ts).
+ *
+ * Typed as the success reply alone: a handler returns that, and refuses by throwing `fail(…)`, so the type
+ * provider checks what it returns against the 200 schema instead of against any of them.
  */
-export function replies<T extends TSchema>(ok: T, ...refusals: number[]): { 200: T } & Record<number, TSchema> {
-  const out: { 200: T } & Record<number, TSchema> = { 200: ok }
+export function replies<T extends TSchema>(ok: T, ...refusals: number[]): { 200: T } {
+  const out: Record<number, TSchema> = { 200: ok }
   const byStatus = new Map<number, number[]>()
   for (const code of refusals) byStatus.set(statusOf(code), [...(byStatus.get(statusOf(code)) ?? []), code])
   for (const [status, codes] of byStatus)
@@ -91,7 +94,7 @@ export function replies<T extends TSchema>(ok: T, ...refusals: number[]): { 200:
       status,
       [...new Set(codes)].sort((a, b) => a - b),
     )
-  return out
+  return out as { 200: T }
 }
 
 // the reply pieces, for routes that import everything from here

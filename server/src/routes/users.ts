@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { CaptchaCodes, resetPassword, sendSmsCode, signIn, signUp, type AuthServices } from '../domain/auth'
 import { unreadCount } from '../domain/messages'
 import { pendingOrderOf } from '../domain/orders'
@@ -42,10 +42,10 @@ const SignInReply = Type.Object({ token: Type.String(), user: UserInfo })
 export const CODE_REFUSALS = [CaptchaCodes.refused, CaptchaCodes.expired, Codes.tooMany, Codes.unavailable]
 
 /** Sign-in, sign-up, SMS codes, password reset, and what the member centre loads. */
-export async function usersRoutes(app: FastifyInstance): Promise<void> {
+export async function usersRoutes(app: RouteApp): Promise<void> {
   const services: AuthServices = app.outside
 
-  app.post<{ Body: Static<typeof CodesBody> }>(
+  app.post(
     '/codes',
     {
       schema: {
@@ -64,7 +64,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof SignInBody> }>(
+  app.post(
     '/sign-in-with-password',
     {
       schema: {
@@ -79,7 +79,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: Static<typeof SignUpBody> }>(
+  app.post(
     '/signup',
     { schema: { summary: '用短信验证码注册，可带邀请码', body: SignUpBody, response: replies(Done) } },
     async (request) => {
@@ -88,7 +88,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.put<{ Body: Static<typeof ResetBody> }>(
+  app.put(
     '/users/forget-password',
     { schema: { summary: '用短信验证码重设登录密码', body: ResetBody, response: replies(Done) } },
     async (request) => {

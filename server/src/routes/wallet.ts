@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { createRecharge, getRecharge } from '../domain/payments'
 import { balanceOf } from '../domain/wallet'
 import { toYuan } from '../protocol/money'
@@ -17,7 +17,7 @@ const RechargeParams = Type.Object({ id: Id('充值订单不存在') })
 const Balance = Type.Object({ balance: Yuan })
 
 /** The balance and its top-ups. */
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
+export async function walletRoutes(app: RouteApp): Promise<void> {
   const { db } = app
 
   app.get(
@@ -26,7 +26,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({ balance: toYuan(await balanceOf(db, requireUser(request))) }),
   )
 
-  app.post<{ Body: Static<typeof RechargeBody> }>(
+  app.post(
     '/authed/orders/balance',
     {
       schema: {
@@ -40,7 +40,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.get<{ Params: Static<typeof RechargeParams> }>(
+  app.get(
     '/authed/balance-order/:id',
     {
       schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder, Codes.notFound) },
