@@ -1,7 +1,7 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
 import { globalFunctions } from './utils/format'
-import xText from './components/xText.vue'
+import xText from './components/common/xText.vue'
 
 /** The app with its app-wide functions and global widgets; main.ts and the test harness both use it. */
 export function createQilanApp() {

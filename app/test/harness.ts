@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { config, setConfig, type AppConfig } from '@/config'
 import App from '@/App.vue'
 import { globalFunctions } from '@/utils/format'
-import xText from '@/components/xText.vue'
+import xText from '@/components/common/xText.vue'
 import {
   onNavigate,
   relaunch,

@@ -3,15 +3,15 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { leave } from '@/runtime/navigation'
 import { appData } from '@/runtime/system'
-import Navbar from '@/components/Navbar.vue'
-import spButton from '@/components/spButton.vue'
-import Btn from '@/components/Btn.vue'
-import CancelBtn from '@/components/CancelBtn.vue'
-import spLogo from '@/components/spLogo.vue'
-import NoData from '@/components/NoData.vue'
-import Model from '@/components/Model.vue'
-import spCircleProgress from '@/components/spCircleProgress.vue'
-import TextareaField from '@/components/TextareaField.vue'
+import Navbar from '@/components/common/Navbar.vue'
+import spButton from '@/components/common/spButton.vue'
+import Btn from '@/components/common/Btn.vue'
+import CancelBtn from '@/components/common/CancelBtn.vue'
+import spLogo from '@/components/common/spLogo.vue'
+import NoData from '@/components/common/NoData.vue'
+import Model from '@/components/common/Model.vue'
+import spCircleProgress from '@/components/common/spCircleProgress.vue'
+import textareaField from '@/components/common/textareaField.vue'
 
 vi.mock('@/runtime/navigation', () => ({
   back: vi.fn(),
@@ -123,7 +123,7 @@ describe('small pieces', () => {
 
 describe('the multi-line field', () => {
   it('counts typed characters against the maximum', async () => {
-    const w = mount(TextareaField, { props: { maxlength: 200, placeholder: '请输入详细描述。' } })
+    const w = mount(textareaField, { props: { maxlength: 200, placeholder: '请输入详细描述。' } })
     const area = w.find('textarea')
     expect(area.attributes('placeholder')).toBe('请输入详细描述。')
     await area.setValue('屏幕一直转圈')
@@ -134,11 +134,11 @@ describe('the multi-line field', () => {
   })
 
   it('shows no counter when it is off', () => {
-    expect(mount(TextareaField, { props: { count: false, modelValue: 'abc' } }).text()).not.toContain('/140')
+    expect(mount(textareaField, { props: { count: false, modelValue: 'abc' } }).text()).not.toContain('/140')
   })
 
   it('passes focus and blur on, and reports confirm on the done key', async () => {
-    const w = mount(TextareaField, { props: { modelValue: '好' } })
+    const w = mount(textareaField, { props: { modelValue: '好' } })
     const area = w.find('textarea')
     await area.trigger('focus')
     await area.trigger('blur')

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import ConfirmationBox from '@/components/ConfirmationBox.vue'
-import type { ConfirmationParams } from '@/components/types'
+import ConfirmationBox from '@/components/common/ConfirmationBox.vue'
+import type { ConfirmationParams } from '@/components/common/types'
 
 const item = (n: number) => ({ imageUrl: `https://oss.test/${n}.png`, number: `#000${n}`, name: `青铜鼎 ${n}` })
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { back, currentPages, open, replace } from '@/runtime/navigation'
-import spUserItem from '@/components/spUserItem.vue'
-import spUserRule from '@/components/spUserRule.vue'
-import spSearch from '@/components/spSearch.vue'
-import Search from '@/components/Search.vue'
+import spUserItem from '@/components/common/spUserItem.vue'
+import spUserRule from '@/components/common/spUserRule.vue'
+import spSearch from '@/components/common/spSearch.vue'
+import Search from '@/components/common/Search.vue'
 
 vi.mock('@/runtime/navigation', () => ({
   back: vi.fn(),

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import spQuickBank, { forgetSentCodes } from '@/components/spQuickBank.vue'
+import spQuickBank, { forgetSentCodes } from '@/components/common/spQuickBank.vue'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../harness'
 import { bankCard, cardList } from '../pages/shop/fixtures'

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import spFilter from '@/components/spFilter.vue'
-import spSalerList from '@/components/spSalerList.vue'
-import tabSelect from '@/components/tabSelect.vue'
-import spTabs from '@/components/spTabs.vue'
+import spFilter from '@/components/common/spFilter.vue'
+import spSalerList from '@/components/common/spSalerList.vue'
+import tabSelect from '@/components/common/tabSelect.vue'
+import spTabs from '@/components/common/spTabs.vue'
 
 const labels = ['综合', '销量', '价格']
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import xText from '@/components/xText.vue'
+import xText from '@/components/common/xText.vue'
 
 const render = (props: Record<string, unknown>) => (mount(xText, { props }).element as HTMLElement).style
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import YidunCaptcha from '@/components/yidunCaptcha.vue'
+import YidunCaptcha from '@/components/common/yidunCaptcha.vue'
 import { setConfig } from '@/config'
 import {
   createStandInCaptcha,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import Navbar from '@/components/Navbar.vue'
+import Navbar from '@/components/common/Navbar.vue'
 import EmptyPage from '@/runtime/EmptyPage.vue'
 import { installForeground } from '@/runtime/foreground'
 import { onShow } from '@/runtime/lifecycle'
