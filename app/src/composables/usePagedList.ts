@@ -2,6 +2,7 @@ import { reactive, ref, shallowRef, type Ref, type UnwrapRef } from 'vue'
 import { hideLoading, showLoading } from '@/runtime/ui'
 import { stopPullDownRefresh } from '@/runtime/lifecycle'
 import type { FailureRecord, PageReply } from '@/api/records'
+import { isFailureRecord, reportFailure, type FailurePolicy } from '@/runtime/action'
 
 /**
  * How the next page is found:
@@ -27,7 +28,10 @@ export interface PagedListOptions<T, E extends Record<string, unknown>> {
   loading?: string
   /** end the pull-down indicator when a load starts (default) or when its reply arrives */
   endPull?: 'start' | 'reply'
-  onError?: (failure: FailureRecord) => void
+  /** what a failed page says, as for an action: the failure toast unless the screen asks otherwise */
+  failure?: FailurePolicy
+  /** a failure step of the screen's own, run after the message was shown */
+  onFailure?: (error: FailureRecord) => void
 }
 
 export type PageQueryOf<E> = { page: number; page_size: number } & UnwrapRef<E>
@@ -48,8 +52,6 @@ export interface PagedList<T, E extends Record<string, unknown>> {
   /** empties the list and starts again at page 1 */
   reload(): Promise<void>
 }
-
-const isFailure = (e: unknown): e is FailureRecord => typeof e === 'object' && e !== null && 'statusCode' in e
 
 /** The one paging mechanism of every list screen. A bottom reach while a page is on its way does nothing. */
 export function usePagedList<T, E extends Record<string, unknown> = Record<never, never>>(
@@ -107,7 +109,9 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
     } catch (e) {
       if (mine !== generation) return
       if (endPull === 'reply') stopPullDownRefresh()
-      if (isFailure(e)) options.onError?.(e)
+      if (!isFailureRecord(e)) throw e
+      reportFailure(e, options.failure)
+      options.onFailure?.(e)
     } finally {
       if (mine === generation) running.value = false
       if (options.loading && --overlays === 0) hideLoading()

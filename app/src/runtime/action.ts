@@ -37,17 +37,27 @@ export interface ActionOptions {
   loading?: string
   /** false lets taps through while the overlay shows */
   block?: boolean
-  /**
-   * What a failure says: "toast" (the default) shows the server's `msg`, or "网络不给力，请稍后再试" when no
-   * reply came; "server" shows the server's `msg` only, nothing when it sent none; "quiet" shows nothing.
-   */
-  failure?: 'toast' | 'server' | 'quiet'
+  failure?: FailurePolicy
   /** a failure step of the screen's own, run after the overlay has gone and the message was shown */
   onFailure?: (error: FailureRecord) => void
 }
 
+/**
+ * What a failed server call says, for an action and for a paged list alike: "toast" (the default) shows the
+ * server's `msg`, or "网络不给力，请稍后再试" when no reply came; "server" shows the server's `msg` only,
+ * nothing when it sent none; "quiet" shows nothing.
+ */
+export type FailurePolicy = 'toast' | 'server' | 'quiet'
+
+/** A failure the server (or the lack of a reply) caused, as opposed to a fault in the screen's own step. */
 export const isFailureRecord = (e: unknown): e is FailureRecord =>
   typeof e === 'object' && e !== null && 'statusCode' in e && typeof (e as FailureRecord).statusCode === 'number'
+
+/** Tells the user about a failure as the policy asks. */
+export function reportFailure(error: FailureRecord, failure: FailurePolicy = 'toast') {
+  if (failure === 'toast') toast(failureMessage(error))
+  else if (failure === 'server' && error.data?.msg) toast(String(error.data.msg))
+}
 
 export function useAction() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -78,8 +88,7 @@ export function useAction() {
     } catch (error) {
       settle()
       if (!isFailureRecord(error)) throw error
-      if (failure === 'toast') toast(failureMessage(error))
-      else if (failure === 'server' && error.data?.msg) toast(String(error.data.msg))
+      reportFailure(error, failure)
       onFailure?.(error)
       return undefined
     }

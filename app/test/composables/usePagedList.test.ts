@@ -79,7 +79,7 @@ describe('"next" paging (page = pager.page + 1)', () => {
   it('keeps page and list after a failure, so the next reach asks for the same page', async () => {
     const server = pagedServer(30)
     const errors: FailureRecord[] = []
-    const p = usePagedList({ fetch: server.fetch, pageSize: 10, onError: (f) => errors.push(f) })
+    const p = usePagedList({ fetch: server.fetch, pageSize: 10, failure: 'quiet', onFailure: (f) => errors.push(f) })
     void p.load()
     await server.answerAll()
     void p.more()
@@ -89,6 +89,41 @@ describe('"next" paging (page = pager.page + 1)', () => {
     expect(errors.map((e) => e.data.msg)).toEqual(['服务器开小差了'])
     void p.more()
     expect(server.calls[0].query.page).toBe(2)
+  })
+})
+
+describe('a failed page', () => {
+  const toasts = () => seen.flatMap((e) => (e.kind === 'toast' ? [e.title] : []))
+
+  it.each([
+    [undefined, { msg: '服务器开小差了' }, ['服务器开小差了']],
+    [undefined, {}, ['网络不给力，请稍后再试']],
+    ['server' as const, { msg: '服务器开小差了' }, ['服务器开小差了']],
+    ['server' as const, {}, []],
+    ['quiet' as const, { msg: '服务器开小差了' }, []],
+  ])('says what an action says: policy %s, body %j', async (failure, data, said) => {
+    const server = pagedServer(30)
+    const p = usePagedList({ fetch: server.fetch, pageSize: 10, failure })
+    const loading = p.load()
+    server.calls.shift()!.fail({ statusCode: 500, data })
+    await loading
+    expect(toasts()).toEqual(said)
+  })
+
+  it('throws a fault in the fetch step on instead of hiding it, and can load again', async () => {
+    let broken = true
+    const p = usePagedList<number>({
+      fetch: () => {
+        if (broken) return Promise.reject(new TypeError('no rows'))
+        return Promise.resolve({ list: [1], pager: { page: 1, page_size: 10, total_pages: 1 } })
+      },
+      pageSize: 10,
+    })
+    await expect(p.load()).rejects.toThrow('no rows')
+    expect([p.running.value, toasts()]).toEqual([false, []])
+    broken = false
+    await p.load()
+    expect(p.list.value).toEqual([1])
   })
 })
 
