@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import './types'
+import { consolePlugin } from './admin/plugin'
 import type { Job } from './jobs/index'
 import type { OutsideProviders } from './outside/index'
 import { bodiesPlugin } from './plugins/bodies'
@@ -60,6 +61,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(compressionPlugin)
   app.register(openapiPlugin)
   app.register(routesPlugin)
+  app.register(consolePlugin)
   app.register(webPlugin)
   return app
 }

@@ -1,3 +1,4 @@
+import { listenForConsole } from './admin/listener'
 import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed/index'
 import { loadSettings, SettingsError } from './settings'
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   }
 
   await app.listen({ port: settings.port, host: settings.host })
+  await listenForConsole(app)
   console.log(`栖岚艺术 is running at ${settings.publicUrl}`)
 }
 

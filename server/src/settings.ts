@@ -43,6 +43,15 @@ export interface Settings {
   demoProviders: boolean
   /** TRUST_PROXY: whose X-Forwarded-For names the client (the per-address limits count by it); false: nobody's */
   trustProxy: boolean | string
+  /** ADMIN: the operator's console at /admin/ on the server's own address (true), off (false), or only on another address */
+  admin: boolean | ConsoleAddress
+  /** folder of the built console */
+  adminDist: string
+}
+
+export interface ConsoleAddress {
+  host: string
+  port: number
 }
 
 export class SettingsError extends Error {}
@@ -178,6 +187,20 @@ function originFor(host: string, port: number): string {
   return `http://${shown}:${port}`
 }
 
+/** ADMIN: on (the default), off, or the address the console alone listens on ("127.0.0.1:9090", "9090"). */
+function consoleSetting(raw: string | undefined, host: string): boolean | ConsoleAddress {
+  if (raw === undefined) return true
+  const v = raw.toLowerCase()
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  const m = /^(?:(\[[0-9a-fA-F:]+\]|[0-9A-Za-z.-]+):)?(\d{1,5})$/.exec(raw)
+  const port = m ? Number(m[2]) : 0
+  if (!m || port < 1 || port > 65535) {
+    throw new SettingsError(`ADMIN must be on, off, or an address such as 127.0.0.1:9090 (got "${raw}")`)
+  }
+  return { host: m[1]?.replace(/^\[|\]$/g, '') ?? host, port }
+}
+
 /** Fills what was not given; the values every derived setting needs come first. */
 export function completeSettings(given: Partial<Settings>, fallbackDatabase: string, fallbackMode: string): Settings {
   const port = given.port ?? 8080
@@ -227,6 +250,8 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     production: given.production ?? false,
     demoProviders: given.demoProviders ?? false,
     trustProxy: given.trustProxy ?? false,
+    admin: given.admin ?? true,
+    adminDist: fromServer(given.adminDist ?? '../admin/dist'),
   }
 }
 
@@ -266,6 +291,8 @@ export function loadSettings(env: Env = process.env): Settings {
       production,
       demoProviders: bool('DEMO_PROVIDERS', text('DEMO_PROVIDERS'), false),
       trustProxy: proxies(text('TRUST_PROXY')),
+      admin: consoleSetting(text('ADMIN'), text('HOST') ?? '127.0.0.1'),
+      adminDist: text('ADMIN_DIST') && fromServer(text('ADMIN_DIST')!),
     },
     fromServer('data/qilan.db'),
     'release',

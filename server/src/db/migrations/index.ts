@@ -11,6 +11,7 @@ import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
 import * as account from './092_account'
 import * as limits from './095_limits'
+import * as consoleArea from './100_console'
 
 /**
  * What a migration is given: the database without the present schema's types, since a migration runs
@@ -38,4 +39,5 @@ export const migrations: MigrationStep[] = [
   { name: '091_jobs', up: jobs.up },
   { name: '092_account', up: account.up },
   { name: '095_limits', up: limits.up },
+  { name: '100_console', up: consoleArea.up },
 ]

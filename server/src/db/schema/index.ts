@@ -8,6 +8,7 @@ import type { ResaleAreaTables } from './resale'
 import type { AccountTables } from './account'
 import type { LimitTables } from './limits'
 import type { ActivityTables } from './activities'
+import type { ConsoleTables } from './console'
 
 /** Every table the server knows; each area adds `& <Area>Tables` on a line of its own. */
 export type Database = CoreTables &
@@ -19,4 +20,5 @@ export type Database = CoreTables &
   ResaleAreaTables &
   AccountTables &
   LimitTables &
-  ActivityTables
+  ActivityTables &
+  ConsoleTables

@@ -12,6 +12,7 @@ import { resaleSeed } from './resale'
 import { walletSeed } from './wallet'
 import { accountSeed } from './account'
 import { activitiesSeed } from './activities'
+import { consoleSeed } from './console'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -36,6 +37,7 @@ seedSteps.push(resaleSeed)
 seedSteps.push(walletSeed)
 seedSteps.push(accountSeed)
 seedSteps.push(activitiesSeed)
+seedSteps.push(consoleSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
