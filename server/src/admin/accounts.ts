@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { RouteApp } from '../types'
 import { listAudit } from '../domain/audit'
 import {
   changesOf,
@@ -52,8 +52,8 @@ const AuditLine = Type.Object({
 })
 
 /** Signing in and out, the operator accounts and the audit log. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof SignIn> }>(
+export async function accountRoutes(app: RouteApp): Promise<void> {
+  app.post(
     '/session',
     { config: { open: true }, schema: { body: SignIn, response: consoleReplies(Me) } },
     async (request, reply) => {
@@ -84,13 +84,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async () => listOperators(app.db),
   )
 
-  app.post<{ Body: Static<typeof NewOperator> }>(
+  app.post(
     '/operators',
     { config: { area: 'operators' }, schema: { body: NewOperator, response: consoleReplies(Operator) } },
     async (request) => createOperator(app.db, request.operator!, request.body),
   )
 
-  app.patch<{ Params: Static<typeof ById>; Body: Static<typeof OperatorChange> }>(
+  app.patch(
     '/operators/:id',
     {
       config: { area: 'operators' },
@@ -99,7 +99,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => updateOperator(app.db, request.operator!, request.params.id, request.body),
   )
 
-  app.get<{ Querystring: Static<typeof AuditQuery> }>(
+  app.get(
     '/audit',
     { config: { area: 'audit' }, schema: { querystring: AuditQuery, response: consoleReplies(Page(AuditLine)) } },
     async (request) => listAudit(app.db, request.query, pageParams(request.query, { defaultSize: 20, maxSize: 100 })),
