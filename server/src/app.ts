@@ -7,6 +7,7 @@ import { bodiesPlugin } from './plugins/bodies'
 import { corsPlugin } from './plugins/cors'
 import { databasePlugin } from './plugins/database'
 import { envelopePlugin } from './plugins/envelope'
+import { hotListPlugin } from './plugins/hotList'
 import { clientErrors, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { jobsPlugin } from './plugins/jobs'
 import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plugins/logger'
@@ -51,6 +52,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   // each plugin names the ones it needs before it; Fastify refuses to start when one is missing or late
   app.register(errorsPlugin)
   app.register(databasePlugin)
+  app.register(hotListPlugin)
   app.register(outsidePlugin, { providers: options.outside })
   app.register(jobsPlugin, { jobs: options.jobs })
   app.register(bodiesPlugin)

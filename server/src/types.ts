@@ -7,6 +7,8 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import type { Db } from './db/index'
+import type { WriteCounter } from './db/writeCounter'
+import type { HotListPages } from './domain/catalogue'
 import type { Outside } from './outside/index'
 import type { Jobs } from './plugins/jobs'
 import type { Settings } from './settings'
@@ -15,6 +17,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
+    /** the writes made through `db`, by table */
+    dbWrites: WriteCounter
+    /** the hot-list pages this server keeps for a moment */
+    hotList: HotListPages
     /** the outside services: real providers given to buildApp, our stand-ins otherwise */
     outside: Outside
     jobs: Jobs

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index'
-import { setSeriesResaleSource } from '../src/domain/catalogue'
-import { pageReply } from '../src/protocol/paging'
 import { signedInUser, testApp } from './helpers'
 
 // ---------------------------------------------------------------------------------------------------------
@@ -339,7 +337,7 @@ describe('home, museums and series', () => {
     expect(await get(app, url, user.token)).toEqual({ status: 404, body: { code: 404, msg } })
   })
 
-  it('answers a series resale list with an empty page until resale tells it what is on offer', async () => {
+  it('answers a series resale list with an empty page while nothing is on offer', async () => {
     const user = await signedInUser(app)
     const empty = await get(
       app,
@@ -347,15 +345,6 @@ describe('home, museums and series', () => {
       user.token,
     )
     expect(empty.body).toEqual({ list: [], pager: { page: 1, page_size: 10, total_pages: 0 } })
-    setSeriesResaleSource(async (_db, seriesId, paging) =>
-      pageReply([{ id: 3, name: `在售${seriesId}`, thumb_url: '', price: '9.90' }], paging.page, paging.pageSize, 1),
-    )
-    try {
-      const offered = await get(app, `/api/authed/series-art-list?series_id=${top}`, user.token)
-      expect(offered.body.list).toEqual([{ id: 3, name: `在售${top}`, thumb_url: '', price: '9.90' }])
-    } finally {
-      setSeriesResaleSource(undefined)
-    }
     expect((await get(app, '/api/authed/series-art-list?series_id=999', user.token)).status).toBe(404)
   })
 

@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import type { FastifyInstance, FastifyRequest, InjectOptions } from 'fastify'
-import pg from 'pg'
-import { inject } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app'
 import { createSession } from '../src/protocol/session'
 import { isApiPath } from '../src/plugins/plugin'
@@ -13,34 +10,11 @@ import { createEnvelope } from '../src/protocol/envelope'
 import type { Settings } from '../src/settings'
 import { nowSeconds } from '../src/clock'
 import { StandInSms } from '../src/outside/sms'
+import { freshDatabase, onPostgres } from './testDatabase'
+
+export { freshDatabase, onPostgres }
 
 export const TEST_KEY = 'abcdefghijklmnopqrstuvwxyz012345'
-
-/** The suite runs once per database; the `postgres` project of vitest.config.ts sets this. */
-export const onPostgres = process.env.TEST_DATABASE === 'postgres'
-
-let admin: pg.Pool | undefined
-let made = 0
-
-/**
- * A new database with every migration applied, for one test: `:memory:` on SQLite; on PostgreSQL a copy of
- * the migrated template, which `drop()` removes again.
- */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!onPostgres) return { url: ':memory:', drop: async () => {} }
-  const { url, template } = inject('postgres')
-  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })
-  const name = `${template.replace('template', 'test')}_${process.pid}_${++made}_${randomBytes(2).toString('hex')}`
-  await admin.query(`create database "${name}" template "${template}" strategy file_copy`)
-  const where = new URL(url)
-  where.pathname = `/${name}`
-  return {
-    url: where.toString(),
-    drop: async () => {
-      await admin!.query(`drop database if exists "${name}" with (force)`)
-    },
-  }
-}
 
 /**
  * Fails every reply whose response schema dropped or changed a field of what its route returned: the

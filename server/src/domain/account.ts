@@ -3,8 +3,7 @@ import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
-import { Codes } from '../protocol/codes'
-import { fail } from '../protocol/reply'
+import { refuse } from '../protocol/reply'
 import { hashToken } from './sessions'
 import { checkPasswordForm, checkPhone, spendSmsCode, type PasswordForm } from './auth'
 import { defaultAvatar, findUserByPhone, hashPassword, setPasswordHash } from './users'
@@ -32,10 +31,6 @@ export const Refusals = {
   withdrawals: '您有处理中的提现，请等待到账后再注销',
   listings: '您有寄售中的藏品，请下架后再注销',
 } as const
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 export async function isClosed(db: Db, userId: number): Promise<boolean> {
   return !!(await db.selectFrom('account_closures').select('user_id').where('user_id', '=', userId).executeTakeFirst())

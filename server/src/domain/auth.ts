@@ -7,7 +7,7 @@ import type { CaptchaService } from '../outside/captcha'
 import type { ObjectStore } from '../outside/objectStore'
 import type { SmsGateway } from '../outside/sms'
 import { Codes } from '../protocol/codes'
-import { fail } from '../protocol/reply'
+import { fail, refuse } from '../protocol/reply'
 import { createSession, endUserSessions } from '../protocol/session'
 import {
   decoyPasswordHash,
@@ -49,10 +49,6 @@ export interface AuthServices {
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 export function checkPhone(phone: string): string {
   const p = phone.trim()

@@ -3,9 +3,8 @@ import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
 import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
-import { Codes } from '../protocol/codes'
 import { pageReply, type PageReply } from '../protocol/paging'
-import { fail, notFound } from '../protocol/reply'
+import { notFound, refuse } from '../protocol/reply'
 import { freshOrderNo } from './orders'
 import { keyedDigest } from './realName'
 import { lockUser } from './users'
@@ -21,10 +20,6 @@ export const MAX_CARDS = 10
 
 /** A bound card as the app reads it. */
 export type BankCardRecord = Static<typeof BankCard>
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 /** Enough to spot the same card again, useless to read it back. */
 const fingerprint = (db: Db, cardNo: string) => keyedDigest(db, `card:${cardNo}`)

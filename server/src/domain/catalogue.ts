@@ -1,15 +1,4 @@
-import {
-  AliasNode,
-  DeleteQueryNode,
-  InsertQueryNode,
-  sql,
-  TableNode,
-  UpdateQueryNode,
-  type KyselyPlugin,
-  type OperationNode,
-  type RootOperationNode,
-  type SelectQueryBuilder,
-} from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../db/index'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
@@ -218,36 +207,8 @@ export async function artInfosById(
 /** How long a kept page of the hot list may be served; other instances' sales show within this. */
 export const HOT_LIST_KEEP_MS = 1000
 const HOT_PAGES_KEPT = 64
-const CATALOGUE_TABLES = new Set(['art_infos', 'categories', 'series', 'artists'])
-
-// bumped by every write to the catalogue's tables made through this process, so a sale here shows at once
-let catalogueWrites = 0
-
-function tableOf(node: OperationNode | undefined): string | undefined {
-  if (!node) return undefined
-  if (TableNode.is(node)) return node.table.identifier.name
-  if (AliasNode.is(node)) return tableOf(node.node)
-  return undefined
-}
-
-function writesCatalogue(node: RootOperationNode): boolean {
-  if (InsertQueryNode.is(node)) return CATALOGUE_TABLES.has(tableOf(node.into) ?? '')
-  if (UpdateQueryNode.is(node)) return !node.table || CATALOGUE_TABLES.has(tableOf(node.table) ?? '')
-  if (DeleteQueryNode.is(node)) return node.from.froms.some((f) => CATALOGUE_TABLES.has(tableOf(f) ?? ''))
-  // a raw statement may write anything
-  return node.kind === 'RawNode'
-}
-
-/** Watches the database's writes for the kept hot-list pages; installed on the server's database. */
-export const catalogueWatch: KyselyPlugin = {
-  transformQuery({ node }) {
-    if (writesCatalogue(node)) catalogueWrites++
-    return node
-  },
-  async transformResult({ result }) {
-    return result
-  },
-}
+/** A write to any of these may change the hot list. */
+export const CATALOGUE_TABLES = ['art_infos', 'categories', 'series', 'artists'] as const
 
 interface KeptPage {
   until: number
@@ -255,31 +216,56 @@ interface KeptPage {
   reply: PageReply<ArtInfoRecord>
 }
 
-const keptHotPages = new WeakMap<Db, Map<string, KeptPage>>()
+/**
+ * The hot-list pages one server keeps, and their text as sent. The server makes one for itself and drops it
+ * when it closes; `writes` counts the catalogue's writes made through that server, so a sale there shows at
+ * once.
+ */
+export class HotListPages {
+  private readonly pages = new Map<string, KeptPage>()
+  // the page everybody gets is the same object while it is kept, and so is its text
+  private readonly texts = new WeakMap<object, string>()
 
-/** The hot list as anybody sees it, fresh at most `HOT_LIST_KEEP_MS` ago. */
-async function sharedHotPage(db: Db, paging: PageParams): Promise<PageReply<ArtInfoRecord>> {
-  let pages = keptHotPages.get(db)
-  if (!pages) keptHotPages.set(db, (pages = new Map()))
-  const key = `${paging.page}:${paging.pageSize}`
-  const now = Date.now()
-  const kept = pages.get(key)
-  if (kept && kept.until > now && kept.writes === catalogueWrites) return kept.reply
-  // read before the query, so a write made while it runs makes the next request ask again
-  const writes = catalogueWrites
-  const reply = await pageOf(
-    artRows(db, null).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'),
-    paging,
-    toArtInfo,
-  )
-  if (pages.size >= HOT_PAGES_KEPT && !pages.has(key)) pages.clear()
-  pages.set(key, { until: now + HOT_LIST_KEEP_MS, writes, reply })
-  return reply
+  constructor(private readonly writes: () => number) {}
+
+  /** The hot list as anybody sees it, fresh at most `HOT_LIST_KEEP_MS` ago. */
+  async shared(db: Db, paging: PageParams): Promise<PageReply<ArtInfoRecord>> {
+    const key = `${paging.page}:${paging.pageSize}`
+    const now = Date.now()
+    const kept = this.pages.get(key)
+    if (kept && kept.until > now && kept.writes === this.writes()) return kept.reply
+    // read before the query, so a write made while it runs makes the next request ask again
+    const writes = this.writes()
+    const reply = await pageOf(
+      artRows(db, null).where('a.hot_rank', '>', 0).orderBy('a.hot_rank').orderBy('a.id'),
+      paging,
+      toArtInfo,
+    )
+    if (this.pages.size >= HOT_PAGES_KEPT && !this.pages.has(key)) this.pages.clear()
+    this.pages.set(key, { until: now + HOT_LIST_KEEP_MS, writes, reply })
+    return reply
+  }
+
+  /** A page's text, serialised once for as long as the page is kept. */
+  textOf(page: object, serialise: () => string): string {
+    let text = this.texts.get(page)
+    if (text === undefined) this.texts.set(page, (text = serialise()))
+    return text
+  }
+
+  clear(): void {
+    this.pages.clear()
+  }
 }
 
 /** The hot list: releases with a place in it, in that order, with whether the user follows each. */
-export async function listHot(db: Db, paging: PageParams, userId: number | null): Promise<PageReply<ArtInfoRecord>> {
-  const page = await sharedHotPage(db, paging)
+export async function listHot(
+  db: Db,
+  kept: HotListPages,
+  paging: PageParams,
+  userId: number | null,
+): Promise<PageReply<ArtInfoRecord>> {
+  const page = await kept.shared(db, paging)
   if (userId == null || page.list.length === 0) return page
   const followed = await db
     .selectFrom('user_favorites')
@@ -427,35 +413,6 @@ export async function getSeries(db: Db, id: number, userId: number | null): Prom
   const row = await seriesRows(db).where('s.id', '=', id).executeTakeFirst()
   if (!row) notFound('系列不存在')
   return { ...toSeries(row), is_favorite: await isFavorite(db, userId, 'series', id) }
-}
-
-/** One entry of a series' resale list: a release on offer, its id as the market detail takes it. */
-export interface SeriesResaleEntry {
-  id: number
-  name: string
-  thumb_url: string
-  price: string
-  [field: string]: unknown
-}
-
-export type SeriesResaleSource = (db: Db, seriesId: number, paging: PageParams) => Promise<PageReply<SeriesResaleEntry>>
-
-let resaleSource: SeriesResaleSource | undefined
-
-/** The resale area tells the series page what is on offer; until it does the list is empty. */
-export function setSeriesResaleSource(source: SeriesResaleSource | undefined): void {
-  resaleSource = source
-}
-
-export async function listSeriesResale(
-  db: Db,
-  seriesId: number,
-  paging: PageParams,
-): Promise<PageReply<SeriesResaleEntry>> {
-  const series = await db.selectFrom('series').select('id').where('id', '=', seriesId).executeTakeFirst()
-  if (!series) notFound('系列不存在')
-  if (resaleSource) return resaleSource(db, seriesId, paging)
-  return pageReply([], paging.page, paging.pageSize, 0)
 }
 
 // ---------------------------------------------------------------------------------------------------------

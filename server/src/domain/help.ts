@@ -1,8 +1,7 @@
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
-import { Codes } from '../protocol/codes'
-import { fail } from '../protocol/reply'
+import { refuse } from '../protocol/reply'
 import { checkNumberCaptcha } from './numberCaptcha'
 import { checkPictureList } from './pictures'
 import { MOBILE } from './users'
@@ -15,10 +14,6 @@ export const CONTACT_MAX = 64
 export const NAME_MAX = 20
 // the widget kit's e-mail test
 const EMAIL = /^[\w.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 const length = (text: string) => [...text].length
 

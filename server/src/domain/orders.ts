@@ -3,23 +3,21 @@ import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
-import { Codes } from '../protocol/codes'
 import { toYuan } from '../protocol/money'
-import { fail, notFound } from '../protocol/reply'
+import { notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
-import { entityFields, mintCopies, returnCards, spendCards } from './entities'
+import { entityFields, spendCards } from './entities'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
 import type { Static } from '@sinclair/typebox'
 import type { Order } from '../protocol/records'
+import { kindOf, OrderType, type OrderRow, type SettleContext } from './orderKinds'
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
 export const ORDER_TTL_SECONDS = 5 * 60
 /** The largest quantity one order may ask for. */
 export const MAX_ORDER_NUM = 1000
-
-export const OrderType = { release: 1, copy: 4 } as const
 
 const UNPAID: number[] = [OrderState.waiting, OrderState.paying]
 
@@ -34,90 +32,6 @@ export const Refusals = {
   paid: '订单已支付',
   void: '订单已失效，请重新下单',
 } as const
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
-
-export type OrderRow = {
-  id: number
-  order_no: string
-  user_id: number
-  art_info_id: number
-  order_type: number
-  num: number
-  price_fen: number
-  total_fen: number
-  state: number
-  use_card: number
-  cards_used: number
-  payment_type: string
-  created_on: number
-  expires_on: number
-  pay_time: number
-  ended_on: number
-  art_info_name: string
-}
-
-/** What settling and ending an order mean for each kind of order; kind 1 (a release by quantity) is built in. */
-export interface OrderKind {
-  /** runs in the paying transaction, after the order was claimed as paid */
-  settle(tx: Tx, order: OrderRow, ctx: SettleContext): Promise<void>
-  /** runs in the transaction that voids or cancels an unpaid order */
-  release(tx: Tx, order: OrderRow, now: number): Promise<void>
-}
-
-export interface SettleContext {
-  now: number
-  /** the chain contract the copies are minted in */
-  contractAddress: string
-}
-
-const kinds = new Map<number, OrderKind>()
-
-/** Lets another kind of order (a resale) be paid and voided through the same payment flow. */
-export function registerOrderKind(orderType: number, kind: OrderKind): void {
-  kinds.set(orderType, kind)
-}
-
-function kindOf(order: OrderRow): OrderKind {
-  const kind = kinds.get(order.order_type)
-  if (!kind) throw new Error(`no order kind ${order.order_type}`)
-  return kind
-}
-
-registerOrderKind(OrderType.release, {
-  async settle(tx, order, ctx) {
-    const ids = await mintCopies(
-      tx,
-      {
-        artInfoId: order.art_info_id,
-        userId: order.user_id,
-        num: order.num,
-        priceFen: order.price_fen,
-        orderId: order.id,
-        contractAddress: ctx.contractAddress,
-      },
-      ctx.now,
-    )
-    await tx
-      .insertInto('order_entities')
-      .values(ids.map((art_entity_id) => ({ order_id: order.id, art_entity_id })))
-      .execute()
-  },
-  async release(tx, order) {
-    await tx
-      .updateTable('art_infos')
-      .set({ stock: sql`stock + ${order.num}` })
-      .where('id', '=', order.art_info_id)
-      .execute()
-    const cards = await tx.selectFrom('order_cards').select('art_entity_id').where('order_id', '=', order.id).execute()
-    await returnCards(
-      tx,
-      cards.map((c) => c.art_entity_id),
-    )
-  },
-})
 
 /** 18 digits: the time in China (yyMMddHHmmss) and six random digits. */
 export function newOrderNo(now = nowSeconds()): string {
@@ -162,24 +76,14 @@ export async function createOrder(
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
   return inTransaction(db, async (tx) => {
-    await voidDueOrders(tx, now)
-    // held until the order is made, so two orders of one user cannot both pass the checks below
-    const user = await lockUser(tx, userId)
-    if (!user || !user.real_auth) refuse(Refusals.notVerified)
+    await lockBuyer(tx, userId, now)
     const release = await tx
       .selectFrom('art_infos')
       .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on', 'stock', 'sold_num', 'last_token_id'])
       .where('id', '=', input.art_info_id)
       .executeTakeFirst()
     if (!release) notFound(Refusals.noRelease)
-    const pending = await tx
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('state', 'in', UNPAID)
-      .executeTakeFirst()
-    if (pending) refuse(Refusals.pending)
-    await refuseWhileBarred(tx, userId, now)
+    await refuseWhileUnpaid(tx, userId, now)
 
     // inside the card window a buyer who asks for it spends one card per copy, and may then buy before the sale
     let cards: number[] = []
@@ -205,25 +109,20 @@ export async function createOrder(
       refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
     }
 
-    const order_no = await freshOrderNo(tx, 'orders', now)
-    const { id } = await tx
-      .insertInto('orders')
-      .values({
-        order_no,
+    const { id, order_no } = await insertOrder(
+      tx,
+      {
         user_id: userId,
         art_info_id: release.id,
+        art_info_name: release.name,
         order_type: OrderType.release,
         num: input.num,
         price_fen: release.discount_price_fen,
-        total_fen: release.discount_price_fen * input.num,
         use_card: input.use_card ? 1 : 0,
         cards_used: cards.length,
-        created_on: now,
-        expires_on: now + ORDER_TTL_SECONDS,
-        art_info_name: release.name,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+      },
+      now,
+    )
     if (cards.length)
       await tx
         .insertInto('order_cards')
@@ -231,6 +130,56 @@ export async function createOrder(
         .execute()
     return { id, order_no }
   })
+}
+
+/**
+ * Starts an order's checks in its transaction: voids what ran out, then holds the buyer's row until the order
+ * is made, so two orders of one user cannot both pass the checks after it. Refused for a user not verified.
+ */
+export async function lockBuyer(tx: Tx, userId: number, now: number): Promise<void> {
+  await voidDueOrders(tx, now)
+  const user = await lockUser(tx, userId)
+  if (!user || !user.real_auth) refuse(Refusals.notVerified)
+}
+
+/** One unpaid order at a time, and none while the user is barred; after `lockBuyer`. */
+export async function refuseWhileUnpaid(tx: Tx, userId: number, now: number): Promise<void> {
+  const pending = await tx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', 'in', UNPAID)
+    .executeTakeFirst()
+  if (pending) refuse(Refusals.pending)
+  await refuseWhileBarred(tx, userId, now)
+}
+
+export interface OrderLine {
+  user_id: number
+  art_info_id: number
+  art_info_name: string
+  order_type: number
+  num: number
+  price_fen: number
+  use_card?: number
+  cards_used?: number
+}
+
+/** Writes a new unpaid order under a fresh number, due to run out `ORDER_TTL_SECONDS` after `now`. */
+export async function insertOrder(tx: Tx, line: OrderLine, now: number): Promise<{ id: number; order_no: string }> {
+  const order_no = await freshOrderNo(tx, 'orders', now)
+  const { id } = await tx
+    .insertInto('orders')
+    .values({
+      ...line,
+      order_no,
+      total_fen: line.price_fen * line.num,
+      created_on: now,
+      expires_on: now + ORDER_TTL_SECONDS,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, order_no }
 }
 
 /** This many orders ended unpaid (cancelled or run out) within the window bar the user from ordering. */
@@ -244,7 +193,7 @@ export const UNPAID_BAR_SECONDS = 60 * 60
  * time bar buying for a while, and without it one account could hold copies forever by cancel-and-order.
  * One unpaid order at a time means no order ends during a bar, so the latest ones decide.
  */
-export async function refuseWhileBarred(tx: Tx, userId: number, now: number): Promise<void> {
+async function refuseWhileBarred(tx: Tx, userId: number, now: number): Promise<void> {
   const ended = await tx
     .selectFrom('orders')
     .select('ended_on')

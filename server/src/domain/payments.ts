@@ -4,9 +4,8 @@ import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { PaymentPages, PageType } from '../outside/payPages'
 import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
-import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
-import { fail, notFound } from '../protocol/reply'
+import { notFound, refuse } from '../protocol/reply'
 import { cardForCharge } from './bankCards'
 import {
   closeOpenAttempts,
@@ -16,8 +15,8 @@ import {
   payableOrder,
   settleOrder,
   voidDueOrders,
-  type SettleContext,
 } from './orders'
+import type { SettleContext } from './orderKinds'
 import { credit, debit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
 import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
@@ -35,10 +34,6 @@ export const JD_LIMIT_FEN = 99_900
 export const RECHARGE_MAX_FEN = 5_000_000
 
 const ONLINE: Record<string, PageType> = { jd: 'jd', kudian: 'kudian', alipay: 'alipay' }
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 const newPayNo = () => randomBytes(18).toString('base64url')
 

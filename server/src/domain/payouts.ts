@@ -7,7 +7,7 @@ import type { PayoutResult, PayoutService } from '../outside/payouts'
 import { Codes } from '../protocol/codes'
 import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
-import { AppError, fail, notFound } from '../protocol/reply'
+import { AppError, notFound, refuse } from '../protocol/reply'
 import { newOrderNo } from './orders'
 import { lockUser } from './users'
 import { MessageType, writeMessage } from './messages'
@@ -43,10 +43,6 @@ export const PayoutRefusals = {
   bound: '该收款方式已绑定，请勿重复添加',
   missing: '收款方式不存在',
 } as const
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 const SECONDS_PER_DAY = 86_400
 const CHINA_OFFSET = 8 * 3600

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
 import type { IdentityCheck } from '../outside/identity'
 import { Codes } from '../protocol/codes'
-import { AppError, fail } from '../protocol/reply'
+import { AppError, fail, refuse } from '../protocol/reply'
 import { lockUser } from './users'
 
 /** Identity checks one account may ask for per day (a provider charges for each). */
@@ -19,10 +19,6 @@ export const RealNameRefusals = {
   mismatch: '姓名与身份证号不匹配',
   taken: '该身份证号已被其他账号认证',
 } as const
-
-function refuse(msg: string): never {
-  fail(Codes.badRequest, msg)
-}
 
 const SECRET_KEY = 'secret:digests'
 

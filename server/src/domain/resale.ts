@@ -1,27 +1,16 @@
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
-import { OrderState } from '../db/schema/orders'
 import { TradingState } from '../db/schema/resale'
 import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
-import { countRows, getArtInfo, pageOf, setSeriesResaleSource, type ArtInfoRecord } from './catalogue'
+import { countRows, getArtInfo, pageOf, type ArtInfoRecord } from './catalogue'
 import { confirmDueMints, entityFields, EntityState } from './entities'
-import {
-  freshOrderNo,
-  ORDER_TTL_SECONDS,
-  OrderType,
-  Refusals,
-  refuseWhileBarred,
-  registerOrderKind,
-  voidDueOrders,
-} from './orders'
+import { insertOrder, lockBuyer, refuseWhileUnpaid } from './orders'
+import { LISTING_GONE, OrderType } from './orderKinds'
 import { checkPayPass } from './payPass'
-import { MessageType, writeMessage } from './messages'
 import { likePattern, likes } from '../db/dialect'
-import { lockUser } from './users'
-import { credit, LedgerKind } from './wallet'
 
 // The resale market: owners list copies they hold, other users buy them through an order paid like any
 // other. A listing is on sale (1), held by one unpaid order (2), sold (3) or withdrawn (4); the copy's own
@@ -36,7 +25,7 @@ export const MAX_CANCEL = 50
 export const ResaleRefusals = {
   noCopy: '藏品不存在',
   consumed: '该藏品已在合成或兑换中消耗，您已不再持有',
-  noListing: '该藏品已下架',
+  noListing: LISTING_GONE,
   sold: '该藏品已售出',
   held: '该藏品正在交易中，请稍后再试',
   own: '不能购买自己出售的藏品',
@@ -220,45 +209,30 @@ export async function createTrading(
   now = nowSeconds(),
 ): Promise<{ id: number; order_no: string }> {
   return inTransaction(db, async (tx) => {
-    await voidDueOrders(tx, now)
-    // held until the order is made: one unpaid order per buyer, on every instance
-    const user = await lockUser(tx, userId)
-    if (!user || !user.real_auth) refuse(Refusals.notVerified)
+    await lockBuyer(tx, userId, now)
     const listing = await tx.selectFrom('tradings').selectAll().where('id', '=', input.trading_id).executeTakeFirst()
     if (!listing || (input.art_entity_id && input.art_entity_id !== listing.art_entity_id))
       notFound(ResaleRefusals.noListing)
     if (listing.seller_id === userId) refuse(ResaleRefusals.own)
-    const pending = await tx
-      .selectFrom('orders')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('state', 'in', [OrderState.waiting, OrderState.paying])
-      .executeTakeFirst()
-    if (pending) refuse(Refusals.pending)
-    await refuseWhileBarred(tx, userId, now)
+    await refuseWhileUnpaid(tx, userId, now)
 
     const art = await tx
       .selectFrom('art_infos')
       .select('name')
       .where('id', '=', listing.art_info_id)
       .executeTakeFirstOrThrow()
-    const order_no = await freshOrderNo(tx, 'orders', now)
-    const { id } = await tx
-      .insertInto('orders')
-      .values({
-        order_no,
+    const { id, order_no } = await insertOrder(
+      tx,
+      {
         user_id: userId,
         art_info_id: listing.art_info_id,
+        art_info_name: art.name,
         order_type: OrderType.copy,
         num: 1,
         price_fen: listing.price_fen,
-        total_fen: listing.price_fen,
-        created_on: now,
-        expires_on: now + ORDER_TTL_SECONDS,
-        art_info_name: art.name,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+      },
+      now,
+    )
     // the hold and its check are one statement: of many buyers one holds the listing
     const held = await tx
       .updateTable('tradings')
@@ -282,49 +256,6 @@ export async function createTrading(
     return { id, order_no }
   })
 }
-
-registerOrderKind(OrderType.copy, {
-  // paid: the copy moves to the buyer, the listing closes and the seller is credited the price less the fee
-  async settle(tx, order, ctx) {
-    const listing = await tx
-      .updateTable('tradings')
-      .set({ state: TradingState.sold, buyer_id: order.user_id, sold_on: ctx.now })
-      .where('order_id', '=', order.id)
-      .where('state', '=', TradingState.held)
-      .returningAll()
-      .executeTakeFirst()
-    if (!listing) refuse(ResaleRefusals.noListing)
-    const moved = await tx
-      .updateTable('art_entities')
-      .set({ user_id: order.user_id, is_selling: 0, price_fen: listing.price_fen, now_price_fen: listing.price_fen })
-      .where('id', '=', listing.art_entity_id)
-      .where('user_id', '=', listing.seller_id)
-      .where('is_selling', '=', 1)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) refuse(ResaleRefusals.noListing)
-    const proceeds = listing.price_fen - listing.fee_fen
-    if (proceeds > 0) await credit(tx, listing.seller_id, proceeds, LedgerKind.sale, order.order_no, ctx.now)
-    await writeMessage(tx, listing.seller_id, {
-      title: '藏品已售出',
-      content: `您转卖的《${order.art_info_name}》已售出，成交价￥${toYuan(listing.price_fen)}，扣除手续费￥${toYuan(listing.fee_fen)}后￥${toYuan(proceeds)}已转入您的余额。`,
-      type: MessageType.seller,
-      fromUserId: order.user_id,
-      // opens the sale's detail, with the buyer's nickname
-      orderId: order.id,
-      artInfoId: order.art_info_id,
-      now: ctx.now,
-    })
-  },
-  // cancelled or void unpaid: the listing is on sale again
-  async release(tx, order) {
-    await tx
-      .updateTable('tradings')
-      .set({ state: TradingState.onSale, order_id: null })
-      .where('order_id', '=', order.id)
-      .where('state', '=', TradingState.held)
-      .execute()
-  },
-})
 
 // ---------------------------------------------------------------------------------------------------------
 // The market
@@ -461,11 +392,17 @@ export async function listSellers(
   )
 }
 
-// the series page's "在售" tab: the series' collectibles on offer, at their lowest price
-setSeriesResaleSource(async (db, seriesId, paging) => {
+/** The series page's "在售" tab: the series' collectibles on offer, at their lowest price. */
+export async function listSeriesResale(
+  db: Db,
+  seriesId: number,
+  paging: PageParams,
+): Promise<PageReply<TradingGroup & { price: string }>> {
+  const series = await db.selectFrom('series').select('id').where('id', '=', seriesId).executeTakeFirst()
+  if (!series) notFound('系列不存在')
   const reply = await listMarket(db, { series_id: seriesId, sort: 'normal' }, paging)
   return { ...reply, list: reply.list.map((g) => ({ ...g, price: g.min_price })) }
-})
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // The user's own listings and trades

@@ -10,11 +10,11 @@ import {
   listCategories,
   listHot,
   listSeries,
-  listSeriesResale,
   listTopSeries,
   searchArt,
 } from '../domain/catalogue'
 import { addFavorite, removeFavorite } from '../domain/favorites'
+import { listSeriesResale } from '../domain/resale'
 import { pageParams } from '../protocol/paging'
 import { ArtInfo, Page, Yuan } from '../protocol/records'
 import { requireUser } from '../protocol/session'
@@ -91,15 +91,12 @@ export async function catalogueRoutes(app: RouteApp): Promise<void> {
     async () => listCarousel(db),
   )
 
-  // the page everybody gets is the same object while it is kept, and so is its text
-  const hotText = new WeakMap<object, string>()
   app.get(
     '/art-info/list-by-hot',
     { ...homeList, schema: { summary: '热门藏品（分页）', querystring: Paged, response: replies(Page(ArtInfo)) } },
     async (request, reply) => {
-      const page = await listHot(db, listPage(request.query), request.userId)
-      let text = hotText.get(page)
-      if (text === undefined) hotText.set(page, (text = reply.serialize(page) as string))
+      const page = await listHot(db, app.hotList, listPage(request.query), request.userId)
+      const text = app.hotList.textOf(page, () => reply.serialize(page) as string)
       // the page's JSON text, which Fastify sends as it is
       return reply.type('application/json; charset=utf-8').send(text as unknown as typeof page)
     },

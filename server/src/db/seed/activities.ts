@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { grantCopies } from '../../domain/entities'
-import { freshOrderNo, ORDER_TTL_SECONDS, OrderType, settleOrder } from '../../domain/orders'
+import { OrderType } from '../../domain/orderKinds'
+import { insertOrder, settleOrder } from '../../domain/orders'
 import { refreshRankings } from '../../domain/rankings'
 import type { Tx } from '../index'
 import { artSvg, bannerSvg, jpeg, type ArtSpec } from './artwork'
@@ -93,22 +94,18 @@ async function paidPurchase(
     .returning(['name', 'discount_price_fen'])
     .executeTakeFirst()
   if (!art) return
-  const { id } = await tx
-    .insertInto('orders')
-    .values({
-      order_no: await freshOrderNo(tx, 'orders', when),
+  const { id } = await insertOrder(
+    tx,
+    {
       user_id: userId,
       art_info_id: artInfoId,
+      art_info_name: art.name,
       order_type: OrderType.release,
       num,
       price_fen: art.discount_price_fen,
-      total_fen: art.discount_price_fen * num,
-      created_on: when,
-      expires_on: when + ORDER_TTL_SECONDS,
-      art_info_name: art.name,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+    },
+    when,
+  )
   await settleOrder(tx, id, 'alipay', { now: when + 40, contractAddress: ctx.settings.contractAddress })
   await tx.updateTable('art_entities').set({ tx_status: 1 }).where('order_id', '=', id).execute()
 }
