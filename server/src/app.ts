@@ -11,7 +11,9 @@ import { hotListPlugin } from './plugins/hotList'
 import { clientErrors, errorsPlugin, frameworkErrors } from './plugins/errors'
 import { jobsPlugin } from './plugins/jobs'
 import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plugins/logger'
+import { healthPlugin } from './plugins/health'
 import { maintenancePlugin } from './plugins/maintenance'
+import { metricsPlugin } from './plugins/metrics'
 import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
@@ -51,10 +53,13 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.decorate('settings', settings)
   // each plugin names the ones it needs before it; Fastify refuses to start when one is missing or late
   app.register(errorsPlugin)
+  // before the database, so a start refused for its providers opens (and creates) no database file
+  app.register(outsidePlugin, { providers: options.outside })
   app.register(databasePlugin)
   app.register(hotListPlugin)
-  app.register(outsidePlugin, { providers: options.outside })
   app.register(jobsPlugin, { jobs: options.jobs })
+  app.register(metricsPlugin)
+  app.register(healthPlugin)
   app.register(bodiesPlugin)
   app.register(corsPlugin)
   app.register(maintenancePlugin)

@@ -1,13 +1,67 @@
 import { listenForConsole } from './admin/listener'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { seedIfEmpty } from './db/seed/index'
-import { loadSettings, SettingsError } from './settings'
+import { standInRefusal } from './outside/index'
+import { readEnvironment, SettingsError, startSettings, type Settings } from './settings'
+
+/** How long a stop waits for the requests in flight before it ends their connections. */
+const DRAIN_MS = 10_000
+
+/**
+ * Seeds in a child process (the compiled one beside this file, or the source under tsx) and waits for it:
+ * the seed's memory leaves with it instead of staying in the serving process.
+ */
+function seedInChild(): Promise<void> {
+  const compiled = import.meta.url.endsWith('.js')
+  const entry = fileURLToPath(new URL(compiled ? './seed.js' : './seedMain.ts', import.meta.url))
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, entry], { stdio: ['ignore', 'inherit', 'pipe'] })
+    let errors = ''
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk))
+    child.once('error', reject)
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the demo seed failed: ${errors.trim() || `exit ${code}`}`)),
+    )
+  })
+}
+
+/**
+ * SIGTERM (and SIGINT): stop taking connections and answer what is in flight, for at most DRAIN_MS, then
+ * hand back the job leases and close the database (the app's close hooks), and exit 0.
+ */
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
+      app.close().then(
+        () => {
+          clearTimeout(cut)
+          process.exit(0)
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed')
+          process.exit(1)
+        },
+      )
+    })
+  }
+}
 
 async function main(): Promise<void> {
-  let settings
-  let app
+  let settings: Settings
+  let app: FastifyInstance
   try {
-    settings = loadSettings(process.env)
+    const given = readEnvironment(process.env)
+    // this start runs the stand-ins: refuse before any key or database file is made
+    const refusal = standInRefusal(given, {})
+    if (refusal) throw new SettingsError(refusal)
+    settings = startSettings(given)
+    if (settings.seed) await seedInChild()
     app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
     await app.ready()
   } catch (error) {
@@ -18,20 +72,7 @@ async function main(): Promise<void> {
     throw error
   }
 
-  if (settings.seed) {
-    const ran = await seedIfEmpty(app.db, { store: app.outside.store, settings })
-    if (ran.length) app.log.info({ steps: ran }, 'seeded the demo marketplace')
-  }
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      )
-    })
-  }
-
+  stopOnSignals(app)
   await app.listen({ port: settings.port, host: settings.host })
   await listenForConsole(app)
   console.log(`栖岚艺术 is running at ${settings.publicUrl}`)

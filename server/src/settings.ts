@@ -43,6 +43,10 @@ export interface Settings {
   demoProviders: boolean
   /** TRUST_PROXY: whose X-Forwarded-For names the client (the per-address limits count by it); false: nobody's */
   trustProxy: boolean | string
+  /** METRICS: serve /metrics in Prometheus's text format */
+  metrics: boolean
+  /** METRICS_TOKEN: when set, /metrics answers only `Authorization: Bearer <token>` */
+  metricsToken: string | null
   /** ADMIN: the operator's console at /admin/ on the server's own address (true), off (false), or only on another address */
   admin: boolean | ConsoleAddress
   /** folder of the built console */
@@ -214,31 +218,36 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
   if (!/^0x[0-9a-fA-F]{40}$/.test(contractAddress)) {
     throw new SettingsError('CONTRACT_ADDRESS must be "0x" followed by 40 hexadecimal digits')
   }
+  const customerServiceUrl = url(
+    'CUSTOMER_SERVICE_URL',
+    given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`,
+  )
+  const appPackageUrl = url(
+    'APP_PACKAGE_URL',
+    given.appPackageUrl ?? `https://download.qilan.example/qilan-${appVersion}.apk`,
+    true,
+  )
+  // the keys last: a start refused for another setting leaves no key file behind
+  const payloadKey = checkKey(given.payloadKey ?? storedPayloadKey(database), 'PAYLOAD_KEY')
+  const payoutKey = checkPayoutKey(
+    given.payoutKey ?? storedKey(database, 'payout.key', () => randomBytes(32).toString('hex'), checkPayoutKey),
+    'PAYOUT_KEY',
+  )
   return {
     port,
     host,
     database,
     mode: given.mode ?? fallbackMode,
-    payloadKey: checkKey(given.payloadKey ?? storedPayloadKey(database), 'PAYLOAD_KEY'),
+    payloadKey,
     devTools: given.devTools ?? true,
-    payoutKey: checkPayoutKey(
-      given.payoutKey ?? storedKey(database, 'payout.key', () => randomBytes(32).toString('hex'), checkPayoutKey),
-      'PAYOUT_KEY',
-    ),
+    payoutKey,
     webDist: fromServer(given.webDist ?? '../app/dist'),
     publicUrl,
-    customerServiceUrl: url(
-      'CUSTOMER_SERVICE_URL',
-      given.customerServiceUrl ?? `${publicUrl}/outside/chat?channel=qilan`,
-    ),
+    customerServiceUrl,
     captchaId,
     contractAddress,
     appVersion,
-    appPackageUrl: url(
-      'APP_PACKAGE_URL',
-      given.appPackageUrl ?? `https://download.qilan.example/qilan-${appVersion}.apk`,
-      true,
-    ),
+    appPackageUrl,
     // a throwaway database gets a throwaway store, created on the first write
     ossDir: given.ossDir
       ? fromServer(given.ossDir)
@@ -252,11 +261,26 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     trustProxy: given.trustProxy ?? false,
     admin: given.admin ?? true,
     adminDist: fromServer(given.adminDist ?? '../admin/dist'),
+    metrics: given.metrics ?? false,
+    metricsToken: given.metricsToken ?? null,
   }
 }
 
 /** Reads the environment at boot; a bad value stops the start with a message naming the variable. */
 export function loadSettings(env: Env = process.env): Settings {
+  return startSettings(readEnvironment(env))
+}
+
+/** What a start runs with: the given settings, the rest at the defaults of a real server. */
+export function startSettings(given: Partial<Settings>): Settings {
+  return completeSettings(given, fromServer('data/qilan.db'), 'release')
+}
+
+/**
+ * The settings the environment gives, checked, before anything is written: the key files are made by
+ * `completeSettings`, so a start refused on what this returns leaves nothing behind.
+ */
+export function readEnvironment(env: Env = process.env): Partial<Settings> {
   const text = (name: string) => {
     const v = env[name]?.trim()
     return v ? v : undefined
@@ -264,37 +288,36 @@ export function loadSettings(env: Env = process.env): Settings {
   const database = text('DATABASE')
   const production = env.NODE_ENV === 'production'
   const payloadKey = env.PAYLOAD_KEY ? checkKey(env.PAYLOAD_KEY, 'PAYLOAD_KEY') : undefined
-  return completeSettings(
-    {
-      port: int('PORT', text('PORT'), 8080, 1, 65535),
-      host: text('HOST'),
-      database:
-        database === undefined || database === ':memory:'
-          ? database
-          : isPostgresUrl(database)
-            ? postgresUrl(database)
-            : fromServer(database),
-      mode: text('MODE'),
-      payloadKey,
-      devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),
-      payoutKey: env.PAYOUT_KEY ? checkPayoutKey(env.PAYOUT_KEY, 'PAYOUT_KEY') : undefined,
-      webDist: text('WEB_DIST') && fromServer(text('WEB_DIST')!),
-      publicUrl: text('PUBLIC_URL'),
-      customerServiceUrl: text('CUSTOMER_SERVICE_URL'),
-      captchaId: text('CAPTCHA_ID'),
-      contractAddress: text('CONTRACT_ADDRESS'),
-      appVersion: int('APP_VERSION', text('APP_VERSION'), DEFAULT_APP_VERSION, 1, 2 ** 31 - 1),
-      appPackageUrl: text('APP_PACKAGE_URL'),
-      ossDir: text('OSS_DIR') && fromServer(text('OSS_DIR')!),
-      maintenance: bool('MAINTENANCE', text('MAINTENANCE'), false),
-      seed: bool('SEED', text('SEED'), true),
-      production,
-      demoProviders: bool('DEMO_PROVIDERS', text('DEMO_PROVIDERS'), false),
-      trustProxy: proxies(text('TRUST_PROXY')),
-      admin: consoleSetting(text('ADMIN'), text('HOST') ?? '127.0.0.1'),
-      adminDist: text('ADMIN_DIST') && fromServer(text('ADMIN_DIST')!),
-    },
-    fromServer('data/qilan.db'),
-    'release',
-  )
+  return {
+    port: int('PORT', text('PORT'), 8080, 1, 65535),
+    host: text('HOST'),
+    database:
+      database === undefined || database === ':memory:'
+        ? database
+        : isPostgresUrl(database)
+          ? postgresUrl(database)
+          : fromServer(database),
+    mode: text('MODE'),
+    payloadKey,
+    devTools: bool('DEV_TOOLS', text('DEV_TOOLS'), !production),
+    payoutKey: env.PAYOUT_KEY ? checkPayoutKey(env.PAYOUT_KEY, 'PAYOUT_KEY') : undefined,
+    webDist: text('WEB_DIST') && fromServer(text('WEB_DIST')!),
+    publicUrl: text('PUBLIC_URL'),
+    customerServiceUrl: text('CUSTOMER_SERVICE_URL'),
+    captchaId: text('CAPTCHA_ID'),
+    contractAddress: text('CONTRACT_ADDRESS'),
+    appVersion: int('APP_VERSION', text('APP_VERSION'), DEFAULT_APP_VERSION, 1, 2 ** 31 - 1),
+    appPackageUrl: text('APP_PACKAGE_URL'),
+    ossDir: text('OSS_DIR') && fromServer(text('OSS_DIR')!),
+    maintenance: bool('MAINTENANCE', text('MAINTENANCE'), false),
+    // the demo accounts have published passwords: a production server seeds them only when told to
+    seed: bool('SEED', text('SEED'), !production),
+    production,
+    demoProviders: bool('DEMO_PROVIDERS', text('DEMO_PROVIDERS'), false),
+    trustProxy: proxies(text('TRUST_PROXY')),
+    metrics: bool('METRICS', text('METRICS'), false),
+    metricsToken: text('METRICS_TOKEN') ?? null,
+    admin: consoleSetting(text('ADMIN'), text('HOST') ?? '127.0.0.1'),
+    adminDist: text('ADMIN_DIST') && fromServer(text('ADMIN_DIST')!),
+  }
 }

@@ -6,9 +6,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify'
-import type { Db } from './db/index'
 import type { WriteCounter } from './db/writeCounter'
 import type { HotListPages } from './domain/catalogue'
+import type { Registry } from 'prom-client'
+import type { Db, PoolStats } from './db/index'
 import type { Outside } from './outside/index'
 import type { Jobs } from './plugins/jobs'
 import type { Settings } from './settings'
@@ -21,6 +22,12 @@ declare module 'fastify' {
     dbWrites: WriteCounter
     /** the hot-list pages this server keeps for a moment */
     hotList: HotListPages
+    /** the database pool's connections right now */
+    dbPool: () => PoolStats
+    /** the Prometheus registry /metrics serves (METRICS=on), for another part to add its own; null when off */
+    metrics: Registry | null
+    /** true from the moment the server begins to stop: /readyz answers 503 */
+    closing: boolean
     /** the outside services: real providers given to buildApp, our stand-ins otherwise */
     outside: Outside
     jobs: Jobs

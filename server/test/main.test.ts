@@ -7,6 +7,7 @@ import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { freePort, startServer } from './serverProcess'
 
 it('starts from the repository root, prints its address, speaks release mode and serves the demo', async () => {
+  // the compiled start, as npm start runs it (built once: the PostgreSQL run takes the source, so two runs never build together)
   const dir = mkdtempSync(join(tmpdir(), 'qilan-main-'))
   const port = await freePort()
   // on PostgreSQL the key and the store are given: their defaults are the local data folder
@@ -14,7 +15,7 @@ it('starts from the repository root, prints its address, speaks release mode and
   const database: Record<string, string> = fresh
     ? { DATABASE: fresh.url, PAYLOAD_KEY: TEST_KEY, OSS_DIR: join(dir, 'oss') }
     : { DATABASE: join(dir, 'qilan.db') }
-  const server = await startServer({ ...database, MODE: '' }, port)
+  const server = await startServer({ ...database, MODE: '' }, port, { compiled: !onPostgres })
   try {
     expect(server.out).toContain(`栖岚艺术 is running at http://127.0.0.1:${port}`)
 

@@ -1,5 +1,5 @@
 // The server as its own process, started as `npm start` starts it, for the tests that need a real one.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { serverRoot } from '../src/settings'
@@ -25,10 +25,19 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>
 }
 
-/** Starts src/main.ts from the repository root with `env` added, and waits for its "is running at". */
-export async function startServer(env: Record<string, string>, port?: number): Promise<ServerProcess> {
+/**
+ * Starts the server from the repository root with `env` added, and waits for its "is running at": src/main.ts
+ * under tsx, or with `compiled` the build `npm start` makes and runs.
+ */
+export async function startServer(
+  env: Record<string, string>,
+  port?: number,
+  { compiled = false } = {},
+): Promise<ServerProcess> {
   const listen = port ?? (await freePort())
-  const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
+  if (compiled) execFileSync(process.execPath, [join(serverRoot, 'scripts/build.mjs'), '--quiet'])
+  const program = compiled ? [join(serverRoot, 'dist/main.js')] : ['--import', 'tsx', join(serverRoot, 'src/main.ts')]
+  const child = spawn(process.execPath, program, {
     cwd: join(serverRoot, '..'),
     env: { ...process.env, PORT: String(listen), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

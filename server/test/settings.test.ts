@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -95,9 +95,24 @@ describe('settings', () => {
     })
   })
 
-  it('turns dev tools off in production unless asked for', () => {
-    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production' }).devTools).toBe(false)
-    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production', DEV_TOOLS: '1' }).devTools).toBe(true)
+  it('turns dev tools and the demo seed off in production unless asked for', () => {
+    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production' })).toMatchObject({
+      devTools: false,
+      seed: false,
+    })
+    expect(loadSettings({ DATABASE: ':memory:', NODE_ENV: 'production', DEV_TOOLS: '1', SEED: 'on' })).toMatchObject({
+      devTools: true,
+      seed: true,
+    })
+    expect(loadSettings({ DATABASE: ':memory:' }).seed).toBe(true)
+  })
+
+  it('makes no key file for a start refused on another setting', () => {
+    const dir = folder()
+    expect(() =>
+      loadSettings({ DATABASE: join(dir, 'qilan.db'), APP_PACKAGE_URL: 'http://plain.example/a.apk' }),
+    ).toThrow('APP_PACKAGE_URL')
+    expect(readdirSync(dir)).toEqual([])
   })
 
   it('refuses a stored key that was damaged', () => {

@@ -54,12 +54,29 @@ const types = {
   },
 } as pg.CustomTypesConfig
 
+/** The connections of a database's pool, as the metrics report them. */
+export interface PoolStats {
+  total: number
+  idle: number
+  /** queries waiting for a connection */
+  waiting: number
+}
+
+const pools = new WeakMap<object, () => PoolStats>()
+
+/** The pool behind a database opened here; SQLite's single connection counts as one, always in use. */
+export function poolStats(db: Db): PoolStats {
+  return pools.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 }
+}
+
 function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, types })
   // an idle connection the database dropped (a restart, a failover) is replaced on the next query; without a
   // listener its error would end the process
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
+  return db
 }
 
 const RETRIES = 5

@@ -47,6 +47,22 @@ export function standInsInUse(given: OutsideProviders): string[] {
     .map(([, name]) => name!)
 }
 
+/**
+ * Why a server with these providers must not start (production with a pretending stand-in, unless
+ * DEMO_PROVIDERS allows them), or null. Checked before anything is written, so a refused start leaves no files.
+ */
+export function standInRefusal(
+  settings: Partial<Pick<Settings, 'production' | 'demoProviders'>>,
+  given: OutsideProviders,
+): string | null {
+  const standIns = standInsInUse(given)
+  if (!settings.production || settings.demoProviders || !standIns.length) return null
+  return (
+    `production needs real providers for: ${standIns.join(', ')}. ` +
+    'Pass them to buildApp, or set DEMO_PROVIDERS=on to run the demo stand-ins.'
+  )
+}
+
 /** The given providers, with our stand-in in every empty slot. */
 export function outsideWith(settings: Settings, log: FastifyBaseLogger, given: OutsideProviders): Outside {
   const sms = given.sms ?? new StandInSms(log, settings.devTools)

@@ -1,4 +1,4 @@
-import { migrate, openDatabase } from '../db/index'
+import { migrate, openDatabase, poolStats } from '../db/index'
 import { WriteCounter } from '../db/writeCounter'
 import { appPlugin } from './plugin'
 
@@ -6,9 +6,11 @@ import { appPlugin } from './plugin'
 export const databasePlugin = appPlugin('database', [], async (app) => {
   // what this server writes, by table, for the caches that must drop what a write changed
   const writes = new WriteCounter()
-  const db = openDatabase(app.settings.database).withPlugin(writes)
+  const opened = openDatabase(app.settings.database)
+  const db = opened.withPlugin(writes)
   app.decorate('db', db)
   app.decorate('dbWrites', writes)
+  app.decorate('dbPool', () => poolStats(opened))
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -36,6 +36,8 @@ export interface Jobs {
   readonly holder: string
   /** runs the job now if this instance gets its lease; true when it ran */
   runOnce(name: string): Promise<boolean>
+  /** runs and failed runs of each job on this instance since it started */
+  readonly counts: ReadonlyMap<string, { runs: number; failures: number }>
 }
 
 /**
@@ -48,12 +50,20 @@ export const jobsPlugin = appPlugin<{ jobs?: Job[] }>('jobs', ['database'], asyn
   const byName = new Map(jobs.map((job) => [job.name, job]))
   if (byName.size !== jobs.length) throw new Error('two background jobs share a name')
   const running = new Map<string, Promise<boolean>>()
+  const counts = new Map(jobs.map((job) => [job.name, { runs: 0, failures: 0 }]))
   const timers = new Set<NodeJS.Timeout>()
   let stopped = false
 
   async function attempt(job: Job): Promise<boolean> {
     if (!(await takeLease(app.db, job, holder))) return false
-    await job.run(app)
+    const count = counts.get(job.name)!
+    count.runs++
+    try {
+      await job.run(app)
+    } catch (error) {
+      count.failures++
+      throw error
+    }
     return true
   }
 
@@ -81,6 +91,7 @@ export const jobsPlugin = appPlugin<{ jobs?: Job[] }>('jobs', ['database'], asyn
 
   app.decorate('jobs', {
     holder,
+    counts,
     runOnce(name: string) {
       const job = byName.get(name)
       if (!job) throw new Error(`no background job named ${name}`)

@@ -2,12 +2,14 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { RouteOptions } from 'fastify'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { Codes } from '../protocol/codes'
+import { serverRoot } from '../settings'
 import { refusalReply } from '../routes/schemas'
 import { statusOf } from './errors'
 import { appPlugin, DOCS_PREFIX, DOCUMENT_PATH, isApiPath, isDocsPath } from './plugin'
 
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+const { version } = JSON.parse(readFileSync(join(serverRoot, 'package.json'), 'utf8')) as {
   version: string
 }
 

@@ -1,4 +1,4 @@
-import { outsideWith, standInsInUse, type OutsideProviders } from '../outside/index'
+import { outsideWith, standInRefusal, standInsInUse, type OutsideProviders } from '../outside/index'
 import { SettingsError } from '../settings'
 import { appPlugin } from './plugin'
 
@@ -11,14 +11,10 @@ export const outsidePlugin = appPlugin<{ providers?: OutsideProviders }>(
   'outside',
   [],
   async (app, { providers = {} }) => {
+    const refusal = standInRefusal(app.settings, providers)
+    if (refusal) throw new SettingsError(refusal)
     const standIns = standInsInUse(providers)
     if (app.settings.production && standIns.length) {
-      if (!app.settings.demoProviders) {
-        throw new SettingsError(
-          `production needs real providers for: ${standIns.join(', ')}. ` +
-            'Pass them to buildApp, or set DEMO_PROVIDERS=on to run the demo stand-ins.',
-        )
-      }
       app.log.warn(
         { standIns },
         `DEMO_PROVIDERS is on: demo stand-ins answer for ${standIns.join(', ')}; no real captcha, SMS, payment or identity check takes place`,

@@ -1,0 +1,131 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { sql } from 'kysely'
+import { OrderState } from '../db/schema/orders'
+import { TradingState } from '../db/schema/resale'
+import { appPlugin } from './plugin'
+
+const digest = (text: string) => createHash('sha256').update(text).digest()
+
+/**
+ * `/metrics` in Prometheus's text format, with METRICS=on only (prom-client is not even loaded otherwise):
+ * requests by route and status with their latency, the database pool, the jobs' runs and failures, and what
+ * the database says of the business (orders paid, resale volume and fees in fen, withdrawals by state), which
+ * is the same whichever instance is asked. With METRICS_TOKEN set it answers only `Authorization: Bearer <token>`.
+ * The registry is `app.metrics`, for another part of the server to add its own.
+ */
+export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (app) => {
+  if (!app.settings.metrics) {
+    app.decorate('metrics', null)
+    return
+  }
+  const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = await import('prom-client')
+  const registry = new Registry()
+  app.decorate('metrics', registry)
+  collectDefaultMetrics({ register: registry })
+
+  const labelNames = ['method', 'route', 'status'] as const
+  const requests = new Counter({
+    name: 'http_requests_total',
+    help: 'Requests answered',
+    labelNames,
+    registers: [registry],
+  })
+  const latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time to answer a request',
+    labelNames,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    // the route's pattern, never the raw path, so ids do not make a series each
+    const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: reply.statusCode }
+    requests.inc(labels)
+    latency.observe(labels, reply.elapsedTime / 1000)
+    done()
+  })
+
+  new Gauge({
+    name: 'db_pool_connections',
+    help: 'Database connections by state (SQLite: its one connection)',
+    labelNames: ['state'],
+    registers: [registry],
+    collect() {
+      const pool = app.dbPool()
+      this.set({ state: 'total' }, pool.total)
+      this.set({ state: 'idle' }, pool.idle)
+      this.set({ state: 'waiting' }, pool.waiting)
+    },
+  })
+  for (const [name, help, field] of [
+    ['job_runs_total', 'Background job runs on this instance', 'runs'],
+    ['job_failures_total', 'Background job runs that failed on this instance', 'failures'],
+  ] as const) {
+    new Counter({
+      name,
+      help,
+      labelNames: ['job'],
+      registers: [registry],
+      collect() {
+        this.reset()
+        for (const [job, count] of app.jobs.counts) this.inc({ job }, count[field])
+      },
+    })
+  }
+
+  new Gauge({
+    name: 'orders_paid',
+    help: 'Orders paid, all instances',
+    registers: [registry],
+    async collect() {
+      const row = await app.db
+        .selectFrom('orders')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('state', '=', OrderState.paid)
+        .executeTakeFirstOrThrow()
+      this.set(Number(row.n))
+    },
+  })
+  new Gauge({
+    name: 'resale_fen',
+    help: 'Resale copies sold: their prices and the fees taken, in fen',
+    labelNames: ['kind'],
+    registers: [registry],
+    async collect() {
+      const row = await app.db
+        .selectFrom('tradings')
+        .select([
+          sql<number>`coalesce(sum(price_fen), 0)`.as('volume'),
+          sql<number>`coalesce(sum(fee_fen), 0)`.as('fees'),
+        ])
+        .where('state', '=', TradingState.sold)
+        .executeTakeFirstOrThrow()
+      this.set({ kind: 'volume' }, Number(row.volume))
+      this.set({ kind: 'fees' }, Number(row.fees))
+    },
+  })
+  new Gauge({
+    name: 'withdrawals',
+    help: 'Withdrawals by state (2 waiting, 5 with the provider, 4 paid, 3 failed)',
+    labelNames: ['state'],
+    registers: [registry],
+    async collect() {
+      const rows = await app.db
+        .selectFrom('withdrawals')
+        .select(['state', sql<number>`count(*)`.as('n')])
+        .groupBy('state')
+        .execute()
+      this.reset()
+      for (const row of rows) this.set({ state: String(row.state) }, Number(row.n))
+    },
+  })
+
+  const token = app.settings.metricsToken
+  const expected = token === null ? null : digest(`Bearer ${token}`)
+  app.get('/metrics', { schema: { hide: true } }, async (request, reply) => {
+    if (expected && !timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send('unauthorised\n')
+    }
+    return reply.type(registry.contentType).send(await registry.metrics())
+  })
+})
