@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { png, upload, type Member, withMember } from './account.fixtures'
+import { SUBMITS_PER_WINDOW } from '../src/domain/help'
+import { member, png, upload, type Member, withMember } from './account.fixtures'
 import { later } from './users.fixtures'
 
 const ctx = withMember()
@@ -64,6 +65,37 @@ describe('feedback', () => {
       contact: 'x',
     })
     expect(r.body.msg).toBe('最多上传3张图片')
+  })
+})
+
+describe('a user sending feedback and tickets over and over', () => {
+  it('is refused past five of each an hour, with the wait, and the others are not held up', async () => {
+    const feedback = () => m.call('POST', 'authed/suggestion', { type: 'bug', desc: '闪退', image: '[]', contact: 'x' })
+    const sent = await Promise.all(Array.from({ length: SUBMITS_PER_WINDOW + 3 }, feedback))
+    expect(sent.filter((r) => r.body.msg === '提交成功')).toHaveLength(SUBMITS_PER_WINDOW)
+    expect(sent.filter((r) => r.status === 429).map((r) => r.body)).toEqual(
+      Array(3).fill({ code: 429, msg: '提交过于频繁，请60分钟后再试' }),
+    )
+    expect(await app.db.selectFrom('feedback').select('id').execute()).toHaveLength(SUBMITS_PER_WINDOW)
+
+    // tickets count on their own, and another user is not held up
+    const c = await captcha()
+    const ticket = await m.call('POST', 'authed/suggestion-service', {
+      ...{
+        desc: '提现未到账',
+        email: 'lin@example.com',
+        mobile: '13800001111',
+        name: '林岚',
+        image: '[]',
+        type: 'bug',
+      },
+      ...{ captcha: c.digits, captcha_id: c.captchaId },
+    })
+    expect(ticket.body.msg).toBe('提交成功')
+    const other = await member(app)
+    expect(
+      (await other.call('POST', 'authed/suggestion', { type: 'bug', desc: 'x', image: '[]', contact: 'y' })).body.msg,
+    ).toBe('提交成功')
   })
 })
 

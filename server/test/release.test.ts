@@ -93,4 +93,26 @@ describe('release mode', () => {
     const body = JSON.parse(envelope.open(res.json().data))
     expect(body).toEqual({ code: 400, msg: '请求数据无法解密，请检查应用版本' })
   })
+
+  it.each([
+    ['a query in clear', { method: 'GET', url: '/api/echo?page=2&name=a' }],
+    ['a clear field beside the envelope', { method: 'GET', url: `/api/echo?data=${envelope.seal('{}')}&page=2` }],
+    ['a body in clear', { method: 'POST', url: '/api/echo', payload: { page: 1, name: '飞天' } }],
+    [
+      'a body with a clear field beside the envelope',
+      { method: 'POST', url: '/api/echo', payload: { data: envelope.seal('{"page":1}'), name: 'a' } },
+    ],
+    [
+      'a body that is a JSON array',
+      { method: 'POST', url: '/api/echo', payload: '[1]', headers: { 'content-type': 'application/json' } },
+    ],
+    ['a secret in clear', { method: 'POST', url: '/api/echo', payload: { password: 'secret1' } }],
+  ] as const)('refuses %s, enveloped, in Chinese', async (_, request) => {
+    const res = await app.inject(request)
+    expect(res.statusCode).toBe(400)
+    expect(JSON.parse(envelope.open(res.json().data))).toEqual({
+      code: 400,
+      msg: '请求数据未加密，请使用最新版本的应用',
+    })
+  })
 })

@@ -12,6 +12,7 @@ beforeEach(() => {
 })
 
 const stored = async (key: string) => app.outside.store.get(key)
+const html = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 
 describe('signed picture upload', () => {
   it('keeps a picture under its signed key in the caller folder and serves it, resizing included', async () => {
@@ -107,6 +108,18 @@ describe('signed picture upload', () => {
     const bytes = Buffer.from('<html><script>alert(1)</script></html>')
     const r = await upload(app, m, bytes, 'fake.png')
     expect(r).toMatchObject({ status: 415, body: { msg: '仅支持上传 PNG、JPG、GIF、WEBP 图片' } })
+    expect(await stored(r.key)).toBeNull()
+  })
+
+  it.each([
+    ['a picture header in front of a page', async () => Buffer.concat([(await png(3)).subarray(0, 33), html])],
+    ['a whole picture with a page after its end', async () => Buffer.concat([await png(3), html])],
+    ['a picture cut short', async () => (await png(3)).subarray(0, -20)],
+    ['a JPEG header in front of a script', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), html])],
+  ])('refuses %s, decoding the whole of it first', async (_, bytes) => {
+    const file = await bytes()
+    const r = await upload(app, m, file, file[0] === 0xff ? 'a.jpg' : 'a.png')
+    expect(r).toMatchObject({ status: 415, body: { msg: '图片已损坏或不是完整的图片，请换一张' } })
     expect(await stored(r.key)).toBeNull()
   })
 

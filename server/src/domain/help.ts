@@ -1,10 +1,11 @@
 import { nowSeconds } from '../clock'
-import type { Db } from '../db/index'
+import { inTransaction, type Db, type Tx } from '../db/index'
 import type { ObjectStore } from '../outside/objectStore'
-import { refuse } from '../protocol/reply'
+import { Codes } from '../protocol/codes'
+import { fail, refuse } from '../protocol/reply'
 import { checkNumberCaptcha } from './numberCaptcha'
 import { checkPictureList } from './pictures'
-import { MOBILE } from './users'
+import { lockUser, MOBILE } from './users'
 
 export const FEEDBACK_TYPES = ['bug', 'feature', 'suggestion'] as const
 /** "bug" is what the form sends until a type is chosen. */
@@ -23,6 +24,29 @@ function checkDesc(desc: string): string {
   return desc
 }
 
+/** Each user's feedback and tickets, each counted on its own: this many in the window, then a wait. */
+export const SUBMITS_PER_WINDOW = 5
+export const SUBMIT_WINDOW_SECONDS = 60 * 60
+
+/**
+ * Refuses a user's submission past their share of the window. Counted under the user's row lock, so
+ * submissions sent together are counted one by one.
+ */
+async function checkSubmitRate(tx: Tx, table: 'feedback' | 'service_tickets', userId: number, now: number) {
+  await lockUser(tx, userId)
+  const recent = await tx
+    .selectFrom(table as 'feedback')
+    .select('created_on')
+    .where('user_id', '=', userId)
+    .where('created_on', '>', now - SUBMIT_WINDOW_SECONDS)
+    .orderBy('created_on', 'desc')
+    .limit(SUBMITS_PER_WINDOW)
+    .execute()
+  if (recent.length < SUBMITS_PER_WINDOW) return
+  const minutes = Math.max(1, Math.ceil((recent[recent.length - 1].created_on + SUBMIT_WINDOW_SECONDS - now) / 60))
+  fail(Codes.tooMany, `提交过于频繁，请${minutes}分钟后再试`)
+}
+
 export interface FeedbackForm {
   type: string
   desc: string
@@ -36,10 +60,14 @@ export async function submitFeedback(db: Db, store: ObjectStore, userId: number,
   if (form.contact === '') refuse('请输入联系方式')
   if (length(form.contact) > CONTACT_MAX) refuse(`联系方式不能超过${CONTACT_MAX}个字`)
   const images = await checkPictureList(store, userId, form.image)
-  await db
-    .insertInto('feedback')
-    .values({ user_id: userId, type: form.type, desc, images, contact: form.contact, created_on: nowSeconds() })
-    .execute()
+  const now = nowSeconds()
+  await inTransaction(db, async (tx) => {
+    await checkSubmitRate(tx, 'feedback', userId, now)
+    await tx
+      .insertInto('feedback')
+      .values({ user_id: userId, type: form.type, desc, images, contact: form.contact, created_on: now })
+      .execute()
+  })
 }
 
 export interface TicketForm {
@@ -68,9 +96,14 @@ export async function submitTicket(db: Db, store: ObjectStore, userId: number, f
   if (!form.captcha.trim()) refuse('请输入验证码')
   if (!(TICKET_TYPES as readonly string[]).includes(form.type)) refuse('请选择问题类型')
   const images = await checkPictureList(store, userId, form.image)
+  const now = nowSeconds()
+  // spent outside the transaction: a wrong answer must use the captcha up, not roll its use back
   await checkNumberCaptcha(db, form.captcha_id, form.captcha)
-  await db
-    .insertInto('service_tickets')
-    .values({ user_id: userId, type: form.type, desc, images, email, mobile, name, created_on: nowSeconds() })
-    .execute()
+  await inTransaction(db, async (tx) => {
+    await checkSubmitRate(tx, 'service_tickets', userId, now)
+    await tx
+      .insertInto('service_tickets')
+      .values({ user_id: userId, type: form.type, desc, images, email, mobile, name, created_on: now })
+      .execute()
+  })
 }

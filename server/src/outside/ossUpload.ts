@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import type { RouteApp } from '../types'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
@@ -99,6 +100,36 @@ export function sniffPicture(bytes: Uint8Array): string | null {
   return null
 }
 
+/** Whether the bytes end where a picture of their kind ends: nothing (a page, a script) rides after it. */
+function endsAsPicture(kind: string, b: Buffer): boolean {
+  if (kind === 'png') return b.subarray(-12).equals(PNG_END)
+  if (kind === 'jpeg') return b.length >= 4 && b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9
+  if (kind === 'gif') return b[b.length - 1] === 0x3b
+  return kind === 'webp' && b.readUInt32LE(4) + 8 === b.length
+}
+
+// the IEND chunk: its length (0), its type and its CRC
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82])
+
+/** Pictures above this many pixels are refused rather than decoded, as the resize refuses them. */
+const UPLOAD_PIXELS = 40_000_000
+
+/**
+ * Whether the bytes are one whole picture of their kind: decoded to the last pixel (every frame of an
+ * animation), with nothing after its end. A picture's first bytes in front of a page or a script are not.
+ */
+export async function decodesWhole(kind: string, bytes: Uint8Array): Promise<boolean> {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  if (!endsAsPicture(kind, b)) return false
+  try {
+    // stats() reads every pixel in a stream, without holding the decoded picture
+    await sharp(b, { failOn: 'error', limitInputPixels: UPLOAD_PIXELS, animated: true, sequentialRead: true }).stats()
+    return true
+  } catch {
+    return false
+  }
+}
+
 export class UploadRefusal extends Error {
   constructor(
     readonly status: number,
@@ -142,7 +173,11 @@ export interface UploadForm {
 }
 
 /** Checks a whole form against its policy; the object name to keep it under. */
-export function checkUpload(key: Buffer, form: UploadForm, now = nowSeconds()): { name: string; policy: UploadPolicy } {
+export function checkUpload(
+  key: Buffer,
+  form: UploadForm,
+  now = nowSeconds(),
+): { name: string; policy: UploadPolicy; kind: string } {
   const f = form.fields
   for (const field of ['key', 'policy', 'OSSAccessKeyId', 'signature'])
     if (!f[field]) refuse(400, `上传表单缺少${field}`)
@@ -163,7 +198,7 @@ export function checkUpload(key: Buffer, form: UploadForm, now = nowSeconds()): 
   // the name is the bytes' own digest, so one name can only ever hold one picture
   const digest = createHash('md5').update(form.file!).digest('hex')
   if (name.slice(policy.dir.length + 1, policy.dir.length + 33) !== digest) refuse(400, '文件名与文件内容不符')
-  return { name, policy }
+  return { name, policy, kind: kind! }
 }
 
 /** Spends a policy's nonce; false when it was spent before. */
@@ -224,7 +259,8 @@ export async function ossUploadRoutes(app: RouteApp): Promise<void> {
       }
       const now = nowSeconds()
       try {
-        const { name, policy } = checkUpload(key, form, now)
+        const { name, policy, kind } = checkUpload(key, form, now)
+        if (!(await decodesWhole(kind, form.file!))) refuse(415, '图片已损坏或不是完整的图片，请换一张')
         if (!(await spend(app.db, policy, now))) refuse(403, '上传凭证已使用，请重新上传')
         try {
           await app.outside.store.put(name, form.file!)

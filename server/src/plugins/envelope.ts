@@ -54,15 +54,27 @@ export const envelopePlugin = appPlugin('envelope', ['sessions'], async (app) =>
     return value as Record<string, unknown>
   }
 
+  /**
+   * The record a query or body carries: the opened envelope, nothing when there is none. Fields sent beside it
+   * or instead of it are refused: the app seals every field, so a clear one is not the app's (and a secret in
+   * it has already travelled in clear).
+   */
+  function unsealed(given: unknown): Record<string, unknown> | undefined {
+    if (given === undefined || given === null) return undefined
+    if (typeof given !== 'object' || Array.isArray(given)) fail(Codes.badRequest, Messages.notSealed)
+    const keys = Object.keys(given)
+    if (keys.length === 0) return undefined
+    if (keys.length !== 1 || keys[0] !== 'data') fail(Codes.badRequest, Messages.notSealed)
+    return openRecord((given as Record<string, unknown>).data)
+  }
+
   // before validation, so the route schemas check the decoded records
   app.addHook('preValidation', async (request) => {
     if (!meetsApiHooks(request.url, app.settings.devTools)) return
-    const query = request.query as Record<string, unknown> | undefined
-    if (query && 'data' in query) request.query = openRecord(query.data)
-    const body = request.body
-    if (body && typeof body === 'object' && !Array.isArray(body) && 'data' in body) {
-      request.body = openRecord((body as Record<string, unknown>).data)
-    }
+    const query = unsealed(request.query)
+    if (query) request.query = query
+    const body = unsealed(request.body)
+    if (body) request.body = body
   })
 
   // the same reply sealed again gives the same envelope (the IV is fixed), so the few most recent are kept:

@@ -14,6 +14,7 @@ export const Codes = {
 
 export const Messages = {
   badEnvelope: '请求数据无法解密，请检查应用版本',
+  notSealed: '请求数据未加密，请使用最新版本的应用',
   badJson: '请求数据格式错误',
   badParams: '请求参数有误',
   badUrl: '请求地址有误',

@@ -165,7 +165,7 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/suggestion',
-    { schema: { summary: '提交意见反馈', body: FeedbackBody, ...done } },
+    { schema: { summary: '提交意见反馈', body: FeedbackBody, response: replies(Done, Codes.tooMany) } },
     async (request) => {
       await submitFeedback(db, app.outside.store, requireUser(request), request.body)
       return { msg: '提交成功' }
@@ -174,7 +174,9 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/suggestion-service',
-    { schema: { summary: '提交客服工单（需图片验证码）', body: TicketBody, ...done } },
+    {
+      schema: { summary: '提交客服工单（需图片验证码）', body: TicketBody, response: replies(Done, Codes.tooMany) },
+    },
     async (request) => {
       await submitTicket(db, app.outside.store, requireUser(request), request.body)
       return { msg: '提交成功' }
