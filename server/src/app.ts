@@ -14,6 +14,7 @@ import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plug
 import { healthPlugin } from './plugins/health'
 import { maintenancePlugin } from './plugins/maintenance'
 import { metricsPlugin } from './plugins/metrics'
+import { marketFiguresPlugin } from './plugins/marketFigures'
 import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
@@ -67,6 +68,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(envelopePlugin)
   app.register(compressionPlugin)
   app.register(openapiPlugin)
+  app.register(marketFiguresPlugin)
   app.register(routesPlugin)
   app.register(consolePlugin)
   app.register(webPlugin)

@@ -12,6 +12,7 @@ import type { Registry } from 'prom-client'
 import type { Db, PoolStats } from './db/index'
 import type { Outside } from './outside/index'
 import type { Jobs } from './plugins/jobs'
+import type { KeptReplies } from './protocol/kept'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -35,6 +36,8 @@ declare module 'fastify' {
     maintenance: { on: boolean }
     /** release mode: turns a reply's JSON text into the `{ data }` the app opens; null in plain mode */
     sealReply: ((payload: string) => string) | null
+    /** the market's figures, kept for a moment (plugins/marketFigures.ts) */
+    marketFigures: KeptReplies
   }
   interface FastifyRequest {
     /** the signed-in user, or null; always set on routes under /api/authed/ */

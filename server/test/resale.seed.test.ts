@@ -52,4 +52,27 @@ describe('the demo resale market', () => {
     expect(opened.body.box.in_art_name).toEqual(expect.any(String))
     expect(await ledgersAgree(app)).toBe(true)
   })
+
+  it('holds a month of past trades as paid resale orders, so every collectible on the market has a history', async () => {
+    const market = (await asBuyer('GET', 'authed/trading?page_size=50')).body.list as { id: number }[]
+    let lastDay = 0
+    for (const group of market) {
+      const stats = JSON.parse((await app.inject({ url: `/api/market/${group.id}/stats` })).body)
+      expect(stats.last_sale).not.toBeNull()
+      lastDay += stats.count_24h
+      const history = JSON.parse((await app.inject({ url: `/api/market/${group.id}/history?range=30d` })).body)
+      expect(history.points.length).toBeGreaterThanOrEqual(10)
+      const days = new Set(history.points.map((p: { time: number }) => Math.floor(p.time / 86_400)))
+      expect(days.size).toBeGreaterThanOrEqual(7)
+    }
+    expect(lastDay).toBeGreaterThan(0)
+    const unpaid = await app.db
+      .selectFrom('orders')
+      .select('id')
+      .where('order_type', '=', 4)
+      .where('state', '!=', 2)
+      .execute()
+    expect(unpaid).toHaveLength(0)
+    expect(await ledgersAgree(app)).toBe(true)
+  })
 })

@@ -16,7 +16,7 @@ import {
   settleOrder,
   voidDueOrders,
 } from './orders'
-import type { SettleContext } from './orderKinds'
+import type { OrderRow, SettleContext } from './orderKinds'
 import { credit, debit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
 import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
@@ -117,6 +117,14 @@ export interface PayOrderInput {
 
 export type PayOrderReply = Static<typeof PayOrderReplySchema>
 
+/** Pays an unpaid order of the user at once from their balance. */
+export async function payFromBalance(db: Db, userId: number, order: OrderRow, ctx: SettleContext): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await settleOrder(tx, order.id, 'balance', ctx)
+    if (order.total_fen > 0) await debit(tx, userId, order.total_fen, LedgerKind.purchase, order.order_no, ctx.now)
+  })
+}
+
 /**
  * Pays an order: at once from the balance, or by opening an outside page, or by asking the bank for a
  * quick-pay code (finished by `confirmPayment`).
@@ -133,10 +141,7 @@ export async function payOrder(
   const ctx: SettleContext = { now, contractAddress: services.contractAddress }
 
   if (input.pay_type === 'balance') {
-    await inTransaction(db, async (tx) => {
-      await settleOrder(tx, order.id, 'balance', ctx)
-      if (order.total_fen > 0) await debit(tx, userId, order.total_fen, LedgerKind.purchase, order.order_no, now)
-    })
+    await payFromBalance(db, userId, order, ctx)
     return { pay_url: '', type: 'balance' }
   }
 

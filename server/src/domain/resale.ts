@@ -11,6 +11,7 @@ import { insertOrder, lockBuyer, refuseWhileUnpaid } from './orders'
 import { LISTING_GONE, OrderType } from './orderKinds'
 import { checkPayPass } from './payPass'
 import { likePattern, likes } from '../db/dialect'
+import { lastSales, type LastSale } from './marketStats'
 
 // The resale market: owners list copies they hold, other users buy them through an order paid like any
 // other. A listing is on sale (1), held by one unpaid order (2), sold (3) or withdrawn (4); the copy's own
@@ -278,6 +279,8 @@ export interface TradingGroup {
   min_price: string
   /** copies on sale */
   total_sales: number
+  /** the latest paid resale of the collectible, null when it never traded */
+  last_sale: LastSale | null
 }
 
 function onSaleOf(db: Db | Tx, q: MarketQuery) {
@@ -318,6 +321,10 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
     grouped.orderBy('a.id').limit(paging.pageSize).offset(paging.offset).execute(),
     countRows(base, sql<number>`count(distinct t.art_info_id)`),
   ])
+  const sales = await lastSales(
+    db,
+    rows.map((r) => r.id),
+  )
   const list = rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -326,6 +333,7 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
     last_token_id: r.last_token_id,
     min_price: toYuan(Number(r.min_fen)),
     total_sales: Number(r.on_sale),
+    last_sale: sales.get(r.id) ?? null,
   }))
   return pageReply(list, paging.page, paging.pageSize, total)
 }
@@ -336,10 +344,13 @@ export async function getTradingInfo(
   artInfoId: number,
 ): Promise<TradingGroup & { desc: string; images: { series_url: string }[] }> {
   const art = await getArtInfo(db, artInfoId, null)
-  const row = await onSaleOf(db, {})
-    .where('t.art_info_id', '=', artInfoId)
-    .select([sql<number>`min(t.price_fen)`.as('min_fen'), sql<number>`count(*)`.as('on_sale')])
-    .executeTakeFirstOrThrow()
+  const [row, sales] = await Promise.all([
+    onSaleOf(db, {})
+      .where('t.art_info_id', '=', artInfoId)
+      .select([sql<number>`min(t.price_fen)`.as('min_fen'), sql<number>`count(*)`.as('on_sale')])
+      .executeTakeFirstOrThrow(),
+    lastSales(db, [artInfoId]),
+  ])
   return {
     id: art.id,
     name: art.name,
@@ -348,6 +359,7 @@ export async function getTradingInfo(
     last_token_id: art.last_token_id,
     min_price: toYuan(Number(row.min_fen ?? 0)),
     total_sales: Number(row.on_sale),
+    last_sale: sales.get(art.id) ?? null,
     desc: art.desc ?? '',
     images: art.images ?? [],
   }

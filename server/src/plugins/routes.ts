@@ -4,7 +4,7 @@ import { appPlugin } from './plugin'
 /** Every route area of the one list, after everything a request meets before its route. */
 export const routesPlugin = appPlugin(
   'routes',
-  ['errors', 'bodies', 'envelope', 'outside', 'compression', 'openapi', 'hot-list'],
+  ['errors', 'bodies', 'envelope', 'outside', 'compression', 'openapi', 'hot-list', 'market-figures'],
   async (app) => {
     for (const { prefix, routes, tag } of routeAreas) {
       if (prefix === '/outside/dev' && !app.settings.devTools) continue

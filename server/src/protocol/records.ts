@@ -222,6 +222,8 @@ export const TradingGroup = Type.Object({
   min_price: Yuan,
   /** copies on sale */
   total_sales: Int,
+  /** the latest paid resale, null when it never traded */
+  last_sale: Type.Optional(Nullable(Type.Object({ price: Yuan, time: Time }))),
 })
 
 /** One seller of a collectible on the market. */

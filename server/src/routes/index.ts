@@ -17,6 +17,7 @@ import { payoutDevRoutes, payoutsRoutes } from './payouts'
 import { ordersRoutes } from './orders'
 import { realNameRoutes } from './realName'
 import { resaleRoutes } from './resale'
+import { marketRoutes } from './market'
 import { usersRoutes } from './users'
 import { walletRoutes } from './wallet'
 import { accountDevRoutes, accountRoutes } from './account'
@@ -51,6 +52,7 @@ export const routeAreas: RouteArea[] = [
   api(collectionRoutes, '藏品空间'),
   api(payoutsRoutes, '提现与邀请'),
   api(resaleRoutes, '转卖与盲盒'),
+  api(marketRoutes, '成交行情'),
   api(accountRoutes, '账户'),
   api(activitiesRoutes, '活动'),
   { prefix: '', routes: captchaRoutes },

@@ -11,6 +11,7 @@ import * as accountMessages from './090_messages'
 import * as jobs from './091_jobs'
 import * as account from './092_account'
 import * as limits from './095_limits'
+import * as tradeHistory from './096_trade_history'
 import * as consoleArea from './100_console'
 
 /**
@@ -39,5 +40,6 @@ export const migrations: MigrationStep[] = [
   { name: '091_jobs', up: jobs.up },
   { name: '092_account', up: account.up },
   { name: '095_limits', up: limits.up },
+  { name: '096_trade_history', up: tradeHistory.up },
   { name: '100_console', up: consoleArea.up },
 ]

@@ -16,9 +16,10 @@ export interface ArtSpec {
   flavour?: string
 }
 
-type Rng = () => number
+export type Rng = () => number
 
-function rngOf(seed: number): Rng {
+/** Repeatable numbers in [0, 1) from a seed, so every demo database is the same. */
+export function rngOf(seed: number): Rng {
   let a = (seed * 2654435761) >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

@@ -13,6 +13,7 @@ import { walletSeed } from './wallet'
 import { accountSeed } from './account'
 import { activitiesSeed } from './activities'
 import { consoleSeed } from './console'
+import { tradesSeed } from './trades'
 
 export interface SeedContext {
   /** where generated pictures go; `store.url(name)` is the address to save in rows */
@@ -38,6 +39,7 @@ seedSteps.push(walletSeed)
 seedSteps.push(accountSeed)
 seedSteps.push(activitiesSeed)
 seedSteps.push(consoleSeed)
+seedSteps.push(tradesSeed)
 
 const STARTED = 'seed:started_on'
 const done = (name: string) => `seed:${name}`
