@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile } from './build/iconFont.ts'
+import { earlyStart } from './build/earlyStart.ts'
 
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -14,8 +15,11 @@ export default defineConfig({
     vue({ template: { compilerOptions: { hoistStatic: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
+    earlyStart(),
   ],
   base: './',
+  // every component here and in Vant is written with setup(): Vue's options API support is dead weight
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

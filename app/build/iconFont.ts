@@ -13,7 +13,9 @@ export function iconFontFile(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      const src = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      const src = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(
+        code,
+      )
       if (!src) this.error('the icon font is no longer inline in vant/es/icon/index.css: check this plugin')
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(src[1], 'base64') })
       return code.replace(src[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`)

@@ -99,3 +99,46 @@ journey('the home tab’s first screen', (j) => {
     await shot(page, 'carousel over the banner')
   })
 })
+
+/** Opens an address and notes every file of the web edition it fetches from the server, in order. */
+async function open(page: Page, url: string) {
+  const files: string[] = []
+  // what reached the network: a request the browser answers from its memory is not counted
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.responseReceived', ({ response }) => {
+    const path = new URL(response.url).pathname
+    if (/\/assets\/.+\.(js|css)$/.test(path) && !response.fromDiskCache && !response.fromPrefetchCache)
+      files.push(path.slice(path.lastIndexOf('/') + 1))
+  })
+  const images: string[] = []
+  page.on('request', (r) => r.resourceType() === 'image' && images.push(r.url()))
+  await page.goto(url, { waitUntil: 'networkidle' })
+  return { files, images }
+}
+
+journey('a screen opened by its address', (j) => {
+  it('asks for its own files from the page’s head, before the entry has run, and not for the home banner', async () => {
+    const { page } = await j.phone()
+    const { files, images } = await open(page, j.server.url + '/#/pages/market/index')
+    await shown(page, 'pages/market/index').locator('.market-card').first().waitFor()
+    const early = await page.$$eval('link[rel="modulepreload"]', (links) =>
+      links.map((l) => (l as HTMLLinkElement).href.split('/').pop()!),
+    )
+    expect(early.some((f) => f.startsWith('market-'))).toBe(true)
+    // each file once: the entry's own import finds the early request's module
+    expect(files.length).toBe(new Set(files).size)
+    expect(images.filter((u) => u.includes('/oss/catalogue/banner-'))).toEqual([])
+  })
+
+  it('signed out, fetches the login screen beside a screen that needs a session', async () => {
+    const { page } = await j.phone()
+    const { files } = await open(page, j.server.url + '/#/pages/member/index')
+    await shown(page, 'pages/user/login').getByText('立即登录').waitFor()
+    const early = await page.$$eval('link[rel="modulepreload"]', (links) =>
+      links.map((l) => (l as HTMLLinkElement).href.split('/').pop()!),
+    )
+    expect(early.some((f) => f.startsWith('login-'))).toBe(true)
+    expect(files.filter((f) => f.startsWith('login-')).length).toBe(1)
+  })
+})

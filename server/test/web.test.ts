@@ -56,7 +56,7 @@ function inlineSettings(page: string): unknown {
   return window.__APP_CONFIG__
 }
 
-const preloads = (page: string) => [...page.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0])
+const bannerTags = (page: string) => [...page.matchAll(/<meta name="home-banner"[^>]*>/g)].map((m) => m[0])
 
 describe('the web edition', () => {
   it('serves index.html at / without caching it', async () => {
@@ -169,15 +169,13 @@ describe('the first banner', () => {
       'https://m.qilan.example/oss/"a"&<b>.png',
       'https://m.qilan.example/oss/&quot;a&quot;&amp;&lt;b&gt;.png?x-oss-process=image/resize,w_690,m_lfit',
     ],
-  ])('is preloaded at high priority: %s', async (_case, first, href) => {
+  ])('is named for the early start to preload: %s', async (_case, first, href) => {
     await carousel([
       { img_url: 'https://m.qilan.example/oss/b/2.jpg', sort: 2 },
       { img_url: first, sort: 1 },
     ])
     const page = (await app.inject({ method: 'GET', url: '/' })).body
-    expect(preloads(page)).toEqual([
-      `<link rel="preload" as="image" href="${href}" fetchpriority="high" data-home-banner>`,
-    ])
+    expect(bannerTags(page)).toEqual([`<meta name="home-banner" content="${href}">`])
   })
 
   it('follows the carousel: a new first banner at once, none without banners', async () => {
@@ -190,9 +188,9 @@ describe('the first banner', () => {
       headers: { 'if-none-match': before.headers.etag as string },
     })
     expect(after.statusCode).toBe(200)
-    expect(preloads(after.body)[0]).toContain('/oss/b/9.jpg?')
+    expect(bannerTags(after.body)[0]).toContain('/oss/b/9.jpg?')
     await carousel([])
-    expect(preloads((await app.inject({ method: 'GET', url: '/' })).body)).toEqual([])
+    expect(bannerTags((await app.inject({ method: 'GET', url: '/' })).body)).toEqual([])
   })
 
   it('still serves the page when the carousel cannot be read', async () => {
@@ -201,7 +199,7 @@ describe('the first banner', () => {
     await broken.db.schema.dropTable('carousel_items').execute()
     const res = await broken.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
-    expect(preloads(res.body)).toEqual([])
+    expect(bannerTags(res.body)).toEqual([])
     expect(inlineSettings(res.body)).toBeDefined()
     await broken.close()
   })

@@ -57,13 +57,15 @@ const attr = (text: string) =>
 
 /**
  * index.html as this server hands it out: the settings written in, and the first banner of the carousel
- * preloaded at high priority, so the home screen's largest picture loads while the scripts do.
+ * named at the address the home screen asks for it. The page's early start preloads it at high priority
+ * when the address opens the home tab (a link to another screen must not wait behind it), so the home
+ * screen's largest picture loads while the scripts do.
  */
 export function servedPage(html: string, s: Settings, firstBanner?: string): string {
   let page = html.replace(CONFIG_TAG, () => `<script>${configScript(s, 0).trimEnd()}</script>`)
   if (firstBanner) {
-    const link = `<link rel="preload" as="image" href="${attr(homeBannerUrl(firstBanner))}" fetchpriority="high" data-home-banner>`
-    page = page.replace('</title>', () => `</title>\n    ${link}`)
+    const meta = `<meta name="home-banner" content="${attr(homeBannerUrl(firstBanner))}">`
+    page = page.replace('</title>', () => `</title>\n    ${meta}`)
   }
   return page
 }
