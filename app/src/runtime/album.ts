@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative, platform } from './shell'
 
 /**
  * Saving a picture to the phone's photo album. The web edition has no album: it downloads the file. The
@@ -51,7 +51,7 @@ export const nativeAlbum: AlbumSaver = {
       data: await asBase64(picture),
       directory: Directory.Data,
     })
-    if (Capacitor.getPlatform() !== 'android') {
+    if (platform() !== 'android') {
       // iOS asks for leave to add to the photos here, the first time a picture is saved
       await Media.savePhoto({ path: uri })
       return
@@ -75,5 +75,5 @@ export function setAlbumSaver(next: AlbumSaver | undefined): void {
 }
 
 export function saveToAlbum(picture: Blob, fileName: string): Promise<void> {
-  return (saver ?? (Capacitor.isNativePlatform() ? nativeAlbum : webAlbum)).save(picture, fileName)
+  return (saver ?? (isNative() ? nativeAlbum : webAlbum)).save(picture, fileName)
 }

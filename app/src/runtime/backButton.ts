@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core'
 import { isQuitPage, leave, stack } from './navigation'
+import { isNative } from './shell'
 
 /** Closes the app on a phone; the web edition has nothing to close. */
 export function leaveApp() {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNative()) return
   // iOS lets no app close itself: there the user leaves by the system's own gesture
   void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined)
 }
@@ -18,6 +18,6 @@ export function pressBack() {
 }
 
 export function installBackButton() {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNative()) return
   void import('@capacitor/app').then(({ App }) => App.addListener('backButton', pressBack))
 }

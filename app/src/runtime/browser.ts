@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './shell'
 
 /** Opens an address in the system browser (a new tab on the web edition). */
 export async function openInBrowser(url: string) {
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url })
     return

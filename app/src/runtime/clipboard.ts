@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './shell'
 
 export async function copyText(text: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNative()) {
     const { Clipboard } = await import('@capacitor/clipboard')
     await Clipboard.write({ string: text })
     return

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import { retryPage, setForeground, top } from './navigation'
 import { installNetwork, onNetworkBack } from './network'
+import { isNative } from './shell'
 
 /**
  * Feeds the app's trips to the background and back into the page stack: the page's visibility in the
@@ -14,7 +14,7 @@ export function installForeground() {
     const t = top()
     if (t) retryPage(t)
   })
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNative()) return
   void import('@capacitor/app').then(({ App }) => {
     void App.addListener('pause', () => setForeground(false))
     void App.addListener('resume', () => setForeground(true))

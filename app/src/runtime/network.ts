@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './shell'
 
 /**
  * Whether the phone is online, for the no-network notice and for fetching again what failed to arrive.
@@ -41,6 +41,6 @@ let installed = false
 export function installNetwork() {
   if (installed) return
   installed = true
-  if (Capacitor.isNativePlatform()) void followSystem().catch(followBrowser)
+  if (isNative()) void followSystem().catch(followBrowser)
   else followBrowser()
 }

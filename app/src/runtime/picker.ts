@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core'
 import type { PickedFile } from '@/utils/index'
 import { toast } from './ui'
+import { isNative } from './shell'
 
 /**
  * The platform's picture picker: the user picks up to `max` pictures (several at once where the platform
@@ -91,6 +91,6 @@ export function setPicturePicker(p: PicturePicker | undefined) {
 
 export function pickPictures(max: number): Promise<PickedFile[]> {
   if (max <= 0) return Promise.resolve([])
-  const current = picker ?? (Capacitor.isNativePlatform() ? nativePicturePicker : webPicturePicker)
+  const current = picker ?? (isNative() ? nativePicturePicker : webPicturePicker)
   return current.pick({ max })
 }

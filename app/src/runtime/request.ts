@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative } from './shell'
 
 /**
  * The app's way out to the network. The web edition uses the browser's fetch. The native shells send
@@ -13,6 +13,6 @@ export function platformFetch(url: string, init: RequestInit = {}): Promise<Resp
 
 /** A request for the platform: an http(s) address away from the shell's own (its pages, a picked file). */
 function reachesOut(url: string): boolean {
-  if (!Capacitor.isNativePlatform() || !/^https?:/i.test(url)) return false
+  if (!isNative() || !/^https?:/i.test(url)) return false
   return new URL(url).origin !== window.location.origin
 }

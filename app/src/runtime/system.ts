@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Capacitor } from '@capacitor/core'
+import { platform } from './shell'
 
 /** The app-wide data shared by every screen. */
 export const appData = reactive({ statusBarHeight: '' as number | '' })
@@ -14,9 +14,7 @@ export interface SystemInfo {
   platform: string
 }
 
-export function platform(): string {
-  return Capacitor.getPlatform() // "android", "ios" or "web"
-}
+export { platform }
 
 /**
  * The status bar's height is the top of the page's safe area: the browser's on the web, and in the native

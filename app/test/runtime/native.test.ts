@@ -56,6 +56,7 @@ const plugin = vi.hoisted(() => {
   }
 })
 
+vi.mock('@/runtime/shell', () => ({ isNative: () => shell.native, platform: () => shell.platform }))
 vi.mock('@capacitor/core', async (importOriginal) => {
   const real = await importOriginal<typeof import('@capacitor/core')>()
   return {
