@@ -14,17 +14,15 @@ afterEach(() => app.close())
 /** Gives a user `n` priority cards: copies of a card release. */
 async function cards(b: Buyer, n: number) {
   const cardRelease = await release(app, { name: '优先购权益卡', edition: 50, sold: 0, isCard: true })
-  await app.db
-    .transaction()
-    .execute((tx) =>
-      grantCopies(tx, {
-        artInfoId: cardRelease,
-        userId: b.id,
-        num: n,
-        priceFen: 0,
-        contractAddress: app.settings.contractAddress,
-      }),
-    )
+  await app.db.transaction().execute((tx) =>
+    grantCopies(tx, {
+      artInfoId: cardRelease,
+      userId: b.id,
+      num: n,
+      priceFen: 0,
+      contractAddress: app.settings.contractAddress,
+    }),
+  )
 }
 
 const countCards = async (b: Buyer) => (await b.call('GET', 'authed/art-entities/count-card')).body.count
