@@ -49,7 +49,7 @@ function start(args, env) {
   })
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer().once('error', reject)
     probe.listen(0, '127.0.0.1', () => {
@@ -59,7 +59,7 @@ function freePort() {
   })
 }
 
-function stop({ child }) {
+export function stop({ child }) {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', resolve)

@@ -6,7 +6,13 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { benchDrop } from './bench-drop.mjs'
 import { benchServer } from './bench-server.mjs'
+
+if (process.argv.includes('--drop')) {
+  await benchDrop()
+  process.exit(0)
+}
 
 if (process.argv.includes('--server-only')) {
   await benchServer()

@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { migrate, openDatabase } from './db/index'
+import { seedIfEmpty, seedPending } from './db/seed/index'
 import { standInRefusal } from './outside/index'
 import { readEnvironment, SettingsError, startSettings, type Settings } from './settings'
 
@@ -25,6 +27,21 @@ function seedInChild(): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`the demo seed failed: ${errors.trim() || `exit ${code}`}`)),
     )
   })
+}
+
+/**
+ * Before the app is built (its jobs would write beside the seed): a restart finds the seed done and starts no
+ * process for it.
+ */
+async function seedIfPending(settings: Settings): Promise<void> {
+  const db = openDatabase(settings.database)
+  try {
+    await migrate(db)
+    if (!(await seedPending(db))) return
+  } finally {
+    await db.destroy()
+  }
+  await seedInChild()
 }
 
 /**
@@ -61,9 +78,12 @@ async function main(): Promise<void> {
     const refusal = standInRefusal(given, {})
     if (refusal) throw new SettingsError(refusal)
     settings = startSettings(given)
-    if (settings.seed) await seedInChild()
+    // a database in memory is this process's own, so only there the seed runs in it, once the app is built
+    const inMemory = settings.database === ':memory:'
+    if (settings.seed && !inMemory) await seedIfPending(settings)
     app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
     await app.ready()
+    if (settings.seed && inMemory) await seedIfEmpty(app.db, { store: app.outside.store, settings })
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`栖岚艺术 cannot start: ${error.message}`)

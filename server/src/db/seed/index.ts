@@ -89,3 +89,21 @@ export async function seedIfEmpty(
     return ran
   })
 }
+
+/**
+ * Whether `seedIfEmpty` would do anything: a new database, or a demo one missing a step added since. Read
+ * without the seed's lock, so a start can skip the seed's own process when nothing is left to do.
+ */
+export async function seedPending(db: Db, steps: SeedStep[] = seedSteps): Promise<boolean> {
+  const marks = new Set(
+    (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
+  )
+  if (!marks.has(STARTED)) {
+    const users = await db
+      .selectFrom('users')
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(users.n) === 0
+  }
+  return steps.some((step) => !marks.has(done(step.name)))
+}

@@ -1,0 +1,257 @@
+// A drop, measured from outside: M verified buyers with balances, one release of N copies on sale at once,
+// each buyer sending createOrder and then payOrder by balance over HTTP to one or more instances of the
+// compiled server, while a few clients poll what the payment screen and the home tab poll. Then the
+// result is checked for exactness, and the same writes are run as one bare transaction per purchase on the
+// same database (the ceiling). With DATABASE=postgres://… the drop runs on a new database of that server,
+// dropped after. It also measures the server's memory after a first start, under the drop, and its restart.
+// It prints; it does not fail on a missed aim.
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { freePort, stop } from './bench-server.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const server = join(root, 'server')
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? Number(process.argv[i + 1]) : fallback
+}
+
+const BUYERS = option('buyers', 2000)
+const COPIES = option('copies', 500)
+const INSTANCES = option('instances', 1)
+const POLLERS = 20
+const SOLD_OUT = '藏品已售罄'
+const AIMS = { firstStartMb: 150, underLoadMb: 250, restartMs: 1000 }
+
+function helper(command, database, ...args) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(server, 'scripts/drop.ts'), command, database, ...args.map(String)],
+    {
+      cwd: server,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  return JSON.parse(out.trim().split('\n').pop())
+}
+
+/** A compiled server on a free port; resolves once it listens, with how long that took. */
+async function startInstance(env) {
+  const port = await freePort()
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(server, 'dist/main.js')], {
+      cwd: server,
+      env: { ...process.env, PORT: String(port), MODE: 'plain', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const onData = (chunk) => {
+      out += chunk
+      if (out.includes('is running at')) resolve({ child, port, startMs: performance.now() - started })
+    }
+    child.stdout.setEncoding('utf8').on('data', onData)
+    child.stderr.setEncoding('utf8').on('data', onData)
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${out}`)))
+  })
+}
+
+/** Resident memory of a process, in MB. */
+function rssMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+
+/** One JSON call; resolves with the status, the body and its time in ms. */
+function call(port, method, path, token, body) {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/${path}`,
+        headers: {
+          token,
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () =>
+          resolve({ status: res.statusCode, body: text ? JSON.parse(text) : {}, ms: performance.now() - started }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
+const quantile = (values, q) => {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+const ms = (v) => (Number.isNaN(v) ? '—' : `${v.toFixed(0)} ms`)
+
+async function newPostgresDatabase(url) {
+  const name = `qilan_drop_${process.pid}_${Date.now().toString(36)}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  return {
+    url: target.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+async function drop(instances, { artInfoId, buyers }) {
+  const calls = { order: [], pay: [], soldOut: [], refused: [] }
+  let paid = 0
+  let ordered = 0
+  let stop = false
+  // what the payment screen and the home tab poll while the drop runs
+  const pollers = Array.from({ length: POLLERS }, async (_, i) => {
+    const b = buyers[buyers.length - 1 - i]
+    const port = instances[i % instances.length].port
+    while (!stop) {
+      await call(port, 'GET', 'art-info/list-by-hot?page=1&page_size=6', b.token)
+      await call(port, 'GET', 'authed/message-not-read', b.token)
+    }
+  })
+  let peak = 0
+  const sampler = setInterval(() => {
+    for (const { child } of instances) peak = Math.max(peak, rssMb(child.pid))
+  }, 100)
+  const started = performance.now()
+  let lastPaid = started
+  await Promise.all(
+    buyers.map(async (b, i) => {
+      const port = instances[i % instances.length].port
+      const made = await call(port, 'POST', 'authed/orderwith', b.token, { art_info_id: artInfoId, num: 1 })
+      if (made.status !== 200) {
+        ;(made.body.msg === SOLD_OUT ? calls.soldOut : calls.refused).push(made.ms)
+        return
+      }
+      calls.order.push(made.ms)
+      ordered++
+      const info = await call(port, 'GET', `authed/orders/${made.body.id}`, b.token)
+      if (info.status !== 200) calls.refused.push(info.ms)
+      const pay = await call(port, 'POST', 'authed/orders/pay', b.token, {
+        order_no: made.body.order_no,
+        pay_type: 'balance',
+      })
+      if (pay.status === 200) {
+        calls.pay.push(pay.ms)
+        paid++
+        lastPaid = performance.now()
+      } else calls.refused.push(pay.ms)
+    }),
+  )
+  const seconds = (lastPaid - started) / 1000
+  stop = true
+  await Promise.all(pollers)
+  clearInterval(sampler)
+  return { calls, paid, ordered, seconds, peakMb: peak }
+}
+
+export async function benchDrop() {
+  const given = process.env.DATABASE
+  const postgres = given && /^postgres(ql)?:\/\//.test(given)
+  console.log(
+    `\nA drop: ${BUYERS} buyers, ${COPIES} copies, ${INSTANCES} instance${INSTANCES > 1 ? 's' : ''} on ${postgres ? 'PostgreSQL' : 'SQLite'}`,
+  )
+  execFileSync(process.execPath, [join(server, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' })
+
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-drop-'))
+  const fresh = postgres ? await newPostgresDatabase(given) : null
+  const database = fresh ? fresh.url : join(dir, 'qilan.db')
+  const env = {
+    DATABASE: database,
+    OSS_DIR: join(dir, 'oss'),
+    PAYLOAD_KEY: 'dropdropdropdropdropdropdropdrop',
+    SEED: 'off',
+  }
+  try {
+    // memory of a first start (the seed runs in its child), and a restart's time and memory
+    const memoryDir = mkdtempSync(join(tmpdir(), 'qilan-first-'))
+    const first = await startInstance({
+      ...env,
+      DATABASE: join(memoryDir, 'qilan.db'),
+      OSS_DIR: join(memoryDir, 'oss'),
+      SEED: 'on',
+    })
+    const firstMb = rssMb(first.child.pid)
+    await stop(first)
+    const again = await startInstance({
+      ...env,
+      DATABASE: join(memoryDir, 'qilan.db'),
+      OSS_DIR: join(memoryDir, 'oss'),
+      SEED: 'on',
+    })
+    const restart = { ms: again.startMs, mb: rssMb(again.child.pid) }
+    await stop(again)
+    rmSync(memoryDir, { recursive: true, force: true })
+
+    console.log('Preparing the buyers and the release…')
+    const prepared = helper('prepare', database, BUYERS, COPIES)
+    const instances = []
+    for (let i = 0; i < INSTANCES; i++) instances.push(await startInstance(env))
+    const result = await drop(instances, prepared)
+    await Promise.all(instances.map(stop))
+
+    const exact = helper('check', database, prepared.artInfoId, COPIES)
+    const width = postgres ? 10 * INSTANCES : 1
+    const ceilingUsers = prepared.buyers.slice(0, COPIES).map((b) => b.id)
+    const ceiling = helper('ceiling', database, prepared.ceilingRelease, JSON.stringify(ceilingUsers), width)
+
+    const paidPerSecond = result.paid / result.seconds
+    const share = paidPerSecond / ceiling.perSecond
+    const { calls } = result
+    console.log(`
+| measure | value | aim |
+|---|---:|---:|
+| paid/s | ${paidPerSecond.toFixed(0)} | |
+| the ceiling (one bare transaction per purchase, ${width} connection${width > 1 ? 's' : ''}) | ${ceiling.perSecond.toFixed(0)} tx/s | |
+| share of the ceiling | ${(share * 100).toFixed(1)}% | ${postgres ? '≥ 50%' : '≥ 25%'}${postgres && INSTANCES > 1 ? '; paid/s ≥ 1.5× one instance' : ''} |
+| orders/s | ${(result.ordered / result.seconds).toFixed(0)} | |
+| createOrder p50 / p99 (got one) | ${ms(quantile(calls.order, 0.5))} / ${ms(quantile(calls.order, 0.99))} | |
+| createOrder p50 / p99 ("${SOLD_OUT}") | ${ms(quantile(calls.soldOut, 0.5))} / ${ms(quantile(calls.soldOut, 0.99))} | p99 < 100 ms |
+| payOrder p50 / p99 | ${ms(quantile(calls.pay, 0.5))} / ${ms(quantile(calls.pay, 0.99))} | p99 < 500 ms |
+| other refusals | ${calls.refused.length} | 0 |
+| exact (sold ${exact.sold}, copies ${exact.copies}, paid ${exact.paid}, ledgers wrong ${exact.ledgersWrong}) | ${exact.exact ? 'yes' : 'NO'} | yes |
+| resident memory after a first start | ${firstMb.toFixed(0)} MB | ≤ ${AIMS.firstStartMb} MB |
+| restart: time to listen / memory | ${restart.ms.toFixed(0)} ms / ${restart.mb.toFixed(0)} MB | < ${AIMS.restartMs} ms |
+| peak resident memory under the drop (per instance) | ${result.peakMb.toFixed(0)} MB | ≤ ${AIMS.underLoadMb} MB |
+`)
+    return { paidPerSecond, share, result, ceiling, exact }
+  } finally {
+    agent.destroy()
+    await fresh?.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
