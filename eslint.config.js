@@ -52,7 +52,7 @@ export default [
       'vue/singleline-html-element-content-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      // \`reactive({ balance: 0 as Money })\` widens the state's type on purpose; the rule reads it as redundant
+      // \`reactive({ balance: 0 as Yuan | number })\` widens the state's type on purpose; the rule reads it as redundant
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // an async function without an await still turns a throw into a rejection, as promise interfaces expect
       '@typescript-eslint/require-await': 'off',

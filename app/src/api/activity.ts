@@ -1,77 +1,34 @@
-import { http } from './http'
-import type { Ack, ArtInfo, ListReply, PageQuery, PageReply } from './records'
+import { api, type Body, type ItemOf, type Query, type Reply } from './endpoint'
 
-/** One synthesis activity; `id` is sent as `synthetic_id`, `rule` is HTML. */
-export interface SyntheticActivity {
-  id: number
-  name: string
-  /** the collectible produced */
-  art_info: Pick<ArtInfo, 'img_url' | 'name'>
-  /** one entry per required collectible, in board order */
-  inner_arts: { id: number; img_url: string }[]
-  rule: string
-}
+/** One synthesis activity; `id` is sent as `synthetic_id`, `rule` is HTML, `inner_arts` in board order. */
+export type SyntheticActivity = Reply<'/authed/synthetic/{id}'>
 
-/** One exchange activity; `id` is sent as `exchange_id`, `rule` is HTML. */
-export interface ExchangeActivity {
-  id: number
-  name: string
-  /** how many copies must be handed in */
-  need_num: number
-  /** the collectible whose copies are accepted */
-  exchange_art_info_id: number
-  /** the collectible received */
-  art_info: Pick<ArtInfo, 'img_url' | 'name'>
-  rule: string
-}
+/** One exchange activity; `id` is sent as `exchange_id`, `rule` is HTML, `need_num` copies are handed in. */
+export type ExchangeActivity = Reply<'/authed/exchange/{id}'>
 
-/** What a synthesis or exchange produced; `id` is 0 or absent when the server has queued the work. */
-export interface ProducedCopy {
-  id?: number
-  name?: string
-}
+/** What a synthesis or exchange produced; an `id` of 0 means the server has queued the work. */
+export type ProducedCopy = Reply<'/authed/do-synthetic', 'post'>
 
 /** An entry of the synthesis list. */
-export interface SyntheticEntry {
-  id: number
-  name: string
-  /** Unix seconds */
-  start_on: number
-  thumb: string
-  desc: string
-}
+export type SyntheticEntry = ItemOf<'/authed/synthetic'>
 
 /** An entry of the exchange list: the same kind of facts under other names. */
-export interface ExchangeEntry {
-  id: number
-  name: string
-  /** a date text or milliseconds */
-  start_at: string | number
-  thumb_url: string
-  desc: string
-}
+export type ExchangeEntry = ItemOf<'/authed/exchange'>
 
 /** A ranking row; `count` is invitations, spending or copies held, as the ranking says. */
-export interface RankingRow {
-  phone: string
-  nickname: string
-  count: number
-}
+export type RankingRow = ItemOf<'/activity/invite-ranking'>
 
 // Synthesis, exchange and rankings.
-export const getSyntheticInfo = (id: number | string) => http.get<SyntheticActivity>('authed/synthetic/' + id)
-export const doSynthetic = (body: { synthetic_id: number }) =>
-  http.post<ProducedCopy>('authed/do-synthetic', { ...body })
-export const getExchangeInfo = (id: number | string) => http.get<ExchangeActivity>('authed/exchange/' + id)
-export const doExchange = (body: { exchange_id: number; art_entity_ids: number[] }) =>
-  http.post<ProducedCopy>('authed/do-exchange', { ...body })
-export const getSynthetic = (query?: PageQuery) =>
-  http.get<PageReply<SyntheticEntry>>('authed/synthetic', { params: query })
-export const getExchangeList = (query?: PageQuery) =>
-  http.get<PageReply<ExchangeEntry>>('authed/exchange', { params: query })
-export const getInviteRanking = () => http.get<ListReply<RankingRow>>('activity/invite-ranking')
-export const getBuyRanking = () => http.get<ListReply<RankingRow>>('activity/buy-ranking')
-export const getHaveRanking = () => http.get<ListReply<RankingRow>>('activity/have-ranking')
+export const getSyntheticInfo = (id: number | string) => api.get('/authed/synthetic/{id}', { path: { id } })
+export const doSynthetic = (body: Body<'/authed/do-synthetic', 'post'>) => api.post('/authed/do-synthetic', { body })
+export const getExchangeInfo = (id: number | string) => api.get('/authed/exchange/{id}', { path: { id } })
+export const doExchange = (body: Body<'/authed/do-exchange', 'post'>) => api.post('/authed/do-exchange', { body })
+export const getSynthetic = (query?: Query<'/authed/synthetic'>) => api.get('/authed/synthetic', { query })
+export const getExchangeList = (query?: Query<'/authed/exchange'>) => api.get('/authed/exchange', { query })
+export const getInviteRanking = () => api.get('/activity/invite-ranking')
+export const getBuyRanking = () => api.get('/activity/buy-ranking')
+export const getHaveRanking = () => api.get('/activity/have-ranking')
 
 // Offered by the server, not used by any screen.
-export const checkSynthetic = (body: { synthetic_id: number }) => http.post<Ack>('authed/check-synthetic', { ...body })
+export const checkSynthetic = (body: Body<'/authed/check-synthetic', 'post'>) =>
+  api.post('/authed/check-synthetic', { body })

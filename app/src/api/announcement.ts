@@ -1,7 +1,9 @@
-import { http } from './http'
-import type { Announcement, PageQuery, PageReply } from './records'
+import { api, type ItemOf, type Query } from './endpoint'
 
-export const announcement = (query?: PageQuery) => http.get<PageReply<Announcement>>('announcements', { params: query })
-export const announcementId = (id: number | string) => http.get<Announcement>('announcements/' + id)
+/** An announcement as the list shows it, without its content. */
+export type AnnouncementEntry = ItemOf<'/announcements'>
+
+export const announcement = (query?: Query<'/announcements'>) => api.get('/announcements', { query })
+export const announcementId = (id: number | string) => api.get('/announcements/{id}', { path: { id } })
 /** The pinned announcement; an `id` of 0 or less means there is none. */
-export const announcementTop = () => http.get<Announcement>('announcements/top')
+export const announcementTop = () => api.get('/announcements/top')

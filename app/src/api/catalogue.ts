@@ -1,86 +1,40 @@
-import { http } from './http'
-import type { ArtInfo, Category, ListReply, Money, PageQuery, PageReply, Series } from './records'
+import { api, type ItemOf, type Query, type Reply } from './endpoint'
 
-/** One banner of the home carousel. */
-export interface CarouselItem {
-  img_url: string
-  /** a web address, or an in-app page path with its query */
-  link: string
-}
+/** One banner of the home carousel: `link` is a web address, or an in-app page path with its query. */
+export type CarouselItem = ItemOf<'/carousel-items'>
 
-/** One suggested keyword; `model_id` is the series' or museum's id (unused for popular searches). */
-export interface SearchKeyword {
-  id: number
-  keyword: string
-  model_id: number
-}
-
-export interface SearchKeys {
-  art: SearchKeyword[]
-  series: SearchKeyword[]
-  category: SearchKeyword[]
-}
+/** The suggested keywords; a keyword's `model_id` is the series' or museum's id (unused for popular searches). */
+export type SearchKeys = Reply<'/hot-search'>
+export type SearchKeyword = SearchKeys['art'][number]
 
 /** The catalogue query of search, market and the series page. */
-export interface CatalogueQuery extends PageQuery {
-  keyword?: string
-  /** "normal", "sales" or "price", once the sort widget was used */
-  sort?: string
-  /** "asc", "desc" or empty */
-  order_by?: string
-  series_id?: number | string
-  totalPages?: number
-  /** 0 = every museum */
-  category_id?: number | string
-}
+export type CatalogueQuery = Query<'/art-info-list'>
 
-/** The category list also sends the screen's page count; the market asks for one big page only. */
-export interface CategoryQuery extends Partial<PageQuery> {
-  totalPages?: number
-}
-
-export interface SeriesQuery extends PageQuery {
-  category_id: number | string
-  totalPages?: number
-}
-
-export interface SeriesArtQuery extends PageQuery {
-  series_id: number | string
+/** The paged lists also send the screen's page count, which the server does not read. */
+interface WithPageCount {
   totalPages?: number
 }
 
 /** A collectible of a series on offer in the resale market; `id` is the collectible's. */
-export interface SeriesResaleEntry {
-  id: number
-  name: string
-  thumb_url: string
-  price: Money
-  last_token_id?: number
-}
+export type SeriesResaleEntry = ItemOf<'/authed/series-art-list'>
 
 // Catalogue, series and discovery.
-export const getSwiper = (query?: Record<string, never>) =>
-  http.get<ListReply<CarouselItem>>('carousel-items', { data: query })
-export const getHotCollection = (query?: PageQuery) =>
-  http.get<PageReply<ArtInfo>>('art-info/list-by-hot', { data: query })
-export const getHotSeries = (query?: Record<string, never>) =>
-  http.get<ListReply<Series>>('art-series/list-by-top', { data: query })
-export const getCategories = (query?: CategoryQuery) =>
-  http.get<PageReply<Category>>('authed/categories', { params: query })
-export const getCategoryInfo = (record: { id: number | string }) => http.get<Category>('authed/category/' + record.id)
-export const getSeries = (query?: SeriesQuery) => http.get<PageReply<Series>>('authed/series', { params: query })
-export const getSeriesInfo = (record: { id: number | string }) => http.get<Series>('authed/series/' + record.id)
-export const getSeriesArtList = (query?: SeriesArtQuery) =>
-  http.get<PageReply<SeriesResaleEntry>>('authed/series-art-list', { params: query })
+export const getSwiper = () => api.get('/carousel-items')
+export const getHotCollection = (query?: Query<'/art-info/list-by-hot'>) => api.get('/art-info/list-by-hot', { query })
+export const getHotSeries = () => api.get('/art-series/list-by-top')
+export const getCategories = (query?: Query<'/authed/categories'> & WithPageCount) =>
+  api.get('/authed/categories', { query })
+export const getCategoryInfo = (record: { id: number | string }) => api.get('/authed/category/{id}', { path: record })
+export const getSeries = (query: Query<'/authed/series'> & WithPageCount) => api.get('/authed/series', { query })
+export const getSeriesInfo = (record: { id: number | string }) => api.get('/authed/series/{id}', { path: record })
+export const getSeriesArtList = (query: Query<'/authed/series-art-list'> & WithPageCount) =>
+  api.get('/authed/series-art-list', { query })
 // Search and market share one endpoint; the screens differ only in the fields they send.
-export const getSearch = (query?: Partial<CatalogueQuery>) =>
-  http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
-export const getMarketList = (query?: Partial<CatalogueQuery>) =>
-  http.get<PageReply<ArtInfo>>('art-info-list', { data: query })
-export const getMarketCategory = () => http.get<ListReply<Category>>('categories')
-export const getSearchKey = () => http.get<SearchKeys>('/hot-search')
+export const getSearch = (query?: CatalogueQuery & WithPageCount) => api.get('/art-info-list', { query })
+export const getMarketList = (query?: CatalogueQuery) => api.get('/art-info-list', { query })
+export const getMarketCategory = () => api.get('/categories')
+export const getSearchKey = () => api.get('/hot-search')
 
 // Offered by the server, not used by any screen.
-export const hotArt = (query?: PageQuery) => http.get<PageReply<ArtInfo>>('/art-info/list-by-hot', { params: query })
-export const getBannerList = (query?: Record<string, never>) =>
-  http.get<ListReply<CarouselItem>>('/carousel-items', { params: query })
+export const hotArt = (query?: Query<'/art-info/list-by-hot'>) => api.get('/art-info/list-by-hot', { query })
+export const getBannerList = () => api.get('/carousel-items')

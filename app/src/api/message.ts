@@ -1,79 +1,30 @@
-import { http } from './http'
-import type { Ack, ArtInfo, Money, PageQuery, PageReply } from './records'
+import { api, type Body, type Query, type Reply } from './endpoint'
 
-/** The order behind a trade message, on the detail reply. */
-export interface MessageExtra {
-  art_info: ArtInfo
-  num: number
-  created_on: number
-  total: Money
-  order_no: string
-  payment_type: string
-  /** greater than 0 for a resale */
-  trading_id?: number
-  /** the buyer */
-  user?: { nickname: string }
-}
+/** One in-app message: `type` 0 and 3 official, 1 seller notice, 2 buyer notice; `from_user_id` 0 = the operator. */
+export type Message = Reply<'/authed/message/{id}'>
 
-/** One in-app message: `type` 0 and 3 official, 1 seller notice, 2 buyer notice. */
-export interface Message {
-  id: number
-  title: string
-  content: string
-  type: number
-  read: boolean
-  created_on: number
-  /** 0 = sent by the operator */
-  from_user_id: number
-  from_user?: { avatar: string }
-  /** non-empty when the message has a detail screen */
-  link: string
-  extra?: MessageExtra
-}
-
-/** The problem form of customer service, sent whole. */
-export interface ProblemForm {
-  desc: string
-  email: string
-  mobile: string
-  name: string
-  /** the digits read from the captcha picture */
-  captcha: string
-  captcha_id: string
-  /** JSON text of the uploaded picture addresses ("[]" for none) */
-  image: string
-  type: string
-}
+/** The problem form of customer service, sent whole: `image` the JSON text of the picture addresses ("[]" for none). */
+export type ProblemForm = Body<'/authed/suggestion-service', 'post'>
 
 /** A picture captcha: `imageUrl` is relative to the server's base address. */
-export interface NumberCaptcha {
-  imageUrl: string
-  captchaId: string
-}
+export type NumberCaptcha = Reply<'/captcha'>
 
 /** The feedback form: `type` "bug", "feature" or "suggestion"; `image` the JSON text of the addresses. */
-export interface FeedbackBody {
-  type: string
-  desc: string
-  image: string
-  contact: string
-}
+export type FeedbackBody = Body<'/authed/suggestion', 'post'>
 
 /** A document screen's text: `list.content` is its HTML. */
-export interface DocumentReply {
-  list?: { content?: string }
-}
+export type DocumentReply = Reply<'/policy'>
 
 // Messages, customer service and documents.
-export const getMessage = (query?: PageQuery) => http.get<PageReply<Message>>('authed/message', { params: query })
-export const getMessageInfo = (id: number | string) => http.get<Message>('authed/message/' + id)
-export const submitproblem = (body: ProblemForm) => http.post<Ack>('authed/suggestion-service', { ...body })
-export const getNumberCode = (query?: Record<string, never>) => http.get<NumberCaptcha>('captcha', { params: query })
-export const issueTo = (body: FeedbackBody) => http.post<Ack>('authed/suggestion', { ...body })
+export const getMessage = (query?: Query<'/authed/message'>) => api.get('/authed/message', { query })
+export const getMessageInfo = (id: number | string) => api.get('/authed/message/{id}', { path: { id } })
+export const submitproblem = (body: ProblemForm) => api.post('/authed/suggestion-service', { body })
+export const getNumberCode = () => api.get('/captcha')
+export const issueTo = (body: FeedbackBody) => api.post('/authed/suggestion', { body })
 /** Only its arrival counts: no field of it is shown. */
-export const getabout = (query?: Record<string, never>) => http.get<Ack>('aboutus', { params: query })
-export const getPolicy = () => http.get<DocumentReply>('policy')
-export const getPrivacy = () => http.get<DocumentReply>('privacy')
+export const getabout = () => api.get('/aboutus')
+export const getPolicy = () => api.get('/policy')
+export const getPrivacy = () => api.get('/privacy')
 
 // Offered by the server, not used by any screen (the update check reads "/last-version" itself).
-export const getAppVersion = () => http.get<{ version: number | string; path: string }>('/last-version')
+export const getAppVersion = () => api.get('/last-version')

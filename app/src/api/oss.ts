@@ -2,17 +2,10 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { platformFetch } from '@/runtime/request'
 import { toast } from '@/runtime/ui'
-import { http } from './http'
+import { api, type Reply } from './endpoint'
 
 /** The reply of `getOssSign`: one signature for one upload. */
-export interface OssSignature {
-  host: string
-  dir: string
-  accessid: string
-  policy: string
-  signature: string
-  callback: string
-}
+export type OssSignature = Reply<'/authed/oss/sign', 'post'>
 
 /** A picked picture: its file name (with extension) and a local address readable as bytes. */
 export interface PickedPicture {
@@ -20,7 +13,7 @@ export interface PickedPicture {
   url: string
 }
 
-export const getOssSign = () => http.post<OssSignature>('authed/oss/sign')
+export const getOssSign = () => api.post('/authed/oss/sign')
 
 /** Large files are fed to the digest in slices so no single update holds more than this. */
 export const DIGEST_SLICE = 209715200

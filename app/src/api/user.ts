@@ -1,98 +1,43 @@
-import { http } from './http'
-import type { Ack, ArtInfo, PageQuery, PageReply, Series, UserInfo } from './records'
+import { api, type Body, type ItemOf, type Query } from './endpoint'
 
-export interface LoginBody {
-  phone: string
-  /** as typed; the envelope protects it in the release build */
-  password: string
-  /** the captcha result */
-  validate: string
-}
+/** `password` as typed (the envelope protects it in the release build); `validate` the captcha result. */
+export type LoginBody = Body<'/sign-in-with-password', 'post'>
 
-export interface LoginReply {
-  token: string
-  user: UserInfo
-}
-
-export interface RegisterBody {
-  phone: string
-  verify_code: string
-  password: string
-  password_confirm: string
-  /** the inviter's code; empty when there is none */
-  invite_by_code: string
-}
-
-export type ResetPasswordBody = Omit<RegisterBody, 'invite_by_code'>
-
-export interface SmsCodeBody {
-  phone: string
-  /** the captcha result */
-  captcha: string
-}
-
-export interface RealNameBody {
-  real_name: string
-  idcard: string
-}
-
-export interface PayPassBody {
-  /** the SMS code as typed */
-  code: string
-  /** MD5 digest of the six digits, 32 lower-case hexadecimal characters */
-  pay_pass: string
-  user_id: number
-}
-
-export interface ChangeMobileBody {
-  old_mobile: string
-  old_code: string
-  new_mobile: string
-  new_code: string
-}
-
-export interface ChangePasswordBody {
-  password: string
-  password_confirm: string
-  /** the current number */
-  phone: string
-  verify_code: string
-}
+/** `invite_by_code` is the inviter's code, empty when there is none. */
+export type RegisterBody = Body<'/signup', 'post'>
 
 /** One followed collectible ("art") or series ("series"); `model_id` is the followed thing's id. */
-export interface Favorite {
-  id: number
-  /** "art" or "series" */
-  type: string
-  model_id: number
-  art_info?: ArtInfo
-  series?: Series
-}
-
-export interface FavoriteQuery extends PageQuery {
-  /** "art" or "series" */
-  type: string
-}
+export type Favorite = ItemOf<'/authed/user-favorites/list-by-user_id'>
 
 // Sign-in, the user's record and account security.
-export const setLogin = (body: LoginBody) => http.post<LoginReply>('sign-in-with-password', { ...body })
-export const setRegister = (body: RegisterBody) => http.post<Ack>('signup', { ...body })
-export const editRegister = (body: ResetPasswordBody) => http.put<Ack>('users/forget-password', { ...body })
-export const setMobileForSmsCode = (body: SmsCodeBody) => http.post<Ack>('codes', { ...body })
-export const getUserInfo = () => http.get<UserInfo>('authed/users/userinfo')
-export const getInformation = (query?: Record<string, never>) =>
-  http.get<UserInfo>('authed/users/userinfo', { params: query })
-export const getMessageNotRead = () => http.get<{ count: number }>('authed/message-not-read')
-export const realNameAuthentication = (body: RealNameBody) => http.post<Ack>('authed/user-check-idcard', { ...body })
-export const setPayPass = (body: PayPassBody) => http.post<Ack>('authed/users/set-pay-pass', { ...body })
-export const changeMobile = (body: ChangeMobileBody) => http.post<Ack>('authed/users/change-mobile', { ...body })
-export const changePassword = (body: ChangePasswordBody) => http.post<Ack>('authed/users/change-password', { ...body })
-export const changeNickname = (body: { nickname: string }) => http.put<Ack>('authed/users/update-nickname', { ...body })
-export const cancellation = () => http.post<Ack>('authed/users/destroy')
-export const getGoodsCollection = (query?: FavoriteQuery) =>
-  http.get<PageReply<Favorite>>('authed/user-favorites/list-by-user_id', { params: query })
+export const setLogin = (body: LoginBody) => api.post('/sign-in-with-password', { body })
+export const setRegister = (body: RegisterBody) => api.post('/signup', { body })
+export const editRegister = (body: Body<'/users/forget-password', 'put'>) => api.put('/users/forget-password', { body })
+/** `captcha` is the captcha result. */
+export const setMobileForSmsCode = (body: Body<'/codes', 'post'>) => api.post('/codes', { body })
+export const getUserInfo = () => api.get('/authed/users/userinfo')
+export const getInformation = () => api.get('/authed/users/userinfo')
+export const getMessageNotRead = () => api.get('/authed/message-not-read')
+export const realNameAuthentication = (body: Body<'/authed/user-check-idcard', 'post'>) =>
+  api.post('/authed/user-check-idcard', { body })
+/** `code` the SMS code as typed, `pay_pass` the MD5 digest of the six digits (32 lower-case hexadecimal characters). */
+export const setPayPass = (body: Body<'/authed/users/set-pay-pass', 'post'>) =>
+  api.post('/authed/users/set-pay-pass', { body })
+export const changeMobile = (body: Body<'/authed/users/change-mobile', 'post'>) =>
+  api.post('/authed/users/change-mobile', { body })
+/** `phone` is the current number. */
+export const changePassword = (body: Body<'/authed/users/change-password', 'post'>) =>
+  api.post('/authed/users/change-password', { body })
+export const changeNickname = (body: Body<'/authed/users/update-nickname', 'put'>) =>
+  api.put('/authed/users/update-nickname', { body })
+export const cancellation = () => api.post('/authed/users/destroy')
+/** `type` "art" or "series". */
+export const getGoodsCollection = (query: Query<'/authed/user-favorites/list-by-user_id'>) =>
+  api.get('/authed/user-favorites/list-by-user_id', { query })
 
 // Offered by the server, not used by any screen.
-export const getSmsCode = (query?: { phone: string }) => http.get<Ack>('codes', { params: query })
-export const editMobilePhone = (body: ChangeMobileBody) => http.post<Ack>('authed/user-change-mobile', { ...body })
-export const updateAvatar = (body: { avatar: string }) => http.put<Ack>('authed/users/update-avatar', { ...body })
+export const getSmsCode = (query: Query<'/codes'>) => api.get('/codes', { query })
+export const editMobilePhone = (body: Body<'/authed/user-change-mobile', 'post'>) =>
+  api.post('/authed/user-change-mobile', { body })
+export const updateAvatar = (body: Body<'/authed/users/update-avatar', 'put'>) =>
+  api.put('/authed/users/update-avatar', { body })

@@ -102,9 +102,9 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
       const rows = Array.isArray(reply.list) ? reply.list : []
       const { pager } = reply
       list.value = list.value.concat(rows)
-      query.page = mode === 'next' ? Number(pager.page) + 1 : Number(pager.page)
-      setTotal(Number(pager.total_pages))
-      status.value = rows.length < Number(pager.page_size) ? 'nomore' : 'loadmore'
+      query.page = mode === 'next' ? pager.page + 1 : pager.page
+      setTotal(pager.total_pages)
+      status.value = rows.length < pager.page_size ? 'nomore' : 'loadmore'
       loaded.value = true
     } catch (e) {
       if (mine !== generation) return

@@ -7,7 +7,7 @@ import { toast } from '@/runtime/ui'
 /** An order or a top-up as the payment screens read it: only its `state` matters, 2 being paid. */
 export type LoadState = () => Promise<PaidState | false>
 
-const isPaid = (reply: PaidState | false | undefined) => !!reply && Number(reply.state) === 2
+const isPaid = (reply: PaidState | false | undefined) => !!reply && reply.state === 2
 
 export interface PaidPoll extends Omit<Poll, 'start'> {
   /** stops the running poll, if any, and asks `load` every tick until it reports paid, then relaunches at `whenPaid` */

@@ -101,9 +101,16 @@ describe('argument travel', () => {
     ['none', () => catalogue.getMarketCategory(), 'GET', 'categories', {}, undefined],
     ['none, on a path written with a leading "/"', () => catalogue.getSearchKey(), 'GET', 'hot-search', {}, undefined],
     ['the account kind in the path', () => wallet.getPaymentInfo('bank'), 'GET', 'authed/payment/bank', {}, undefined],
-    ['a declared operation no screen calls', () => collection.getBox(12), 'GET', 'authed/box/open/12', {}, undefined],
+    ['a declared operation no screen calls', () => catalogue.getBannerList(), 'GET', 'carousel-items', {}, undefined],
   ] as const)('%s', async (_kind, call, method, path, query, body) => {
     expect(await sent(call)).toEqual({ method, path, query, body })
+  })
+
+  it.each([
+    ['../../users/destroy', 'authed/box/open/..%2F..%2Fusers%2Fdestroy'],
+    ['7?x=1', 'authed/box/open/7%3Fx%3D1'],
+  ])('keeps a path field from a link as one segment: %s', async (id, path) => {
+    expect((await sent(() => collection.openBox(id))).path).toBe(path)
   })
 
   it('puts the payout account id in the path and the whole record, id included, in the body', async () => {

@@ -1,6 +1,9 @@
 import { Codes, Messages } from './codes'
 import { fail } from './reply'
 
+/** The form of every amount a reply carries (`toYuan`'s); the app's contract names it `Yuan`. */
+export const YUAN_TEXT = '^-?\\d+\\.\\d{2}$'
+
 /** Fen (whole numbers) to the decimal yuan text the app shows: 1230 -> "12.30". */
 export function toYuan(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new TypeError(`not a whole number of fen: ${fen}`)

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { YUAN_TEXT } from './money'
 
 /**
  * The records of the replies, as response schemas. A reply goes out with exactly the fields its schema
@@ -6,8 +7,8 @@ import { Type, type TSchema } from '@sinclair/typebox'
  * domain's types are these, through `Static`, where the record is defined here first).
  */
 
-/** Money as the app reads it: decimal yuan text, "12.30" (`toYuan`). */
-export const Yuan = Type.String()
+/** Money as it goes out: decimal yuan text with two decimals, "12.30" (`toYuan`). */
+export const Yuan = Type.String({ pattern: YUAN_TEXT, description: '金额（元），两位小数的文字', examples: ['12.30'] })
 
 /** Unix seconds. */
 export const Time = Type.Integer()

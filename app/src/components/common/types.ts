@@ -75,8 +75,11 @@ export interface SpCardInfo {
 
 // spFilter
 export type SortOrder = '' | 'asc' | 'desc'
+/** What the sort widget orders by. */
+export type SortKey = 'normal' | 'sales' | 'price'
+
 export interface FilterRecord {
-  sort: string
+  sort: SortKey
   order_by: SortOrder
 }
 

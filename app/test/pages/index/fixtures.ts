@@ -12,8 +12,10 @@ export function art(fields: Partial<ArtInfo> & { id: number }): ArtInfo {
     last_token_id: 100,
     sales_on: 0,
     prod_sales_on: 0,
+    stock: 90,
     category_id: 1,
-    category: { name: '星河艺术馆', thumb: 'http://oss.test/oss/museum.jpg' },
+    series_id: 1,
+    category: { id: 1, name: '星河艺术馆', thumb: 'http://oss.test/oss/museum.jpg' },
     desc: '',
     is_favorite: false,
     sold_mode: 0,
@@ -27,8 +29,10 @@ export function series(fields: Partial<Series> & { id: number }): Series {
     avatar: 'http://oss.test/oss/s.jpg',
     thumb: 'http://oss.test/oss/s-wide.jpg',
     desc: '系列介绍',
+    category_id: 1,
+    count: 0,
     fans: 0,
-    is_favorite: 0,
+    is_favorite: false,
     ...fields,
   }
 }

@@ -19,8 +19,10 @@ function order(fields: Partial<Order> = {}): Order {
     order_amount: '59.90',
     num: 1,
     created_on: 1704161400,
+    expires_on: 1704162300,
     pay_time: 1704161460,
     payment_type: 'balance',
+    art_info_id: 3,
     art_info: {
       id: 3,
       name: '青绿山水·其一',
@@ -148,7 +150,7 @@ describe('an order card', () => {
 
   it('falls back to the collectible itself without a museum, and leaves the number empty without a copy', async () => {
     const bare = order({ order_entity: [{} as never] })
-    delete bare.art_info.category
+    delete bare.art_info?.category
     const app = await mountPage(LIST, {
       replies: { 'GET authed/orders': { list: [bare], pager: { page: 1, page_size: 10, total_pages: 1 } } },
     })

@@ -134,7 +134,8 @@ describe('the series page', () => {
 
   it('shows 0 for a series without count, and keeps the title "系列" when the series fails to load', async () => {
     const bare = series({ id: 7, fans: 2 })
-    delete bare.count
+    // the server always sends it; a series without it still reads as none
+    delete (bare as Partial<typeof bare>).count
     const ok = await mountPage('pages/category/series?id=7', { replies: replies({ 'GET authed/series/7': bare }) })
     expect(ok.el().find('.series-head').text()).toContain('藏品 0')
     const failed = await mountPage('pages/category/series?id=7', {
