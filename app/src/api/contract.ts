@@ -8643,6 +8643,19 @@ export interface paths {
             }
           }
         }
+        /** @description 操作过于频繁，请稍后再试 */
+        429: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 429
+              msg: string
+            }
+          }
+        }
         /** @description 系统正在维护中 */
         503: {
           headers: {
@@ -8756,6 +8769,19 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 415
+              msg: string
+            }
+          }
+        }
+        /** @description 操作过于频繁，请稍后再试 */
+        429: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 429
               msg: string
             }
           }
