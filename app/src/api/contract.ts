@@ -6954,6 +6954,14 @@ export interface paths {
                  */
                 min_price: Yuan
                 total_sales: number
+                last_sale?: {
+                  /**
+                   * @description 金额（元），两位小数的文字
+                   * @example 12.30
+                   */
+                  price: Yuan
+                  time: number
+                } | null
               }[]
               pager: {
                 page: number
@@ -7272,6 +7280,14 @@ export interface paths {
                */
               min_price: Yuan
               total_sales: number
+              last_sale?: {
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                price: Yuan
+                time: number
+              } | null
               desc: string
               images: {
                 series_url: string
@@ -7802,6 +7818,330 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    put?: never
+    post?: never
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
+  '/market/{id}/stats': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    /** 一件藏品的成交概况：地板价、最近成交、24小时与7天成交额和笔数、相对发行价涨跌 */
+    get: {
+      parameters: {
+        query?: never
+        header?: never
+        path: {
+          id: number
+        }
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              id: number
+              floor_price: Yuan | null
+              last_sale: {
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                price: Yuan
+                time: number
+              } | null
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              volume_24h: Yuan
+              count_24h: number
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              volume_7d: Yuan
+              count_7d: number
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              issue_price: Yuan
+              change: string | null
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 所请求的记录不存在 */
+        404: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 404
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    put?: never
+    post?: never
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
+  '/market/{id}/history': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    /** 一件藏品的成交走势：7天、30天或全部，逐笔或按时段汇总 */
+    get: {
+      parameters: {
+        query?: {
+          range?: '7d' | '30d' | 'all'
+        }
+        header?: never
+        path: {
+          id: number
+        }
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {string} */
+              range: '7d' | '30d' | 'all'
+              /** @enum {string} */
+              kind: 'points' | 'buckets'
+              points: {
+                time: number
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                price: Yuan
+              }[]
+              buckets: {
+                time: number
+                end: number
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                low: Yuan
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                high: Yuan
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                median: Yuan
+                count: number
+              }[]
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 所请求的记录不存在 */
+        404: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 404
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    put?: never
+    post?: never
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
+  '/market/{id}/trades': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    /** 一件藏品的成交记录（分页，最新在前） */
+    get: {
+      parameters: {
+        query?: {
+          /**
+           * @description 页码，从 1 起
+           * @example 1
+           */
+          page?: number
+          /**
+           * @description 每页条数，超过该列表的上限时按上限
+           * @example 10
+           */
+          page_size?: number
+        }
+        header?: never
+        path: {
+          id: number
+        }
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              list: {
+                id: number
+                token_id: number
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                price: Yuan
+                time: number
+                /** @description 买家昵称，已打码 */
+                buyer: string
+              }[]
+              pager: {
+                page: number
+                page_size: number
+                total_pages: number
+              }
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 所请求的记录不存在 */
+        404: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 404
               msg: string
             }
           }
