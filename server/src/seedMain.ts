@@ -1,7 +1,7 @@
 // The demo seed as a process of its own, run by the server's start before it builds the app: what seeding
 // reads, draws and allocates goes with this process, so a first start serves as lean as a restart.
 import { migrate, openDatabase } from './db/index'
-import { seedIfEmpty } from './db/seed/index'
+import { seedIfEmpty } from './seed/index'
 import { FolderObjectStore } from './outside/objectStore'
 import { loadSettings } from './settings'
 

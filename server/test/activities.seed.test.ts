@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoActivities } from '../src/db/seed/activities'
-import { demoBuyers } from '../src/db/seed/purchase'
+import { demoActivities } from '../src/seed/activities'
+import { demoBuyers } from '../src/seed/purchase'
 import { caller, callerByPhone, ledgersAgree, seededApp } from './orders.fixtures'
 
 let app: FastifyInstance

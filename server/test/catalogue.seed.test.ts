@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueSeed } from '../src/db/seed/catalogue'
-import { seedIfEmpty } from '../src/db/seed/index'
+import { catalogueSeed } from '../src/seed/catalogue'
+import { seedIfEmpty } from '../src/seed/index'
 import { testApp } from './helpers'
 
 let app: FastifyInstance

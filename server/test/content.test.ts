@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/seed/index'
-import { contentSeed } from '../src/db/seed/content'
-import { DEMO_PASSWORD, demoUsers, usersSeed } from '../src/db/seed/users'
+import { seedIfEmpty } from '../src/seed/index'
+import { contentSeed } from '../src/seed/content'
+import { DEMO_PASSWORD, demoUsers, usersSeed } from '../src/seed/users'
 import { testApp } from './helpers'
 
 describe('the documents', () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe as group, expect, it } from 'vitest'
-import { seedIfEmpty } from '../src/db/seed/index'
-import { DEMO_PASSWORD } from '../src/db/seed/users'
+import { seedIfEmpty } from '../src/seed/index'
+import { DEMO_PASSWORD } from '../src/seed/users'
 import { describe, fuzz, type FuzzReport, type OpenApiDocument } from './fuzz/fuzzer'
 import { testApp } from './helpers'
 

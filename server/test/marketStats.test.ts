@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
-import { pastTrade } from '../src/db/seed/trades'
+import { pastTrade } from '../src/seed/trades'
 import { changeOf, HISTORY_POINTS_MAX, maskNickname, tradeHistory } from '../src/domain/marketStats'
 import { MARKET_FIGURES_KEEP_MS } from '../src/plugins/marketFigures'
 import { testInstances } from './helpers'

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
-import { ATTEMPTS_PER_DAY, idCardOf, verifyRealName } from '../src/domain/realName'
-import { idCheckChar, isIdNumber, isLegalName, standInIdentityCheck, type IdentityCheck } from '../src/outside/identity'
+import { ATTEMPTS_PER_DAY, verifyRealName } from '../src/domain/realName'
+import { idCardOf } from '../src/domain/users'
+import type { IdentityCheck } from '../src/domain/services'
+import { idCheckChar, isIdNumber, isLegalName, standInIdentityCheck } from '../src/outside/identity'
 import { buyer, idNumber, testApp, type Buyer } from './orders.fixtures'
 
 let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoBuyers } from '../src/db/seed/purchase'
+import { demoBuyers } from '../src/seed/purchase'
 import { caller, callerByPhone, ledgersAgree, seededApp } from './orders.fixtures'
 
 let app: FastifyInstance

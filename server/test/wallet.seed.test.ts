@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { demoBuyers } from '../src/db/seed/purchase'
+import { demoBuyers } from '../src/seed/purchase'
 import { callerByPhone, ledgersAgree, seededApp } from './orders.fixtures'
 
 let app: FastifyInstance

@@ -12,7 +12,7 @@ import {
 } from '../domain/operators'
 import { pageParams } from '../protocol/paging'
 import { Id, PageQuery, Text } from '../routes/schemas'
-import { sessionCookie } from './plugin'
+import { sessionCookie } from './cookie'
 import { Bool, consoleReplies, Int, Operator, Page, Str, Time } from './schemas'
 
 const SignIn = Type.Object({ name: Text(64, '请输入账号'), password: Text(200, '请输入密码') })

@@ -6,6 +6,7 @@ import { mayChange, mayRead, operatorSession, type Area, type OperatorSession } 
 import { appPlugin, decodedPath } from '../plugins/plugin'
 import type { ConsoleAddress } from '../settings'
 import { consoleRoutes } from './routes'
+import { CONSOLE_PREFIX, COOKIE, cookieValue } from './cookie'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,9 +23,7 @@ declare module 'fastify' {
   }
 }
 
-export const CONSOLE_PREFIX = '/admin'
 export const CONSOLE_API = '/admin/api'
-export const COOKIE = 'qilan_console'
 export const CSRF_HEADER = 'x-csrf-token'
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -34,30 +33,6 @@ const NO_BUILD_PAGE = `<!doctype html>
 <p>后台尚未构建。请在项目根目录运行 <code>npm run build -w admin</code>，然后刷新本页。</p>
 </body></html>
 `
-
-/** The cookie's value, read by hand: the console's is the only cookie this server ever reads. */
-export function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=')
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim() || null
-  }
-  return null
-}
-
-/** The session cookie: never readable by scripts, never sent from another site, https-only behind https. */
-export function sessionCookie(request: FastifyRequest, token: string | null, publicUrl: string): string {
-  const secure = publicUrl.startsWith('https:') || request.protocol === 'https'
-  const parts = [
-    `${COOKIE}=${token ?? ''}`,
-    `Path=${CONSOLE_PREFIX}`,
-    'HttpOnly',
-    'SameSite=Strict',
-    ...(secure ? ['Secure'] : []),
-    ...(token ? [] : ['Max-Age=0']),
-  ]
-  return parts.join('; ')
-}
 
 const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ code: status, msg })
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
-import type { ObjectStore } from '../outside/objectStore'
+import type { ObjectStore } from './services'
 import { refuse } from '../protocol/reply'
 import { hashToken } from './sessions'
 import { checkPasswordForm, checkPhone, spendSmsCode, type PasswordForm } from './auth'
@@ -16,7 +16,6 @@ export const NICKNAME_MAX = 10
 export const ANONYMISE_AFTER_SECONDS = 7 * 24 * 3600
 
 export const Refusals = {
-  closed: '该账号已注销',
   nicknameEmpty: '请输入昵称',
   nicknameLong: `昵称不能超过${NICKNAME_MAX}个字符`,
   nicknameBlank: '昵称不能全为空格',
@@ -31,10 +30,6 @@ export const Refusals = {
   withdrawals: '您有处理中的提现，请等待到账后再注销',
   listings: '您有寄售中的藏品，请下架后再注销',
 } as const
-
-export async function isClosed(db: Db, userId: number): Promise<boolean> {
-  return !!(await db.selectFrom('account_closures').select('user_id').where('user_id', '=', userId).executeTakeFirst())
-}
 
 /** Ends every session of a user but the one the request came with. */
 async function endOtherSessions(tx: Tx, userId: number, currentToken: string): Promise<void> {

@@ -3,12 +3,10 @@ import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
-import type { CaptchaService } from '../outside/captcha'
-import type { ObjectStore } from '../outside/objectStore'
-import type { SmsGateway } from '../outside/sms'
+import type { CaptchaService, ObjectStore, SmsGateway } from './services'
 import { Codes } from '../protocol/codes'
 import { fail, refuse } from '../protocol/reply'
-import { createSession, endUserSessions } from '../protocol/session'
+import { createSession, endUserSessions } from './sessions'
 import {
   decoyPasswordHash,
   defaultAvatar,
@@ -17,6 +15,7 @@ import {
   findUserByPhone,
   hashPassword,
   insertUser,
+  isClosed,
   MOBILE,
   newPasswordProblem,
   PASSWORD_MAX,
@@ -26,7 +25,6 @@ import {
   verifyPassword,
   type UserInfo,
 } from './users'
-import { isClosed, Refusals } from './account'
 
 /** The two codes on which the app drops its captcha result and shows a new challenge. */
 export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
@@ -334,7 +332,7 @@ export async function signIn(
     }
     refuse('手机号或密码错误')
   }
-  if (await isClosed(db, user.id)) refuse(Refusals.closed)
+  if (await isClosed(db, user.id)) refuse('该账号已注销')
 
   await inTransaction(db, async (tx) => {
     await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
-import type { ObjectStore } from '../outside/objectStore'
+import type { ObjectStore } from './services'
 import { Codes } from '../protocol/codes'
 import { fail, refuse } from '../protocol/reply'
 import { checkNumberCaptcha } from './numberCaptcha'

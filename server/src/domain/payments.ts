@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
-import type { PaymentPages, PageType } from '../outside/payPages'
-import { callQuickPay, type QuickPayProvider } from '../outside/quickPay'
 import { toFen, toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
 import { cardForCharge } from './bankCards'
@@ -17,6 +15,14 @@ import {
   voidDueOrders,
 } from './orders'
 import type { OrderRow, SettleContext } from './orderKinds'
+import {
+  callQuickPay,
+  type OutsidePayment,
+  type PageType,
+  type PaymentPages,
+  type PaymentReports,
+  type QuickPayProvider,
+} from './services'
 import { credit, debit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
 import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
@@ -395,17 +401,6 @@ export async function confirmPayment(
 // ---------------------------------------------------------------------------------------------------------
 // Outside pages
 
-export interface OutsidePayment {
-  payNo: string
-  payType: string
-  /** 1 open, 2 paid, 3 abandoned or void */
-  state: number
-  amount: string
-  /** what is being paid for, as the page names it */
-  subject: string
-  orderNo: string
-}
-
 /** What an outside page shows for one of its payments; null for an unknown one. */
 export async function outsidePayment(db: Db, payNo: string, now = nowSeconds()): Promise<OutsidePayment | null> {
   const p = await db.selectFrom('payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
@@ -493,6 +488,15 @@ export async function abandonOutside(db: Db, payNo: string, now = nowSeconds()):
       .executeTakeFirst()
     if (p?.target === 'order') await markWaitingUnlessPaying(tx, p.target_id)
   })
+}
+
+/** What the outside payment pages report back, over this database; the pages' provider is given it. */
+export function paymentReports(db: Db, services: Pick<PayServices, 'contractAddress'>): PaymentReports {
+  return {
+    find: (payNo) => outsidePayment(db, payNo),
+    confirm: (payNo) => confirmOutside(db, services, payNo),
+    abandon: (payNo) => abandonOutside(db, payNo),
+  }
 }
 
 /** Closes attempts and top-ups whose time is up. */

@@ -1,5 +1,4 @@
-import type { ObjectStore } from '../outside/objectStore'
-import { checkObjectName } from '../outside/objectStore'
+import { checkObjectName, type ObjectStore } from './services'
 import { Codes } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 

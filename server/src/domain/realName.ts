@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isUniqueViolation } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
-import type { IdentityCheck } from '../outside/identity'
+import type { IdentityCheck } from './services'
 import { Codes } from '../protocol/codes'
 import { AppError, fail, refuse } from '../protocol/reply'
 import { lockUser } from './users'
@@ -56,18 +56,6 @@ function dayStart(now: number): number {
 }
 
 /** The real-name record `UserInfo.id_card` carries: empty until verified. */
-export async function idCardOf(
-  db: Db,
-  userId: number,
-): Promise<{ real_name: string; idcard: string; verified_on: number } | ''> {
-  const row = await db
-    .selectFrom('id_cards')
-    .select(['real_name', 'id_masked', 'verified_on'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return row ? { real_name: row.real_name, idcard: row.id_masked, verified_on: row.verified_on } : ''
-}
-
 /**
  * Checks a legal name and identity number with the identity provider and, when they belong together,
  * marks the account verified. One identity number verifies one account; each account may ask a few times a day.

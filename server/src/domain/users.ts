@@ -2,9 +2,8 @@ import { randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual, type
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import type { Db, Tx } from '../db/index'
-import type { ObjectStore } from '../outside/objectStore'
+import type { ObjectStore } from './services'
 import { toYuan } from '../protocol/money'
-import { idCardOf } from './realName'
 import type { Static } from '@sinclair/typebox'
 import type { UserInfo as UserInfoSchema } from '../protocol/records'
 
@@ -165,6 +164,19 @@ export async function setPasswordHash(db: Db | Tx, userId: number, passwordHash:
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
 }
 
+/** The user's verified identity as the app shows it (the number masked), or '' before verification. */
+export async function idCardOf(
+  db: Db,
+  userId: number,
+): Promise<{ real_name: string; idcard: string; verified_on: number } | ''> {
+  const row = await db
+    .selectFrom('id_cards')
+    .select(['real_name', 'id_masked', 'verified_on'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row ? { real_name: row.real_name, idcard: row.id_masked, verified_on: row.verified_on } : ''
+}
+
 /** The user's record as every screen reads it; undefined for an unknown id. */
 export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo | undefined> {
   const row = await db
@@ -195,4 +207,9 @@ export async function userInfoOf(db: Db | Tx, userId: number): Promise<UserInfo 
     real_auth: row.real_auth,
     set_pay_pass: Boolean(row.pay_pass_hash),
   }
+}
+
+/** Whether the user asked to close the account: it can never sign in again. */
+export async function isClosed(db: Db, userId: number): Promise<boolean> {
+  return !!(await db.selectFrom('account_closures').select('user_id').where('user_id', '=', userId).executeTakeFirst())
 }

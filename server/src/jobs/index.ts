@@ -4,7 +4,6 @@ import { confirmDueMints } from '../domain/entities'
 import { voidDueOrders } from '../domain/orders'
 import { voidDueRecharges } from '../domain/payments'
 import { settleWithdrawals } from '../domain/payouts'
-import { settleServicesOf } from '../routes/payouts'
 import { refreshRankings } from '../domain/rankings'
 
 /**
@@ -27,10 +26,14 @@ export const jobs: Job[] = [
   { name: 'void-due-orders', everyMs: 5000, run: (app) => voidDueOrders(app.db) },
   { name: 'void-due-recharges', everyMs: 30_000, run: (app) => voidDueRecharges(app.db) },
   // T+1 payouts of withdrawals
-  { name: 'settle-withdrawals', everyMs: 60_000, run: (app) => settleWithdrawals(app.db, settleServicesOf(app)) },
-  // a closed account keeps its data a week, then what says who it was is wiped
+  {
+    name: 'settle-withdrawals',
+    everyMs: 60_000,
+    run: (app) => settleWithdrawals(app.db, { provider: app.outside.payouts, payoutKey: app.settings.payoutKey }),
+  },
   // the public rankings' summary
   { name: 'refresh-rankings', everyMs: 60_000, run: (app) => refreshRankings(app.db) },
+  // a closed account keeps its data a week, then what says who it was is wiped
   {
     name: 'anonymise-closed-accounts',
     everyMs: 60 * 60_000,

@@ -5,16 +5,7 @@ import { nowSeconds } from '../clock'
 import { Codes } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 import { replies } from '../routes/schemas'
-
-export type CaptchaVerdict = { ok: true } | { ok: false; reason: 'invalid' | 'expired' }
-
-/**
- * What sign-in needs of the captcha service: the server-side check of a result (`validate`) that the app's
- * captcha SDK handed over. A real provider's verification API fills this; each result passes it once.
- */
-export interface CaptchaService {
-  verify(validate: string): Promise<CaptchaVerdict>
-}
+import type { CaptchaService, CaptchaVerdict } from '../domain/services'
 
 /** A challenge must be solved within this time. */
 export const CHALLENGE_SECONDS = 120

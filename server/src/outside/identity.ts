@@ -1,15 +1,5 @@
-/**
- * What real-name verification needs of an identity-check provider: does this legal name belong to this
- * identity number? A real provider (a government-backed check service) fills this; a failure to reach it
- * rejects.
- */
-export interface IdentityCheck {
-  verify(realName: string, idNumber: string): Promise<IdentityVerdict>
-}
-
-export type IdentityVerdict = { ok: true } | { ok: false; reason: 'name' | 'number' | 'mismatch' }
-
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+import type { IdentityCheck } from '../domain/services'
 const CHECK_CHARS = '10X98765432'
 
 /** The check character of the first 17 digits of an identity number (GB 11643). */

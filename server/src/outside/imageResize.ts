@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
-import type { ImageProcess } from './oss'
+import type { ImageProcess } from '../domain/services'
 
 /**
  * The widths the app asks for: twice the layout widths its screens show pictures at (15 to 375 of the

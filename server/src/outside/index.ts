@@ -1,27 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings'
-import { StandInCaptcha, type CaptchaService } from './captcha'
-import { standInIdentityCheck, type IdentityCheck } from './identity'
+import type { Outside, PaymentReports } from '../domain/services'
+import { StandInCaptcha } from './captcha'
+import { standInIdentityCheck } from './identity'
 import { createImageResize } from './imageResize'
-import { FolderObjectStore, type ObjectStore } from './objectStore'
-import type { ImageProcess } from './oss'
-import { StandInPaymentPages, type PaymentPages } from './payPages'
-import { StandInPayouts, type PayoutService } from './payouts'
-import { StandInQuickPay, type QuickPayProvider } from './quickPay'
-import { StandInSms, type SmsGateway } from './sms'
-
-/** Every outside service the server talks to, as `app.outside`; a real provider fills a slot by implementing its interface. */
-export interface Outside {
-  captcha: CaptchaService
-  sms: SmsGateway
-  payPages: PaymentPages
-  identity: IdentityCheck
-  quickPay: QuickPayProvider
-  payouts: PayoutService
-  store: ObjectStore
-  /** what `?x-oss-process` does to a picture of the store */
-  imageProcess: ImageProcess
-}
+import { FolderObjectStore } from './objectStore'
+import { StandInPaymentPages } from './payPages'
+import { StandInPayouts } from './payouts'
+import { StandInQuickPay } from './quickPay'
+import { StandInSms } from './sms'
 
 /** The providers given to `buildApp`; every slot left out gets our stand-in. */
 export type OutsideProviders = Partial<Outside>
@@ -63,13 +50,18 @@ export function standInRefusal(
   )
 }
 
-/** The given providers, with our stand-in in every empty slot. */
-export function outsideWith(settings: Settings, log: FastifyBaseLogger, given: OutsideProviders): Outside {
+/** The given providers, with our stand-in in every empty slot; the stand-in pay pages report to `payments`. */
+export function outsideWith(
+  settings: Settings,
+  log: FastifyBaseLogger,
+  given: OutsideProviders,
+  payments: PaymentReports,
+): Outside {
   const sms = given.sms ?? new StandInSms(log, settings.devTools)
   return {
     captcha: given.captcha ?? new StandInCaptcha(settings.captchaId),
     sms,
-    payPages: given.payPages ?? new StandInPaymentPages(settings.publicUrl),
+    payPages: given.payPages ?? new StandInPaymentPages(settings.publicUrl, payments),
     identity: given.identity ?? standInIdentityCheck,
     // the stand-in bank texts its codes through whatever SMS gateway is in place
     quickPay: given.quickPay ?? new StandInQuickPay(sms),

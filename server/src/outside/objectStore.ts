@@ -1,27 +1,6 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { dirname, relative, resolve, sep } from 'node:path'
-
-/** What the server needs of an object store; a real provider's SDK can fill this. */
-export interface ObjectStore {
-  put(name: string, bytes: Uint8Array): Promise<void>
-  /** the public address of an object */
-  url(name: string): string
-  /** the object's bytes, or null when there is none */
-  get(name: string): Promise<Uint8Array | null>
-}
-
-export class ObjectNameError extends Error {}
-
-// "avatar/2024/ab12.png": plain segments only, so a name can never climb out of the store
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
-
-export function checkObjectName(name: string): string {
-  const parts = name.split('/')
-  if (name.length > 512 || parts.some((p) => !SEGMENT.test(p) || p.includes('..'))) {
-    throw new ObjectNameError(`bad object name: ${name}`)
-  }
-  return name
-}
+import { checkObjectName, ObjectNameError, type ObjectStore } from '../domain/services'
 
 /** The stand-in: files in a folder, published under `<publicUrl>/oss/`. */
 export class FolderObjectStore implements ObjectStore {

@@ -1,5 +1,6 @@
 import type { RouteApp } from '../types'
 import { extname } from 'node:path'
+import type { ImageProcess } from '../domain/services'
 import { Codes, Messages } from '../protocol/codes'
 
 const TYPES: Record<string, string> = {
@@ -12,16 +13,6 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
 }
-
-/**
- * What `?x-oss-process=...` does to a picture before it is sent. The stand-in sends the original; the
- * resize (image/resize,w_N,m_lfit) plugs in here.
- */
-export type ImageProcess = (
-  bytes: Uint8Array,
-  type: string,
-  instruction: string,
-) => Promise<{ bytes: Uint8Array; type: string }>
 
 export const sendOriginal: ImageProcess = async (bytes, type) => ({ bytes, type })
 

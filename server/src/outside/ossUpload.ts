@@ -8,7 +8,8 @@ import { extname } from 'node:path'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import { replies } from '../routes/schemas'
-import { checkObjectName, FolderObjectStore } from './objectStore'
+import { checkObjectName } from '../domain/services'
+import { FolderObjectStore } from './objectStore'
 
 /**
  * Our object-store stand-in's signed form upload. The server issues a policy naming the uploader's folder,

@@ -1,20 +1,9 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
-import { abandonOutside, confirmOutside, outsidePayment, type OutsidePayment } from '../domain/payments'
+import type { OutsidePayment, PageType, PaymentPages, PaymentReports } from '../domain/services'
 import { AppError } from '../protocol/reply'
 import { escapeHtml as escape, sendPage } from './html'
-
-/** The kinds of outside payment page the app knows how to open. */
-export type PageType = 'jd' | 'kudian' | 'alipay'
-
-/**
- * What paying on an outside page needs of a payment provider: the address of its page for one payment.
- * A real provider's page tells the server the outcome (its notification calls `confirmOutside`).
- */
-export interface PaymentPages {
-  addressOf(payment: { payNo: string; type: PageType }): string
-}
 
 const BRANDS: Record<PageType, { title: string; colour: string }> = {
   jd: { title: '京东支付', colour: '#e1251b' },
@@ -22,9 +11,15 @@ const BRANDS: Record<PageType, { title: string; colour: string }> = {
   alipay: { title: '支付宝', colour: '#1677ff' },
 }
 
-/** Our stand-in: a small page under /pay/ of this server where a person confirms or abandons the payment. */
+/**
+ * Our stand-in: a small page under /pay/ of this server where a person confirms or abandons the payment,
+ * which it reports as a real provider would.
+ */
 export class StandInPaymentPages implements PaymentPages {
-  constructor(private readonly publicUrl: string) {}
+  constructor(
+    private readonly publicUrl: string,
+    readonly reports: PaymentReports,
+  ) {}
 
   addressOf({ payNo, type }: { payNo: string; type: PageType }): string {
     return `${this.publicUrl}/pay/${type}/${encodeURIComponent(payNo)}`
@@ -107,7 +102,9 @@ const Form = Type.Object({ action: Type.Union([Type.Literal('confirm'), Type.Lit
 /** GET /pay/<type>/<payNo> shows the payment; its form posts back "confirm" or "abandon". */
 export async function payPageRoutes(app: RouteApp): Promise<void> {
   // a real provider's pages live with the provider
-  if (!(app.outside.payPages instanceof StandInPaymentPages)) return
+  const pages = app.outside.payPages
+  if (!(pages instanceof StandInPaymentPages)) return
+  const { reports } = pages
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -118,21 +115,21 @@ export async function payPageRoutes(app: RouteApp): Promise<void> {
 
   app.get('/pay/:type/:payNo', { schema: { params: Params } }, async (request, reply) => {
     const { type, payNo } = request.params
-    const p = await outsidePayment(app.db, payNo)
+    const p = await reports.find(payNo)
     if (!p || p.payType !== type) return notFoundPage(type, reply)
     return send(reply, view(type, p))
   })
 
   app.post('/pay/:type/:payNo', { schema: { params: Params, body: Form } }, async (request, reply) => {
     const { type, payNo } = request.params
-    const p = await outsidePayment(app.db, payNo)
+    const p = await reports.find(payNo)
     if (!p || p.payType !== type) return notFoundPage(type, reply)
     if (request.body.action === 'abandon') {
-      await abandonOutside(app.db, payNo)
+      await reports.abandon(payNo)
       return send(reply, view(type, p, { ok: false, text: '您已放弃本次支付' }))
     }
     try {
-      await confirmOutside(app.db, { contractAddress: app.settings.contractAddress }, payNo)
+      await reports.confirm(payNo)
     } catch (e) {
       if (e instanceof AppError) return send(reply, view(type, p, { ok: false, text: e.msg }))
       throw e

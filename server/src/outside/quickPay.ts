@@ -1,34 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { nowSeconds } from '../clock'
-import { Codes } from '../protocol/codes'
-import { AppError, fail } from '../protocol/reply'
-import type { SmsGateway } from './sms'
-
-/**
- * What quick pay needs of a bank-card payment provider. The provider checks a card with its bank and texts a
- * code to the number the bank holds for it; sending that code back completes the binding or the charge.
- * A refusal the user should read rejects with `QuickPayRefusal`; anything else is a provider failure.
- */
-export interface QuickPayProvider {
-  startBinding(req: { cardNo: string; phone: string }): Promise<{ ref: string; bankName: string; cardFour: string }>
-  /** resolves with the token that later charges the card */
-  finishBinding(ref: string, code: string): Promise<{ token: string }>
-  startCharge(req: { token: string; phone: string; amountFen: number; orderNo: string }): Promise<{ ref: string }>
-  finishCharge(ref: string, code: string): Promise<void>
-}
-
-export class QuickPayRefusal extends Error {}
-
-/** Calls the provider for a request: its refusal is the user's message; anything else it throws is its failure, not ours to explain. */
-export async function callQuickPay<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call()
-  } catch (e) {
-    if (e instanceof QuickPayRefusal) fail(Codes.badRequest, e.message)
-    if (e instanceof AppError) throw e
-    fail(Codes.unavailable, '银行服务暂时不可用，请稍后再试')
-  }
-}
+import { QuickPayRefusal, type QuickPayProvider, type SmsGateway } from '../domain/services'
 
 export const CODE_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60

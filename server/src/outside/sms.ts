@@ -3,11 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyBaseLogger } from 'fastify'
 import { nowSeconds } from '../clock'
 import { Mobile, replies } from '../routes/schemas'
-
-/** What sign-in needs of an SMS provider. A real provider's SDK fills this; a failure rejects. */
-export interface SmsGateway {
-  sendCode(phone: string, code: string, validMinutes: number): Promise<void>
-}
+import type { SmsGateway } from '../domain/services'
 
 const OutboxEntrySchema = Type.Object({
   phone: Type.String(),

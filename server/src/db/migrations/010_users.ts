@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // Sign-in's rows: SMS codes, captcha results already checked, failed password sign-ins.
 export async function up(db: MigrationDb): Promise<void> {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // In-app messages to a user; the member centre counts the unread ones, the message screens list them.
 export async function up(db: MigrationDb): Promise<void> {

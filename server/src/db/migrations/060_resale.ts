@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // Resale listings, what each blind box can contain, the boxes opened, and the payment password's lockout.
 export async function up(db: MigrationDb): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 export async function up(db: MigrationDb): Promise<void> {
   await db.schema

@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder } from 'kysely'
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 /** What synthesis and exchange share: the list's texts, the window, the limits and their count. */
 function activityColumns<T extends string, C extends string>(t: CreateTableBuilder<T, C>) {

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // What the message screens need beyond a title: who it is from, what kind of notice it is, and the order
 // behind a trade notice (its detail screen). One column per statement: SQLite adds one at a time.

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // Account closures, feedback and service tickets, the picture captcha, spent upload policies and the
 // customer-service chat's left messages.

@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 export async function up(db: MigrationDb): Promise<void> {
   await db.schema

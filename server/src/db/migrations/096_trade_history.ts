@@ -1,4 +1,4 @@
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // The market's figures read a collectible's paid resale orders by the time of payment.
 export async function up(db: MigrationDb): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { isPostgres } from '../dialect'
-import type { MigrationDb } from './index'
+import type { MigrationDb } from './step'
 
 // The operator's console: its accounts and sessions (nothing shared with collectors'), its sign-in lockout,
 // the audit log of every change made through it, a frozen flag on users and the reply to a service ticket.

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely'
 import * as core from './001_core'
 import * as users from './010_users'
 import * as messages from './011_messages'
@@ -13,18 +12,7 @@ import * as account from './092_account'
 import * as limits from './095_limits'
 import * as tradeHistory from './096_trade_history'
 import * as consoleArea from './100_console'
-
-/**
- * What a migration is given: the database without the present schema's types, since a migration runs
- * against the schema as it stood when the migration was written.
- */
-export type MigrationDb = Kysely<unknown>
-
-export interface MigrationStep {
-  /** "NNN_area"; applied in this order, and the order may never change once shipped */
-  name: string
-  up(db: MigrationDb): Promise<void>
-}
+import type { MigrationStep } from './step'
 
 /** Every migration, oldest first. An area adds one line here. */
 export const migrations: MigrationStep[] = [

@@ -1,5 +1,5 @@
-import { MessageType, writeMessage } from '../../domain/messages'
-import type { SeedStep } from './index'
+import { MessageType, writeMessage } from '../domain/messages'
+import type { SeedStep } from './step'
 
 const COLLECTOR = '13800138000'
 

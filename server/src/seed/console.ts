@@ -1,5 +1,5 @@
-import { createOperator } from '../../domain/operators'
-import type { SeedStep } from './index'
+import { createOperator } from '../domain/operators'
+import type { SeedStep } from './step'
 
 /** The demo's operator, documented in the README; never made on a production server without demo providers. */
 export const DEMO_OPERATOR = { name: 'demo-admin', password: 'qilan-console-2026', role: 'admin' } as const

@@ -1,5 +1,5 @@
-import { addAccount, requestWithdrawal, WithdrawalState, writePaidNotice } from '../../domain/payouts'
-import type { SeedStep } from './index'
+import { addAccount, requestWithdrawal, WithdrawalState, writePaidNotice } from '../domain/payouts'
+import type { SeedStep } from './step'
 import { demoBuyers } from './purchase'
 
 const DAY = 24 * 3600

@@ -1,5 +1,5 @@
-import { saveDocument } from '../../domain/content'
-import type { SeedStep } from './index'
+import { saveDocument } from '../domain/content'
+import type { SeedStep } from './step'
 
 const COMPANY = '北京栖岚电子科技有限公司'
 

@@ -1,11 +1,11 @@
-import { insertCard } from '../../domain/bankCards'
-import { grantCopies } from '../../domain/entities'
-import { markVerified } from '../../domain/realName'
-import { defaultAvatar, hashPassword, insertUser } from '../../domain/users'
-import { credit, LedgerKind } from '../../domain/wallet'
-import type { Tx } from '../index'
+import { insertCard } from '../domain/bankCards'
+import { grantCopies } from '../domain/entities'
+import { markVerified } from '../domain/realName'
+import { defaultAvatar, hashPassword, insertUser } from '../domain/users'
+import { credit, LedgerKind } from '../domain/wallet'
+import type { Tx } from '../db/index'
 import { artSvg, jpeg } from './artwork'
-import type { SeedContext, SeedStep } from './index'
+import type { SeedContext, SeedStep } from './step'
 import { DEMO_PASSWORD } from './users'
 
 const DAY = 24 * 3600

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import { grantCopies } from '../../domain/entities'
-import { feeOf } from '../../domain/resale'
-import type { Tx } from '../index'
-import type { SeedContext, SeedStep } from './index'
+import { grantCopies } from '../domain/entities'
+import { feeOf } from '../domain/resale'
+import type { Tx } from '../db/index'
+import type { SeedContext, SeedStep } from './step'
 import { demoBuyers } from './purchase'
 import { demoUsers } from './users'
 

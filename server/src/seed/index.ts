@@ -1,9 +1,7 @@
 import { sql } from 'kysely'
-import type { Settings } from '../../settings'
-import type { ObjectStore } from '../../outside/objectStore'
-import { withLock } from '../dialect'
-import type { Db, Tx } from '../index'
-import { nowSeconds } from '../../clock'
+import { withLock } from '../db/dialect'
+import type { Db } from '../db/index'
+import { nowSeconds } from '../clock'
 import { usersSeed } from './users'
 import { contentSeed } from './content'
 import { catalogueSeed } from './catalogue'
@@ -14,20 +12,7 @@ import { accountSeed } from './account'
 import { activitiesSeed } from './activities'
 import { consoleSeed } from './console'
 import { tradesSeed } from './trades'
-
-export interface SeedContext {
-  /** where generated pictures go; `store.url(name)` is the address to save in rows */
-  store: ObjectStore
-  settings: Settings
-  /** one instant for the whole run, so relative times (sale opens in an hour...) agree */
-  now: number
-}
-
-export interface SeedStep {
-  /** unique and never renamed: it is how the database remembers the step ran */
-  name: string
-  run(db: Tx, ctx: SeedContext): Promise<void>
-}
+import type { SeedContext, SeedStep } from './step'
 
 /** The demo marketplace, built in this order. An area adds one line here. */
 export const seedSteps: SeedStep[] = []

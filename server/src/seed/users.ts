@@ -1,5 +1,5 @@
-import { defaultAvatar, hashPassword, insertUser } from '../../domain/users'
-import type { SeedStep } from './index'
+import { defaultAvatar, hashPassword, insertUser } from '../domain/users'
+import type { SeedStep } from './step'
 
 /** The demo accounts; the README's "Demo accounts" section lists them. Other areas' seeds find them by phone. */
 export const DEMO_PASSWORD = 'qilan123'

@@ -1,5 +1,5 @@
-import type { Tx } from '../index'
-import type { SeedContext, SeedStep } from './index'
+import type { Tx } from '../db/index'
+import type { SeedContext, SeedStep } from './step'
 import { artSvg, avatarSvg, bannerSvg, jpeg, png, twinkleGif, type ArtSpec, type Motif } from './artwork'
 
 /**
