@@ -490,12 +490,12 @@ export async function abandonOutside(db: Db, payNo: string, now = nowSeconds()):
   })
 }
 
-/** What the outside payment pages report back, over this database; the pages' provider is given it. */
-export function paymentReports(db: Db, services: Pick<PayServices, 'contractAddress'>): PaymentReports {
+/** What the outside payment pages report back; the pages' provider is given it. */
+export function paymentReports(services: Pick<PayServices, 'contractAddress'>): PaymentReports {
   return {
-    find: (payNo) => outsidePayment(db, payNo),
-    confirm: (payNo) => confirmOutside(db, services, payNo),
-    abandon: (payNo) => abandonOutside(db, payNo),
+    find: (db, payNo) => outsidePayment(db, payNo),
+    confirm: (db, payNo) => confirmOutside(db, services, payNo),
+    abandon: (db, payNo) => abandonOutside(db, payNo),
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Db } from '../db/index'
 import { Codes } from '../protocol/codes'
 import { AppError, fail } from '../protocol/reply'
 
@@ -133,9 +134,9 @@ export interface OutsidePayment {
  */
 export interface PaymentReports {
   /** the payment an outside page shows; null for one that is not an outside page's */
-  find(payNo: string): Promise<OutsidePayment | null>
-  confirm(payNo: string): Promise<void>
-  abandon(payNo: string): Promise<void>
+  find(db: Db, payNo: string): Promise<OutsidePayment | null>
+  confirm(db: Db, payNo: string): Promise<void>
+  abandon(db: Db, payNo: string): Promise<void>
 }
 
 export interface PayoutRequest {

@@ -115,21 +115,21 @@ export async function payPageRoutes(app: RouteApp): Promise<void> {
 
   app.get('/pay/:type/:payNo', { schema: { params: Params } }, async (request, reply) => {
     const { type, payNo } = request.params
-    const p = await reports.find(payNo)
+    const p = await reports.find(app.db, payNo)
     if (!p || p.payType !== type) return notFoundPage(type, reply)
     return send(reply, view(type, p))
   })
 
   app.post('/pay/:type/:payNo', { schema: { params: Params, body: Form } }, async (request, reply) => {
     const { type, payNo } = request.params
-    const p = await reports.find(payNo)
+    const p = await reports.find(app.db, payNo)
     if (!p || p.payType !== type) return notFoundPage(type, reply)
     if (request.body.action === 'abandon') {
-      await reports.abandon(payNo)
+      await reports.abandon(app.db, payNo)
       return send(reply, view(type, p, { ok: false, text: '您已放弃本次支付' }))
     }
     try {
-      await reports.confirm(payNo)
+      await reports.confirm(app.db, payNo)
     } catch (e) {
       if (e instanceof AppError) return send(reply, view(type, p, { ok: false, text: e.msg }))
       throw e

@@ -10,7 +10,7 @@ import { appPlugin } from './plugin'
  */
 export const outsidePlugin = appPlugin<{ providers?: OutsideProviders }>(
   'outside',
-  ['database'],
+  [],
   async (app, { providers = {} }) => {
     const refusal = standInRefusal(app.settings, providers)
     if (refusal) throw new SettingsError(refusal)
@@ -21,7 +21,7 @@ export const outsidePlugin = appPlugin<{ providers?: OutsideProviders }>(
         `DEMO_PROVIDERS is on: demo stand-ins answer for ${standIns.join(', ')}; no real captcha, SMS, payment or identity check takes place`,
       )
     }
-    const payments = paymentReports(app.db, { contractAddress: app.settings.contractAddress })
+    const payments = paymentReports({ contractAddress: app.settings.contractAddress })
     app.decorate('outside', outsideWith(app.settings, app.log, providers, payments))
   },
 )
