@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db/index'
-import { seedIfEmpty, seedPending } from './db/seed/index'
+import { seedIfEmpty, seedPending } from './seed/index'
 import { standInRefusal } from './outside/index'
 import { readEnvironment, SettingsError, startSettings, type Settings } from './settings'
 
