@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { journey, shot } from '../support/journey'
 import { hashOf, shown, signIn } from '../support/app'
-import { barTitle, registeredPages, type RegisteredPage } from '../support/registry'
+import { APP_NAME, barTitle, registeredPages, type RegisteredPage } from '../support/registry'
 import { ENVELOPE_TEXT, openEnvelope } from '../support/envelope'
 
 const titleOf = (page: Page) => page.evaluate(() => document.title)
@@ -65,7 +65,8 @@ journey('the app shell', (j) => {
       } else {
         await host.getByRole('heading', { name: shownTitle(p), exact: true }).waitFor()
       }
-      expect(await titleOf(page), p.path).toBe(shownTitle(p))
+      // a bar without a title still leaves the window named
+      expect(await titleOf(page), p.path).toBe(shownTitle(p) || APP_NAME)
       expect(await hashOf(page), p.path).toBe(`#/${p.path}`)
       await shot(page, p.path)
     }

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot } from './browser'
+import { openEnvelope } from './envelope'
 
 /** the address after "#", decoded */
 export const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -103,4 +104,11 @@ export async function setPaymentPassword(page: Page, origin: string, phone: stri
   await typePayDigits(page, digits)
   await shot(page, 'payment password')
   await setting.getByRole('button', { name: '立即设置' }).click()
+}
+
+/** Calls a GET endpoint with the phone's own session and opens the enveloped reply. */
+export async function asUser<T = any>(page: Page, origin: string, path: string): Promise<T> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
+  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
+  return openEnvelope(await payloadKeyOf(origin), reply.data) as T
 }

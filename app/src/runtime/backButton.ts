@@ -1,3 +1,4 @@
+import { closeTopLayer } from './layers'
 import { isQuitPage, leave, stack } from './navigation'
 import { isNative } from './shell'
 
@@ -9,10 +10,12 @@ export function leaveApp() {
 }
 
 /**
- * The phone's back key: the top page's back-press handlers first, then back one page (or home from a
- * page opened alone), or leave the app on a quit page and before any page is shown.
+ * The phone's back key: an open popup that a tap outside would close first, then the top page's back-press
+ * handlers, then back one page (or home from a page opened alone), or leave the app on a quit page and
+ * before any page is shown.
  */
 export function pressBack() {
+  if (closeTopLayer()) return
   if (!stack.length || isQuitPage()) return leaveApp()
   leave('backbutton')
 }

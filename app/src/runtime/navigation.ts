@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
-import { barTitle, findPage, splitUrl, tabBar, type PageEntry } from './pages'
+import { APP_NAME, barTitle, findPage, splitUrl, tabBar, type PageEntry } from './pages'
 import {
   createHooks,
   fire,
@@ -182,9 +182,10 @@ function writeHash(mode: 'push' | 'replace' | 'keep') {
   showTitle()
 }
 
+// A page whose bar has no title still gives the window a name, which a screen reader says on arrival.
 function showTitle() {
   const t = top()
-  if (t) document.title = t.title.value || barTitle(t.entry)
+  if (t) document.title = t.title.value || barTitle(t.entry) || APP_NAME
 }
 
 function tabInstance(entry: PageEntry, url: string): PageInstance {

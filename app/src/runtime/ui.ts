@@ -1,7 +1,13 @@
 import { reactive } from 'vue'
 
-/** While a loading overlay is up the shell lays a layer over the app, so taps are blocked at once. */
-export const uiState = reactive({ blocking: false })
+/**
+ * While a loading overlay is up the shell lays a layer over the app, so taps are blocked at once, and
+ * marks the app busy.
+ */
+export const uiState = reactive({ blocking: false, busy: false })
+
+/** The shell's live region: a message or a loading overlay drawn inside it is read out by a screen reader. */
+const spoken = () => document.getElementById('app-spoken') ?? 'body'
 
 type Kit = typeof import('./uiKit')
 let kitPromise: Promise<Kit> | undefined
@@ -67,6 +73,7 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
       icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
       type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
       wordBreak: 'break-word',
+      teleport: spoken(),
     })
   })
 }
@@ -81,6 +88,7 @@ function closeLoading() {
   }
   loadingOpen = false
   uiState.blocking = false
+  uiState.busy = false
 }
 
 /** A loading overlay that blocks every tap until hideLoading; with `block: false` taps still get through. */
@@ -89,6 +97,7 @@ export function showLoading(title = '正在加载', opts: { block?: boolean } = 
   emit({ kind: 'loading', title, block })
   loadingOpen = true
   uiState.blocking = block
+  uiState.busy = true
   const draw = () =>
     withKit(({ showLoadingToast }) => {
       if (!loadingOpen) return
@@ -99,6 +108,7 @@ export function showLoading(title = '正在加载', opts: { block?: boolean } = 
         duration: 0,
         overlay: block,
         overlayStyle: { background: 'transparent' },
+        teleport: spoken(),
       })
     })
   // Taps are blocked at once; the spinner waits for a message still on screen, so the two never overlap.
@@ -133,11 +143,17 @@ export function modal(opts: ModalOptions): Promise<boolean> {
     theme: 'round-button' as const,
     className: 'app-modal',
   }
+  // the dialog takes the focus (and Esc cancels it); once answered, the focus goes back where it was
+  const opener = typeof document !== 'undefined' ? document.activeElement : null
+  const answer = (yes: boolean) => {
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+    return yes
+  }
   return new Promise((resolve) => {
     withKit(({ showDialog, showConfirmDialog }) =>
       (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-        () => resolve(true),
-        () => resolve(false),
+        () => resolve(answer(true)),
+        () => resolve(answer(false)),
       ),
     )
   })

@@ -30,7 +30,7 @@ describe('ConfirmationBox', () => {
       '青铜鼎 2编号 #0002',
       '青铜鼎 3编号 #0003',
     ])
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(w.findAll('.confirmation__buttons button').map((b) => b.text())).toEqual(['取消', '确定'])
     params.confirmationStatus = false
     await w.vm.$nextTick()
     expect(w.find('[role="dialog"]').exists()).toBe(false)
@@ -38,9 +38,9 @@ describe('ConfirmationBox', () => {
 
   it('starts at the first item and marks the tapped one', async () => {
     const { w } = box()
-    const marked = () => w.findAll('li').map((li) => li.classes().includes('confirmation__item--active'))
+    const marked = () => w.findAll('li button').map((li) => li.classes().includes('confirmation__item--active'))
     expect(marked()).toEqual([true, false, false])
-    await w.findAll('li')[2].trigger('click')
+    await w.findAll('li button')[2].trigger('click')
     expect(marked()).toEqual([false, false, true])
   })
 
@@ -48,7 +48,7 @@ describe('ConfirmationBox', () => {
     const confirm = vi.fn()
     const cancel = vi.fn()
     const { w, params } = box({}, { confirm, cancel })
-    await w.findAll('li')[1].trigger('click')
+    await w.findAll('li button')[1].trigger('click')
     await w.find(which === 'confirm' ? '.confirmation__btn--confirm' : '.confirmation__btn--cancel').trigger('click')
     const ran = which === 'confirm' ? confirm : cancel
     const other = which === 'confirm' ? cancel : confirm
@@ -77,7 +77,7 @@ describe('ConfirmationBox', () => {
   it('a button without an action does nothing', async () => {
     const cancel = vi.fn()
     const { w, params } = box({}, { cancel })
-    await w.findAll('li')[2].trigger('click')
+    await w.findAll('li button')[2].trigger('click')
     await w.find('.confirmation__btn--confirm').trigger('click')
     expect(params.acShopIndex).toBeUndefined()
     expect(cancel).not.toHaveBeenCalled()
@@ -85,7 +85,7 @@ describe('ConfirmationBox', () => {
 
   it('a new box starts again at the first item', async () => {
     const first = box({}, { confirm: vi.fn() })
-    await first.w.findAll('li')[2].trigger('click')
+    await first.w.findAll('li button')[2].trigger('click')
     const second = box({}, { confirm: vi.fn() })
     await second.w.find('.confirmation__btn--confirm').trigger('click')
     expect(second.params.acShopIndex).toBe(0)

@@ -60,6 +60,17 @@ async function answer(app: Sheet, confirm: boolean) {
 }
 
 describe('the card step', () => {
+  it('takes the focus as a named dialog; its named close button closes it, and Esc does not', async () => {
+    const app = await sheet('order')
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('支付方式')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await app.flush()
+    expect(host.events).toEqual([])
+    await app.el().find('button[aria-label="关闭"]').trigger('click')
+    expect(host.events).toEqual(['close'])
+  })
+
   it('loads the cards on each opening, the first one chosen', async () => {
     const app = await sheet('order')
     expect(app.loadings).toEqual(['正在加载'])

@@ -13,7 +13,7 @@ export const CHAT_CONTACT_MAX = 64
 function page(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>栖岚艺术在线客服</title>
 <style>
 *{box-sizing:border-box}body{margin:0;background:#f4f5f7;color:#1f2329;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}

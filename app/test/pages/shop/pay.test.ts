@@ -297,7 +297,7 @@ describe('quick pay', () => {
     const app = await page({}, { 'GET authed/users/card-list': cardList(bankCard()) })
     await method(app, 'bank')
     expect(app.text()).toContain('工商银行（6781）')
-    await app.click('.van-popup__close-icon')
+    await app.click('.quick-bank__close')
     await method(app, 'bank')
     expect(app.requests.filter((r) => r.path === 'authed/users/card-list')).toHaveLength(2)
     expect(app.el().find('.pay__method.is-checked').attributes('data-method')).toBe('bank')

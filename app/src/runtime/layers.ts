@@ -1,0 +1,62 @@
+import { nextTick, onBeforeUnmount, watch } from 'vue'
+
+/**
+ * Popups, sheets and the keypad as layers over the page: one that opens takes the focus and gives it back
+ * to whatever had it when it closes; Esc (and the phone's back key) closes the top one, where a tap
+ * outside would close it too.
+ */
+interface Layer {
+  close?: () => void
+}
+const open: Layer[] = []
+
+/** Closes the top layer that a tap outside would close; false when there is none, so the key goes on. */
+export function closeTopLayer(): boolean {
+  const layer = open.at(-1)
+  if (!layer?.close) return false
+  layer.close()
+  return true
+}
+
+let listening = false
+function listen() {
+  if (listening || typeof document === 'undefined') return
+  listening = true
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && closeTopLayer()) e.preventDefault()
+  })
+}
+
+/**
+ * `shown` says whether the layer is up, `box` finds its element once drawn; `close` is how a tap outside
+ * closes it (left out where only its own buttons do).
+ */
+export function useLayer(shown: () => boolean, box: () => HTMLElement | null | undefined, close?: () => void) {
+  listen()
+  const layer: Layer = { close }
+  let opener: HTMLElement | null = null
+
+  async function up() {
+    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    open.push(layer)
+    await nextTick()
+    // the box itself, so a screen reader says the layer's name first; Tab then walks its controls
+    const el = box()
+    if (!el) return
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+    el.focus({ preventScroll: true })
+  }
+  function down() {
+    const at = open.indexOf(layer)
+    if (at < 0) return
+    open.splice(at, 1)
+    // back to the control that opened it, unless the focus has already gone somewhere that still exists
+    const focus = document.activeElement
+    const lost = !focus || focus === document.body || !focus.isConnected || box()?.contains(focus)
+    if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+    opener = null
+  }
+
+  watch(shown, (on) => (on ? void up() : down()), { immediate: true, flush: 'post' })
+  onBeforeUnmount(down)
+}

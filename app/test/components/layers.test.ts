@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, reactive, ref } from 'vue'
+import centerDialog from '@/components/centerDialog.vue'
+import payKeyboard from '@/components/payKeyboard.vue'
+import ConfirmationBox from '@/components/ConfirmationBox.vue'
+import { pressBack } from '@/runtime/backButton'
+import type { ConfirmationParams } from '@/components/types'
+
+/** A screen with one button that opens the layer, as a user would tap it. */
+function screenWith(render: (shown: { value: boolean }) => ReturnType<typeof h>) {
+  const shown = ref(false)
+  const Screen = defineComponent(
+    () => () => h('div', [h('button', { id: 'opener', onClick: () => (shown.value = true) }, '打开'), render(shown)]),
+  )
+  const w = mount(Screen, { attachTo: document.body })
+  mounted.push(w)
+  return { w, shown }
+}
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+const opener = () => document.getElementById('opener') as HTMLButtonElement
+async function openFromButton(shown: { value: boolean }) {
+  opener().focus()
+  opener().click()
+  await flushPromises()
+  expect(shown.value).toBe(true)
+}
+const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+
+const layers = {
+  'the payment keypad': (shown: { value: boolean }) =>
+    h(payKeyboard, { show_key: shown.value, onHideFun: () => (shown.value = false) }),
+  'the centred dialog': (shown: { value: boolean }) =>
+    h(
+      centerDialog,
+      {
+        show: shown.value,
+        title: '确认兑换',
+        cancelText: '取消',
+        confirmText: '确定',
+        'onUpdate:show': (v: boolean) => (shown.value = v),
+      },
+      () => h('p', '兑换后不可撤回'),
+    ),
+}
+
+describe('popups and sheets take the focus and give it back', () => {
+  it.each(Object.entries(layers))('%s: focus moves in, Esc closes it, focus returns', async (_, render) => {
+    const { shown } = screenWith(render)
+    await openFromButton(shown)
+    const dialog = document.activeElement!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBeTruthy()
+
+    esc()
+    await flushPromises()
+    expect(shown.value).toBe(false)
+    expect(document.activeElement).toBe(opener())
+  })
+
+  it.each(Object.entries(layers))('%s: the phone back key closes it first', async (_, render) => {
+    const { shown } = screenWith(render)
+    await openFromButton(shown)
+    pressBack()
+    await flushPromises()
+    expect(shown.value).toBe(false)
+  })
+
+  it('a box only its own buttons close stays open on Esc, and returns the focus when they do', async () => {
+    const params = reactive<ConfirmationParams>({
+      confirmationStatus: false,
+      title: '请选择要兑换的藏品',
+      shopList: [{ imageUrl: 'https://oss.test/1.png', number: '#0001', name: '青铜鼎' }],
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    const { shown } = screenWith(() =>
+      h(ConfirmationBox, { params, cancel: () => (params.confirmationStatus = false) }),
+    )
+    opener().focus()
+    params.confirmationStatus = true
+    shown.value = true
+    await flushPromises()
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('请选择要兑换的藏品')
+
+    esc()
+    await flushPromises()
+    expect(params.confirmationStatus).toBe(true)
+
+    ;(document.querySelector('.confirmation__btn--cancel') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener())
+  })
+})
