@@ -1,16 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { BUYER, payloadKeyOf, shown, signIn } from '../support/app'
-import { openEnvelope } from '../support/envelope'
+import { asUser, BUYER, shown, signIn } from '../support/app'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
-
-async function asUser(page: Page, origin: string, path: string): Promise<any> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
-  return openEnvelope(await payloadKeyOf(origin), reply.data)
-}
 
 const heldIds = async (page: Page, origin: string): Promise<number[]> =>
   (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list.map((c: { id: number }) => c.id)

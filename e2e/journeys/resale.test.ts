@@ -1,26 +1,9 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import {
-  BUYER,
-  COLLECTOR,
-  hashOf,
-  payloadKeyOf,
-  setPaymentPassword,
-  shown,
-  signIn,
-  typePayDigits,
-} from '../support/app'
-import { openEnvelope } from '../support/envelope'
+import { BUYER, COLLECTOR, hashOf, asUser, setPaymentPassword, shown, signIn, typePayDigits } from '../support/app'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
-
-/** Calls a GET endpoint with the phone's own session and opens the reply. */
-async function asUser(page: Page, origin: string, path: string): Promise<any> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
-  return openEnvelope(await payloadKeyOf(origin), reply.data)
-}
 
 interface Copy {
   id: number

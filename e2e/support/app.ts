@@ -1,7 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { shot } from './browser'
-import { openEnvelope } from './envelope'
+import { openEnvelope, sealEnvelope } from './envelope'
 
 /** the address after "#", decoded */
 export const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
@@ -106,9 +106,20 @@ export async function setPaymentPassword(page: Page, origin: string, phone: stri
   await setting.getByRole('button', { name: '立即设置' }).click()
 }
 
-/** Calls a GET endpoint with the phone's own session and opens the enveloped reply. */
+/**
+ * Calls a GET endpoint with the phone's own session, its query sealed as the app seals it (release mode
+ * refuses fields in clear), and opens the enveloped reply.
+ */
 export async function asUser<T = any>(page: Page, origin: string, path: string): Promise<T> {
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
-  return openEnvelope(await payloadKeyOf(origin), reply.data) as T
+  const key = await payloadKeyOf(origin)
+  const [route, search] = path.split('?')
+  const fields = Object.fromEntries(
+    [...new URLSearchParams(search ?? '')].map(([k, v]) => [k, /^\d+$/.test(v) ? Number(v) : v]),
+  )
+  const query = search ? `?data=${sealEnvelope(key, fields)}` : ''
+  const reply = (await (await fetch(`${origin}/api/${route}${query}`, { headers: { token } })).json()) as {
+    data: string
+  }
+  return openEnvelope(key, reply.data) as T
 }

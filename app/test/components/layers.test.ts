@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref } from 'vue'
-import centerDialog from '@/components/centerDialog.vue'
-import payKeyboard from '@/components/payKeyboard.vue'
-import ConfirmationBox from '@/components/ConfirmationBox.vue'
+import centerDialog from '@/components/member/centerDialog.vue'
+import payKeyboard from '@/components/common/payKeyboard.vue'
+import ConfirmationBox from '@/components/common/ConfirmationBox.vue'
 import { pressBack } from '@/runtime/backButton'
-import type { ConfirmationParams } from '@/components/types'
+import type { ConfirmationParams } from '@/components/common/types'
 
 /** A screen with one button that opens the layer, as a user would tap it. */
 function screenWith(render: (shown: { value: boolean }) => ReturnType<typeof h>) {
