@@ -75,7 +75,7 @@ export default [
   },
   {
     // screens and widgets take their colours from the theme's tokens
-    files: ['app/src/pages/**/*.vue', 'app/src/components/**/*.vue', 'app/src/runtime/**/*.vue'],
+    files: appSources,
     plugins: { theme: { rules: { 'no-hex-colours': noHexColours } } },
     rules: { 'theme/no-hex-colours': 'error' },
   },

@@ -1,14 +1,18 @@
-// Screens and widgets take their colours from the theme's tokens (--app-* or Vant's variables), so a hex
-// literal in a .vue file is a colour that the theme cannot reach. This rule finds them in the style blocks,
-// in template attribute values and in script strings; plain template text ("藏品 #0086") is not a colour.
+// Screens and widgets take their colours from the theme's tokens (--app-* or Vant's variables), so a colour
+// written out in a .vue file, or in the CSS a .ts file injects, is one that the theme cannot reach. This rule
+// finds hex literals and rgb()/rgba()/hsl()/hsla() with written-out channels in the style blocks, in
+// template attribute values and in script strings; plain template text ("藏品 #0086") is not a colour, and
+// rgb(var(--app-black-rgb) / 0.6) takes its colour from a token.
 
 const HEX = /(?<![\w&#])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi
+const FUNCTION = /(?<![\w-])(?:rgba?|hsla?)\(\s*[\d.+-][^)]*\)/gi
 const STYLE = /(<style[^>]*>)([\s\S]*?)<\/style>/gi
 
 const message = 'Colour {{hex}} written as a literal: use a theme token (var(--app-…) or a --van-* variable).'
 
 function* hexesIn(text) {
-  for (const m of text.matchAll(HEX)) yield m
+  yield* text.matchAll(HEX)
+  yield* text.matchAll(FUNCTION)
 }
 
 /** In CSS a hex is a colour only inside a declaration's value, not in a selector such as #app. */
@@ -21,7 +25,7 @@ function inDeclaration(css, index) {
 export default {
   meta: {
     type: 'suggestion',
-    docs: { description: 'colours in .vue files come from the theme tokens, not hex literals' },
+    docs: { description: 'colours in screens come from the theme tokens, not hex or rgb()/hsl() literals' },
     schema: [],
     messages: { literal: message },
   },

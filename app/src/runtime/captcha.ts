@@ -177,24 +177,25 @@ const TEXT = {
 }
 
 const STYLE_ID = 'qilan-captcha-style'
+// the layer sits in the app's document, so its colours come from the theme's tokens like a screen's
 const STYLE = `
 .qc-layer [hidden]{display:none!important}
 .qc-layer{position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;touch-action:none}
-.qc-card{width:min(84vw,400px);box-sizing:border-box;padding:20px 20px 16px;border-radius:14px;background:#34322f;color:#fff;box-shadow:0 12px 40px rgba(0,0,0,.5);font-family:inherit;user-select:none;-webkit-user-select:none}
+.qc-card{width:min(84vw,400px);box-sizing:border-box;padding:20px 20px 16px;border-radius:14px;background:var(--app-card);color:var(--app-text);box-shadow:0 12px 40px var(--app-black-a50);font-family:inherit;user-select:none;-webkit-user-select:none}
 .qc-head{display:flex;align-items:center;justify-content:space-between;margin-bottom:6px}
 .qc-title{margin:0;font-size:17px;font-weight:600;letter-spacing:1px}
-.qc-close{width:30px;height:30px;margin:-6px -8px 0 0;border:0;background:none;color:#b8b3aa;font-size:22px;line-height:1;cursor:pointer}
-.qc-status{min-height:20px;margin:0 0 16px;font-size:13px;color:#b8b3aa}
-.qc-status--ok{color:#55c58a}.qc-status--bad{color:#ea4a4a}
-.qc-track{position:relative;height:44px;border-radius:22px;background:#1b1a18;overflow:hidden}
-.qc-track-text{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:13px;color:#86817a;letter-spacing:2px;pointer-events:none}
-.qc-fill{position:absolute;left:0;top:0;bottom:0;width:0;border-radius:22px;background:linear-gradient(90deg,rgba(216,180,106,.25),rgba(216,180,106,.55))}
-.qc-handle{position:absolute;left:0;top:2px;width:40px;height:40px;margin:0;padding:0;border:0;border-radius:50%;background:#d8b46a center/cover no-repeat;color:#1b1a18;cursor:grab;touch-action:none;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 8px rgba(0,0,0,.4)}
-.qc-handle:focus-visible{outline:2px solid #fff;outline-offset:2px}
+.qc-close{width:30px;height:30px;margin:-6px -8px 0 0;border:0;background:none;color:var(--app-text-2);font-size:22px;line-height:1;cursor:pointer}
+.qc-status{min-height:20px;margin:0 0 16px;font-size:13px;color:var(--app-text-2)}
+.qc-status--ok{color:var(--app-green-light)}.qc-status--bad{color:var(--app-red)}
+.qc-track{position:relative;height:44px;border-radius:22px;background:var(--app-bg-deep);overflow:hidden}
+.qc-track-text{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font-size:13px;color:var(--app-text-3);letter-spacing:2px;pointer-events:none}
+.qc-fill{position:absolute;left:0;top:0;bottom:0;width:0;border-radius:22px;background:linear-gradient(90deg,var(--app-gold-a25),var(--app-gold-a55))}
+.qc-handle{position:absolute;left:0;top:2px;width:40px;height:40px;margin:0;padding:0;border:0;border-radius:50%;background:var(--app-gold) center/cover no-repeat;color:var(--app-on-gold);cursor:grab;touch-action:none;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 8px var(--app-black-a40)}
+.qc-handle:focus-visible{outline:2px solid var(--app-white);outline-offset:2px}
 .qc-handle[aria-disabled=true]{cursor:default;opacity:.7}
 .qc-handle svg{width:20px;height:20px}
-.qc-retry{display:block;width:100%;height:44px;border:1px dashed #86817a;border-radius:22px;background:none;color:#d8b46a;font-size:14px;cursor:pointer}
-.qc-foot{margin-top:14px;text-align:center;font-size:11px;color:#86817a;letter-spacing:1px}
+.qc-retry{display:block;width:100%;height:44px;border:1px dashed var(--app-text-3);border-radius:22px;background:none;color:var(--app-gold);font-size:14px;cursor:pointer}
+.qc-foot{margin-top:14px;text-align:center;font-size:11px;color:var(--app-text-3);letter-spacing:1px}
 `
 
 type Phase = 'loading' | 'ready' | 'dragging' | 'checking' | 'passed' | 'failed' | 'unreachable'
@@ -239,7 +240,7 @@ class SliderChallenge {
       document.head.appendChild(style)
     }
     const dim = Math.min(Math.max(this.options.dimAmount ?? 0.6, 0), 1)
-    this.layer.style.background = `rgba(0,0,0,${dim})`
+    this.layer.style.background = `rgb(var(--app-black-rgb) / ${dim})`
     this.layer.setAttribute('role', 'dialog')
     this.layer.setAttribute('aria-modal', 'true')
     this.layer.setAttribute('aria-label', TEXT.title)

@@ -26,9 +26,9 @@ const TEXT = {
 
 const STYLE_ID = 'qilan-consent-style'
 const STYLE = `
-.pc-layer{position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.72)}
+.pc-layer{position:fixed;inset:0;z-index:4000;display:flex;align-items:center;justify-content:center;background:var(--app-black-a72)}
 .pc-layer[hidden]{display:none}
-.pc-card{width:min(84vw,400px);box-sizing:border-box;padding:24px 22px 18px;border-radius:14px;background:var(--app-card);color:var(--app-text);box-shadow:0 12px 40px rgba(0,0,0,.5)}
+.pc-card{width:min(84vw,400px);box-sizing:border-box;padding:24px 22px 18px;border-radius:14px;background:var(--app-card);color:var(--app-text);box-shadow:0 12px 40px var(--app-black-a50)}
 .pc-title{margin:0 0 14px;text-align:center;font-size:17px;font-weight:600;letter-spacing:1px}
 .pc-text{margin:0 0 22px;font-size:14px;line-height:1.75;color:var(--app-text-2)}
 .pc-link{padding:0;border:0;background:none;color:var(--app-gold-light);font:inherit;cursor:pointer}

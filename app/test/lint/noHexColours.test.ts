@@ -19,6 +19,13 @@ tester.run('no-hex-colours', rule, {
       '<van-search><template #action>搜索</template></van-search><p>藏品 #0086 已售出</p>',
       '#app .x { color: var(--app-gold); background: var(--app-gold-gradient); }',
     ),
+    // a translucent colour from a token's channels; a function of our own whose name ends in "rgb"
+    sfc(
+      'const dim = (a) => `rgb(var(--app-black-rgb) / ${a})`',
+      '<i />',
+      '.a { box-shadow: 0 0 4px var(--app-black-a50); }',
+    ),
+    { code: 'const css = `.qc-card{background:var(--app-card)}`; const to = toRgb(1, 2, 3)', filename: 'captcha.ts' },
   ],
   invalid: [
     { code: sfc("const s = { color: '#E2A942' }", '<i />', ''), errors: 1 },
@@ -27,6 +34,20 @@ tester.run('no-hex-colours', rule, {
     {
       code: sfc('', '<i />', '.a { color: #d8b46a; }\n.b:hover { background: linear-gradient(#ecd39b, #c49a4e80) }'),
       errors: 3,
+    },
+    {
+      code: sfc(
+        '',
+        '<i :style="{ color: \'rgba(255,255,255,.5)\' }" />',
+        '.a { background: hsl(40 50% 60%); color: RGB(1 2 3 / 50%) }',
+      ),
+      errors: 3,
+    },
+    // the CSS a .ts file writes into the page
+    {
+      code: 'const css = `.qc-card{background:#34322f;box-shadow:0 12px 40px rgba(0,0,0,.5)}`',
+      filename: 'captcha.ts',
+      errors: 2,
     },
   ],
 })

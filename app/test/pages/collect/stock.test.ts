@@ -110,7 +110,7 @@ describe('the four views', () => {
 
   it('shows the empty picture while there is nothing', async () => {
     const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: rows(0, () => group()) }) })
-    expect(app.el().find('.stock__empty img').exists()).toBe(true)
+    expect(app.el().find('.empty-state img').exists()).toBe(true)
     expect(app.text()).toContain('藏品空间空空如也哦~')
     expect(app.el().find('.load-more').exists()).toBe(false)
   })

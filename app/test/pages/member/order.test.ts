@@ -65,7 +65,7 @@ describe('loading and searching', () => {
 
   it('shows the empty picture while there are none', async () => {
     const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': records(0) } })
-    expect(app.el().find('.order-empty img').exists()).toBe(true)
+    expect(app.el().find('.empty-state img').exists()).toBe(true)
     expect(app.text()).toContain('记录空空如也哦~')
   })
 
