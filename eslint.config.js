@@ -9,6 +9,9 @@ import prettier from 'eslint-config-prettier'
 const appDir = import.meta.dirname + '/app'
 const appSources = ['app/src/**/*.ts', 'app/src/**/*.vue']
 const typed = { projectService: true, tsconfigRootDir: appDir, extraFileExtensions: ['.vue'] }
+const adminDir = import.meta.dirname + '/admin'
+const adminSources = ['admin/src/**/*.ts', 'admin/src/**/*.vue']
+const adminTyped = { projectService: true, tsconfigRootDir: adminDir, extraFileExtensions: ['.vue'] }
 
 export default [
   {
@@ -41,6 +44,16 @@ export default [
   {
     files: ['app/src/**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { ...typed, parser: tseslint.parser, sourceType: 'module' } },
+  },
+  // the console's code is linted with its types too
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: adminSources })),
+  { files: adminSources, languageOptions: { parserOptions: adminTyped } },
+  {
+    files: ['admin/src/**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { ...adminTyped, parser: tseslint.parser, sourceType: 'module' },
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

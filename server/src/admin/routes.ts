@@ -1,7 +1,11 @@
 import type { RouteApp } from '../types'
 import { accountRoutes } from './accounts'
+import { catalogueRoutes } from './catalogue'
+import { supportRoutes } from './support'
 
 /** Every area of the console's API, under /admin/api. */
 export async function consoleRoutes(app: RouteApp): Promise<void> {
   await app.register(accountRoutes)
+  await app.register(supportRoutes)
+  await app.register(catalogueRoutes)
 }
