@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountPage, reply, type SeenRequest } from '../../harness'
 import { notice, pagedReplies } from '../index/fixtures'
 
@@ -80,8 +80,11 @@ describe('the announcement tab', () => {
     await cards[0].find('.notice-card__cover').trigger('click')
     await app.flush()
     expect(app.navigations).toEqual([])
-    expect(document.body.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(
-      'http://oss.test/oss/n5.jpg',
+    // the viewer loads with its first use
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(
+        'http://oss.test/oss/n5.jpg',
+      ),
     )
     await cards[1].trigger('click')
     expect(app.navigations).toEqual([{ kind: 'open', url: '/pages/bbs/detail?id=6' }])
