@@ -161,7 +161,7 @@ export function modal(opts: ModalOptions): Promise<boolean> {
 
 /** Shows pictures full screen, one at a time, swiping round from the last to the first. */
 export function previewImages(images: string[]) {
-  void import('./imagePreview').then(({ showImagePreview }) =>
-    showImagePreview({ images, loop: true, showIndex: false }),
-  )
+  void import('./imagePreview').then(({ showImagePreview }) => {
+    showImagePreview({ images, loop: true, showIndex: false })
+  })
 }
