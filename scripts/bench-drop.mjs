@@ -48,7 +48,9 @@ async function startInstance(env) {
   const port = await freePort()
   const started = performance.now()
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(server, 'dist/main.js')], {
+    // DROP_PROFILE=<folder>: each instance writes a CPU profile there
+    const profile = process.env.DROP_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.DROP_PROFILE}`] : []
+    const child = spawn(process.execPath, [...profile, join(server, 'dist/main.js')], {
       cwd: server,
       env: { ...process.env, PORT: String(port), MODE: 'plain', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -133,14 +135,16 @@ async function drop(instances, { artInfoId, buyers }) {
   const calls = { order: [], pay: [], soldOut: [], refused: [] }
   let paid = 0
   let ordered = 0
-  let stop = false
-  // what the payment screen and the home tab poll while the drop runs
+  let polling = true
+  // what the payment screen and the home tab poll while the drop runs, each every 1.5 s
   const pollers = Array.from({ length: POLLERS }, async (_, i) => {
     const b = buyers[buyers.length - 1 - i]
     const port = instances[i % instances.length].port
-    while (!stop) {
+    while (polling) {
       await call(port, 'GET', 'art-info/list-by-hot?page=1&page_size=6', b.token)
       await call(port, 'GET', 'authed/message-not-read', b.token)
+      // as often as the payment screen asks
+      await new Promise((resolve) => setTimeout(resolve, 1500))
     }
   })
   let peak = 0
@@ -173,7 +177,7 @@ async function drop(instances, { artInfoId, buyers }) {
     }),
   )
   const seconds = (lastPaid - started) / 1000
-  stop = true
+  polling = false
   await Promise.all(pollers)
   clearInterval(sampler)
   return { calls, paid, ordered, seconds, peakMb: peak }

@@ -133,27 +133,34 @@ async function ceiling(db: Db, artInfoId: number, userIds: number[], width: numb
       const now = nowSeconds()
       const userId = userIds[i]
       await lockUser(tx, userId)
-      const held = await tx
-        .updateTable('art_infos')
-        .set({ stock: sql`stock - 1` })
+      const release = await tx
+        .selectFrom('art_infos')
+        .select(['name', 'discount_price_fen'])
         .where('id', '=', artInfoId)
-        .where('stock', '>=', 1)
-        .returning(['name', 'discount_price_fen'])
         .executeTakeFirstOrThrow()
       const order = await insertOrder(
         tx,
         {
           user_id: userId,
           art_info_id: artInfoId,
-          art_info_name: held.name,
+          art_info_name: release.name,
           order_type: OrderType.release,
           num: 1,
-          price_fen: held.discount_price_fen,
+          price_fen: release.discount_price_fen,
         },
         now,
       )
-      const paid: OrderRow = await settleOrder(tx, order.id, 'balance', { now, contractAddress: CONTRACT })
-      await debit(tx, userId, paid.total_fen, LedgerKind.purchase, paid.order_no, now)
+      // the stock first (the release's counts must add up at every statement), then the payment
+      await tx
+        .updateTable('art_infos')
+        .set({ stock: sql`stock - 1` })
+        .where('id', '=', artInfoId)
+        .where('stock', '>=', 1)
+        .executeTakeFirstOrThrow()
+      // the mint comes last, as in the server
+      await settleOrder(tx, order.id, 'balance', { now, contractAddress: CONTRACT }, async (paid: OrderRow) => {
+        await debit(tx, userId, paid.total_fen, LedgerKind.purchase, paid.order_no, now)
+      })
     }),
   )
   const seconds = (performance.now() - started) / 1000

@@ -241,3 +241,33 @@ describe('too many unpaid orders', () => {
     expect((await tryOrder(payer, art)).status).toBe(200)
   })
 })
+
+describe('what the payment screen polls', () => {
+  afterEach(() => vi.useRealTimers())
+  const at = (seconds: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(seconds * 1000)
+  }
+
+  it('writes nothing: an order past its time reads void and a confirmed copy minted before any job ran', async () => {
+    const t0 = nowSeconds()
+    const art = await release(app)
+    const [payer, waiter] = [await buyer(app, { balanceFen: 100_000 }), await buyer(app)]
+    const paid = await order(payer, art)
+    await payer.call('POST', 'authed/orders/pay', { order_no: paid.order_no, pay_type: 'balance' })
+    const unpaid = await order(waiter, art)
+
+    at(t0 + ORDER_TTL_SECONDS + 60)
+    const writes = app.dbWrites.writesTo(['orders', 'art_entities', 'art_infos', 'payments', 'sessions'])
+    const paidInfo = (await payer.call('GET', `authed/orders/${paid.id}`)).body
+    expect(paidInfo.state).toBe(2)
+    expect(paidInfo.order_entity[0].art_entity.nft_tx.tx_status).toBe(1)
+    expect((await waiter.call('GET', `authed/orders/${unpaid.id}`)).body.state).toBe(3)
+    expect((await payer.call('GET', 'authed/message-not-read')).body.count).toBe(1)
+    expect(app.dbWrites.writesTo(['orders', 'art_entities', 'art_infos', 'payments', 'sessions'])).toBe(writes)
+
+    // the job then voids it for good and its copy is back on sale
+    expect(await voidDueOrders(app.db)).toBe(1)
+    expect((await releaseRow(app, art)).stock).toBe(89)
+  })
+})

@@ -2,7 +2,15 @@ import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type Transaction } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely'
 import { isPostgres, isPostgresUrl, isRetryable } from './dialect'
 import { migrations } from './migrations/index'
 import type { MigrationStep } from './migrations/step'
@@ -25,7 +33,33 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+}
+
+const PREPARED_KEPT = 1000
+
+/**
+ * The database with its statements prepared once per SQL text and kept (the most recent PREPARED_KEPT):
+ * the query builder writes the same few texts over and over, and preparing one again for every query cost a
+ * sixth of a drop's time. A kept statement is safe to reuse since better-sqlite3 runs each to its end at once.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) {
+        // most recently used last, so the oldest goes first
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
 }
 
 const INT8 = 20

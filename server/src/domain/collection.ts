@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { artInfosById } from './catalogue'
-import { confirmDueMints, entityFields, EntityState } from './entities'
+import { entityFields, EntityState } from './entities'
 import { likePattern, likes } from '../db/dialect'
 import type { Static } from '@sinclair/typebox'
 import type { ArtEntity, ArtGroup as ArtGroupSchema } from '../protocol/records'
@@ -59,8 +59,6 @@ export async function listCopies(
   filter: CopyFilter,
   paging: PageParams,
 ): Promise<PageReply<CopyRecord>> {
-  // a copy minted a moment ago shows its chain record as soon as the chain has confirmed it
-  await confirmDueMints(db)
   let base = heldBy(db, userId)
   if (filter.art_info_id) base = base.where('e.art_info_id', '=', filter.art_info_id)
   if (filter.art_info_ids) {

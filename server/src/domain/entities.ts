@@ -108,12 +108,24 @@ export interface NftTx {
 
 type EntityRow = Pick<
   ArtEntitiesTable,
-  'token_id' | 'name' | 'price_fen' | 'now_price_fen' | 'tx_hash' | 'meta_hash' | 'tx_created_on'
+  'token_id' | 'name' | 'price_fen' | 'now_price_fen' | 'tx_hash' | 'meta_hash' | 'tx_created_on' | 'tx_confirm_on'
 > & { id: number; art_info_id: number; state: number; is_selling: number; tx_status: number }
 
-/** The chain record of a copy as the app reads it (`nft_tx`); only `tx_status` 1 counts as minted. */
-export function nftTxOf(row: Pick<EntityRow, 'tx_status' | 'tx_hash' | 'meta_hash' | 'tx_created_on'>): NftTx {
-  return { tx_status: row.tx_status, tx_hash: row.tx_hash, meta_hash: row.meta_hash, created_on: row.tx_created_on }
+/**
+ * The chain record of a copy as the app reads it (`nft_tx`); only `tx_status` 1 counts as minted. A copy
+ * whose confirmation time has come reads as minted before the job has written it, so a read writes nothing.
+ */
+export function nftTxOf(
+  row: Pick<EntityRow, 'tx_status' | 'tx_hash' | 'meta_hash' | 'tx_created_on' | 'tx_confirm_on'>,
+  now = nowSeconds(),
+): NftTx {
+  const minted = row.tx_status === 1 || row.tx_confirm_on <= now
+  return {
+    tx_status: minted ? 1 : row.tx_status,
+    tx_hash: row.tx_hash,
+    meta_hash: row.meta_hash,
+    created_on: row.tx_created_on,
+  }
 }
 
 /** The fields of an `ArtEntity` this table holds; callers add `art_info`, `owner` and `trading`. */

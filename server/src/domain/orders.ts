@@ -75,8 +75,12 @@ export async function createOrder(
 ): Promise<{ id: number; order_no: string }> {
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
+  await refuseWhenShort(db, input, now)
+  // the buyer's own orders that ran out, voided for good even when this order is refused (the bar counts
+  // them from then); the release's stock held by others' comes back in refuseWhenShort
+  await voidDueOrders(db, now, { userId })
   return inTransaction(db, async (tx) => {
-    await lockBuyer(tx, userId, now)
+    await lockBuyer(tx, userId, now, { voided: true })
     const release = await tx
       .selectFrom('art_infos')
       .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on', 'stock', 'sold_num', 'last_token_id'])
@@ -93,21 +97,6 @@ export async function createOrder(
       cards = spent
     }
     if (now < release.sales_on && cards.length === 0) refuse(Refusals.notOnSale)
-
-    const held = await tx
-      .updateTable('art_infos')
-      .set({ stock: sql`stock - ${input.num}` })
-      .where('id', '=', release.id)
-      .where('stock', '>=', input.num)
-      .returning('stock')
-      .executeTakeFirst()
-    if (!held) {
-      // what is left now: the stock read above may predate a racing order
-      const left = (
-        await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()
-      ).stock
-      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
-    }
 
     const { id, order_no } = await insertOrder(
       tx,
@@ -128,16 +117,47 @@ export async function createOrder(
         .insertInto('order_cards')
         .values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id })))
         .execute()
+
+    // the release's row last: every buyer of a drop waits on it, so it is held only until the commit
+    const held = await tx
+      .updateTable('art_infos')
+      .set({ stock: sql`stock - ${input.num}` })
+      .where('id', '=', release.id)
+      .where('stock', '>=', input.num)
+      .returning('stock')
+      .executeTakeFirst()
+    if (!held) {
+      // what is left now: the stock read above may predate a racing order
+      const left = (
+        await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()
+      ).stock
+      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
+    }
     return { id, order_no }
   })
+}
+
+/**
+ * Refuses an order the release's stock cannot fill before anything is locked, so the many buyers who come
+ * after a drop sold out are answered at once. Stock held by orders that ran out is given back first.
+ */
+async function refuseWhenShort(db: Db, input: NewOrder, now: number): Promise<void> {
+  const stockOf = async () =>
+    (await db.selectFrom('art_infos').select('stock').where('id', '=', input.art_info_id).executeTakeFirst())?.stock
+  let stock = await stockOf()
+  if (stock === undefined || stock >= input.num) return
+  if (await voidDueOrders(db, now, { artInfoId: input.art_info_id })) stock = (await stockOf()) ?? 0
+  if (stock >= input.num) return
+  refuse(stock > 0 ? `库存不足，仅剩${stock}份` : Refusals.soldOut)
 }
 
 /**
  * Starts an order's checks in its transaction: voids what ran out, then holds the buyer's row until the order
  * is made, so two orders of one user cannot both pass the checks after it. Refused for a user not verified.
  */
-export async function lockBuyer(tx: Tx, userId: number, now: number): Promise<void> {
-  await voidDueOrders(tx, now)
+export async function lockBuyer(tx: Tx, userId: number, now: number, { voided = false } = {}): Promise<void> {
+  // a caller that voided the buyer's own due orders already skips the pass over everybody's
+  if (!voided) await voidDueOrders(tx, now)
   const user = await lockUser(tx, userId)
   if (!user || !user.real_auth) refuse(Refusals.notVerified)
 }
@@ -223,17 +243,23 @@ async function endOrder(tx: Tx, orderId: number, now: number): Promise<boolean> 
   return true
 }
 
-/** Voids every unpaid order whose time is up. */
-export async function voidDueOrders(db: Db, now = nowSeconds()): Promise<number> {
+/**
+ * Voids every unpaid order whose time is up, or only those of one user or one release. Most calls find none,
+ * so the transaction is opened only for what is found (each order is voided once: `endOrder` checks its state).
+ */
+export async function voidDueOrders(
+  db: Db,
+  now = nowSeconds(),
+  only: { userId?: number; artInfoId?: number } = {},
+): Promise<number> {
+  let due = db.selectFrom('orders').select('id').where('state', 'in', UNPAID).where('expires_on', '<=', now)
+  if (only.userId !== undefined) due = due.where('user_id', '=', only.userId)
+  if (only.artInfoId !== undefined) due = due.where('art_info_id', '=', only.artInfoId)
+  const found = await due.execute()
+  if (found.length === 0) return 0
   return inTransaction(db, async (tx) => {
-    const due = await tx
-      .selectFrom('orders')
-      .select('id')
-      .where('state', 'in', UNPAID)
-      .where('expires_on', '<=', now)
-      .execute()
     let n = 0
-    for (const { id } of due) if (await endOrder(tx, id, now)) n++
+    for (const { id } of found) if (await endOrder(tx, id, now)) n++
     return n
   })
 }
@@ -324,7 +350,14 @@ export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<
  * Claims an unpaid, unexpired order as paid and delivers it, in the caller's transaction; refused when it
  * was paid or voided meanwhile. Only one claim can ever succeed, so an order is paid once whatever races.
  */
-export async function settleOrder(tx: Tx, orderId: number, paymentType: string, ctx: SettleContext): Promise<OrderRow> {
+export async function settleOrder(
+  tx: Tx,
+  orderId: number,
+  paymentType: string,
+  ctx: SettleContext,
+  /** the payment's own writes (the balance's debit), before the order is delivered */
+  pay?: (order: OrderRow) => Promise<void>,
+): Promise<OrderRow> {
   const order = await tx
     .updateTable('orders')
     .set({ state: OrderState.paid, pay_time: ctx.now, payment_type: paymentType })
@@ -337,7 +370,7 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
     const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
   }
-  await kindOf(order).settle(tx, order, ctx)
+  await pay?.(order)
   await payInviteCommission(tx, order, ctx.now)
   await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   await writeMessage(tx, order.user_id, {
@@ -348,6 +381,8 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
     artInfoId: order.art_info_id,
     now: ctx.now,
   })
+  // delivery last: a release's row (its copies' numbers) is then held only until the commit
+  await kindOf(order).settle(tx, order, ctx)
   return order
 }
 
@@ -356,7 +391,12 @@ export async function settleOrder(tx: Tx, orderId: number, paymentType: string, 
 
 export type OrderRecord = Static<typeof Order>
 
-export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord[]> {
+/** What the order's state reads as at `now`: an unpaid one past its time is void, whether or not the job has voided it yet. */
+function stateAt(order: OrderRow, now: number): number {
+  return UNPAID.includes(order.state) && order.expires_on <= now ? OrderState.void : order.state
+}
+
+export async function toRecords(db: Db, orders: OrderRow[], now = nowSeconds()): Promise<OrderRecord[]> {
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
   const entities = await db
@@ -371,7 +411,7 @@ export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord
   return orders.map((o) => ({
     id: o.id,
     order_no: o.order_no,
-    state: o.state,
+    state: stateAt(o, now),
     order_type: o.order_type,
     total: toYuan(o.total_fen),
     order_amount: toYuan(o.total_fen),
@@ -389,9 +429,11 @@ export async function toRecords(db: Db, orders: OrderRow[]): Promise<OrderRecord
   }))
 }
 
-/** One of the user's orders, as the payment and order screens read it. */
+/**
+ * One of the user's orders, as the payment and order screens read it. The payment screen asks every moment,
+ * so this writes nothing: an order past its time reads as void and the job voids it.
+ */
 export async function getOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<OrderRecord> {
-  await voidDueOrders(db, now)
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -399,20 +441,20 @@ export async function getOrder(db: Db, userId: number, orderId: number, now = no
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!order) notFound(Refusals.noOrder)
-  const [record] = await toRecords(db, [order])
+  const [record] = await toRecords(db, [order], now)
   return record
 }
 
-/** The user's unpaid order (the member centre's "您有一个待支付订单"), or null. */
+/** The user's unpaid order (the member centre's "您有一个待支付订单"), or null; writes nothing, as `getOrder`. */
 export async function pendingOrderOf(db: Db, userId: number, now = nowSeconds()): Promise<OrderRecord | null> {
-  await voidDueOrders(db, now)
   const order = await db
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
     .where('state', 'in', UNPAID)
+    .where('expires_on', '>', now)
     .executeTakeFirst()
   if (!order) return null
-  const [record] = await toRecords(db, [order])
+  const [record] = await toRecords(db, [order], now)
   return record
 }

@@ -125,10 +125,11 @@ export type PayOrderReply = Static<typeof PayOrderReplySchema>
 
 /** Pays an unpaid order of the user at once from their balance. */
 export async function payFromBalance(db: Db, userId: number, order: OrderRow, ctx: SettleContext): Promise<void> {
-  await inTransaction(db, async (tx) => {
-    await settleOrder(tx, order.id, 'balance', ctx)
-    if (order.total_fen > 0) await debit(tx, userId, order.total_fen, LedgerKind.purchase, order.order_no, ctx.now)
-  })
+  await inTransaction(db, (tx) =>
+    settleOrder(tx, order.id, 'balance', ctx, async () => {
+      if (order.total_fen > 0) await debit(tx, userId, order.total_fen, LedgerKind.purchase, order.order_no, ctx.now)
+    }),
+  )
 }
 
 /**
@@ -142,7 +143,8 @@ export async function payOrder(
   input: PayOrderInput,
   now = nowSeconds(),
 ): Promise<PayOrderReply> {
-  await voidDueOrders(db, now)
+  // the buyer's own: an order past its time is refused by payableOrder whether or not it was voided
+  await voidDueOrders(db, now, { userId })
   const order = await payableOrder(db, userId, input.order_no, now)
   const ctx: SettleContext = { now, contractAddress: services.contractAddress }
 

@@ -6,7 +6,7 @@ import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { countRows, getArtInfo, pageOf, type ArtInfoRecord } from './catalogue'
-import { confirmDueMints, entityFields, EntityState } from './entities'
+import { entityFields, EntityState } from './entities'
 import { insertOrder, lockBuyer, refuseWhileUnpaid } from './orders'
 import { LISTING_GONE, OrderType } from './orderKinds'
 import { checkPayPass } from './payPass'
@@ -70,7 +70,6 @@ export type EntityRecord = ReturnType<typeof entityFields> & {
 
 /** One copy the user holds, with its collectible, holder, chain record and active listing; others' copies read as missing. */
 export async function getEntityInfo(db: Db, userId: number, entityId: number): Promise<EntityRecord> {
-  await confirmDueMints(db)
   const row = await db
     .selectFrom('art_entities as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')

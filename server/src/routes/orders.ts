@@ -1,6 +1,6 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
-import { confirmDueMints, countCards } from '../domain/entities'
+import { countCards } from '../domain/entities'
 import { cancelOrder, createOrder, getOrder } from '../domain/orders'
 import { confirmPayment, payOrder } from '../domain/payments'
 import { requireUser } from '../protocol/session'
@@ -60,10 +60,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/authed/orders/:id',
     { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } },
-    async (request) => {
-      await confirmDueMints(db)
-      return getOrder(db, requireUser(request), request.params.id)
-    },
+    async (request) => getOrder(db, requireUser(request), request.params.id),
   )
 
   app.post(
