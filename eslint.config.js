@@ -72,6 +72,20 @@ export default [
     },
   },
   {
+    // a route's request and reply types come from its schemas (RouteApp: the TypeBox type provider)
+    files: ['server/src/routes/**/*.ts', 'server/src/admin/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(get|post|put|delete|patch|route)$/][typeArguments]",
+          message: 'Take the request types from the route schemas (an area gets `RouteApp`), not from generics',
+        },
+      ],
+    },
+  },
+  {
     // the server and the journeys type their database and browser handles loosely where the libraries do
     files: ['server/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

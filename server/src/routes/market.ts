@@ -1,5 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { RouteApp } from '../types'
+import { Type } from '@sinclair/typebox'
 import { recentTrades, tradeHistory, tradeStats, type HistoryRange } from '../domain/marketStats'
 import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
@@ -40,10 +40,10 @@ const RecentTrade = Type.Object({
 })
 
 /** The market's public figures of one collectible, read from its paid resale orders and kept for a moment. */
-export async function marketRoutes(app: FastifyInstance): Promise<void> {
+export async function marketRoutes(app: RouteApp): Promise<void> {
   const { db, marketFigures } = app
 
-  app.get<{ Params: Static<typeof ArtParams> }>(
+  app.get(
     '/market/:id/stats',
     {
       schema: {
@@ -58,7 +58,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: Static<typeof ArtParams>; Querystring: Static<typeof HistoryQuery> }>(
+  app.get(
     '/market/:id/history',
     {
       schema: {
@@ -75,7 +75,7 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: Static<typeof ArtParams>; Querystring: Static<typeof TradesQuery> }>(
+  app.get(
     '/market/:id/trades',
     {
       schema: {
