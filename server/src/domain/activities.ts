@@ -6,6 +6,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { EntityState, mintCopies } from './entities'
 import { MessageType, writeMessage } from './messages'
+import { countRows } from '../db/rows'
 
 // Synthesis and exchange: copies the user holds go in and are consumed, one newly minted copy comes out,
 // all in one transaction. A copy that goes in must be the user's, held (not spent or consumed), not offered
@@ -101,10 +102,10 @@ export async function listSynthetics(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
   const list = rows.map((r) => ({ id: r.id, name: r.name, start_on: r.start_on, thumb: r.thumb, desc: r.desc }))
-  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+  return pageReply(list, paging.page, paging.pageSize, counted)
 }
 
 export async function listExchanges(db: Db, paging: PageParams, now = nowSeconds()): Promise<PageReply<ExchangeEntry>> {
@@ -118,7 +119,7 @@ export async function listExchanges(db: Db, paging: PageParams, now = nowSeconds
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
   const list = rows.map((r) => ({
     id: r.id,
@@ -127,7 +128,7 @@ export async function listExchanges(db: Db, paging: PageParams, now = nowSeconds
     thumb_url: r.thumb_url,
     desc: r.desc,
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+  return pageReply(list, paging.page, paging.pageSize, counted)
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -236,14 +237,14 @@ async function checkOpen(tx: Tx, kind: Kind, a: ActivityRow, userId: number, now
   if (now >= a.end_on) refuse(ActivityRefusals.ended)
   if (a.total > 0 && a.done_num >= a.total) refuse(ActivityRefusals.full)
   if (a.user_limit > 0) {
-    const done = await tx
-      .selectFrom('activity_records')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('kind', '=', kind)
-      .where('activity_id', '=', a.id)
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    if (Number(done.n) >= a.user_limit) refuse(ActivityRefusals.limit(a.user_limit))
+    const done = await countRows(
+      tx
+        .selectFrom('activity_records')
+        .where('kind', '=', kind)
+        .where('activity_id', '=', a.id)
+        .where('user_id', '=', userId),
+    )
+    if (done >= a.user_limit) refuse(ActivityRefusals.limit(a.user_limit))
   }
   const produced = await tx
     .selectFrom('art_infos')
@@ -339,7 +340,7 @@ async function consumeAndMint(
 async function inputsNamed(tx: Tx, ids: number[]): Promise<string> {
   const rows = await tx
     .selectFrom('art_entities')
-    .select(['name', sql<number>`count(*)`.as('n')])
+    .select((eb) => ['name', eb.fn.countAll<number>().as('n')])
     .where('id', 'in', ids)
     .groupBy('name')
     .orderBy('name')

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import type { Static } from '@sinclair/typebox'
 import type { Announcement } from '../protocol/records'
+import { countRows } from '../db/rows'
 
 export const PUBLISHED = 2
 
@@ -29,9 +29,9 @@ export async function listAnnouncements(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
-  return pageReply(rows, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(rows, paging.page, paging.pageSize, total)
 }
 
 export async function getAnnouncement(db: Db, id: number): Promise<AnnouncementRecord> {

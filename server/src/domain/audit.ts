@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import type { Db, Tx } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import { countRows } from '../db/rows'
 
 /** Who made a change: an operator, or (id 0) the command line or the seed. */
 export interface Actor {
@@ -58,12 +58,12 @@ export async function listAudit(
   if (filter.target) q = q.where('target', '=', filter.target)
   const [rows, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
-    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(q),
   ])
   const list = rows.map((r) => ({
     ...r,
     before: r.before === null ? null : (JSON.parse(r.before) as unknown),
     after: r.after === null ? null : (JSON.parse(r.after) as unknown),
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }

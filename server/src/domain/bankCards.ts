@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
@@ -10,6 +9,7 @@ import { keyedDigest } from './realName'
 import { lockUser } from './users'
 import type { Static } from '@sinclair/typebox'
 import type { BankCard } from '../protocol/records'
+import { countRows } from '../db/rows'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -36,12 +36,7 @@ export async function listCards(db: Db, userId: number): Promise<PageReply<BankC
 }
 
 async function cardCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('bank_cards')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('bank_cards').where('user_id', '=', userId))
 }
 
 async function requireVerified(db: Db, userId: number): Promise<void> {

@@ -1,7 +1,8 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../db/index'
+import { pageOf } from '../db/rows'
 import { toYuan } from '../protocol/money'
-import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
+import type { PageParams, PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { isFavorite } from './favorites'
 import { flag, likePattern, likes } from '../db/dialect'
@@ -154,32 +155,6 @@ export function toArtInfo(row: ArtRow): ArtInfoRecord {
       ? { artist: { nickname: row.artist_nickname, avatar: row.artist_avatar ?? '' } }
       : {}),
   }
-}
-
-/** How many rows a query yields (`count(*)`, or the count expression given), whatever it selects. */
-export async function countRows<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  counted = sql<number>`count(*)`,
-): Promise<number> {
-  const row = await query.clearSelect().select(counted.as('n')).executeTakeFirstOrThrow()
-  return Number((row as { n: number | string }).n)
-}
-
-/** One page of a query, with the page count of everything it pages through. */
-export async function pageOf<Row, T>(
-  query: SelectQueryBuilder<any, any, Row>,
-  paging: PageParams,
-  toRecord: (row: Row) => T,
-): Promise<PageReply<T>> {
-  const [rows, counted] = await Promise.all([
-    query.limit(paging.pageSize).offset(paging.offset).execute(),
-    query
-      .clearSelect()
-      .clearOrderBy()
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return pageReply((rows as Row[]).map(toRecord), paging.page, paging.pageSize, Number((counted as { n: number }).n))
 }
 
 /** The full record of one release (the detail page), with whether the user follows it. */
@@ -371,13 +346,13 @@ function seriesRows(db: Db) {
     .select((eb) => [
       eb
         .selectFrom('art_infos as a')
-        .select(sql<number>`count(*)`.as('n'))
+        .select((sub) => sub.fn.countAll<number>().as('n'))
         .whereRef('a.series_id', '=', 's.id')
         .as('count'),
       // followers counted from the follows themselves, so the figure can never drift from them
       eb
         .selectFrom('user_favorites as f')
-        .select(sql<number>`count(*)`.as('n'))
+        .select((sub) => sub.fn.countAll<number>().as('n'))
         .where('f.type', '=', 'series')
         .whereRef('f.model_id', '=', 's.id')
         .as('fans'),

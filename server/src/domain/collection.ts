@@ -6,6 +6,7 @@ import { entityFields, EntityState } from './entities'
 import { likePattern, likes } from '../db/dialect'
 import type { Static } from '@sinclair/typebox'
 import type { ArtEntity, ArtGroup as ArtGroupSchema } from '../protocol/records'
+import { countRows } from '../db/rows'
 
 // The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
 // as a priority card is no longer held, so it is left out everywhere.
@@ -26,17 +27,21 @@ export async function listGroups(db: Db, userId: number, paging: PageParams): Pr
       .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
       // grouped by the release's key, so its other columns may be selected on PostgreSQL too
       .groupBy('a.id')
-      .select(['a.id', 'a.name', 'a.img_url', sql<number>`count(*)`.as('total'), sql<number>`max(e.id)`.as('latest')])
+      .select((eb) => [
+        'a.id',
+        'a.name',
+        'a.img_url',
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.max('e.id').as('latest'),
+      ])
       .orderBy('latest', 'desc')
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    heldBy(db, userId)
-      .select(sql<number>`count(distinct e.art_info_id)`.as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(heldBy(db, userId), sql<number>`count(distinct e.art_info_id)`),
   ])
   const list = rows.map((r) => ({ id: r.id, name: r.name, img_url: r.img_url, total: Number(r.total) }))
-  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+  return pageReply(list, paging.page, paging.pageSize, counted)
 }
 
 export interface CopyFilter {
@@ -77,7 +82,7 @@ export async function listCopies(
   const ordered = filter.sort_price ? base.orderBy('e.price_fen').orderBy('e.id') : base.orderBy('e.id', 'desc')
   const [rows, counted, owner] = await Promise.all([
     ordered.selectAll('e').limit(paging.pageSize).offset(paging.offset).execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
     db.selectFrom('users').select(['nickname', 'pay_pass_hash']).where('id', '=', userId).executeTakeFirst(),
   ])
   const arts = await artInfosById(
@@ -86,5 +91,5 @@ export async function listCopies(
   )
   const holder = { nickname: owner?.nickname ?? '', set_pay_pass: Boolean(owner?.pay_pass_hash) }
   const list = rows.map((r) => ({ ...entityFields(r), art_info: arts.get(r.art_info_id) ?? null, owner: holder }))
-  return pageReply(list, paging.page, paging.pageSize, Number(counted.n))
+  return pageReply(list, paging.page, paging.pageSize, counted)
 }

@@ -4,6 +4,7 @@ import { nowSeconds } from '../clock'
 import type { Db, Tx } from '../db/index'
 import type { ArtEntitiesTable } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
+import { countRows } from '../db/rows'
 
 /** How long the simulated chain takes to confirm a minting transaction. */
 export const CHAIN_CONFIRM_SECONDS = 3
@@ -157,10 +158,7 @@ function heldCards(db: Db, userId: number) {
 }
 
 export async function countCards(db: Db, userId: number): Promise<number> {
-  const row = await heldCards(db, userId)
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(heldCards(db, userId))
 }
 
 /** Spends `n` of the user's cards (oldest first) for an order; null when fewer are held. */

@@ -1,8 +1,8 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/index'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
 import type { FavoriteType } from './favorites'
+import { countRows } from '../db/rows'
 
 /** `Favorite` as the favourites screen reads it. */
 export interface FavoriteRecord {
@@ -40,7 +40,7 @@ export async function listFollows(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
   const ids = rows.map((r) => r.model_id)
   let list: FavoriteRecord[]
@@ -60,5 +60,5 @@ export async function listFollows(
       return s ? [{ id: r.id, type, model_id: r.model_id, series: s }] : []
     })
   }
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }

@@ -4,6 +4,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { toYuan } from '../protocol/money'
 import { MessageType, writeMessage } from './messages'
 import { credit, LedgerKind } from './wallet'
+import { countRows } from '../db/rows'
 
 /** The inviter's share of an invited friend's first paid purchase, in thousandths. */
 export const COMMISSION_PER_MILLE = 50
@@ -47,9 +48,7 @@ export async function listFriends(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    friends()
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(friends()),
   ])
   const list = rows.map((r) => ({
     id: r.id,
@@ -57,7 +56,7 @@ export async function listFriends(
     total: Number(r.total_fen ?? 0) / 100,
     created_on: r.created_on,
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(count.n))
+  return pageReply(list, paging.page, paging.pageSize, count)
 }
 
 /**

@@ -6,7 +6,7 @@ import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
 import type { PageParams, PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
-import { pageOf } from './catalogue'
+import { pageOf } from '../db/rows'
 import { OrderType } from './orderKinds'
 
 // The market's figures, read from the paid resale orders themselves: a trade is a paid order of a copy,
@@ -130,11 +130,11 @@ export async function tradeStats(db: Db, artInfoId: number, now = nowSeconds()):
       .executeTakeFirst(),
     paidResale(db, artInfoId)
       .where('o.pay_time', '>', weekAgo)
-      .select([
+      .select((eb) => [
         sql<number | null>`sum(case when o.pay_time > ${dayAgo} then o.total_fen else 0 end)`.as('volume_day'),
         sql<number | null>`sum(case when o.pay_time > ${dayAgo} then 1 else 0 end)`.as('count_day'),
         sql<number | null>`sum(o.total_fen)`.as('volume_week'),
-        sql<number>`count(*)`.as('count_week'),
+        eb.fn.countAll<number>().as('count_week'),
       ])
       .executeTakeFirstOrThrow(),
   ])

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { type Selectable } from 'kysely'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import type { MessagesTable } from '../db/schema/users'
@@ -6,6 +6,7 @@ import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { artInfosById, type ArtInfoRecord } from './catalogue'
+import { countRows } from '../db/rows'
 
 /** What a message says it is, which decides its tag on the list. */
 export const MessageType = { official: 0, seller: 1, buyer: 2, notice: 3 } as const
@@ -48,13 +49,7 @@ export async function writeMessage(db: Db, userId: number, m: NewMessage): Promi
 
 /** Unread messages of a user: the member centre's badge. */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('messages').where('user_id', '=', userId).where('is_read', '=', 0))
 }
 
 // --- reading
@@ -121,13 +116,9 @@ export async function listMessages(db: Db, userId: number, paging: PageParams): 
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    db
-      .selectFrom('messages')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('messages').where('user_id', '=', userId)),
   ])
-  return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, Number(total.n))
+  return pageReply(await toRecords(db, rows), paging.page, paging.pageSize, total)
 }
 
 /**

@@ -8,6 +8,7 @@ import { Codes } from '../protocol/codes'
 import { fail, notFound, refuse } from '../protocol/reply'
 import { audit, type Actor } from './audit'
 import { decoyPasswordHash, hashPassword, verifyPassword } from './users'
+import { countRows } from '../db/rows'
 
 export type { OperatorRole } from '../db/schema/console'
 
@@ -154,13 +155,8 @@ export async function updateOperator(
     await tx.updateTable('operators').set(set).where('id', '=', id).execute()
     const after = await operatorById(tx, id)
     if (before.role === 'admin' && !before.disabled && (after.role !== 'admin' || after.disabled)) {
-      const left = await tx
-        .selectFrom('operators')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('role', '=', 'admin')
-        .where('disabled', '=', 0)
-        .executeTakeFirstOrThrow()
-      if (Number(left.n) === 0) refuse('至少要保留一个可用的管理员')
+      const left = await countRows(tx.selectFrom('operators').where('role', '=', 'admin').where('disabled', '=', 0))
+      if (left === 0) refuse('至少要保留一个可用的管理员')
     }
     if (after.disabled || hash) await tx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
     // the hash itself never enters the log; that it changed does

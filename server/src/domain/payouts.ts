@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import type { WithdrawalsTable } from '../db/schema/wallet'
@@ -13,6 +13,7 @@ import { lockUser } from './users'
 import { MessageType, writeMessage } from './messages'
 import { keyedDigest } from './realName'
 import { balanceOf, credit, debit, INSUFFICIENT_BALANCE, LedgerKind } from './wallet'
+import { countRows } from '../db/rows'
 
 export type PayType = 'alipay' | 'bank'
 
@@ -366,13 +367,9 @@ export async function listWithdrawals(
 ): Promise<PageReply<WithdrawalRecord>> {
   const [list, total] = await Promise.all([
     withdrawalRecords(db, userId, { paging }),
-    db
-      .selectFrom('withdrawals')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('withdrawals').where('user_id', '=', userId)),
   ])
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }
 
 export interface SettleServices {

@@ -36,7 +36,7 @@ function tallyOf(tx: Tx, kind: RankingKind): Tally {
   if (kind === 'invite')
     return tx
       .selectFrom('users')
-      .select(['inviter_id as user_id', sql<number>`count(*)`.as('n')])
+      .select((eb) => ['inviter_id as user_id', eb.fn.countAll<number>().as('n')])
       .where('inviter_id', 'is not', null)
       .groupBy('inviter_id')
   if (kind === 'buy')
@@ -47,7 +47,7 @@ function tallyOf(tx: Tx, kind: RankingKind): Tally {
       .groupBy('user_id')
   return tx
     .selectFrom('art_entities')
-    .select(['user_id', sql<number>`count(*)`.as('n')])
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('n')])
     .where('state', 'in', [EntityState.held, EntityState.opened])
     .groupBy('user_id')
 }

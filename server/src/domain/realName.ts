@@ -1,5 +1,4 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isUniqueViolation } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
@@ -7,6 +6,7 @@ import type { IdentityCheck } from './services'
 import { Codes } from '../protocol/codes'
 import { AppError, fail, refuse } from '../protocol/reply'
 import { lockUser } from './users'
+import { countRows } from '../db/rows'
 
 /** Identity checks one account may ask for per day (a provider charges for each). */
 export const ATTEMPTS_PER_DAY = 5
@@ -77,13 +77,10 @@ export async function verifyRealName(
     await lockUser(tx, userId)
     const done = await tx.selectFrom('id_cards').select('user_id').where('user_id', '=', userId).executeTakeFirst()
     if (done) refuse(RealNameRefusals.done)
-    const today = await tx
-      .selectFrom('real_name_attempts')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .where('created_on', '>=', dayStart(now))
-      .executeTakeFirstOrThrow()
-    if (Number(today.n) >= ATTEMPTS_PER_DAY) refuse(RealNameRefusals.limit)
+    const today = await countRows(
+      tx.selectFrom('real_name_attempts').where('user_id', '=', userId).where('created_on', '>=', dayStart(now)),
+    )
+    if (today >= ATTEMPTS_PER_DAY) refuse(RealNameRefusals.limit)
     const row = await tx
       .insertInto('real_name_attempts')
       .values({ user_id: userId, created_on: now })

@@ -5,7 +5,8 @@ import { TradingState } from '../db/schema/resale'
 import { toFen, toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
-import { countRows, getArtInfo, pageOf, type ArtInfoRecord } from './catalogue'
+import { countRows, pageOf } from '../db/rows'
+import { getArtInfo, type ArtInfoRecord } from './catalogue'
 import { entityFields, EntityState } from './entities'
 import { insertOrder, lockBuyer, refuseWhileUnpaid } from './orders'
 import { LISTING_GONE, OrderType } from './orderKinds'
@@ -303,14 +304,21 @@ export async function listMarket(db: Db, q: MarketQuery, paging: PageParams): Pr
   let grouped = base
     .groupBy(['a.id', 'a.name', 'a.img_url', 'a.thumb_url', 'a.last_token_id'])
     .select(['a.id', 'a.name', 'a.img_url', 'a.thumb_url', 'a.last_token_id'])
-    .select([
-      sql<number>`min(t.price_fen)`.as('min_fen'),
-      sql<number>`count(*)`.as('on_sale'),
-      sql<number>`max(t.id)`.as('latest'),
+    .select((eb) => [
+      eb.fn.min('t.price_fen').as('min_fen'),
+      eb.fn.countAll<number>().as('on_sale'),
+      eb.fn.max('t.id').as('latest'),
     ])
   if (q.sort === 'sales') {
-    const resold = sql`(select count(*) from tradings s where s.art_info_id = a.id and s.state = ${TradingState.sold})`
-    grouped = grouped.orderBy(resold, direction(q.order_by, 'desc'))
+    grouped = grouped.orderBy(
+      (eb) =>
+        eb
+          .selectFrom('tradings as s')
+          .select((sub) => sub.fn.countAll().as('n'))
+          .whereRef('s.art_info_id', '=', 'a.id')
+          .where('s.state', '=', TradingState.sold),
+      direction(q.order_by, 'desc'),
+    )
   } else if (q.sort === 'price') {
     grouped = grouped.orderBy(sql`min(t.price_fen)`, direction(q.order_by, 'asc'))
   } else {
@@ -346,7 +354,7 @@ export async function getTradingInfo(
   const [row, sales] = await Promise.all([
     onSaleOf(db, {})
       .where('t.art_info_id', '=', artInfoId)
-      .select([sql<number>`min(t.price_fen)`.as('min_fen'), sql<number>`count(*)`.as('on_sale')])
+      .select((eb) => [eb.fn.min('t.price_fen').as('min_fen'), eb.fn.countAll<number>().as('on_sale')])
       .executeTakeFirstOrThrow(),
     lastSales(db, [artInfoId]),
   ])

@@ -5,6 +5,7 @@ import { Codes } from '../protocol/codes'
 import { toYuan } from '../protocol/money'
 import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { fail } from '../protocol/reply'
+import { countRows } from '../db/rows'
 
 /** Ledger kinds (`his_type`), as the balance ledger labels them. */
 export const LedgerKind = { recharge: 1, purchase: 2, grant: 3, commission: 4, withdrawal: 5, sale: 6 } as const
@@ -116,11 +117,7 @@ export async function listLedger(db: Db, userId: number, paging: PageParams): Pr
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    db
-      .selectFrom('balance_history')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('balance_history').where('user_id', '=', userId)),
   ])
   const list = rows.map((r) => ({
     id: r.id,
@@ -130,5 +127,5 @@ export async function listLedger(db: Db, userId: number, paging: PageParams): Pr
     balance: toYuan(r.balance_fen),
     created_on: r.created_on,
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }

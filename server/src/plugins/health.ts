@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { migrations } from '../db/migrations/index'
 import { appPlugin } from './plugin'
+import { countRows } from '../db/rows'
 
 /**
  * For a load balancer: `/healthz` says the process answers, `/readyz` whether it should get traffic (the
@@ -18,11 +18,8 @@ export const healthPlugin = appPlugin('health', ['database'], async (app) => {
   app.get('/readyz', status, async (_request, reply) => {
     if (app.closing) return reply.code(503).send({ status: 'stopping' })
     try {
-      const done = await app.db
-        .selectFrom('kysely_migration' as never)
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow()
-      if (Number(done.n) < migrations.length) return reply.code(503).send({ status: 'migrating' })
+      const done = await countRows(app.db.selectFrom('kysely_migration' as never))
+      if (done < migrations.length) return reply.code(503).send({ status: 'migrating' })
     } catch {
       return reply.code(503).send({ status: 'database unreachable' })
     }

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { OrderState } from '../db/schema/orders'
 import { TradingState } from '../db/schema/resale'
 import { appPlugin } from './plugin'
+import { countRows } from '../db/rows'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
@@ -78,12 +79,7 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     help: 'Orders paid, all instances',
     registers: [registry],
     async collect() {
-      const row = await app.db
-        .selectFrom('orders')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('state', '=', OrderState.paid)
-        .executeTakeFirstOrThrow()
-      this.set(Number(row.n))
+      this.set(await countRows(app.db.selectFrom('orders').where('state', '=', OrderState.paid)))
     },
   })
   new Gauge({
@@ -112,7 +108,7 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     async collect() {
       const rows = await app.db
         .selectFrom('withdrawals')
-        .select(['state', sql<number>`count(*)`.as('n')])
+        .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
         .groupBy('state')
         .execute()
       this.reset()

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { withLock } from '../db/dialect'
 import type { Db } from '../db/index'
 import { nowSeconds } from '../clock'
@@ -13,6 +12,7 @@ import { activitiesSeed } from './activities'
 import { consoleSeed } from './console'
 import { tradesSeed } from './trades'
 import type { SeedContext, SeedStep } from './step'
+import { countRows } from '../db/rows'
 
 /** The demo marketplace, built in this order. An area adds one line here. */
 export const seedSteps: SeedStep[] = []
@@ -44,11 +44,7 @@ export async function seedIfEmpty(
   return withLock(given, 'seed', async (db) => {
     const started = await db.selectFrom('kv').select('value').where('key', '=', STARTED).executeTakeFirst()
     if (!started) {
-      const users = await db
-        .selectFrom('users')
-        .select(sql<number>`count(*)`.as('n'))
-        .executeTakeFirstOrThrow()
-      if (users.n > 0) return []
+      if ((await countRows(db.selectFrom('users'))) > 0) return []
     }
     const full: SeedContext = { ...ctx, now: ctx.now ?? nowSeconds() }
     if (!started)
@@ -84,11 +80,7 @@ export async function seedPending(db: Db, steps: SeedStep[] = seedSteps): Promis
     (await db.selectFrom('kv').select('key').where('key', 'like', 'seed:%').execute()).map((r) => r.key),
   )
   if (!marks.has(STARTED)) {
-    const users = await db
-      .selectFrom('users')
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow()
-    return Number(users.n) === 0
+    return (await countRows(db.selectFrom('users'))) === 0
   }
   return steps.some((step) => !marks.has(done(step.name)))
 }
