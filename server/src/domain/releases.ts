@@ -9,6 +9,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { audit, type Actor } from './audit'
 import { likePattern, likes } from '../db/dialect'
+import { countRows } from '../db/rows'
 
 // Releases as the console edits them. The app's reading side stays in catalogue.ts; this is the writing
 // side, under the same invariants the database keeps (no edition below what is sold or held).
@@ -337,13 +338,13 @@ export async function listReleases(
   if (filter.category_id) q = q.where('a.category_id', '=', filter.category_id)
   const [rows, total] = await Promise.all([
     q.select(releaseColumns).orderBy('a.id', 'desc').limit(paging.pageSize).offset(paging.offset).execute(),
-    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(q),
   ])
   return pageReply(
     rows.map((r) => toRecord(r, [])),
     paging.page,
     paging.pageSize,
-    Number(total.n),
+    total,
   )
 }
 

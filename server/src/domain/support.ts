@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
@@ -6,6 +5,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { audit, type Actor } from './audit'
 import { MessageType, writeMessage } from './messages'
+import { countRows } from '../db/rows'
 
 // Tickets and feedback as customer service reads and answers them. An answer reaches the user as a
 // message in 消息, written in the transaction that records it.
@@ -66,9 +66,7 @@ export async function listSupport(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    base()
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(base()),
   ])
   const list = rows.map((r) => {
     const row = r as typeof r & { contact?: string }
@@ -87,7 +85,7 @@ export async function listSupport(
       created_on: r.created_on,
     }
   })
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }
 
 /** Answers a ticket or a piece of feedback: recorded on it and sent to its user as a message, once. */
