@@ -19,9 +19,9 @@ interface WithPageCount {
 export type SeriesResaleEntry = ItemOf<'/authed/series-art-list'>
 
 // Catalogue, series and discovery.
-export const getSwiper = () => api.get('/carousel-items')
+export const getSwiper = (query?: Record<string, never>) => api.get('/carousel-items', { extra: query })
 export const getHotCollection = (query?: Query<'/art-info/list-by-hot'>) => api.get('/art-info/list-by-hot', { query })
-export const getHotSeries = () => api.get('/art-series/list-by-top')
+export const getHotSeries = (query?: Record<string, never>) => api.get('/art-series/list-by-top', { extra: query })
 export const getCategories = (query?: Query<'/authed/categories'> & WithPageCount) =>
   api.get('/authed/categories', { query })
 export const getCategoryInfo = (record: { id: number | string }) => api.get('/authed/category/{id}', { path: record })
@@ -37,4 +37,4 @@ export const getSearchKey = () => api.get('/hot-search')
 
 // Offered by the server, not used by any screen.
 export const hotArt = (query?: Query<'/art-info/list-by-hot'>) => api.get('/art-info/list-by-hot', { query })
-export const getBannerList = () => api.get('/carousel-items')
+export const getBannerList = (query?: Record<string, never>) => api.get('/carousel-items', { extra: query })

@@ -19,10 +19,10 @@ export type DocumentReply = Reply<'/policy'>
 export const getMessage = (query?: Query<'/authed/message'>) => api.get('/authed/message', { query })
 export const getMessageInfo = (id: number | string) => api.get('/authed/message/{id}', { path: { id } })
 export const submitproblem = (body: ProblemForm) => api.post('/authed/suggestion-service', { body })
-export const getNumberCode = () => api.get('/captcha')
+export const getNumberCode = (query?: Record<string, never>) => api.get('/captcha', { extra: query })
 export const issueTo = (body: FeedbackBody) => api.post('/authed/suggestion', { body })
 /** Only its arrival counts: no field of it is shown. */
-export const getabout = () => api.get('/aboutus')
+export const getabout = (query?: Record<string, never>) => api.get('/aboutus', { extra: query })
 export const getPolicy = () => api.get('/policy')
 export const getPrivacy = () => api.get('/privacy')
 

@@ -33,7 +33,8 @@ export const orderInfo = (id: number | string) => api.get('/authed/orders/{id}',
 export const payOrder = (body: Body<'/authed/orders/pay', 'post'> & { pay_type: PayTypeCode }) =>
   api.post('/authed/orders/pay', { body })
 export const cancelOrder = (body: Body<'/authed/orders/cancel', 'post'>) => api.post('/authed/orders/cancel', { body })
-export const getBalanceTheUser = () => api.get('/authed/users/getbalance')
+export const getBalanceTheUser = (query?: Record<string, never>) =>
+  api.get('/authed/users/getbalance', { extra: query })
 /** `type` "order" or "balanceOrder"; `code` the one the bank texted, as typed. */
 export const orderConfirm = (body: Body<'/authed/orders/confirm', 'post'> & { type: 'order' | 'balanceOrder' }) =>
   api.post('/authed/orders/confirm', { body })

@@ -16,7 +16,8 @@ export const editRegister = (body: Body<'/users/forget-password', 'put'>) => api
 /** `captcha` is the captcha result. */
 export const setMobileForSmsCode = (body: Body<'/codes', 'post'>) => api.post('/codes', { body })
 export const getUserInfo = () => api.get('/authed/users/userinfo')
-export const getInformation = () => api.get('/authed/users/userinfo')
+/** The same record as `getUserInfo`; its argument goes out as query fields (every caller gives none). */
+export const getInformation = (query?: Record<string, never>) => api.get('/authed/users/userinfo', { extra: query })
 export const getMessageNotRead = () => api.get('/authed/message-not-read')
 export const realNameAuthentication = (body: Body<'/authed/user-check-idcard', 'post'>) =>
   api.post('/authed/user-check-idcard', { body })

@@ -15,7 +15,7 @@ export const getpayments = (query?: Query<'/authed/balance-his'>) => api.get('/a
 export const getWithdrawal = (query?: Query<'/authed/withdrawal'>) => api.get('/authed/withdrawal', { query })
 /** `amount` in yuan, as typed (decimals allowed). */
 export const withdrawalBtn = (body: Body<'/authed/withdrawal', 'post'>) => api.post('/authed/withdrawal', { body })
-export const getsettlement = () => api.get('/authed/payment')
+export const getsettlement = (query?: Record<string, never>) => api.get('/authed/payment', { extra: query })
 export const submitAlipay = (body: Body<'/authed/payment', 'post'>) => api.post('/authed/payment', { body })
 // The whole form goes back, id included, so fields the form does not show survive the save.
 export const submitAlipayeditor = (record: PayoutAccount) =>

@@ -102,6 +102,14 @@ describe('argument travel', () => {
     ['none, on a path written with a leading "/"', () => catalogue.getSearchKey(), 'GET', 'hot-search', {}, undefined],
     ['the account kind in the path', () => wallet.getPaymentInfo('bank'), 'GET', 'authed/payment/bank', {}, undefined],
     ['a declared operation no screen calls', () => catalogue.getBannerList(), 'GET', 'carousel-items', {}, undefined],
+    [
+      'a declared operation the server does not serve',
+      () => collection.getBox(12),
+      'GET',
+      'authed/box/open/12',
+      {},
+      undefined,
+    ],
   ] as const)('%s', async (_kind, call, method, path, query, body) => {
     expect(await sent(call)).toEqual({ method, path, query, body })
   })
