@@ -26,6 +26,13 @@ export type SellerEntry = ItemOf<'/authed/trading-price'>
 export type MyListing = ItemOf<'/authed/my-trading'>
 /** One listing the user bought or sold. */
 export type TradeLine = ItemOf<'/authed/my-trading-buy'>
+/** A collectible's trade figures; `change` is the last sale against the issue price in percent ("12.50"). */
+export type TradeStats = Reply<'/market/{id}/stats'>
+/** The trades of a range, oldest first: one point a trade, or past a few hundred, buckets of [time, end). */
+export type TradeHistory = Reply<'/market/{id}/history'>
+export type HistoryRange = TradeHistory['range']
+/** One trade of a collectible; `buyer` is the masked nickname. */
+export type RecentTrade = ItemOf<'/market/{id}/trades'>
 
 // Collection, certificate, blind boxes and resale.
 export const getCollection = (query?: CollectionQuery) => api.get('/authed/art-entities/list-by-user-id', { query })
@@ -42,6 +49,11 @@ export const getInTheSale = (query?: Query<'/authed/my-trading'>) => api.get('/a
 export const getTradingList = (query?: Query<'/authed/trading'>) => api.get('/authed/trading', { query })
 export const getTradingInfo = (id: number | string) => api.get('/authed/trading/{id}', { path: { id } })
 export const getTradingPrice = (query: Query<'/authed/trading-price'>) => api.get('/authed/trading-price', { query })
+export const getTradeStats = (id: number | string) => api.get('/market/{id}/stats', { path: { id } })
+export const getTradeHistory = (id: number | string, range: HistoryRange) =>
+  api.get('/market/{id}/history', { path: { id }, query: { range } })
+export const getRecentTrades = (id: number | string, query: Query<'/market/{id}/trades'>) =>
+  api.get('/market/{id}/trades', { path: { id }, query })
 /** Buys one listing: the reply is the new purchase order, whose `id` the payment page takes. */
 export const createTrading = (body: Body<'/authed/tradingOrder', 'post'>) => api.post('/authed/tradingOrder', { body })
 export const getTradingSet = (query?: Query<'/authed/my-trading-sold'>) => api.get('/authed/my-trading-sold', { query })

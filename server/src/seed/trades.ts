@@ -28,7 +28,7 @@ export const demoTrades = {
   /** copies of each collectible on the market that pass from collector to collector */
   copiesPerRelease: 3,
   /** trades of the first collectible; the others have fewer or more */
-  tradesPerRelease: 24,
+  tradesPerRelease: 36,
   days: 30,
 } as const
 
@@ -140,8 +140,8 @@ async function seedTrades(tx: Tx, ctx: SeedContext): Promise<void> {
     let level = 1.1 + random() * 0.2
     for (const [k, paidOn] of times.entries()) {
       const c = k % pool
-      level = Math.max(0.7, level + (random() - 0.45) * 0.12)
-      const priceFen = Math.max(100, Math.round((art.discount_price_fen * level) / 100) * 100)
+      level = Math.max(0.7, level + (random() - 0.45) * 0.1)
+      const priceFen = Math.max(100, Math.round((art.discount_price_fen * level) / 10) * 10)
       const seller = holders[c]
       let buyer = collectors[Math.floor(random() * collectors.length)]
       if (buyer === seller) buyer = collectors[(collectors.indexOf(seller) + 1) % collectors.length]
