@@ -62,12 +62,30 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser context with one page, watching for script errors. */
-export async function openPhone(browser: Browser, journey: string): Promise<Phone> {
+export function openPhone(browser: Browser, journey: string): Promise<Phone> {
+  return openScreen(browser, journey, { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+}
+
+/** A desktop's screen (the operator's console): 1440×900 unless a laptop's is asked for. */
+export const DESK = { width: 1440, height: 900 }
+export const LAPTOP = { width: 1280, height: 720 }
+
+export function openDesk(browser: Browser, journey: string, viewport = DESK): Promise<Phone> {
+  return openScreen(browser, journey, { viewport, deviceScaleFactor: 1 })
+}
+
+async function openScreen(
+  browser: Browser,
+  journey: string,
+  screen: {
+    viewport: { width: number; height: number }
+    deviceScaleFactor: number
+    isMobile?: boolean
+    hasTouch?: boolean
+  },
+): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...screen,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { findChromium, launchChromium, MISSING_BROWSER, openPhone, type Phone } from './browser'
+import { DESK, findChromium, launchChromium, MISSING_BROWSER, openDesk, openPhone, type Phone } from './browser'
 import { startServer, type RunningServer } from './server'
 
 export { shot } from './browser'
@@ -10,6 +10,8 @@ export interface Journey {
   readonly server: RunningServer
   /** a fresh phone; its script errors fail the test it was opened in */
   phone(): Promise<Phone>
+  /** a fresh desktop screen, for the operator's console */
+  desk(viewport?: { width: number; height: number }): Promise<Phone>
 }
 
 export interface JourneyOptions {
@@ -69,6 +71,12 @@ export function journey(name: string, body: (j: Journey) => void, options: Journ
         open.push(p)
         return p
       },
+      async desk(viewport = DESK) {
+        if (!browser) throw new Error('the browser is not running')
+        const p = await openDesk(browser, expect.getState().currentTestName ?? name, viewport)
+        open.push(p)
+        return p
+      },
     })
   })
 }
@@ -78,4 +86,5 @@ const unavailable: Journey = {
     throw new Error(MISSING_BROWSER)
   },
   phone: () => Promise.reject(new Error(MISSING_BROWSER)),
+  desk: () => Promise.reject(new Error(MISSING_BROWSER)),
 }
