@@ -19,6 +19,7 @@ import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
 import { sessionsPlugin } from './plugins/sessions'
+import { strictInputs } from './plugins/strictInputs'
 import { compressionPlugin, webPlugin } from './plugins/web'
 import { completeSettings, type Settings } from './settings'
 
@@ -48,7 +49,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
     trustProxy: settings.trustProxy,
     frameworkErrors,
     clientErrorHandler: clientErrors,
-    ajv: { customOptions: { keywords: ['msg'], verbose: true } },
+    ajv: { customOptions: { keywords: ['msg'], verbose: true }, plugins: [strictInputs] },
   })
 
   app.decorate('settings', settings)

@@ -169,3 +169,29 @@ describe('under a race', () => {
     expect(await ledgersAgree(app)).toBe(true)
   })
 })
+
+describe('a cancel racing a payment of the same order', () => {
+  it('answers the truth: "取消成功" only for an order that ends void, else the order is paid and the cancel refused', async () => {
+    const art = await release(app, { priceFen: 1_000 })
+    // a buyer each round: three cancelled orders would bar one from ordering
+    const all = await buyers(30, 1_000)
+    for (const [round, b] of all.entries()) {
+      const created = await order(b, art)
+      const [cancel, pay] = await Promise.all([
+        via(b, round)('POST', 'authed/orders/cancel', { order_id: created.id }),
+        via(b, round + 1)('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' }),
+      ])
+      const { state } = await app.db
+        .selectFrom('orders')
+        .select('state')
+        .where('id', '=', created.id)
+        .executeTakeFirstOrThrow()
+      if (state === 2) {
+        expect([round, pay.status, cancel.body.msg]).toEqual([round, 200, '订单已支付，无法取消'])
+      } else {
+        expect([round, state, cancel.body.msg, pay.status]).toEqual([round, 3, '取消成功', 400])
+      }
+    }
+    expect(await ledgersAgree(app)).toBe(true)
+  }, 60_000)
+})

@@ -31,6 +31,7 @@ export const Refusals = {
   noOrder: '订单不存在',
   paid: '订单已支付',
   void: '订单已失效，请重新下单',
+  cannotCancelPaid: '订单已支付，无法取消',
 } as const
 
 /** 18 digits: the time in China (yyMMddHHmmss) and six random digits. */
@@ -275,9 +276,13 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now =
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!order) notFound(Refusals.noOrder)
-    if (order.state === OrderState.paid) refuse('订单已支付，无法取消')
+    if (order.state === OrderState.paid) refuse(Refusals.cannotCancelPaid)
     if (order.state === OrderState.void) refuse('订单已失效')
-    await endOrder(tx, order.id, now)
+    // a payment may have claimed it since it was read: the answer is what the order ended as
+    if (!(await endOrder(tx, order.id, now))) {
+      const after = await tx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+      refuse(after.state === OrderState.paid ? Refusals.cannotCancelPaid : '订单已失效')
+    }
   })
 }
 
