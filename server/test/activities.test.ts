@@ -286,3 +286,32 @@ describe('under a race', () => {
     if (two !== one) await two.close()
   })
 })
+
+describe('a publish racing a synthesis for the same copy', () => {
+  it('says the copy was used up when the synthesis took it, never that it is on sale', async () => {
+    const { prize, a, me } = await board()
+    const id = await synthetic(app, prize, [[a, 1]])
+    const outcomes = new Set<string>()
+    for (let round = 0; round < 6; round++) {
+      const [c] = await copies(app, me.id, a, 1)
+      // the publish checks the payment password (a slow hash) before it claims the copy
+      const publish = me.call('POST', 'authed/trading', {
+        art_entity_id: c,
+        art_info_id: a,
+        price: 88,
+        pay_pass: PAY_PASS,
+      })
+      const made = await me.call('POST', 'authed/do-synthetic', { synthetic_id: id })
+      const listed = await publish
+      if (listed.status === 200) {
+        // the publish won: the synthesis could not use the listed copy
+        expect(made.status).toBe(400)
+        outcomes.add('listed')
+      } else {
+        expect([made.status, listed.body.msg]).toEqual([200, '该藏品已在合成或兑换中消耗，您已不再持有'])
+        outcomes.add('consumed')
+      }
+    }
+    expect(outcomes.has('consumed')).toBe(true)
+  })
+})

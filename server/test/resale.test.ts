@@ -83,6 +83,16 @@ describe('payment password', () => {
     await expect(checkPayPass(app.db, s.id, PAY_PASS, now + PAY_PASS_LOCK_SECONDS + 1)).resolves.toBeUndefined()
   })
 
+  it('takes the right password however many tries of it arrive at once, and a wrong one among them counts alone', async () => {
+    const s = await seller(app)
+    const tries = await Promise.allSettled([
+      ...Array.from({ length: 12 }, () => checkPayPass(app.db, s.id, PAY_PASS)),
+      checkPayPass(app.db, s.id, md5('000000')),
+    ])
+    expect(tries.slice(0, 12).map((t) => t.status)).toEqual(Array(12).fill('fulfilled'))
+    expect(tries[12]).toMatchObject({ status: 'rejected', reason: { code: WRONG_PAY_PASS } })
+  })
+
   it('a right password clears the count of wrong ones', async () => {
     const s = await seller(app)
     for (let i = 0; i < 4; i++)
@@ -426,6 +436,16 @@ describe('blind boxes', () => {
       .where('user_id', '=', userId)
       .where('art_info_id', '=', artInfoId)
       .execute()
+
+  it('is read by GET of its path: closed, then opened with what it held; another’s box reads as missing', async () => {
+    const b = await buyer(app)
+    const { c } = await boxFor(b.id)
+    expect((await b.call('GET', `authed/box/open/${c}`)).body).toEqual({ opened: false, box: null })
+    const opened = (await b.call('PUT', `authed/box/open/${c}`)).body.box
+    expect((await b.call('GET', `authed/box/open/${c}`)).body).toEqual({ opened: true, box: opened })
+    const other = await buyer(app)
+    expect((await other.call('GET', `authed/box/open/${c}`)).status).toBe(404)
+  })
 
   it('opens into a newly minted copy of a collectible with copies left, and says which', async () => {
     const b = await buyer(app)

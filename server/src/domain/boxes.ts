@@ -98,3 +98,36 @@ export async function openBox(
     return { box: { in_art_name: drawn.name, in_art_info_id: drawn.id, art_entity_id: copyId } }
   })
 }
+
+export interface BoxState {
+  /** true once opened */
+  opened: boolean
+  /** what it held, once opened */
+  box: OpenedBox['box'] | null
+}
+
+/** One of the user's blind boxes: whether it was opened and, once it was, what it held. */
+export async function getBox(db: Db, userId: number, entityId: number): Promise<BoxState> {
+  const copy = await db
+    .selectFrom('art_entities as e')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .select(['e.state', 'a.sold_mode'])
+    .where('e.id', '=', entityId)
+    .where('e.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!copy || copy.state === EntityState.spent || copy.state === EntityState.consumed) notFound(BoxRefusals.noBox)
+  if (copy.sold_mode !== 1) refuse(BoxRefusals.notABox)
+  if (copy.state !== EntityState.opened) return { opened: false, box: null }
+  const held = await db
+    .selectFrom('box_openings as o')
+    .innerJoin('art_entities as e', 'e.id', 'o.art_entity_id')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .select(['a.name', 'a.id', 'o.art_entity_id'])
+    .where('o.box_entity_id', '=', entityId)
+    .executeTakeFirst()
+  // a box opened before its openings were kept says only that it was opened
+  return {
+    opened: true,
+    box: held ? { in_art_name: held.name, in_art_info_id: held.id, art_entity_id: held.art_entity_id } : null,
+  }
+}

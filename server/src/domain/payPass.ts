@@ -54,9 +54,42 @@ export async function setPayPass(db: Db, userId: number, input: { code: string; 
 const lockedMessage = (until: number, now: number) =>
   `支付密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60))}分钟后再试`
 
+/** How long a try waits for the tries in flight before it: a right one gives its place back when it ends. */
+const TRY_WAIT_MS = 5_000
+const TRY_POLL_MS = 50
+
 /**
- * Checks a payment password. Each try is counted before the slow hash runs, so tries fired at once count
- * as well: after five wrong ones publishing is locked for a while; a right one clears the count.
+ * Takes one of the five tries, or waits while all five are taken by tries still in flight (the lock is not
+ * set): a right password is then refused only once five wrong ones have been counted, however many right
+ * ones arrive at once.
+ */
+async function reserveTry(db: Db, userId: number, now: number): Promise<{ pay_pass_fails: number }> {
+  const waitUntil = Date.now() + TRY_WAIT_MS
+  for (;;) {
+    const reserved = await db
+      .updateTable('users')
+      .set({ pay_pass_fails: sql`pay_pass_fails + 1` })
+      .where('id', '=', userId)
+      .where('pay_pass_fails', '<', PAY_PASS_MAX_FAILS)
+      .where('pay_pass_locked_until', '<=', now)
+      .returning('pay_pass_fails')
+      .executeTakeFirst()
+    if (reserved) return reserved
+    const user = await db
+      .selectFrom('users')
+      .select('pay_pass_locked_until')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    if (user.pay_pass_locked_until > now || Date.now() >= waitUntil)
+      refuse(lockedMessage(Math.max(user.pay_pass_locked_until, now + PAY_PASS_LOCK_SECONDS), now))
+    await new Promise((resolve) => setTimeout(resolve, TRY_POLL_MS))
+  }
+}
+
+/**
+ * Checks a payment password. Each try holds one of five places before the slow hash runs, so no more than
+ * five guesses are ever checked at once: after five wrong ones publishing is locked for a while; a right one
+ * clears the count.
  */
 export async function checkPayPass(db: Db, userId: number, payPass: string, now = nowSeconds()): Promise<void> {
   const digest = String(payPass ?? '')
@@ -78,18 +111,11 @@ export async function checkPayPass(db: Db, userId: number, payPass: string, now 
       .where('pay_pass_locked_until', '=', user.pay_pass_locked_until)
       .execute()
   }
-  const reserved = await db
-    .updateTable('users')
-    .set({ pay_pass_fails: sql`pay_pass_fails + 1` })
-    .where('id', '=', userId)
-    .where('pay_pass_fails', '<', PAY_PASS_MAX_FAILS)
-    .where('pay_pass_locked_until', '<=', now)
-    .returning('pay_pass_fails')
-    .executeTakeFirst()
-  if (!reserved) refuse(lockedMessage(now + PAY_PASS_LOCK_SECONDS, now))
+  const reserved = await reserveTry(db, userId, now)
 
   const right = DIGEST.test(digest) && (await verifyPassword(digest, user.pay_pass_hash))
   if (right) {
+    // its try was not a wrong one: given back, and the count of wrong ones before it cleared
     await db.updateTable('users').set({ pay_pass_fails: 0 }).where('id', '=', userId).execute()
     return
   }

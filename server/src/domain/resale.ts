@@ -153,7 +153,17 @@ export async function publishTrading(
       .where('state', '=', copy.state)
       .returning(['price_fen'])
       .executeTakeFirst()
-    if (!claimed) refuse(ResaleRefusals.onSale)
+    if (!claimed) {
+      // what took it meanwhile: another publish, or a synthesis or an exchange that used it up
+      const now = await tx
+        .selectFrom('art_entities')
+        .select(['user_id', 'state', 'is_selling'])
+        .where('id', '=', copy.id)
+        .executeTakeFirst()
+      if (now?.user_id === userId && now.is_selling) refuse(ResaleRefusals.onSale)
+      if (now?.state === EntityState.consumed) refuse(ResaleRefusals.consumed)
+      notFound(ResaleRefusals.noCopy)
+    }
     const { id } = await tx
       .insertInto('tradings')
       .values({

@@ -1,6 +1,6 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
-import { openBox } from '../domain/boxes'
+import { getBox, openBox } from '../domain/boxes'
 import { setPayPass } from '../domain/payPass'
 import {
   calCost,
@@ -63,9 +63,13 @@ const PayPassBody = Type.Object({
   user_id: Type.Optional(Type.Unknown()),
 })
 
-const OpenedBox = Type.Object({
-  box: Type.Object({ in_art_name: Type.String(), in_art_info_id: Type.Integer(), art_entity_id: Type.Integer() }),
+const BoxContent = Type.Object({
+  in_art_name: Type.String(),
+  in_art_info_id: Type.Integer(),
+  art_entity_id: Type.Integer(),
 })
+const OpenedBox = Type.Object({ box: BoxContent })
+const BoxState = Type.Object({ opened: Type.Boolean(), box: Type.Union([BoxContent, Type.Null()]) })
 const Cost = Type.Object({ total: Type.String(), cost: Type.String() })
 const Published = Type.Object({ id: Type.Integer(), msg: Type.String() })
 const ResaleOrder = Type.Object({ id: Type.Integer(), order_no: Type.String() })
@@ -92,6 +96,18 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
       },
     },
     async (request) => getEntityInfo(db, requireUser(request), request.params.id),
+  )
+
+  app.get(
+    '/authed/box/open/:id',
+    {
+      schema: {
+        summary: '我持有的一个盲盒：是否已开启，开启后开出的藏品',
+        params: EntityParams,
+        response: replies(BoxState, Codes.notFound),
+      },
+    },
+    async (request) => getBox(db, requireUser(request), request.params.id),
   )
 
   app.put(
