@@ -5,7 +5,7 @@ import { hashPassword } from '../src/domain/users'
 import { createSession } from '../src/domain/sessions'
 import { codeFor, member, png, upload, type Member, withMember } from './account.fixtures'
 import { buyer, order, release } from './orders.fixtures'
-import { passCaptcha } from './users.fixtures'
+import { passCaptcha, smsCode } from './users.fixtures'
 
 const ctx = withMember()
 let app: FastifyInstance
@@ -266,5 +266,55 @@ describe('favourites list', () => {
     expect(followed.list.map((f: any) => [f.model_id, f.series.name])).toEqual([[series, '测试系列']])
     const theirs = await member(app)
     expect((await theirs.call('GET', 'authed/user-favorites/list-by-user_id?type=art')).body.list).toEqual([])
+  })
+})
+
+describe('a closed account', () => {
+  const signUp = async (phone: string, inviteCode: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/signup',
+      payload: {
+        phone,
+        verify_code: await smsCode(app, phone),
+        password: 'secret123',
+        password_confirm: 'secret123',
+        invite_by_code: inviteCode,
+      },
+    })
+
+  it('cannot be closed while a top-up is open, since its confirmation would credit it', async () => {
+    const b = await buyer(app)
+    expect((await b.call('POST', 'authed/orders/balance', { total: 299 })).status).toBe(200)
+    expect((await b.call('POST', 'authed/users/destroy')).body.msg).toBe(
+      '您有未完成的充值，请完成支付或等待其失效后再注销',
+    )
+    expect((await b.call('GET', 'authed/users/userinfo')).status).toBe(200)
+  })
+
+  it('invites nobody with its code and earns nothing from friends it invited before', async () => {
+    const inviter = await buyer(app)
+    const friend = await buyer(app, { balanceFen: 100_000 })
+    await app.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', friend.id).execute()
+    const { invite_code } = await app.db
+      .selectFrom('users')
+      .select('invite_code')
+      .where('id', '=', inviter.id)
+      .executeTakeFirstOrThrow()
+    expect((await inviter.call('POST', 'authed/users/destroy')).body.msg).toBe('注销成功')
+
+    expect((await signUp('13512340001', invite_code)).json().msg).toBe('邀请码不存在，请检查邀请链接')
+    const art = await release(app, { priceFen: 5_990 })
+    const o = await order(friend, art)
+    expect((await friend.call('POST', 'authed/orders/pay', { order_no: o.order_no, pay_type: 'balance' })).status).toBe(
+      200,
+    )
+    const inviterRow = await app.db
+      .selectFrom('users')
+      .select('balance_fen')
+      .where('id', '=', inviter.id)
+      .executeTakeFirstOrThrow()
+    expect(inviterRow.balance_fen).toBe(0)
+    expect(await app.db.selectFrom('invite_commissions').selectAll().execute()).toEqual([])
   })
 })

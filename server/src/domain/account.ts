@@ -28,6 +28,7 @@ export const Refusals = {
   unpaidOrders: '您有未支付的订单，请支付或取消后再注销',
   balance: '您的账户还有余额，请提现后再注销',
   withdrawals: '您有处理中的提现，请等待到账后再注销',
+  recharges: '您有未完成的充值，请完成支付或等待其失效后再注销',
   listings: '您有寄售中的藏品，请下架后再注销',
 } as const
 
@@ -187,11 +188,23 @@ const withdrawing: ClosureCheck = async (tx, userId) => {
   return open ? Refusals.withdrawals : null
 }
 
+// a top-up confirmed after the account closed would credit an account nobody can use
+const recharging: ClosureCheck = async (tx, userId) => {
+  const open = await tx
+    .selectFrom('balance_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', 1)
+    .where('expires_on', '>', nowSeconds())
+    .executeTakeFirst()
+  return open ? Refusals.recharges : null
+}
+
 /**
  * What must be settled before an account closes, checked in this order. An area with something a closed
  * account must not leave behind (open listings, pending withdrawals) adds its check with `addClosureCheck`.
  */
-export const closureChecks: ClosureCheck[] = [listing, held, unpaid, withdrawing, balance]
+export const closureChecks: ClosureCheck[] = [listing, held, unpaid, withdrawing, recharging, balance]
 
 export function addClosureCheck(check: ClosureCheck): void {
   closureChecks.push(check)

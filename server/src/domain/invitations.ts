@@ -73,6 +73,13 @@ export async function payInviteCommission(
   if (fen <= 0) return
   const invitee = await tx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst()
   if (!invitee?.inviter_id) return
+  // a closed account earns nothing
+  const closed = await tx
+    .selectFrom('account_closures')
+    .select('user_id')
+    .where('user_id', '=', invitee.inviter_id)
+    .executeTakeFirst()
+  if (closed) return
   const earlier = await tx
     .selectFrom('orders')
     .select('id')

@@ -107,8 +107,18 @@ export async function findUserByPhone(db: Db | Tx, phone: string) {
   return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
 }
 
+/** The account an invitation code belongs to; a closed account's code invites nobody. */
 export async function findUserByInviteCode(db: Db | Tx, code: string) {
-  return db.selectFrom('users').select('id').where('invite_code', '=', normaliseInviteCode(code)).executeTakeFirst()
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', normaliseInviteCode(code))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('account_closures').select('user_id').whereRef('account_closures.user_id', '=', 'users.id')),
+      ),
+    )
+    .executeTakeFirst()
 }
 
 export interface NewUser {
