@@ -222,7 +222,7 @@ describe('buying a listing', () => {
       }),
     ])
     expect((await s.call('GET', 'authed/my-trading-sold')).body.list).toEqual([
-      expect.objectContaining({ id, buyer: { nickname: expect.any(String) } }),
+      expect.objectContaining({ id, buyer: { nickname: expect.any(String) }, fee: '2.50', income: '97.50' }),
     ])
     expect((await s.call('GET', 'authed/my-trading-buy')).body.list).toEqual([])
     const notes = await app.db.selectFrom('messages').select('title').where('user_id', '=', s.id).execute()
@@ -237,7 +237,14 @@ describe('buying a listing', () => {
     ] as const) {
       const records = (await who.call('GET', 'authed/ordersview?keyword=千里')).body.list
       expect(records).toEqual([
-        expect.objectContaining({ order_id: created.body.id, entity_id: c, buy_flag: buyFlag, price: '100.00' }),
+        expect.objectContaining({
+          order_id: created.body.id,
+          entity_id: c,
+          buy_flag: buyFlag,
+          price: '100.00',
+          fee: buyFlag ? null : '2.50',
+          income: buyFlag ? null : '97.50',
+        }),
       ])
       const detail = (await who.call('GET', `authed/order-entity-info?order_id=${created.body.id}&entity_id=${c}`)).body
         .data

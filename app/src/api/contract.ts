@@ -5021,6 +5021,8 @@ export interface paths {
                  * @example 12.30
                  */
                 price: Yuan
+                fee: Yuan | null
+                income: Yuan | null
                 created_at: number
               }[]
               pager: {
@@ -7665,6 +7667,16 @@ export interface paths {
                 order: {
                   id: number
                 }
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                fee: Yuan
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                income: Yuan
               }[]
               pager: {
                 page: number
@@ -7787,6 +7799,16 @@ export interface paths {
                 order: {
                   id: number
                 }
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                fee: Yuan
+                /**
+                 * @description 金额（元），两位小数的文字
+                 * @example 12.30
+                 */
+                income: Yuan
               }[]
               pager: {
                 page: number

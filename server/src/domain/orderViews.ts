@@ -112,8 +112,13 @@ export async function listTradeRecords(
       .select([
         sql<number>`coalesce(nullif(o.pay_time, 0), o.created_on)`.as('traded_on'),
         sql<number>`1`.as('buy_flag'),
+        sql<number>`0`.as('fee_fen'),
       ])
-      .unionAll(sold.select(columns).select([sql<number>`t.sold_on`.as('traded_on'), sql<number>`0`.as('buy_flag')]))
+      .unionAll(
+        sold
+          .select(columns)
+          .select([sql<number>`t.sold_on`.as('traded_on'), sql<number>`0`.as('buy_flag'), 't.fee_fen as fee_fen']),
+      )
       .orderBy('traded_on', 'desc')
       .orderBy('order_id', 'desc')
       .orderBy('buy_flag')
@@ -135,6 +140,9 @@ export async function listTradeRecords(
     art_info_name: r.art_info_name,
     token_id: r.token_id,
     price: toYuan(r.price_fen),
+    // a sold line says what the fee took and what reached the seller
+    fee: Number(r.buy_flag) === 1 ? null : toYuan(Number(r.fee_fen)),
+    income: Number(r.buy_flag) === 1 ? null : toYuan(r.price_fen - Number(r.fee_fen)),
     created_at: Number(r.traded_on) * 1000,
   }))
   return pageReply(list, paging.page, paging.pageSize, total)

@@ -505,6 +505,9 @@ export interface TradeLine {
   user: { nickname: string; avatar: string }
   buyer: { nickname: string }
   order: { id: number }
+  /** the fee taken from the price, and what the seller received */
+  fee: string
+  income: string
 }
 
 /** The listings the user bought (`side` "buy") or sold ("sold"), newest trade first, matched by the collectible's name. */
@@ -530,6 +533,7 @@ export async function listTrades(
       't.id',
       't.art_entity_id',
       't.price_fen',
+      't.fee_fen',
       't.sold_on',
       't.order_id',
       'e.token_id',
@@ -551,5 +555,7 @@ export async function listTrades(
     user: { nickname: r.seller_nickname, avatar: r.seller_avatar },
     buyer: { nickname: r.buyer_nickname },
     order: { id: r.order_id ?? 0 },
+    fee: toYuan(r.fee_fen),
+    income: toYuan(r.price_fen - r.fee_fen),
   }))
 }

@@ -150,6 +150,9 @@ export const TradeRecord = Type.Object({
   token_id: Int,
   /** what the copy changed hands for */
   price: Yuan,
+  /** on a sold line, the trading fee and what the seller received; null on a bought line */
+  fee: Nullable(Yuan),
+  income: Nullable(Yuan),
   /** milliseconds since the epoch */
   created_at: Int,
 })
@@ -267,6 +270,9 @@ export const TradeLine = Type.Object({
   user: Type.Object({ nickname: Str, avatar: Str }),
   buyer: Type.Object({ nickname: Str }),
   order: Type.Object({ id: Int }),
+  /** the trading fee taken from the price, and what the seller received */
+  fee: Yuan,
+  income: Yuan,
 })
 
 // --- the account's other replies

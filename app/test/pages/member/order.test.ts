@@ -92,6 +92,14 @@ describe('a record card', () => {
     expect(head.find('img').attributes('src')).toBe('http://oss.test/cat/2.png?x-oss-process=image/resize,w_100,m_lfit')
   })
 
+  it.each([
+    [{ buy_flag: false, fee: '2.50', income: '97.50' }, '￥59.90 手续费 ￥2.50，实际到账 ￥97.50'],
+    [{ buy_flag: true, fee: null, income: null }, '￥59.90'],
+  ])('shows beside the price what a sale brought the seller (%o)', async (fields, amount) => {
+    const app = await mountPage(RECORDS, { replies: { 'GET authed/ordersview': records(1, () => record(fields)) } })
+    expect(app.el().find('.order-record__amount').text().replace(/\s+/g, ' ')).toBe(amount)
+  })
+
   it('has no head without a museum', async () => {
     const bare = record({ art_info: { img_url: 'http://oss.test/art/3.png', last_token_id: 100 } })
     const app = await mountPage(RECORDS, {
