@@ -6594,7 +6594,88 @@ export interface paths {
       path?: never
       cookie?: never
     }
-    get?: never
+    /** 我持有的一个盲盒：是否已开启，开启后开出的藏品 */
+    get: {
+      parameters: {
+        query?: never
+        header?: never
+        path: {
+          id: number
+        }
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              opened: boolean
+              box: {
+                in_art_name: string
+                in_art_info_id: number
+                art_entity_id: number
+              } | null
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 未登录或登录已失效 */
+        401: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 401
+              msg: string
+            }
+          }
+        }
+        /** @description 所请求的记录不存在 */
+        404: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 404
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
     /** 开启我持有的盲盒 */
     put: {
       parameters: {
