@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nowSeconds } from '../src/clock'
 import { anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS } from '../src/domain/account'
-import { chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
-import type { PayoutService } from '../src/domain/services'
+import { CLAIM_SECONDS, chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
+import type { PayoutResult, PayoutService } from '../src/domain/services'
 import { NAME_MISMATCH, StandInPayouts } from '../src/outside/payouts'
 import { settleServicesOf } from '../src/routes/payouts'
 import { balanceFen, buyer, ledgersAgree, order, release, testApp, type Buyer } from './orders.fixtures'
@@ -224,6 +225,79 @@ describe('settlement', () => {
       .where('user_id', '=', b.id)
       .execute()
     expect(notices).toEqual([{ title: '提现失败', content: expect.stringContaining('200.00元已退回账户余额') }])
+  })
+
+  /** A provider that answers only when told to, counting what it is asked. */
+  function slowProvider(answer: PayoutResult) {
+    const asked: string[] = []
+    const waiting: (() => void)[] = []
+    const provider: PayoutService = {
+      pay: (req) => {
+        asked.push(req.ref)
+        return new Promise((resolve) => waiting.push(() => resolve(answer)))
+      },
+    }
+    return { provider, asked, answerAll: () => waiting.splice(0).forEach((go) => go()) }
+  }
+  const withProvider = async (provider: PayoutService) => {
+    await app.close()
+    app = await testApp({}, { outside: { payouts: provider } })
+  }
+  const settleAt = (now: number) => settleWithdrawals(app.db, settleServicesOf(app), now, true)
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+
+  it('three runs at once ask the provider once', async () => {
+    const slow = slowProvider({ ok: true })
+    await withProvider(slow.provider)
+    const b = await waiting()
+    const now = nowSeconds()
+    const runs = Promise.all([settleAt(now), settleAt(now), settleAt(now)])
+    await until(() => slow.asked.length > 0)
+    slow.answerAll()
+    expect((await runs).reduce((n, r) => n + r.paid, 0)).toBe(1)
+    expect(slow.asked).toHaveLength(1)
+    expect(await states(b)).toEqual([4])
+  })
+
+  it('a provider slower than the claim keeps it: a later run does not take the payout still with it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    try {
+      const slow = slowProvider({ ok: false, reason: NAME_MISMATCH })
+      await withProvider(slow.provider)
+      const b = await waiting()
+      const t0 = nowSeconds()
+      const first = settleAt(t0)
+      await until(() => slow.asked.length === 1)
+      // eleven minutes with the provider: the claim was renewed meanwhile
+      await vi.advanceTimersByTimeAsync((CLAIM_SECONDS + 60) * 1000)
+      expect(await settleAt(t0 + CLAIM_SECONDS + 61)).toEqual({ paid: 0, failed: 0 })
+      expect(slow.asked).toHaveLength(1)
+      slow.answerAll()
+      expect(await first).toEqual({ paid: 0, failed: 1 })
+      expect(await balanceFen(app, b.id)).toBe(30_000)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a run that stalled with the provider is taken over once its claim runs out, and a failure refunded once', async () => {
+    const slow = slowProvider({ ok: false, reason: NAME_MISMATCH })
+    await withProvider(slow.provider)
+    const b = await waiting()
+    const t0 = nowSeconds()
+    const stalled = settleAt(t0)
+    await until(() => slow.asked.length === 1)
+    // no renewal came (the stalled run's timer never fired): the next run asks again, by the same reference
+    const later = settleAt(t0 + CLAIM_SECONDS + 1)
+    await until(() => slow.asked.length === 2)
+    expect(new Set(slow.asked).size).toBe(1)
+    slow.answerAll()
+    const outcomes = await Promise.all([stalled, later])
+    expect(outcomes.reduce((n, r) => n + r.failed, 0)).toBe(1)
+    expect(await balanceFen(app, b.id)).toBe(30_000)
+    expect(await ledgersAgree(app)).toBe(true)
   })
 
   it('a provider that cannot be reached leaves the payout waiting for the next run', async () => {

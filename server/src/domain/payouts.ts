@@ -421,6 +421,22 @@ async function settleOne(
     .executeTakeFirst()
   if (!claimed) return 'skipped'
 
+  // while the provider takes its time the claim is renewed, so no other run takes the payout from under it;
+  // a run that stalled stops renewing and its payout is asked about again after CLAIM_SECONDS
+  const asked = Date.now()
+  const renew = setInterval(
+    () => {
+      const at = now + Math.floor((Date.now() - asked) / 1000)
+      db.updateTable('withdrawals')
+        .set({ claimed_on: at })
+        .where('id', '=', id)
+        .where('state', '=', WithdrawalState.paying)
+        .execute()
+        .catch(() => undefined)
+    },
+    (CLAIM_SECONDS * 1000) / 3,
+  )
+  renew.unref()
   let answer: PayoutResult
   try {
     answer = await services.provider.pay({
@@ -440,6 +456,8 @@ async function settleOne(
       .where('state', '=', WithdrawalState.paying)
       .execute()
     return 'skipped'
+  } finally {
+    clearInterval(renew)
   }
 
   return inTransaction(db, async (tx) => {
