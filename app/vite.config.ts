@@ -26,6 +26,9 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    // a browser without module preloading (iOS before 17) just fetches each module when it is imported:
+    // the polyfill would only warm its cache, at a cost every start pays
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       onLog(level, log, handler) {
         // main.ts brings the home page into the entry on purpose (see there)

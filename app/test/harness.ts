@@ -19,7 +19,7 @@ import {
 } from '@/runtime/navigation'
 import { fire } from '@/runtime/lifecycle'
 import { onUi, resetUi, type UiEvent } from '@/runtime/ui'
-import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from './envelope'
 import RichText from '@/runtime/RichText.vue'
 
 export interface SeenRequest {
@@ -107,7 +107,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
   cleanups.push(onNavigate((n) => navigations.push(n)))
 
   const replies = options.replies ?? {}
-  const cipher = () => createPayloadCipher(config.payloadKey)
+  const cipher = () => testEnvelope(config.payloadKey)
   const base = new URL(config.baseUrl)
   server.use(
     mswHttp.all('*', async ({ request }) => {
@@ -118,10 +118,10 @@ export async function mountPage(url: string, options: MountOptions = {}) {
       const text = request.method === 'GET' ? '' : await request.text()
       let body = (text ? JSON.parse(text) : undefined) as SeenRequest['body']
       const release = config.mode === 'release'
-      if (release && query.data) query = JSON.parse(cipher().AesDecrypt(query.data))
+      if (release && query.data) query = JSON.parse(cipher().open(query.data))
       const envelope = body?.data
       if (release && typeof envelope === 'string' && envelope)
-        body = JSON.parse(cipher().AesDecrypt(envelope)) as SeenRequest['body']
+        body = JSON.parse(cipher().open(envelope)) as SeenRequest['body']
       const seen: SeenRequest = {
         method: request.method,
         path,
@@ -139,7 +139,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
       if (typeof spec === 'function') spec = await (spec as (r: SeenRequest) => unknown)(seen)
       const status = isReply(spec) ? spec.status : 200
       let out = isReply(spec) ? spec.body : spec
-      if (release && status !== 401 && out !== undefined) out = { data: cipher().AesEncrypt(JSON.stringify(out)) }
+      if (release && status !== 401 && out !== undefined) out = { data: cipher().seal(JSON.stringify(out)) }
       return HttpResponse.json(out as JsonBodyType, { status })
     }),
   )

@@ -1,11 +1,14 @@
-import { cbc } from '@noble/ciphers/aes.js'
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js'
-
 export interface PayloadCipher {
   /** JSON text -> envelope text */
-  AesEncrypt(text: string): string
-  /** envelope text -> JSON text; throws when the envelope is malformed or the key does not fit */
-  AesDecrypt(envelope: string): string
+  AesEncrypt(text: string): Promise<string>
+  /** envelope text -> JSON text; rejects when the envelope is malformed or the key does not fit */
+  AesDecrypt(envelope: string): Promise<string>
+}
+
+/** AES-256-CBC with PKCS#7 padding over bytes: the browser's own, or a portable one. */
+export interface CbcCipher {
+  encrypt(plain: Uint8Array): Promise<Uint8Array>
+  decrypt(sealed: Uint8Array): Promise<Uint8Array>
 }
 
 // btoa/atob work on "binary strings"; chunked so large replies do not overflow the argument list.
@@ -24,22 +27,42 @@ function fromBase64(text: string): Uint8Array {
   return bytes
 }
 
+const utf8 = new TextEncoder()
+const fromUtf8 = new TextDecoder()
+
+function browserCbc(subtle: SubtleCrypto, key: Uint8Array, iv: Uint8Array): CbcCipher {
+  const imported = subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, ['encrypt', 'decrypt'])
+  const params = { name: 'AES-CBC', iv: iv as BufferSource }
+  return {
+    encrypt: async (plain) => new Uint8Array(await subtle.encrypt(params, await imported, plain as BufferSource)),
+    decrypt: async (sealed) => new Uint8Array(await subtle.decrypt(params, await imported, sealed as BufferSource)),
+  }
+}
+
+async function portableCbc(key: Uint8Array, iv: Uint8Array): Promise<CbcCipher> {
+  const { portableCbc } = await import('./portableCbc')
+  return portableCbc(key, iv)
+}
+
 /**
  * The payload envelope shared with the server: AES-256-CBC with PKCS#7 padding, the key's UTF-8 bytes
  * as key and its first 16 characters as a fixed vector, URL-safe Base64 that keeps its "=" padding.
- * Pure JS on purpose: Web Crypto is unavailable on plain-http origins.
+ * The browser's Web Crypto where the page has it (https, and the shells' own origins), so the start carries
+ * no cipher of its own; on a plain-http origin, which has none, a portable one loads with the first request.
  */
-export function createPayloadCipher(key: string): PayloadCipher {
-  const keyBytes = utf8ToBytes(key)
-  const iv = utf8ToBytes(key.slice(0, 16))
+export function createPayloadCipher(key: string, subtle = globalThis.crypto?.subtle): PayloadCipher {
+  const keyBytes = utf8.encode(key)
+  const iv = utf8.encode(key.slice(0, 16))
+  let cbc: Promise<CbcCipher> | undefined
+  const cipher = () => (cbc ??= subtle ? Promise.resolve(browserCbc(subtle, keyBytes, iv)) : portableCbc(keyBytes, iv))
   return {
-    AesEncrypt(text) {
-      const sealed = cbc(keyBytes, iv).encrypt(utf8ToBytes(text))
+    async AesEncrypt(text) {
+      const sealed = await (await cipher()).encrypt(utf8.encode(text))
       return toBase64(sealed).replace(/\+/g, '-').replace(/\//g, '_')
     },
-    AesDecrypt(envelope) {
+    async AesDecrypt(envelope) {
       const sealed = fromBase64(envelope.replace(/-/g, '+').replace(/_/g, '/'))
-      return bytesToUtf8(cbc(keyBytes, iv).decrypt(sealed))
+      return fromUtf8.decode(await (await cipher()).decrypt(sealed))
     },
   }
 }

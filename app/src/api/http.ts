@@ -82,11 +82,26 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
     return cipher
   }
   const release = () => settings.mode === 'release'
-  const seal = (record: object) => ({ data: cipherFor(settings.payloadKey).AesEncrypt(JSON.stringify(record)) })
-  /** Throws when the envelope does not decode or its JSON does not parse. */
-  const open = (envelope: unknown): unknown => {
-    if (typeof envelope !== 'string') throw new TypeError('envelope is not text')
-    return JSON.parse(cipherFor(settings.payloadKey).AesDecrypt(envelope))
+  // Sealing and opening take a moment of their own: each goes through one queue, so requests still leave
+  // in the order they were asked and replies are handled in the order they arrived.
+  let sealing: Promise<unknown> = Promise.resolve()
+  let opening: Promise<unknown> = Promise.resolve()
+  const queued = <T>(queue: Promise<unknown>, step: () => Promise<T>) => queue.then(step, step)
+  const seal = (record: object | undefined): Promise<object | undefined> => {
+    const sealed = queued(sealing, async () =>
+      hasFields(record) ? { data: await cipherFor(settings.payloadKey).AesEncrypt(JSON.stringify(record)) } : record,
+    )
+    sealing = sealed.catch(() => undefined)
+    return sealed
+  }
+  /** Rejects when the envelope does not decode or its JSON does not parse. */
+  const open = (envelope: unknown): Promise<unknown> => {
+    const opened = queued(opening, async () => {
+      if (typeof envelope !== 'string') throw new TypeError('envelope is not text')
+      return JSON.parse(await cipherFor(settings.payloadKey).AesDecrypt(envelope)) as unknown
+    })
+    opening = opened.catch(() => undefined)
+    return opened
   }
 
   async function request<T>(method: Method, path: string, query?: object, body?: object): Promise<T | false> {
@@ -102,8 +117,8 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
       const token = getStorage('token')
       const headers: Record<string, string> = { token: token ? textOf(token) : 'token' }
       if (release()) {
-        if (hasFields(query)) query = seal(query)
-        if (hasFields(body)) body = seal(body)
+        query = await seal(query)
+        body = await seal(body)
       }
       url = withQuery(joinUrl(settings.baseUrl, path), query)
       if (body !== undefined) {
@@ -145,7 +160,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
       let result: unknown = received
       if (release() && hasEnvelope(received)) {
         try {
-          result = open(received.data)
+          result = await open(received.data)
         } catch {
           throw failure(status)
         }
@@ -165,7 +180,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
     let data: unknown = status === 404 ? { msg: '页面走丢了' } : received
     if (release() && hasEnvelope(data)) {
       try {
-        data = open(data.data)
+        data = await open(data.data)
       } catch {
         data = {}
       }

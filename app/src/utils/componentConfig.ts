@@ -30,7 +30,7 @@ async function fetchLastVersion(): Promise<LastVersion | undefined> {
     const res = await platformFetch(config.baseUrl + '/last-version', { signal: ctrl.signal })
     let body: unknown = await res.json()
     if (config.mode === 'release' && isRecord(body) && typeof body.data === 'string' && body.data) {
-      body = JSON.parse(createPayloadCipher(config.payloadKey).AesDecrypt(body.data))
+      body = JSON.parse(await createPayloadCipher(config.payloadKey).AesDecrypt(body.data))
     }
     return isRecord(body) ? body : undefined
   } catch {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from '../envelope'
 import * as announcements from '@/api/announcement'
 import * as catalogue from '@/api/catalogue'
 import * as collection from '@/api/collection'
@@ -165,7 +165,7 @@ describe('argument travel', () => {
   it('sends a query (data) operation in the release build as the single field data, like a query one', async () => {
     settings.mode = 'release'
     const fields = { page: 1, page_size: 10, keyword: '飞天' }
-    const envelope = createPayloadCipher(settings.payloadKey).AesEncrypt(JSON.stringify(fields))
+    const envelope = testEnvelope(settings.payloadKey).seal(JSON.stringify(fields))
     expect((await sent(() => collection.getTradingSet(fields))).query).toEqual({ data: envelope })
     expect((await sent(() => collection.getInTheSale(fields))).query).toEqual({ data: envelope })
   })

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from '../envelope'
 
 interface Vectors {
   cases: { key: string; plain: string; envelope: string }[]
@@ -20,33 +21,43 @@ const shared = existsSync(sharedPath) ? load(sharedPath) : undefined
 const sources: [string, Vectors][] = [['the kept copy', fixture]]
 if (shared) sources.push(['the shared vectors', shared])
 
-describe.each(sources)('envelope vectors (%s)', (_source, vectors) => {
-  it.each(vectors.cases)('seals and opens $plain', ({ key, plain, envelope }) => {
-    const cipher = createPayloadCipher(key)
-    expect(cipher.AesEncrypt(plain)).toBe(envelope)
-    expect(cipher.AesDecrypt(envelope)).toBe(plain)
+// the browser's own cipher where the page has Web Crypto, the portable one where it has none (plain http)
+const kinds: [string, SubtleCrypto | undefined][] = [
+  ['Web Crypto', globalThis.crypto.subtle],
+  ['without Web Crypto', undefined],
+]
+
+describe.each(kinds)('the payload cipher, %s', (_kind, subtle) => {
+  describe.each(sources)('envelope vectors (%s)', (_source, vectors) => {
+    it.each(vectors.cases)('seals and opens $plain', async ({ key, plain, envelope }) => {
+      const cipher = createPayloadCipher(key, subtle)
+      expect(await cipher.AesEncrypt(plain)).toBe(envelope)
+      expect(await cipher.AesDecrypt(envelope)).toBe(plain)
+    })
   })
-})
 
-describe('payload cipher', () => {
-  const cipher = createPayloadCipher('abcdefghijklmnopqrstuvwxyz012345')
+  const cipher = createPayloadCipher('abcdefghijklmnopqrstuvwxyz012345', subtle)
 
-  it('gives the same envelope for the same text, in the URL-safe alphabet with its padding', () => {
+  it('gives the same envelope for the same text, in the URL-safe alphabet with its padding', async () => {
     const text = JSON.stringify({ a: '+/?/++/?/', n: 1 })
-    const first = cipher.AesEncrypt(text)
-    expect(cipher.AesEncrypt(text)).toBe(first)
+    const first = await cipher.AesEncrypt(text)
+    expect(await cipher.AesEncrypt(text)).toBe(first)
     expect(first).toMatch(/^[A-Za-z0-9_-]+={0,2}$/)
-    expect(cipher.AesDecrypt(first)).toBe(text)
+    expect(await cipher.AesDecrypt(first)).toBe(text)
+  })
+
+  it('agrees with the server’s recipe both ways', async () => {
+    const other = testEnvelope('abcdefghijklmnopqrstuvwxyz012345')
+    const text = JSON.stringify({ nickname: '山岚', price: '88.00' })
+    expect(await cipher.AesEncrypt(text)).toBe(other.seal(text))
+    expect(await cipher.AesDecrypt(other.seal(text))).toBe(text)
   })
 
   it.each([
     ['a truncated envelope', '4gPJfJBbxzqnIVO-q7o5'],
     ['text that is not Base64', '%%%not an envelope%%%'],
-    [
-      'an envelope sealed with another key',
-      createPayloadCipher('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').AesEncrypt('{"a":1}'),
-    ],
-  ])('refuses %s', (_what, envelope) => {
-    expect(() => JSON.parse(cipher.AesDecrypt(envelope))).toThrow()
+    ['an envelope sealed with another key', testEnvelope('Qx7#pL2v!9sKdW4m@Zt6yHc8&Nb3Fg5R').seal('{"a":1}')],
+  ])('refuses %s', async (_what, envelope) => {
+    await expect(cipher.AesDecrypt(envelope).then((text) => JSON.parse(text) as unknown)).rejects.toThrow()
   })
 })

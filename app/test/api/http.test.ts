@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from '../envelope'
 import { createHttpClient, type HttpSettings } from '@/api/http'
 import { useWire } from './wire'
 
@@ -15,9 +15,9 @@ vi.mock('@/runtime/storage', () => ({
 }))
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345'
-const cipher = createPayloadCipher(KEY)
-const seal = (record: unknown) => cipher.AesEncrypt(JSON.stringify(record))
-const open = (envelope: string) => JSON.parse(cipher.AesDecrypt(envelope))
+const cipher = testEnvelope(KEY)
+const seal = (record: unknown) => cipher.seal(JSON.stringify(record))
+const open = (envelope: string) => JSON.parse(cipher.open(envelope))
 
 const wire = useWire()
 const settings: HttpSettings = { baseUrl: 'http://api.test/api', mode: 'debug', payloadKey: KEY }
@@ -259,7 +259,7 @@ describe('replies that cannot be read', () => {
   it.each([
     ['no connection', 'debug', { error: true }, 0],
     ['a 200 whose envelope does not decode', 'release', { json: { data: 'not-an-envelope' } }, 200],
-    ['a 200 whose envelope holds no JSON', 'release', { json: { data: cipher.AesEncrypt('<html>') } }, 200],
+    ['a 200 whose envelope holds no JSON', 'release', { json: { data: cipher.seal('<html>') } }, 200],
     ['a 200 that is not JSON', 'debug', { text: '<html>oops</html>' }, 200],
     ['a 502 page from a proxy', 'debug', { status: 502, text: '<html>Bad Gateway</html>' }, 502],
     ['a 500 whose envelope does not decode', 'release', { status: 500, json: { data: 'broken' } }, 500],

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import { createHttpClient } from '@/api/http'
-import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from '../envelope'
 import { saveToAlbum } from '@/runtime/album'
 import { installBackButton } from '@/runtime/backButton'
 import { openInBrowser } from '@/runtime/browser'
@@ -173,14 +173,14 @@ describe('requests from the native shells', () => {
   it('carries the release envelope and the token header both ways, as on the web', async () => {
     runAs('android')
     const key = 'abcdefghijklmnopqrstuvwxyz012345'
-    const cipher = createPayloadCipher(key)
+    const cipher = testEnvelope(key)
     localStorage.setItem('token', JSON.stringify('tok-1'))
-    answer(200, { data: cipher.AesEncrypt(JSON.stringify({ id: 7, name: '山岚' })) })
+    answer(200, { data: cipher.seal(JSON.stringify({ id: 7, name: '山岚' })) })
     const client = createHttpClient({ baseUrl: 'http://api.test/api', mode: 'release', payloadKey: key })
     const result = await client.post('orders', { art_info_id: 3 })
     const sent = plugin.http.request.mock.calls[0][0]
     expect(sent.headers).toMatchObject({ token: 'tok-1', 'content-type': 'application/json' })
-    expect(JSON.parse(cipher.AesDecrypt((JSON.parse(String(sent.data)) as { data: string }).data))).toEqual({
+    expect(JSON.parse(cipher.open((JSON.parse(String(sent.data)) as { data: string }).data))).toEqual({
       art_info_id: 3,
     })
     expect(result).toEqual({ id: 7, name: '山岚' })

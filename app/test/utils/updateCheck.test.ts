@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http as mswHttp, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { setConfig, config } from '@/config'
-import { createPayloadCipher } from '@/api/cipher'
+import { testEnvelope } from '../envelope'
 
 const modal = vi.fn(async (_o: unknown) => true)
 vi.mock('@/runtime/ui', () => ({ modal: (o: unknown) => modal(o) }))
@@ -56,9 +56,7 @@ describe('the update check', () => {
     setConfig({ mode: 'release' })
     platformName = 'ios'
     serve({
-      data: createPayloadCipher(config.payloadKey).AesEncrypt(
-        JSON.stringify({ version: '120', path: 'https://dl.test/x' }),
-      ),
+      data: testEnvelope(config.payloadKey).seal(JSON.stringify({ version: '120', path: 'https://dl.test/x' })),
     })
     const cb = await check(true)
     expect(cb.mock.calls[0][0]).toMatchObject({ versionCode: 120, setupPage: true, type: 1102 })
