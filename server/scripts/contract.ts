@@ -48,6 +48,12 @@ export async function contractText(): Promise<string> {
   }
 }
 
+/** The committed contract, or the empty text when there is none. */
+export const committedContract = () => readFile(TARGET, 'utf8').catch(() => '')
+
+export const STALE =
+  "app/src/api/contract.ts is not what the server's routes declare now: run `npm run contract -w server` and commit it"
+
 async function main(): Promise<void> {
   const text = await contractText()
   if (!process.argv.includes('--check')) {
@@ -55,14 +61,12 @@ async function main(): Promise<void> {
     console.log(`wrote ${TARGET}`)
     return
   }
-  const committed = await readFile(TARGET, 'utf8').catch(() => '')
-  if (committed !== text) {
-    console.error(
-      "app/src/api/contract.ts is not what the server's routes declare now: run `npm run contract -w server` and commit it",
-    )
+  if ((await committedContract()) !== text) {
+    console.error(STALE)
     process.exit(1)
   }
   console.log('app/src/api/contract.ts is current')
 }
 
-await main()
+// run as a program, not when a test imports it
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()

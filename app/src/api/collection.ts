@@ -1,5 +1,4 @@
 import { api, type Body, type ItemOf, type Query, type Reply } from './endpoint'
-import { http } from './http'
 
 /** The collection query: `art_info_ids` only copies of these collectibles (an exchange's accepted one). */
 export type CollectionQuery = Query<'/authed/art-entities/list-by-user-id'>
@@ -59,6 +58,5 @@ export const createTrading = (body: Body<'/authed/tradingOrder', 'post'>) => api
 export const getTradingSet = (query?: Query<'/authed/my-trading-sold'>) => api.get('/authed/my-trading-sold', { query })
 export const getTradingGet = (query?: Query<'/authed/my-trading-buy'>) => api.get('/authed/my-trading-buy', { query })
 
-// Offered by the app's catalogue, not used by any screen. The server answers only the PUT on this path
-// (404 to a GET), so the contract has no GET to type it from: it is typed as the PUT's reply.
-export const getBox = (id: number | string) => http.get<OpenBoxReply>('authed/box/open/' + id)
+// Offered by the server, not used by any screen.
+export const getBox = (id: number | string) => api.get('/authed/box/open/{id}', { path: { id } })
