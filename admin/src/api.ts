@@ -189,3 +189,71 @@ export async function uploadPicture(file: File): Promise<string> {
   const { url } = await request<{ url: string }>('POST', '/pictures', file, file.type || 'application/octet-stream')
   return url
 }
+
+export interface OrderLine {
+  id: number
+  order_no: string
+  user_id: number
+  phone: string
+  art_info_id: number
+  art_info_name: string
+  num: number
+  total: string
+  state: number
+  state_text: string
+  payment_type: string
+  created_on: number
+  pay_time: number
+}
+
+export interface OrderStory {
+  order: OrderLine
+  steps: { at: number; what: string }[]
+  copies: { id: number; token_id: number; name: string; holder_id: number }[]
+  resale: { id: number; seller_id: number; price: string; fee: string; state_text: string } | null
+}
+
+export interface UserLine {
+  id: number
+  phone: string
+  nickname: string
+  balance: string
+  real_auth: number
+  real_name: string
+  id_masked: string
+  frozen: boolean
+  created_on: number
+}
+
+export interface UserDetail {
+  ledger: {
+    id: number
+    his_type: number
+    action: string
+    amount: string
+    balance: string
+    ref: string
+    created_on: number
+  }[]
+  copies: { id: number; name: string; token_id: number; price: string; is_selling: number; created_on: number }[]
+  listings: { id: number; name: string; price: string; state_text: string; created_on: number }[]
+}
+
+export interface Withdrawal {
+  id: number
+  withdraw_no: string
+  user_id: number
+  phone: string
+  pay_type: string
+  pay_name: string
+  card_masked: string
+  amount: string
+  fee: string
+  pay_amount: string
+  state: number
+  state_text: string
+  reason: string
+  created_on: number
+  due_on: number
+  finished_on: number
+}

@@ -20,6 +20,12 @@ export const screens: RouteRecordRaw[] = [
     component: () => import('./pages/Releases.vue'),
     meta: { title: '藏品发行', area: 'catalogue' },
   },
+  { path: '/people', component: () => import('./pages/People.vue'), meta: { title: '订单与用户', area: 'orders' } },
+  {
+    path: '/withdrawals',
+    component: () => import('./pages/Withdrawals.vue'),
+    meta: { title: '提现', area: 'withdrawals' },
+  },
   { path: '/support', component: () => import('./pages/Support.vue'), meta: { title: '客服', area: 'support' } },
   {
     path: '/operators',

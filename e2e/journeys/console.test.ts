@@ -12,6 +12,8 @@ const SCREENS = [
   ['#/overview', '今日支付金额'],
   ['#/releases', '新建藏品'],
   ['#/releases/new', '藏品介绍'],
+  ['#/people', '下单时间'],
+  ['#/withdrawals', '失败已退回'],
   ['#/support', '只看待回复'],
   ['#/operators', '新建操作员'],
   ['#/audit', '审计日志只可查看'],

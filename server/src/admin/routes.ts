@@ -1,6 +1,7 @@
 import type { RouteApp } from '../types'
 import { accountRoutes } from './accounts'
 import { catalogueRoutes } from './catalogue'
+import { peopleRoutes } from './people'
 import { supportRoutes } from './support'
 
 /** Every area of the console's API, under /admin/api. */
@@ -8,4 +9,5 @@ export async function consoleRoutes(app: RouteApp): Promise<void> {
   await app.register(accountRoutes)
   await app.register(supportRoutes)
   await app.register(catalogueRoutes)
+  await app.register(peopleRoutes)
 }

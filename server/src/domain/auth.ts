@@ -25,6 +25,7 @@ import {
   verifyPassword,
   type UserInfo,
 } from './users'
+import { FROZEN_REFUSAL, isFrozen } from './lookup'
 
 /** The two codes on which the app drops its captcha result and shows a new challenge. */
 export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
@@ -333,6 +334,7 @@ export async function signIn(
     refuse('手机号或密码错误')
   }
   if (await isClosed(db, user.id)) refuse('该账号已注销')
+  if (await isFrozen(db, user.id)) refuse(FROZEN_REFUSAL)
 
   await inTransaction(db, async (tx) => {
     await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()

@@ -514,3 +514,16 @@ export async function settleWithdrawals(
   }
   return tally
 }
+
+/**
+ * Hands one open withdrawal (waiting, or with a provider that never answered) to the provider now, whatever
+ * its due time: the console's retry. A paid or failed one is left as it is.
+ */
+export async function settleWithdrawalNow(
+  db: Db,
+  services: SettleServices,
+  id: number,
+  now = nowSeconds(),
+): Promise<'paid' | 'failed' | 'skipped'> {
+  return settleOne(db, services, id, now)
+}
