@@ -14,6 +14,7 @@ import { loggerOptions, RequestLog, requestLoggers, type LogSetup } from './plug
 import { healthPlugin } from './plugins/health'
 import { maintenancePlugin } from './plugins/maintenance'
 import { metricsPlugin } from './plugins/metrics'
+import { orderGatePlugin } from './plugins/orderGate'
 import { marketFiguresPlugin } from './plugins/marketFigures'
 import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
@@ -59,6 +60,7 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   app.register(outsidePlugin, { providers: options.outside })
   app.register(databasePlugin)
   app.register(hotListPlugin)
+  app.register(orderGatePlugin)
   app.register(jobsPlugin, { jobs: options.jobs })
   app.register(metricsPlugin)
   app.register(healthPlugin)

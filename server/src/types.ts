@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import type { WriteCounter } from './db/writeCounter'
 import type { HotListPages } from './domain/catalogue'
+import type { OrderGate } from './domain/orders'
 import type { Registry } from 'prom-client'
 import type { Db, PoolStats } from './db/index'
 import type { Outside } from './domain/services'
@@ -23,6 +24,8 @@ declare module 'fastify' {
     dbWrites: WriteCounter
     /** the hot-list pages this server keeps for a moment */
     hotList: HotListPages
+    /** the orders this server is making, by release: a sold-out release is refused without queueing */
+    orderGate: OrderGate
     /** the database pool's connections right now */
     dbPool: () => PoolStats
     /** the Prometheus registry /metrics serves (METRICS=on), for another part to add its own; null when off */

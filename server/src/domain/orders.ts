@@ -73,7 +73,7 @@ export async function createOrder(
   userId: number,
   input: NewOrder,
   now = nowSeconds(),
-): Promise<{ id: number; order_no: string }> {
+): Promise<{ id: number; order_no: string; stock_left: number }> {
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
   await refuseWhenShort(db, input, now)
@@ -134,8 +134,55 @@ export async function createOrder(
       ).stock
       refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
     }
-    return { id, order_no }
+    return { id, order_no, stock_left: held.stock }
   })
+}
+
+/**
+ * One server's view of the orders it is making, by release: while the copies its orders in flight ask for
+ * already take the whole stock it last saw, another order is refused at once instead of queueing for the
+ * database behind them, so the many who come late to a drop hear "藏品已售罄" in a moment. The database
+ * still decides every order that goes through; the view is dropped whenever nothing is in flight, so a
+ * copy given back (a cancelled or void order, another server's) is seen by the next order.
+ */
+export class OrderGate {
+  private readonly releases = new Map<number, { inFlight: number; stock: Promise<number | undefined> }>()
+
+  constructor(private readonly db: Db) {}
+
+  async create(userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
+    const asked = Number.isSafeInteger(input.num) && input.num > 0 ? input.num : 0
+    let view = this.releases.get(input.art_info_id)
+    if (!view) {
+      view = { inFlight: 0, stock: this.stockOf(input.art_info_id) }
+      this.releases.set(input.art_info_id, view)
+    }
+    const stock = await view.stock
+    if (stock !== undefined && asked > 0 && stock - view.inFlight < asked) {
+      const left = stock - view.inFlight
+      this.settle(input.art_info_id, view)
+      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
+    }
+    view.inFlight += asked
+    try {
+      const made = await createOrder(this.db, userId, input, now)
+      // as if every other order in flight had already taken its copies: never fewer left than there are
+      view.stock = Promise.resolve(made.stock_left + view.inFlight - asked)
+      return { id: made.id, order_no: made.order_no }
+    } finally {
+      view.inFlight -= asked
+      this.settle(input.art_info_id, view)
+    }
+  }
+
+  private settle(artInfoId: number, view: { inFlight: number }): void {
+    if (view.inFlight === 0 && this.releases.get(artInfoId) === view) this.releases.delete(artInfoId)
+  }
+
+  private async stockOf(artInfoId: number): Promise<number | undefined> {
+    const row = await this.db.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
+    return row?.stock
+  }
 }
 
 /**

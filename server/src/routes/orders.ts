@@ -1,7 +1,7 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
 import { countCards } from '../domain/entities'
-import { cancelOrder, createOrder, getOrder } from '../domain/orders'
+import { cancelOrder, getOrder } from '../domain/orders'
 import { confirmPayment, payOrder } from '../domain/payments'
 import { requireUser } from '../protocol/session'
 import { Count, Done, Order, PayOrderReply } from '../protocol/records'
@@ -52,8 +52,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
     },
     async (request) => {
       const { art_info_id, num, use_card = false } = request.body
-      const order = await createOrder(db, requireUser(request), { art_info_id, num, use_card })
-      return { id: order.id, order_no: order.order_no }
+      return app.orderGate.create(requireUser(request), { art_info_id, num, use_card })
     },
   )
 
