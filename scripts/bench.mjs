@@ -21,7 +21,8 @@ if (process.argv.includes('--server-only')) {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
-const AIM_GZIP = 70 * 1024
+const AIM_GZIP = 65 * 1024
+const AIM_LINKED_GZIP = 80 * 1024
 const HOME = 'pages/index/index'
 
 if (!process.argv.includes('--no-build')) {
@@ -126,6 +127,24 @@ for (const path of registered) {
 if (missing.length)
   console.log(`  ${missing.length} of ${registered.length} pages have no page file yet and show the empty screen.`)
 
+// the screens a link opens, as the page's early start asks for them
+const linked = JSON.parse(readFileSync(join(root, 'app/build/linkedPages.json'), 'utf8'))
+const LOGIN = 'pages/user/login'
+const linkedMissed = []
+console.log('\nScreens opened by their address (entry and screen; signed out, a session screen adds the login screen):')
+for (const { path, session } of linked) {
+  if (!manifest[pageKey(path)]) continue
+  const files = closure(pageKey(path), new Set(entryFiles))
+  if (session) closure(pageKey(LOGIN), files)
+  const t = total(files)
+  const gzip = t.js.gzip + t.css.gzip
+  if (gzip > AIM_LINKED_GZIP) linkedMissed.push(path)
+  const js = [...files].filter((f) => f.endsWith('.js')).length
+  console.log(
+    `  ${pad(path + (session ? ' (signed out)' : ''), 46)} ${padL(kb(t.js.raw + t.css.raw), 9)} raw ${padL(kb(gzip), 9)} gzip  ${js} scripts`,
+  )
+}
+
 const pageFiles = new Set(registered.filter((p) => manifest[pageKey(p)]).map((p) => manifest[pageKey(p)].file))
 const others = Object.values(manifest).filter(
   (c) => c.isDynamicEntry && !entryFiles.has(c.file) && !homeFiles.has(c.file) && !pageFiles.has(c.file),
@@ -143,6 +162,9 @@ if (others.length) {
 console.log('\nAims:')
 console.log(
   `  home tab at most ${kb(AIM_GZIP)} gzip of JavaScript and CSS: ${homeGzip <= AIM_GZIP ? 'met' : 'NOT met'} (${kb(homeGzip)})`,
+)
+console.log(
+  `  every screen opened by its address at most ${kb(AIM_LINKED_GZIP)} gzip: ${linkedMissed.length ? `NOT met (${linkedMissed.join(', ')})` : 'met'}`,
 )
 console.log(
   `  every page but the home tab in a chunk of its own: ${inEntry.length ? `NOT met (${inEntry.join(', ')} in the entry)` : 'met'}`,

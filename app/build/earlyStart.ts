@@ -1,23 +1,13 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import linked from './linkedPages.json'
 
 /**
  * The screens a link opens most (a shared link, a return from the payment page, a refresh) and whether
  * their first call needs a session: signed out, such a screen is replaced by the login screen as soon as the
- * server answers 401, so that screen's files are fetched beside its own.
+ * server answers 401, so that screen's files are fetched beside its own. The bench reads the same list.
  */
-export const linkedPages: { path: string; session?: boolean }[] = [
-  { path: 'pages/category/index', session: true },
-  { path: 'pages/bbs/index' },
-  { path: 'pages/member/index', session: true },
-  { path: 'pages/market/index' },
-  { path: 'pages/user/login' },
-  { path: 'pages/user/register' },
-  { path: 'pages/shop/detail', session: true },
-  { path: 'pages/shop/resellvt-detail', session: true },
-  { path: 'pages/bbs/detail' },
-  { path: 'pages/shop/pay', session: true },
-]
+export const linkedPages: { path: string; session?: boolean }[] = linked
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login'

@@ -1,6 +1,7 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
 import { config } from '@/config'
 import { platformFetch } from './request'
+import { isNative } from './shell'
 
 /**
  * The captcha plugin as the widget `YidunCaptcha` uses it. A real captcha service's web or native SDK fills
@@ -52,7 +53,15 @@ export function setCaptchaPlugin(plugin: CaptchaPlugin | undefined) {
 
 /** The service's own plugin where a native shell carries one; the stand-in everywhere else. */
 export function getCaptchaPlugin(): CaptchaPlugin {
-  return (registered ??= Capacitor.isPluginAvailable(NATIVE_CAPTCHA) ? nativeCaptcha() : createStandInCaptcha())
+  return (registered ??= nativeCaptchaInShell() ? nativeCaptcha() : createStandInCaptcha())
+}
+
+// The shell lists the plugins it carries on its bridge before any script runs (where Capacitor looks too),
+// so the web edition's sign-in does not load Capacitor to learn that it has none.
+function nativeCaptchaInShell(): boolean {
+  if (!isNative()) return false
+  const bridge = (window as { Capacitor?: { PluginHeaders?: { name: string }[] } }).Capacitor
+  return !!bridge?.PluginHeaders?.some((h) => h.name === NATIVE_CAPTCHA)
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -71,30 +80,42 @@ export interface NativeCaptchaPlugin {
   ): Promise<PluginListenerHandle>
 }
 
-export function nativeCaptcha(plugin = registerPlugin<NativeCaptchaPlugin>(NATIVE_CAPTCHA)): CaptchaPlugin {
+export function nativeCaptcha(given?: NativeCaptchaPlugin): CaptchaPlugin {
+  const loaded = given
+    ? Promise.resolve(given)
+    : import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<NativeCaptchaPlugin>(NATIVE_CAPTCHA))
   return {
     init(options, onResult) {
       let destroyed = false
-      const listening = plugin.addListener('result', ({ id, validate, error }) => {
-        void ready.then(
-          (own) => {
-            if (!destroyed && own === id) onResult(validate ? { validate } : { error: error ?? 'failed' })
-          },
-          () => undefined,
-        )
-      })
-      const ready = listening.then(() => plugin.init(options)).then(({ id }) => id)
+      const listening = loaded.then((plugin) =>
+        plugin.addListener('result', ({ id, validate, error }) => {
+          void ready.then(
+            (own) => {
+              if (!destroyed && own === id) onResult(validate ? { validate } : { error: error ?? 'failed' })
+            },
+            () => undefined,
+          )
+        }),
+      )
+      const ready = listening
+        .then(() => loaded)
+        .then((plugin) => plugin.init(options))
+        .then(({ id }) => id)
       ready.catch(() => undefined)
       // a captcha that never came up can only be reported as a failed challenge, when it is asked for
       const failed = () => onResult({ error: 'unavailable' })
       return {
         show() {
           if (destroyed) return
-          ready.then((id) => plugin.show({ id })).catch(failed)
+          Promise.all([ready, loaded])
+            .then(([id, plugin]) => plugin.show({ id }))
+            .catch(failed)
         },
         destroy() {
           destroyed = true
-          void ready.then((id) => plugin.destroy({ id })).catch(() => undefined)
+          void Promise.all([ready, loaded])
+            .then(([id, plugin]) => plugin.destroy({ id }))
+            .catch(() => undefined)
           void listening.then((handle) => handle.remove()).catch(() => undefined)
         },
       }
