@@ -12,6 +12,8 @@ const typed = { projectService: true, tsconfigRootDir: appDir, extraFileExtensio
 const adminDir = import.meta.dirname + '/admin'
 const adminSources = ['admin/src/**/*.ts', 'admin/src/**/*.vue']
 const adminTyped = { projectService: true, tsconfigRootDir: adminDir, extraFileExtensions: ['.vue'] }
+// the server's and the journeys' own code (their tests as the app's: without the type-aware rules)
+const nodeSources = ['server/src/**/*.ts', 'server/scripts/**/*.ts', 'e2e/support/**/*.ts']
 
 export default [
   {
@@ -44,6 +46,12 @@ export default [
   {
     files: ['app/src/**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { ...typed, parser: tseslint.parser, sourceType: 'module' } },
+  },
+  // the server and the journeys too
+  ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: nodeSources })),
+  {
+    files: nodeSources,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
   },
   // the console's code is linted with its types too
   ...tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: adminSources })),
@@ -84,11 +92,6 @@ export default [
         },
       ],
     },
-  },
-  {
-    // the server and the journeys type their database and browser handles loosely where the libraries do
-    files: ['server/**', 'e2e/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // the HTTP client rejects with the failure record itself: that record is what every caller reads

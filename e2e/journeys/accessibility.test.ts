@@ -58,7 +58,16 @@ interface Ids {
   [key: string]: string | number | undefined
 }
 
-type Listed = { list: Record<string, any>[] }
+/** What the first entry of a list may carry that a page takes as its id. */
+type Entry = {
+  id?: number
+  art_info_id?: number
+  art_info?: { id?: number }
+  order_id?: number
+  entity_id?: number
+  art_entity_id?: number
+}
+type Listed = { list: Entry[] }
 const first = async (page: Page, origin: string, path: string) =>
   (await asUser<Listed>(page, origin, path).catch(() => ({ list: [] }))).list?.[0]
 

@@ -2,8 +2,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { BUYER, COLLECTOR, hashOf, passCaptcha, shown, signIn } from '../support/app'
-import { openEnvelope, sealEnvelope } from '../support/envelope'
+import { asUser, BUYER, COLLECTOR, hashOf, passCaptcha, shown, signIn, smsCodeFor } from '../support/app'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
@@ -32,41 +31,6 @@ function png(r: number, g: number, b: number, side = 24): Buffer {
   ])
 }
 const picture = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(...rgb) })
-
-async function payloadKey(origin: string): Promise<string> {
-  const script = await (await fetch(`${origin}/config.js`)).text()
-  return /"payloadKey":\s*"([^"]+)"/.exec(script)![1]
-}
-
-/** Calls the API with the phone's own session, as the app would: sealed going, opened coming back. */
-async function asUser(page: Page, origin: string, method: 'GET' | 'POST', path: string, record?: object): Promise<any> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-  const key = await payloadKey(origin)
-  const sealed = record ? sealEnvelope(key, record) : ''
-  const url = `${origin}/api/${path}${method === 'GET' && sealed ? `?data=${sealed}` : ''}`
-  const res = await fetch(url, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: method === 'POST' ? JSON.stringify(sealed ? { data: sealed } : {}) : undefined,
-  })
-  const reply = (await res.json()) as { data: string }
-  return openEnvelope(key, reply.data)
-}
-
-/** The newest code the SMS stand-in sent to a number. */
-async function smsCode(origin: string, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const { list } = (await (await fetch(`${origin}/outside/sms-outbox?phone=${phone}`)).json()) as {
-        list: { code: string }[]
-      }
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 /** Picks pictures through the platform picker (the web edition's file input). */
 async function pick(page: Page, tap: () => Promise<void>, files: ReturnType<typeof picture>[]) {
@@ -136,9 +100,21 @@ journey('account, messages and help', (j) => {
   it('opens the message a purchase wrote', async () => {
     const { page } = await j.phone()
     await signIn(page, j.server.url, BUYER)
-    const { list } = await asUser(page, j.server.url, 'GET', 'art-info-list', { page: 1, page_size: 50 })
+    type Listed = {
+      id: number
+      name: string
+      sales_on: number
+      prod_sales_on: number
+      stock: number
+      sold_mode: number
+    }
+    const { list } = await asUser<{ list: (Listed & { discount_price: string })[] }>(
+      page,
+      j.server.url,
+      'art-info-list?page=1&page_size=50',
+    )
     const now = Date.now() / 1000
-    const release = (list as any[]).find(
+    const release = list.find(
       (r) =>
         r.sales_on < now &&
         r.prod_sales_on < now &&
@@ -146,13 +122,14 @@ journey('account, messages and help', (j) => {
         r.sold_mode !== 1 &&
         Number(r.discount_price) <= 999,
     )
-    const created = await asUser(page, j.server.url, 'POST', 'authed/orderwith', {
+    if (!release) throw new Error('no release on sale to buy')
+    const created = await asUser<{ order_no: string }>(page, j.server.url, 'authed/orderwith', {
       art_info_id: release.id,
       num: 1,
       use_card: false,
     })
     expect(created.order_no).toBeTruthy()
-    await asUser(page, j.server.url, 'POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
+    await asUser(page, j.server.url, 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })
 
     await go(page, '#/pages/member/index')
     await shown(page, 'pages/member/index').getByRole('button', { name: '消息' }).click()
@@ -176,10 +153,11 @@ journey('account, messages and help', (j) => {
   it('lists the favoured releases and the followed series', async () => {
     const { page } = await j.phone()
     await signIn(page, j.server.url, COLLECTOR)
-    const { list: arts } = await asUser(page, j.server.url, 'GET', 'art-info-list', { page: 1, page_size: 5 })
-    const { list: series } = await asUser(page, j.server.url, 'GET', 'authed/series', { page: 1, page_size: 5 })
-    await asUser(page, j.server.url, 'POST', 'authed/user-favorites', { type: 'art', model_id: arts[0].id })
-    await asUser(page, j.server.url, 'POST', 'authed/user-favorites', { type: 'series', model_id: series[0].id })
+    type Ids = { list: { id: number; name: string }[] }
+    const { list: arts } = await asUser<Ids>(page, j.server.url, 'art-info-list?page=1&page_size=5')
+    const { list: series } = await asUser<Ids>(page, j.server.url, 'authed/series?page=1&page_size=5')
+    await asUser(page, j.server.url, 'authed/user-favorites', { type: 'art', model_id: arts[0].id })
+    await asUser(page, j.server.url, 'authed/user-favorites', { type: 'series', model_id: series[0].id })
 
     await go(page, '#/pages/member/like')
     const like = shown(page, 'pages/member/like')
@@ -243,7 +221,7 @@ journey('account, messages and help', (j) => {
     await expect.poll(() => form.locator('input[placeholder="请输入原手机号"]').inputValue()).toBe(phone)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await passCaptcha(page)
-    await form.locator('input[placeholder="请输入验证码"]').fill(await smsCode(j.server.url, phone))
+    await form.locator('input[placeholder="请输入验证码"]').fill(await smsCodeFor(j.server.url, phone))
     await form.locator('input[placeholder="请输入新密码"]').fill('newpass2024')
     await form.locator('input[placeholder="请确认新密码"]').fill('newpass2024 ')
     await form.getByRole('button', { name: '立即修改' }).click()

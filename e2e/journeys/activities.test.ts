@@ -6,7 +6,9 @@ import { asUser, BUYER, shown, signIn } from '../support/app'
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 const heldIds = async (page: Page, origin: string): Promise<number[]> =>
-  (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list.map((c: { id: number }) => c.id)
+  (await asUser<{ list: { id: number }[] }>(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list.map(
+    (c) => c.id,
+  )
 
 journey('activities', (j) => {
   it('the demo buyer completes the running synthesis and exchange from the hub, then sees the three rankings', async () => {
@@ -21,8 +23,13 @@ journey('activities', (j) => {
     await hub.getByText('青铜神树合成活动').waitFor()
     await shot(page, 'hub synthesis tab')
 
-    const synthetics = (await asUser(page, origin, 'authed/synthetic?page=1&page_size=10')).list
-    const info = await asUser(page, origin, `authed/synthetic/${synthetics[0].id}`)
+    const synthetics = (await asUser<{ list: { id: number }[] }>(page, origin, 'authed/synthetic?page=1&page_size=10'))
+      .list
+    const info = await asUser<{ art_info: { name: string }; inner_arts: { name: string }[] }>(
+      page,
+      origin,
+      `authed/synthetic/${synthetics[0].id}`,
+    )
     const before = await heldIds(page, origin)
 
     await hub.getByText('青铜神树合成活动').click()

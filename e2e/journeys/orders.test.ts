@@ -1,8 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { hashOf, shown, signIn, BUYER } from '../support/app'
-import { openEnvelope } from '../support/envelope'
+import { BUYER, callApi, hashOf, shown, signIn } from '../support/app'
 
 interface Release {
   id: number
@@ -15,10 +14,7 @@ interface Release {
 
 /** A plain release on sale now with copies left, read from the catalogue as any visitor could. */
 async function releaseOnSale(origin: string): Promise<Release> {
-  const script = await (await fetch(`${origin}/config.js`)).text()
-  const key = /"payloadKey":\s*"([^"]+)"/.exec(script)![1]
-  const reply = (await (await fetch(`${origin}/api/art-info-list?page=1&page_size=50`)).json()) as { data: string }
-  const { list } = openEnvelope(key, reply.data) as { list: Release[] }
+  const { list } = await callApi<{ list: Release[] }>(origin, 'art-info-list?page=1&page_size=50')
   const now = Date.now() / 1000
   const found = list.find((r) => r.sales_on < now && r.prod_sales_on < now && r.stock >= 2 && r.sold_mode !== 1)
   if (!found) throw new Error('the demo catalogue has no release on sale')

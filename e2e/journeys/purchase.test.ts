@@ -1,24 +1,11 @@
 import { expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { BUYER, hashOf, shown, signIn } from '../support/app'
-import { openEnvelope } from '../support/envelope'
+import { asUser, BUYER, callApi, hashOf, shown, signIn } from '../support/app'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
 const NEWCOMER = '13500135000'
-
-async function payloadKey(origin: string): Promise<string> {
-  const script = await (await fetch(`${origin}/config.js`)).text()
-  return /"payloadKey":\s*"([^"]+)"/.exec(script)![1]
-}
-
-/** Calls a GET endpoint with the phone's own session, as the app would, and opens the reply. */
-async function asUser(page: Page, origin: string, path: string): Promise<any> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
-  const reply = (await (await fetch(`${origin}/api/${path}`, { headers: { token } })).json()) as { data: string }
-  return openEnvelope(await payloadKey(origin), reply.data)
-}
 
 interface Release {
   id: number
@@ -32,8 +19,7 @@ interface Release {
 
 /** A plain release on sale now with copies left that JD's page can take, read as any visitor could. */
 async function releaseOnSale(origin: string): Promise<Release> {
-  const reply = (await (await fetch(`${origin}/api/art-info-list?page=1&page_size=50`)).json()) as { data: string }
-  const { list } = openEnvelope(await payloadKey(origin), reply.data) as { list: Release[] }
+  const { list } = await callApi<{ list: Release[] }>(origin, 'art-info-list?page=1&page_size=50')
   const now = Date.now() / 1000
   const found = list.find(
     (r) =>
@@ -90,7 +76,7 @@ journey('buying and paying', (j) => {
     const { page } = await j.phone()
     const release = await releaseOnSale(j.server.url)
     await signIn(page, j.server.url, BUYER)
-    const before = Number((await asUser(page, j.server.url, 'authed/users/getbalance')).balance)
+    const before = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
 
     const pay = await orderOne(page, release, async (detail) => {
       await detail.locator('.van-stepper__plus').click()
@@ -102,7 +88,7 @@ journey('buying and paying', (j) => {
     await pay.getByRole('button', { name: /立即支付/ }).click()
 
     await expect.poll(() => hashOf(page)).toBe('#/pages/member/order')
-    const after = Number((await asUser(page, j.server.url, 'authed/users/getbalance')).balance)
+    const after = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
     expect(Math.round((before - after) * 100)).toBe(Math.round(Number(release.discount_price) * 200))
     await expect.poll(() => shown(page, 'pages/member/order').getByText(release.name).count()).toBe(2)
   })
@@ -125,7 +111,7 @@ journey('buying and paying', (j) => {
 
     // nobody taps "我已支付": the poll finds the order paid
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/member/index')
-    const { data } = await asUser(page, j.server.url, 'authed/orders-normal')
+    const { data } = await asUser<{ data: unknown }>(page, j.server.url, 'authed/orders-normal')
     expect(data).toBeNull()
   })
 
@@ -151,7 +137,7 @@ journey('buying and paying', (j) => {
   it('recharges 299 through the outside page and lands on the wallet', async () => {
     const { page, context } = await j.phone()
     await signIn(page, j.server.url, BUYER)
-    const before = Number((await asUser(page, j.server.url, 'authed/users/getbalance')).balance)
+    const before = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
     await go(page, '#/pages/member/recharge')
     const screen = shown(page, 'pages/member/recharge')
     await expect.poll(() => screen.locator('.recharge__amount').textContent()).toBe(before.toFixed(2))
@@ -163,7 +149,7 @@ journey('buying and paying', (j) => {
     await tab.getByRole('button', { name: '确认支付' }).click()
     await tab.getByText('支付成功').waitFor()
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/pages/member/mywallet')
-    const after = Number((await asUser(page, j.server.url, 'authed/users/getbalance')).balance)
+    const after = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
     expect(Math.round((after - before) * 100)).toBe(29_900)
   })
 

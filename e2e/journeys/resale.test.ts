@@ -13,7 +13,7 @@ interface Copy {
   art_info: { name: string; sold_mode: number }
 }
 const heldCopies = async (page: Page, origin: string): Promise<Copy[]> =>
-  (await asUser(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
+  (await asUser<{ list: Copy[] }>(page, origin, 'authed/art-entities/list-by-user-id?page_size=50')).list
 
 journey('resale', (j) => {
   it('a collector lists a copy behind the payment password; the buyer finds it by search, pays from the balance and holds it', async () => {
@@ -21,7 +21,7 @@ journey('resale', (j) => {
     const seller = (await j.phone()).page
     await signIn(seller, origin, COLLECTOR)
     const copy = (await heldCopies(seller, origin)).find((c) => !c.is_selling && c.art_info.sold_mode !== 1)!
-    const sellerBefore = Number((await asUser(seller, origin, 'authed/users/getbalance')).balance)
+    const sellerBefore = Number((await asUser<{ balance: string }>(seller, origin, 'authed/users/getbalance')).balance)
 
     await go(seller, `#/pages/details/cdetails?id=${copy.id}`)
     const detail = shown(seller, 'pages/details/cdetails')
@@ -76,7 +76,7 @@ journey('resale', (j) => {
     await shown(buyer, 'pages/collect/stock').getByText(copy.art_info.name).first().waitFor()
     await shot(buyer, 'collection with the bought copy')
 
-    const sellerAfter = Number((await asUser(seller, origin, 'authed/users/getbalance')).balance)
+    const sellerAfter = Number((await asUser<{ balance: string }>(seller, origin, 'authed/users/getbalance')).balance)
     expect(Math.round((sellerAfter - sellerBefore) * 100)).toBe(8_580)
     await go(seller, '#/pages/member/order')
     await shown(seller, 'pages/member/order').getByText('已售出').first().waitFor()

@@ -107,19 +107,35 @@ export async function setPaymentPassword(page: Page, origin: string, phone: stri
 }
 
 /**
- * Calls a GET endpoint with the phone's own session, its query sealed as the app seals it (release mode
- * refuses fields in clear), and opens the enveloped reply.
+ * Calls the API as the app does, and opens the enveloped reply: the path's query sealed for a GET, the body
+ * sealed for a POST when one is given (release mode refuses fields in clear), with the session's token when
+ * there is one. Numbers in the query go as numbers, as the app sends them.
  */
-export async function asUser<T = any>(page: Page, origin: string, path: string): Promise<T> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!)
+export async function callApi<T>(
+  origin: string,
+  path: string,
+  call: { token?: string; body?: object } = {},
+): Promise<T> {
   const key = await payloadKeyOf(origin)
   const [route, search] = path.split('?')
   const fields = Object.fromEntries(
     [...new URLSearchParams(search ?? '')].map(([k, v]) => [k, /^\d+$/.test(v) ? Number(v) : v]),
   )
   const query = search ? `?data=${sealEnvelope(key, fields)}` : ''
-  const reply = (await (await fetch(`${origin}/api/${route}${query}`, { headers: { token } })).json()) as {
-    data: string
-  }
+  const headers: Record<string, string> = call.token ? { token: call.token } : {}
+  const sent: RequestInit = call.body
+    ? {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ data: sealEnvelope(key, call.body) }),
+      }
+    : { headers }
+  const reply = (await (await fetch(`${origin}/api/${route}${query}`, sent)).json()) as { data: string }
   return openEnvelope(key, reply.data) as T
+}
+
+/** `callApi` with the phone's own session. */
+export async function asUser<T>(page: Page, origin: string, path: string, body?: object): Promise<T> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+  return callApi<T>(origin, path, { token, body })
 }

@@ -17,7 +17,7 @@ const PRICE_FEN = 5_990
 const CONTRACT = '0x5c0a7e31b9d24f68a3e1c7b90d45f2a8e6b13c79'
 
 async function inParallel<T>(count: number, width: number, fn: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(count)
+  const out = new Array<T>(count)
   let next = 0
   await Promise.all(
     Array.from({ length: Math.min(width, count) }, async () => {

@@ -21,7 +21,7 @@ function seedInChild(): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, entry], { stdio: ['ignore', 'inherit', 'pipe'] })
     let errors = ''
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk))
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
     child.once('error', reject)
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`the demo seed failed: ${errors.trim() || `exit ${code}`}`)),

@@ -259,11 +259,19 @@ describe('favourites list', () => {
     await app.db.deleteFrom('art_infos').where('id', '=', a1).execute()
 
     const arts = (await m.call('GET', 'authed/user-favorites/list-by-user_id?type=art&page=1&page_size=10')).body
-    expect(arts.list.map((f: any) => [f.type, f.model_id, f.art_info.name])).toEqual([['art', a2, '千里江山']])
+    expect(
+      arts.list.map((f: { type: string; model_id: number; art_info: { name: string } }) => [
+        f.type,
+        f.model_id,
+        f.art_info.name,
+      ]),
+    ).toEqual([['art', a2, '千里江山']])
     expect(arts.list[0].art_info.category.name).toBe('测试馆')
     expect(arts.pager).toEqual({ page: 1, page_size: 10, total_pages: 1 })
     const followed = (await m.call('GET', 'authed/user-favorites/list-by-user_id?type=series&page=1&page_size=10')).body
-    expect(followed.list.map((f: any) => [f.model_id, f.series.name])).toEqual([[series, '测试系列']])
+    expect(
+      followed.list.map((f: { model_id: number; series: { name: string } }) => [f.model_id, f.series.name]),
+    ).toEqual([[series, '测试系列']])
     const theirs = await member(app)
     expect((await theirs.call('GET', 'authed/user-favorites/list-by-user_id?type=art')).body.list).toEqual([])
   })

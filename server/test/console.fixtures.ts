@@ -15,6 +15,8 @@ export interface ConsoleCaller {
     method: InjectOptions['method'],
     url: string,
     body?: unknown,
+    // a reply is read as the test expects it to be: what it holds is what the test asserts
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>
 }
 

@@ -20,6 +20,13 @@ interface Acknowledged {
   paid: Set<number>
 }
 
+/** The replies read here: an order made, or the unpaid order (`data`) a refused one points to. */
+interface OrderReply {
+  id: number
+  order_no: string
+  data?: OrderReply | null
+}
+
 async function post(base: string, path: string, token: string, body?: Record<string, unknown>) {
   try {
     const res = await fetch(`${base}/api/${path}`, {
@@ -27,7 +34,7 @@ async function post(base: string, path: string, token: string, body?: Record<str
       headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     })
-    return { status: res.status, body: (await res.json()) as Record<string, any> }
+    return { status: res.status, body: (await res.json()) as OrderReply }
   } catch {
     return null // the server is gone: nothing was acknowledged
   }

@@ -50,7 +50,18 @@ describe('reading messages', () => {
     const { b } = await paid()
     await writeMessage(app.db, b.id, { title: '平台公告', content: '<p>hi</p>', type: 3 })
     const { body } = await b.call('GET', 'authed/message?page=1&page_size=15')
-    expect(body.list.map((m: any) => [m.title, m.type, m.read, m.from_user_id, m.from_user, m.link === ''])).toEqual([
+    expect(
+      body.list.map(
+        (m: { title: string; type: number; read: boolean; from_user_id: number; from_user: unknown; link: string }) => [
+          m.title,
+          m.type,
+          m.read,
+          m.from_user_id,
+          m.from_user,
+          m.link === '',
+        ],
+      ),
+    ).toEqual([
       ['平台公告', 3, false, 0, null, true],
       ['订单支付成功', 2, false, 0, null, false],
     ])

@@ -98,6 +98,8 @@ export interface Buyer {
     method: InjectOptions['method'],
     url: string,
     body?: Record<string, unknown>,
+    // a reply is read as the test expects it to be: what it holds is what the test asserts
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
   ): Promise<{ status: number; body: any }>
 }
 

@@ -63,7 +63,7 @@ describe('paying from the balance', () => {
     const { body } = await b.call('GET', `authed/orders/${created.id}`)
     expect(body).toMatchObject({ state: 2, payment_type: 'balance' })
     expect(body.pay_time).toBeGreaterThan(0)
-    expect(body.order_entity.map((e: any) => e.art_entity.token_id)).toEqual([11, 12])
+    expect(body.order_entity.map((e: { art_entity: { token_id: number } }) => e.art_entity.token_id)).toEqual([11, 12])
     expect(body.order_entity[0].art_entity).toMatchObject({
       art_info_id: art,
       state: 2,

@@ -85,7 +85,7 @@ const types = {
       if (oid === INT8) return wholeNumber
       if (oid === NUMERIC) return numeric
     }
-    return pg.types.getTypeParser(oid, format)
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown
   },
 } as pg.CustomTypesConfig
 
@@ -150,8 +150,11 @@ export async function migrate(db: Db, steps: MigrationStep[] = migrations): Prom
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
-    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    })
+    throw new Error(
+      `migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`,
+      {
+        cause: error,
+      },
+    )
   }
 }

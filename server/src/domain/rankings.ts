@@ -30,7 +30,7 @@ export function maskPhone(phone: string): string {
 /** Accounts that asked to be closed take no place on a public list. */
 const open = sql<boolean>`u.id not in (select user_id from account_closures)`
 
-type Tally = SelectQueryBuilder<Database, any, { user_id: number | null; n: number }>
+type Tally = SelectQueryBuilder<Database, keyof Database, { user_id: number | null; n: number }>
 
 function tallyOf(tx: Tx, kind: RankingKind): Tally {
   if (kind === 'invite')

@@ -49,7 +49,8 @@ export const bodiesPlugin = appPlugin('bodies', [], async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     if (!(body as string).includes(NUL_ESCAPE)) return parse(request, body as string, done)
-    parse(request, body as string, (error, value) => {
+    // the default parser answers through its callback; it returns nothing to wait for
+    void parse(request, body as string, (error, value) => {
       if (error) return done(error)
       if (holdsNul(value)) return done(nulRefusal())
       done(null, value)

@@ -6,7 +6,7 @@ import { appPlugin, meetsApiHooks } from './plugin'
 
 // '__proto__' and 'constructor' keys are dropped so a decoded record can be spread safely
 function safeParse(text: string): unknown {
-  return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
 const SEALED_KEPT = 16
