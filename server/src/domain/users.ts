@@ -113,9 +113,11 @@ export async function findUserByInviteCode(db: Db | Tx, code: string) {
     .selectFrom('users')
     .select('id')
     .where('invite_code', '=', normaliseInviteCode(code))
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(selectFrom('account_closures').select('user_id').whereRef('account_closures.user_id', '=', 'users.id')),
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('account_closures').select('user_id').whereRef('account_closures.user_id', '=', 'users.id'),
+        ),
       ),
     )
     .executeTakeFirst()
