@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowSeconds } from '../src/clock'
+import { toYuan } from '../src/protocol/money'
 import { anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS } from '../src/domain/account'
 import { CLAIM_SECONDS, chinaDay, feeOf, openNumber, payoutDue, settleWithdrawals } from '../src/domain/payouts'
 import type { PayoutResult, PayoutService } from '../src/domain/services'
@@ -134,6 +135,19 @@ describe('withdrawal', () => {
     const r = await withdraw(b, amount, await account(b))
     expect([r.status, r.body.msg]).toEqual([400, msg])
     expect(await balanceFen(app, b.id)).toBe(50_000)
+  })
+
+  it('quotes the fee, what arrives and when, by the rules a request meets, and books the same', async () => {
+    const b = await buyer(app, { balanceFen: 50_000 })
+    const before = nowSeconds()
+    const quote = (await b.call('GET', 'authed/withdrawal/quote?amount=100')).body
+    expect(quote).toMatchObject({ amount: '100.00', fee: '0.70', pay_amount: '99.30' })
+    expect([payoutDue(before), payoutDue(nowSeconds())]).toContain(quote.due_on)
+    const odd = (await b.call('GET', 'authed/withdrawal/quote?amount=123.45')).body
+    expect([odd.fee, odd.pay_amount]).toEqual([toYuan(feeOf(12_345)), toYuan(12_345 - feeOf(12_345))])
+    const booked = (await withdraw(b, 100, await account(b))).body.data
+    expect(booked.due_on).toBe(quote.due_on)
+    expect((await b.call('GET', 'authed/withdrawal/quote?amount=1.001')).status).toBe(400)
   })
 
   it('refuses without a payout account, and unverified users', async () => {

@@ -5741,6 +5741,7 @@ export interface paths {
                 state: number
                 reason: string
                 finished_on: number
+                due_on: number
               }[]
               pager: {
                 page: number
@@ -5841,6 +5842,7 @@ export interface paths {
                 state: number
                 reason: string
                 finished_on: number
+                due_on: number
               }
             }
           }
@@ -5912,6 +5914,100 @@ export interface paths {
         }
       }
     }
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
+  '/authed/withdrawal/quote': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    /** 提现试算：手续费、实际到账金额和预计到账时间 */
+    get: {
+      parameters: {
+        query: {
+          amount: string
+        }
+        header?: never
+        path?: never
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              amount: Yuan
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              fee: Yuan
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              pay_amount: Yuan
+              due_on: number
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 未登录或登录已失效 */
+        401: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 401
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    put?: never
+    post?: never
     delete?: never
     options?: never
     head?: never

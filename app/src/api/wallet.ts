@@ -1,5 +1,5 @@
 import type { PayoutAccount } from './records'
-import { api, type Body, type ItemOf, type Query } from './endpoint'
+import { api, type Body, type ItemOf, type Query, type Reply } from './endpoint'
 
 /** One movement of the balance: `his_type` 1 top-up … 6 copy sold; `action` "add" or "reduce". */
 export type BalanceEntry = ItemOf<'/authed/balance-his'>
@@ -13,6 +13,9 @@ export type InvitedFriend = ItemOf<'/authed/users/invite-list'>
 // Wallet ledgers, withdrawals, payout accounts and bank cards.
 export const getpayments = (query?: Query<'/authed/balance-his'>) => api.get('/authed/balance-his', { query })
 export const getWithdrawal = (query?: Query<'/authed/withdrawal'>) => api.get('/authed/withdrawal', { query })
+/** What a withdrawal of `amount` (yuan, as typed) would cost, what arrives and when (`due_on`). */
+export type WithdrawalQuote = Reply<'/authed/withdrawal/quote'>
+export const quoteWithdrawal = (amount: string) => api.get('/authed/withdrawal/quote', { query: { amount } })
 /** `amount` in yuan, as typed (decimals allowed). */
 export const withdrawalBtn = (body: Body<'/authed/withdrawal', 'post'>) => api.post('/authed/withdrawal', { body })
 export const getsettlement = (query?: Record<string, never>) => api.get('/authed/payment', { extra: query })

@@ -263,6 +263,24 @@ export interface WithdrawalRecord {
   /** why a payout failed */
   reason: string
   finished_on: number
+  /** when it is handed to the provider (T+1, in the morning, China time) */
+  due_on: number
+}
+
+export interface WithdrawalQuote {
+  amount: string
+  fee: string
+  pay_amount: string
+  /** when a withdrawal asked for now would be paid out */
+  due_on: number
+}
+
+/** What a withdrawal of `amount` asked for now would cost and when it would arrive, by the rules a request meets. */
+export function quoteWithdrawal(amount: unknown, now = nowSeconds()): WithdrawalQuote {
+  if (Number(amount) < 0) refuse(PayoutRefusals.minimum)
+  const fen = toFen(amount, PayoutRefusals.amount)
+  const fee = feeOf(fen)
+  return { amount: toYuan(fen), fee: toYuan(fee), pay_amount: toYuan(fen - fee), due_on: payoutDue(now) }
 }
 
 /**
@@ -356,6 +374,7 @@ async function withdrawalRecords(
     state: r.state,
     reason: r.reason,
     finished_on: r.finished_on,
+    due_on: r.due_on,
   }))
 }
 

@@ -8,6 +8,7 @@ import {
   editAccount,
   listAccounts,
   listWithdrawals,
+  quoteWithdrawal,
   requestWithdrawal,
   settleWithdrawals,
   type SettleServices,
@@ -68,7 +69,11 @@ const WithdrawalRecord = Type.Object({
   state: Type.Integer(),
   reason: Type.String(),
   finished_on: Time,
+  /** when it is handed to the payout provider */
+  due_on: Time,
 })
+const QuoteQuery = Type.Object({ amount: Type.String({ maxLength: 20, msg: '请输入提现金额' }) })
+const WithdrawalQuote = Type.Object({ amount: Yuan, fee: Yuan, pay_amount: Yuan, due_on: Time })
 const PayoutAccount = Type.Object({
   id: Type.Integer(),
   pay_type: Type.String(),
@@ -103,6 +108,18 @@ export async function payoutsRoutes(app: RouteApp): Promise<void> {
     '/authed/withdrawal',
     { schema: { summary: '提现记录（分页）', querystring: Paging, response: replies(Page(WithdrawalRecord)) } },
     async (request) => listWithdrawals(db, requireUser(request), pageParams(request.query, { defaultSize: 20 })),
+  )
+
+  app.get(
+    '/authed/withdrawal/quote',
+    {
+      schema: {
+        summary: '提现试算：手续费、实际到账金额和预计到账时间',
+        querystring: QuoteQuery,
+        response: replies(WithdrawalQuote),
+      },
+    },
+    async (request) => quoteWithdrawal(request.query.amount),
   )
 
   app.post(

@@ -105,7 +105,43 @@ describe('the settlement centre', () => {
         .el()
         .findAll('.settle__label')
         .map((b) => b.text()),
-    ).toEqual(['支付宝 (139****5678)', '银行卡 (工商银行)'])
+    ).toEqual(['支付宝 (139****5678)', '银行卡 (工商银行) 尾号7890'])
+  })
+
+  it('quotes the fee, what arrives and when as the amount is typed, from the server', async () => {
+    // 2026-12-27 10:00 in Beijing
+    const due = Date.UTC(2026, 11, 27, 2, 0) / 1000
+    const app = await settlement({
+      'GET authed/withdrawal/quote': (r: { query: Record<string, string> }) => ({
+        amount: Number(r.query.amount).toFixed(2),
+        fee: '0.70',
+        pay_amount: '99.30',
+        due_on: due,
+      }),
+    })
+    const quotes = () => app.requests.filter((r) => r.path === 'authed/withdrawal/quote').map((r) => r.query.amount)
+    await amount(app, '10')
+    await amount(app, '100')
+    await app.advance(300)
+    expect(quotes()).toEqual(['100'])
+    const d = new Date(due * 1000)
+    expect(app.el().find('.settle__quote').text()).toBe(
+      `手续费 ¥0.70，实际到账 ¥99.30预计 ${d.getMonth() + 1}月${d.getDate()}日 ${String(d.getHours()).padStart(2, '0')}:00 前到账全部提现`,
+    )
+    await amount(app, '12.345')
+    await app.advance(300)
+    expect(quotes()).toEqual(['100'])
+    expect(app.el().find('.settle__quote').text()).toBe('全部提现')
+  })
+
+  it('fills in the whole balance on "全部提现"', async () => {
+    const app = await settlement({
+      'GET authed/withdrawal/quote': { amount: '120.00', fee: '0.84', pay_amount: '119.16', due_on: 0 },
+    })
+    await app.click('全部提现')
+    expect((app.el().find('input').element as HTMLInputElement).value).toBe('120.00')
+    await app.advance(300)
+    expect(app.el().find('.settle__quote').text()).toContain('手续费 ¥0.84，实际到账 ¥119.16')
   })
 
   it('sends an unverified user to verification instead of the form', async () => {
@@ -173,6 +209,33 @@ describe('the ledgers', () => {
         .findAll('.ledger-row__sub')
         .map((t) => t.text()),
     ).toEqual(['转至银行卡', '转至银行卡', '转至银行卡', '转至银行卡', '转至支付宝'])
+  })
+
+  it.each([
+    [3, '失败原因', '户名与实名信息不一致，¥100.00已退回余额'],
+    [2, '预计到账', '2024-05-02 10:00:00 前'],
+  ])('opens one withdrawal in full (state %i)', async (state, label, said) => {
+    const row = {
+      id: 1,
+      created_on: 1714550400,
+      pay_type: 'bank',
+      pay_card: '6222********7890',
+      amount: '100.00',
+      fee: '0.70',
+      pay_amount: '99.30',
+      state,
+      reason: state === 3 ? '户名与实名信息不一致' : '',
+      finished_on: 0,
+      due_on: new Date(2024, 4, 2, 10, 0, 0).getTime() / 1000,
+    }
+    const app = await mountPage('pages/member/withdrawalRecord', {
+      replies: { 'GET authed/withdrawal': page(1, 1, [row]) },
+    })
+    await app.click('查看详情')
+    const terms = [...document.querySelectorAll('.withdrawal__rows dt')].map((e) => e.textContent)
+    const values = [...document.querySelectorAll('.withdrawal__rows dd')].map((e) => e.textContent?.trim())
+    expect(values.slice(0, 3)).toEqual(['¥100.00', '¥0.70', '¥99.30'])
+    expect(values[terms.indexOf(label)]).toBe(said)
   })
 
   it('the wallet shows the balance with two decimals, "0.00" for none', async () => {
