@@ -257,3 +257,34 @@ export interface Withdrawal {
   due_on: number
   finished_on: number
 }
+
+export interface Announcement {
+  id: number
+  title: string
+  desc: string
+  thumb: string
+  content: string
+  state: number
+  is_top: number
+  created_on: number
+}
+
+export interface ContentDocument {
+  name: string
+  title: string
+  content: string
+  updated_on: number
+}
+
+export interface Banner {
+  id: number
+  img_url: string
+  link: string
+  sort: number
+}
+
+export interface HotWord {
+  id: number
+  keyword: string
+  sort: number
+}

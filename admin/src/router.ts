@@ -20,6 +20,12 @@ export const screens: RouteRecordRaw[] = [
     component: () => import('./pages/Releases.vue'),
     meta: { title: '藏品发行', area: 'catalogue' },
   },
+  {
+    path: '/showcase',
+    component: () => import('./pages/Showcase.vue'),
+    meta: { title: '轮播与热搜', area: 'catalogue' },
+  },
+  { path: '/content', component: () => import('./pages/Content.vue'), meta: { title: '内容', area: 'content' } },
   { path: '/people', component: () => import('./pages/People.vue'), meta: { title: '订单与用户', area: 'orders' } },
   {
     path: '/withdrawals',

@@ -12,6 +12,8 @@ const SCREENS = [
   ['#/overview', '今日支付金额'],
   ['#/releases', '新建藏品'],
   ['#/releases/new', '藏品介绍'],
+  ['#/showcase', '首页轮播图'],
+  ['#/content', '新建公告'],
   ['#/people', '下单时间'],
   ['#/withdrawals', '失败已退回'],
   ['#/support', '只看待回复'],

@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/clock'
 import { signedInUser, testApp } from './helpers'
-import { operator, type ConsoleCaller } from './console.fixtures'
-
-// the first bytes of a PNG are all the store's check reads
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('picture')])
+import { operator, upload, type ConsoleCaller } from './console.fixtures'
 
 let app: FastifyInstance
 let ops: ConsoleCaller
@@ -13,16 +10,6 @@ let museum: number
 let series: number
 let otherSeries: number
 let picture: string
-
-async function upload(who: ConsoleCaller, bytes: Buffer, type = 'image/png') {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/admin/api/pictures',
-    headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': type },
-    payload: bytes,
-  })
-  return { status: res.statusCode, body: res.json() }
-}
 
 beforeEach(async () => {
   app = await testApp()
@@ -47,7 +34,7 @@ beforeEach(async () => {
   series = made[0].id
   otherSeries = made[1].id
   ops = await operator(app, 'operations')
-  picture = (await upload(ops, PNG)).body.url
+  picture = (await upload(app, ops)).body.url
 })
 afterEach(async () => {
   await app.close()
@@ -156,8 +143,8 @@ describe('releases', () => {
   })
 
   it('takes only pictures, judged by their bytes', async () => {
-    expect((await upload(ops, Buffer.from('<svg onload=alert(1)>'), 'image/png')).status).toBe(400)
-    expect((await upload(await operator(app, 'support'), PNG)).status).toBe(403)
+    expect((await upload(app, ops, Buffer.from('<svg onload=alert(1)>'), 'image/png')).status).toBe(400)
+    expect((await upload(app, await operator(app, 'support'))).status).toBe(403)
   })
 })
 

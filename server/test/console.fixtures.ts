@@ -49,3 +49,20 @@ export async function operator(app: FastifyInstance, role: OperatorRole = 'admin
     },
   }
 }
+
+// the first bytes of a PNG are all the store's check reads
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('picture'),
+])
+
+/** Uploads bytes as the console's picture field does. */
+export async function upload(app: FastifyInstance, who: ConsoleCaller, bytes: Buffer = PNG, type = 'image/png') {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/admin/api/pictures',
+    headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': type },
+    payload: bytes,
+  })
+  return { status: res.statusCode, body: res.json() }
+}

@@ -1,6 +1,7 @@
 import type { RouteApp } from '../types'
 import { accountRoutes } from './accounts'
 import { catalogueRoutes } from './catalogue'
+import { contentRoutes } from './content'
 import { peopleRoutes } from './people'
 import { supportRoutes } from './support'
 
@@ -10,4 +11,5 @@ export async function consoleRoutes(app: RouteApp): Promise<void> {
   await app.register(supportRoutes)
   await app.register(catalogueRoutes)
   await app.register(peopleRoutes)
+  await app.register(contentRoutes)
 }
