@@ -242,3 +242,14 @@ export async function answerModal(app: MountedPage, confirm: boolean) {
   document.body.querySelector<HTMLElement>(selector)!.click()
   await app.flush()
 }
+
+/** Types digits on the payment keypad, one key at a time. */
+export async function typePayDigits(app: MountedPage, digits: string) {
+  for (const d of digits) {
+    const key = [...document.body.querySelectorAll<HTMLElement>('.pay-key button')].find(
+      (k) => k.textContent?.trim() === d,
+    )
+    key!.click()
+    await app.flush()
+  }
+}

@@ -61,7 +61,7 @@ describe('synthesis', () => {
     )
     expect(held.sort()).toEqual([a1, r.body.id].sort())
     const cert = await me.call('GET', `authed/art-entities/${a2}`)
-    expect(cert.status).toBe(404)
+    expect(cert.status).toBe(400)
     expect(cert.body.msg).toBe('该藏品已在合成或兑换中消耗，您已不再持有')
 
     const [message] = await app.db
@@ -94,7 +94,7 @@ describe('synthesis', () => {
       desc: '集齐即可合成',
     })
     expect(hub.pager).toEqual({ page: 1, page_size: 10, total_pages: 1 })
-    expect((await me.call('GET', 'authed/synthetic/999')).status).toBe(404)
+    expect((await me.call('GET', 'authed/synthetic/999')).status).toBe(400)
   })
 
   it.each([

@@ -67,7 +67,7 @@ describe('announcements', () => {
       created_on: 1003,
     })
     for (const id of [ids['草稿'], 99999]) {
-      expect(await get(`/api/announcements/${id}`)).toEqual({ status: 404, body: { code: 404, msg: '公告不存在' } })
+      expect(await get(`/api/announcements/${id}`)).toEqual({ status: 400, body: { code: 400, msg: '公告不存在' } })
     }
     expect((await get('/api/announcements/abc')).status).toBe(400)
   })

@@ -124,7 +124,7 @@ describe('unbinding a card', () => {
     const [owner, other] = [await buyer(app), await buyer(app)]
     await bound(owner)
     const [card] = (await list(owner)).list
-    expect((await other.call('POST', 'authed/users/un-bind-card', { card_id: card.id })).status).toBe(404)
+    expect((await other.call('POST', 'authed/users/un-bind-card', { card_id: card.id })).status).toBe(400)
     expect((await owner.call('POST', 'authed/users/un-bind-card', { card_id: card.id })).status).toBe(200)
     expect((await list(owner)).list).toEqual([])
   })

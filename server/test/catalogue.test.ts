@@ -334,7 +334,7 @@ describe('home, museums and series', () => {
     ['release', '/api/authed/art-info/999', '藏品不存在'],
   ])('answers an unknown %s with a message', async (_, url, msg) => {
     const user = await signedInUser(app)
-    expect(await get(app, url, user.token)).toEqual({ status: 404, body: { code: 404, msg } })
+    expect(await get(app, url, user.token)).toEqual({ status: 400, body: { code: 400, msg } })
   })
 
   it('answers a series resale list with an empty page while nothing is on offer', async () => {
@@ -345,7 +345,7 @@ describe('home, museums and series', () => {
       user.token,
     )
     expect(empty.body).toEqual({ list: [], pager: { page: 1, page_size: 10, total_pages: 0 } })
-    expect((await get(app, '/api/authed/series-art-list?series_id=999', user.token)).status).toBe(404)
+    expect((await get(app, '/api/authed/series-art-list?series_id=999', user.token)).status).toBe(400)
   })
 
   it('offers the suggested keywords in three groups', async () => {
@@ -439,8 +439,8 @@ describe('the release detail and favourites', () => {
   it.each([
     ['an unknown type', { type: 'shop', model_id: 1 }, 400, '收藏类型有误'],
     ['no model_id', { type: 'art' }, 400, '请选择要收藏的藏品或系列'],
-    ['a release that does not exist', { type: 'art', model_id: 999 }, 404, '藏品不存在'],
-    ['a series that does not exist', { type: 'series', model_id: 999 }, 404, '系列不存在'],
+    ['a release that does not exist', { type: 'art', model_id: 999 }, 400, '藏品不存在'],
+    ['a series that does not exist', { type: 'series', model_id: 999 }, 400, '系列不存在'],
   ])('refuses to follow %s', async (_, body, status, msg) => {
     const user = await signedInUser(app)
     const res = await favour('POST', user.token, body)

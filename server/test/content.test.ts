@@ -18,10 +18,10 @@ describe('the documents', () => {
     expect(res.json().list.content).toMatch(/^<(h3|p)>/)
   })
 
-  it('answers 404 for a document that was never published', async () => {
+  it('refuses a document that was never published with its message', async () => {
     const app = await testApp()
     const res = await app.inject({ url: '/api/policy' })
-    expect([res.statusCode, res.json().msg]).toEqual([404, '文档暂未发布'])
+    expect([res.statusCode, res.json().msg]).toEqual([400, '文档暂未发布'])
   })
 })
 

@@ -91,7 +91,7 @@ describe('reading messages', () => {
     const mine = (await b.call('GET', 'authed/message')).body.list[0]
     const other = await buyer(app)
     expect(await other.call('GET', `authed/message/${mine.id}`)).toMatchObject({
-      status: 404,
+      status: 400,
       body: { msg: '消息不存在' },
     })
     expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(false)

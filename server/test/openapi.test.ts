@@ -122,7 +122,9 @@ describe('the API document', () => {
       429: [429],
       503: [10000009],
     })
-    expect(codes('/api/authed/trading', 'post')).toMatchObject({ 400: [400, 2080002], 401: [401], 404: [404] })
+    expect(codes('/api/authed/trading', 'post')).toMatchObject({ 400: [400, 2080002], 401: [401] })
+    // a missing copy is a refusal to read; 404 is kept for a path that does not exist
+    expect(codes('/api/authed/trading', 'post')).not.toHaveProperty('404')
     expect(codes('/api/last-version', 'get')).toEqual({ 200: 'ok', 400: [400], 503: [10000009] })
     await app.close()
   })

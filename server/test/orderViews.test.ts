@@ -233,8 +233,8 @@ describe('a trade record', () => {
     ['an id that was never used', () => ({ order_id: 999_999, entity_id: 999_999 }), () => me.token],
   ])('%s reads as missing', async (_case, query, token) => {
     const r = await get('authed/order-entity-info', query(), token())
-    expect(r.status).toBe(404)
-    expect(r.data).toEqual({ code: 404, msg: '交易记录不存在' })
+    expect(r.status).toBe(400)
+    expect(r.data).toEqual({ code: 400, msg: '交易记录不存在' })
   })
 
   it('refuses a missing or malformed id in Chinese', async () => {
@@ -249,7 +249,7 @@ describe('a trade record', () => {
 describe("one order by its id stays the owner's", () => {
   it('answers another user as if the order did not exist', async () => {
     const r = await get(`authed/orders/${mine.paidPair.id}`, {}, other.token)
-    expect(r.status).toBe(404)
+    expect(r.status).toBe(400)
     expect(r.data.msg).toBe('订单不存在')
   })
 })

@@ -72,7 +72,7 @@ describe('creating an order', () => {
     expect((await b.call('POST', 'authed/orderwith', { art_info_id: art, num: 0, use_card: false })).body.msg).toBe(
       '购买数量不能小于1',
     )
-    expect((await b.call('POST', 'authed/orderwith', { art_info_id: 999, num: 1, use_card: false })).status).toBe(404)
+    expect((await b.call('POST', 'authed/orderwith', { art_info_id: 999, num: 1, use_card: false })).status).toBe(400)
   })
 
   it('allows one unpaid order per user, and a new one once it is cancelled', async () => {
@@ -99,11 +99,11 @@ describe('creating an order', () => {
     const art = await release(app)
     const [owner, other] = [await buyer(app), await buyer(app)]
     const created = await order(owner, art)
-    expect((await other.call('GET', `authed/orders/${created.id}`)).status).toBe(404)
-    expect((await other.call('POST', 'authed/orders/cancel', { order_id: created.id })).status).toBe(404)
+    expect((await other.call('GET', `authed/orders/${created.id}`)).status).toBe(400)
+    expect((await other.call('POST', 'authed/orders/cancel', { order_id: created.id })).status).toBe(400)
     expect(
       (await other.call('POST', 'authed/orders/pay', { order_no: created.order_no, pay_type: 'balance' })).status,
-    ).toBe(404)
+    ).toBe(400)
   })
 })
 

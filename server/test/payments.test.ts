@@ -291,6 +291,6 @@ describe('quick pay', () => {
           code: '123456',
         })
       ).status,
-    ).toBe(404)
+    ).toBe(400)
   })
 })

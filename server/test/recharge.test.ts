@@ -61,7 +61,7 @@ describe('recharging through an outside page', () => {
   it("keeps a user's top-ups to that user", async () => {
     const [owner, other] = [await buyer(app), await buyer(app)]
     const { data } = (await recharge(owner, { total: 299 })).body
-    expect((await other.call('GET', `authed/balance-order/${data.id}`)).status).toBe(404)
+    expect((await other.call('GET', `authed/balance-order/${data.id}`)).status).toBe(400)
   })
 })
 

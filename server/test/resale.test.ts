@@ -34,6 +34,25 @@ describe('fee quote', () => {
   })
 })
 
+describe('fee quote for a copy', () => {
+  it.each([
+    ['a copy that can be listed', 'held', 200, undefined],
+    ['an unopened blind box', 'box', 400, '盲盒开启后才能转卖'],
+    ['a copy already on sale', 'listed', 400, '该藏品正在出售中'],
+    ['another user’s copy', 'other', 400, '藏品不存在'],
+  ])('%s: refused with its reason before any password is asked', async (_name, kind, status, msg) => {
+    const s = await seller(app)
+    const art = await release(app)
+    const [c] = await copies(app, kind === 'other' ? (await buyer(app)).id : s.id, art)
+    if (kind === 'box') await app.db.updateTable('art_infos').set({ sold_mode: 1 }).where('id', '=', art).execute()
+    if (kind === 'listed') await list(s, c, 50)
+    const r = await s.call('POST', 'authed/trading/calCost', { price: 100, art_entity_id: c })
+    expect(r.status).toBe(status)
+    if (msg) expect(r.body.msg).toBe(msg)
+    else expect(r.body).toEqual({ total: '100.00', cost: '2.50' })
+  })
+})
+
 describe('payment password', () => {
   it('is set after the SMS code of the account, for the session user only, and kept as a slow hash', async () => {
     const me = await buyer(app)
@@ -75,8 +94,12 @@ describe('payment password', () => {
     const tries = await Promise.allSettled(
       Array.from({ length: 8 }, () => checkPayPass(app.db, s.id, md5('000000'), now)),
     )
-    const codes = tries.map((t) => (t.status === 'rejected' ? (t.reason as { code: number }).code : 0))
-    expect(codes.filter((c) => c === WRONG_PAY_PASS)).toHaveLength(5)
+    const refusals = tries.map((t) => (t.status === 'rejected' ? (t.reason as { code: number; msg: string }) : null))
+    // four wrong ones may be tried again; the fifth locks, which is not a wrong password the keypad retries
+    expect(refusals.filter((r) => r?.code === WRONG_PAY_PASS)).toHaveLength(4)
+    expect(refusals.filter((r) => r?.code !== WRONG_PAY_PASS).map((r) => r?.msg)).toEqual(
+      Array(4).fill('支付密码错误次数过多，请15分钟后再试'),
+    )
     await expect(checkPayPass(app.db, s.id, PAY_PASS, now + 60)).rejects.toMatchObject({
       msg: expect.stringContaining('次数过多'),
     })
@@ -136,8 +159,8 @@ describe('publishing and withdrawing', () => {
   })
 
   it.each([
-    ['another user’s copy', 'other', 404],
-    ['a copy spent as a card', 'spent', 404],
+    ['another user’s copy', 'other', 400],
+    ['a copy spent as a card', 'spent', 400],
     ['an unopened blind box', 'box', 400],
   ])('refuses to list %s', async (_name, kind, status) => {
     const s = await seller(app)
@@ -154,7 +177,7 @@ describe('publishing and withdrawing', () => {
   it('another user’s copy reads as missing', async () => {
     const s = await seller(app)
     const [c] = await copies(app, s.id, await release(app))
-    expect((await (await buyer(app)).call('GET', `authed/art-entities/${c}`)).status).toBe(404)
+    expect((await (await buyer(app)).call('GET', `authed/art-entities/${c}`)).status).toBe(400)
   })
 
   it('withdraws several listings at once, or none when one of them cannot be withdrawn', async () => {
@@ -256,7 +279,7 @@ describe('buying a listing', () => {
       })
     }
     expect((await b.call('GET', `authed/art-entities/${c}`)).body).toMatchObject({ is_selling: 0, trading: null })
-    expect((await s.call('GET', `authed/art-entities/${c}`)).status).toBe(404)
+    expect((await s.call('GET', `authed/art-entities/${c}`)).status).toBe(400)
   })
 
   it('paid on an outside page the same way', async () => {
@@ -351,7 +374,11 @@ describe('the market', () => {
     expect(sellers.body.list[0]).toMatchObject({
       art_entity: { token_id: expect.any(Number) },
       user: { nickname: expect.any(String) },
+      is_mine: true,
     })
+    // another buyer sees the same listings as not theirs
+    const theirs = await (await buyer(app)).call('GET', `authed/trading-price?art_info_id=${a}`)
+    expect(theirs.body.list.map((t: { is_mine: boolean }) => t.is_mine)).toEqual([false, false, false])
   })
 })
 

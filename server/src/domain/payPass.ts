@@ -126,7 +126,8 @@ export async function checkPayPass(db: Db, userId: number, payPass: string, now 
       .set({ pay_pass_locked_until: now + PAY_PASS_LOCK_SECONDS })
       .where('id', '=', userId)
       .execute()
-    fail(WRONG_PAY_PASS, `支付密码错误次数过多，请${PAY_PASS_LOCK_SECONDS / 60}分钟后再试`)
+    // a lock, not a wrong password: the keypad closes, as no further try can succeed
+    refuse(lockedMessage(now + PAY_PASS_LOCK_SECONDS, now))
   }
   fail(WRONG_PAY_PASS, `支付密码错误，还可尝试${left}次`)
 }

@@ -48,9 +48,17 @@ function priceFen(price: unknown, allowZero: boolean): number {
   return fen
 }
 
-/** The fee quote of a price: `total` the price, `cost` our fee. */
-export function calCost(price: unknown): { total: string; cost: string } {
-  const fen = priceFen(price, true)
+/**
+ * The fee quote of a price: `total` the price, `cost` our fee. Given the copy, it is refused as publishing
+ * it would be, so the seller reads why before typing the payment password.
+ */
+export async function calCost(
+  db: Db,
+  userId: number,
+  input: { price: unknown; art_entity_id?: number },
+): Promise<{ total: string; cost: string }> {
+  const fen = priceFen(input.price, true)
+  if (input.art_entity_id !== undefined) await sellableCopy(db, userId, input.art_entity_id)
   return { total: toYuan(fen), cost: toYuan(feeOf(fen)) }
 }
 
@@ -110,6 +118,22 @@ export async function getEntityInfo(db: Db, userId: number, entityId: number): P
 // ---------------------------------------------------------------------------------------------------------
 // Publishing and withdrawing
 
+/** A copy the user holds that may be listed now: not on offer already, not an unopened blind box. */
+async function sellableCopy(db: Db, userId: number, entityId: number, artInfoId?: number) {
+  const copy = await db
+    .selectFrom('art_entities as e')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .select(['e.id', 'e.art_info_id', 'e.state', 'e.is_selling', 'a.sold_mode'])
+    .where('e.id', '=', entityId)
+    .where('e.user_id', '=', userId)
+    .where('e.state', 'in', [EntityState.held, EntityState.opened])
+    .executeTakeFirst()
+  if (!copy || (artInfoId && artInfoId !== copy.art_info_id)) notFound(ResaleRefusals.noCopy)
+  if (copy.is_selling) refuse(ResaleRefusals.onSale)
+  if (copy.sold_mode === 1 && copy.state === EntityState.held) refuse(ResaleRefusals.unopenedBox)
+  return copy
+}
+
 export interface PublishInput {
   art_entity_id: number
   art_info_id?: number
@@ -128,17 +152,7 @@ export async function publishTrading(
   now = nowSeconds(),
 ): Promise<{ id: number }> {
   const fen = priceFen(input.price, false)
-  const copy = await db
-    .selectFrom('art_entities as e')
-    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
-    .select(['e.id', 'e.art_info_id', 'e.state', 'e.is_selling', 'a.sold_mode'])
-    .where('e.id', '=', input.art_entity_id)
-    .where('e.user_id', '=', userId)
-    .where('e.state', 'in', [EntityState.held, EntityState.opened])
-    .executeTakeFirst()
-  if (!copy || (input.art_info_id && input.art_info_id !== copy.art_info_id)) notFound(ResaleRefusals.noCopy)
-  if (copy.is_selling) refuse(ResaleRefusals.onSale)
-  if (copy.sold_mode === 1 && copy.state === EntityState.held) refuse(ResaleRefusals.unopenedBox)
+  const copy = await sellableCopy(db, userId, input.art_entity_id, input.art_info_id)
   if (!input.pay_pass) refuse('请输入支付密码')
   await checkPayPass(db, userId, input.pay_pass, now)
 
@@ -388,12 +402,15 @@ export interface SellerEntry {
   price: string
   art_entity: { token_id: number }
   user: { nickname: string; avatar: string }
+  /** the viewer's own listing, which they cannot buy */
+  is_mine: boolean
   created_on: number
 }
 
 /** The listings on sale of one collectible: cheapest first unless asked otherwise. */
 export async function listSellers(
   db: Db,
+  viewerId: number,
   q: { art_info_id: number; sort?: string; order_by?: string },
   paging: PageParams,
 ): Promise<PageReply<SellerEntry>> {
@@ -408,7 +425,16 @@ export async function listSellers(
       ? base.orderBy('t.price_fen', direction(q.order_by, 'asc')).orderBy('t.id')
       : base.orderBy('t.id', 'desc')
   return pageOf(
-    ordered.select(['t.id', 't.art_entity_id', 't.price_fen', 't.created_on', 'e.token_id', 'u.nickname', 'u.avatar']),
+    ordered.select([
+      't.id',
+      't.art_entity_id',
+      't.price_fen',
+      't.created_on',
+      't.seller_id',
+      'e.token_id',
+      'u.nickname',
+      'u.avatar',
+    ]),
     paging,
     (r) => ({
       id: r.id,
@@ -416,6 +442,7 @@ export async function listSellers(
       price: toYuan(r.price_fen),
       art_entity: { token_id: r.token_id },
       user: { nickname: r.nickname, avatar: r.avatar },
+      is_mine: r.seller_id === viewerId,
       created_on: r.created_on,
     }),
   )

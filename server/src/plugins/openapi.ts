@@ -58,7 +58,8 @@ function addRefusals(response: Record<string, unknown>, codes: number[]): void {
 /**
  * What the document says of an /api route beyond its own schema: whether it needs a session, and the
  * refusals every route of its kind can answer (maintenance; a request it cannot read or a field its schema
- * refuses; a body that is not JSON, too large or of another type; no session).
+ * refuses; a body that is not JSON, too large or of another type; no session; for a path with parameters, an
+ * unknown path).
  */
 function documented(schema: Schema | undefined, url: string): Schema {
   const own = schema ?? {}
@@ -68,6 +69,8 @@ function documented(schema: Schema | undefined, url: string): Schema {
   if (own.body) shared.push(Codes.tooLarge, Codes.unsupportedMedia)
   const authed = url.startsWith(AUTHED)
   if (authed) shared.push(Codes.unauthorised)
+  // the router answers a path parameter it cannot take (one too long) as an unknown path
+  if (url.includes('/:')) shared.push(Codes.notFound)
   addRefusals(response, shared)
   const ok = response['200'] as Record<string, unknown> | undefined
   if (ok && !ok.description) response['200'] = { ...ok, description: '成功' }

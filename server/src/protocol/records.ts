@@ -237,6 +237,8 @@ export const SellerEntry = Type.Object({
   price: Yuan,
   art_entity: Type.Object({ token_id: Int }),
   user: Type.Object({ nickname: Str, avatar: Str }),
+  /** the caller's own listing, which they cannot buy */
+  is_mine: Type.Boolean(),
   created_on: Time,
 })
 

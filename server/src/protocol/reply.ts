@@ -22,8 +22,12 @@ export function refuse(msg: string): never {
   throw new AppError(Codes.badRequest, msg)
 }
 
+/**
+ * A record that is missing or not the caller's. It is a refusal to read like any other: a 404 means a path
+ * that does not exist, which the app shows as a lost page.
+ */
 export function notFound(msg: string): never {
-  throw new AppError(Codes.notFound, msg)
+  refuse(msg)
 }
 
 export interface ErrorBody {

@@ -10,7 +10,7 @@ import { issueNumberCaptcha, numberCaptchaPicture } from '../domain/numberCaptch
 import { uploadFolder } from '../domain/pictures'
 import { issueSignature, signingKey } from '../outside/ossUpload'
 import { pageParams } from '../protocol/paging'
-import { notFound } from '../protocol/reply'
+import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
 import { Done, Follow, Message, Page, UploadSignature } from '../protocol/records'
 import { Codes } from '../protocol/codes'
@@ -200,7 +200,8 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
     },
     async (request, reply) => {
       const picture = await numberCaptchaPicture(db, request.params.id)
-      if (!picture) notFound('验证码已失效，请点击“换一张”')
+      // a picture that is gone is a missing resource of an <img>, not a refusal for the app to show
+      if (!picture) fail(Codes.notFound, '验证码已失效，请点击“换一张”')
       return reply.type('image/png').header('cache-control', 'no-store').send(picture)
     },
   )
@@ -226,7 +227,7 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
 
   app.get(
     '/authed/message/:id',
-    { schema: { summary: '一条消息，读后标为已读', params: IdParams, response: replies(Message, Codes.notFound) } },
+    { schema: { summary: '一条消息，读后标为已读', params: IdParams, response: replies(Message) } },
     async (request) => readMessage(db, requireUser(request), request.params.id),
   )
 }
@@ -241,7 +242,7 @@ export async function accountDevRoutes(app: RouteApp): Promise<void> {
       .select('digits')
       .where('id', '=', request.query.id)
       .executeTakeFirst()
-    if (!row) notFound('验证码不存在')
+    if (!row) fail(Codes.notFound, '验证码不存在')
     return { digits: row.digits }
   })
 }

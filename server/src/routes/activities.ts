@@ -12,7 +12,6 @@ import {
 import { readRanking, type RankingKind } from '../domain/rankings'
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
-import { Codes } from '../protocol/codes'
 import { Done, Id, NoInput, Page, Paged, replies, Time } from './schemas'
 
 const SyntheticParams = Type.Object({ id: Id('合成活动不存在') })
@@ -92,7 +91,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一个合成活动：所需藏品和规则',
         params: SyntheticParams,
-        response: replies(SyntheticReply, Codes.notFound),
+        response: replies(SyntheticReply),
       },
     },
     async (request) => getSynthetic(db, request.params.id),
@@ -104,7 +103,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '合成：消耗所需藏品，得到新的一份',
         body: SyntheticBody,
-        response: replies(Produced, Codes.notFound),
+        response: replies(Produced),
       },
     },
     async (request) => doSynthetic(db, requireUser(request), request.body.synthetic_id, contract()),
@@ -112,7 +111,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/check-synthetic',
-    { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done, Codes.notFound) } },
+    { schema: { summary: '检查能否合成，缺什么', body: SyntheticBody, response: replies(Done) } },
     async (request) => checkSynthetic(db, requireUser(request), request.body.synthetic_id),
   )
 
@@ -128,7 +127,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一个兑换活动：所需数量和规则',
         params: ExchangeParams,
-        response: replies(ExchangeReply, Codes.notFound),
+        response: replies(ExchangeReply),
       },
     },
     async (request) => getExchange(db, request.params.id),
@@ -140,7 +139,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '兑换：用所选藏品换得新的一份',
         body: ExchangeBody,
-        response: replies(Produced, Codes.notFound),
+        response: replies(Produced),
       },
     },
     async (request) =>

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import { getAnnouncement, listAnnouncements, topAnnouncement } from '../domain/announcements'
 import { pageParams } from '../protocol/paging'
 import { Announcement, Page } from '../protocol/records'
-import { Codes } from '../protocol/codes'
 import { Id, NoInput, Paged, replies } from './schemas'
 import { homeListOptions } from '../plugins/keptCompression'
 
@@ -30,7 +29,7 @@ export async function announcementsRoutes(app: RouteApp): Promise<void> {
 
   app.get(
     '/announcements/:id',
-    { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement, Codes.notFound) } },
+    { schema: { summary: '一条公告及其正文', params: ById, response: replies(Announcement) } },
     async (request) => getAnnouncement(app.db, request.params.id),
   )
 }

@@ -57,7 +57,7 @@ export async function bankCardsRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/users/un-bind-card',
-    { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done, Codes.notFound) } },
+    { schema: { summary: '解绑银行卡', body: UnbindBody, response: replies(Done) } },
     async (request) => {
       await unbindCard(db, requireUser(request), request.body.card_id)
       return { msg: '解绑成功' }

@@ -18,7 +18,6 @@ import { listSeriesResale } from '../domain/resale'
 import { pageParams } from '../protocol/paging'
 import { ArtInfo, Page, Yuan } from '../protocol/records'
 import { requireUser } from '../protocol/session'
-import { Codes } from '../protocol/codes'
 import { AnyId, Id, Keyword, NoInput, oneOf, Paged, PageQuery, replies } from './schemas'
 import { homeListOptions } from '../plugins/keptCompression'
 
@@ -162,7 +161,7 @@ export async function catalogueRoutes(app: RouteApp): Promise<void> {
 
   app.get(
     '/authed/category/:id',
-    { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category, Codes.notFound) } },
+    { schema: { summary: '一个藏馆', params: CategoryParams, response: replies(Category) } },
     async (request) => getCategory(db, request.params.id),
   )
 
@@ -180,7 +179,7 @@ export async function catalogueRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一个系列及当前用户是否关注',
         params: SeriesParams,
-        response: replies(Series, Codes.notFound),
+        response: replies(Series),
       },
     },
     async (request) => getSeries(db, request.params.id, requireUser(request)),
@@ -192,7 +191,7 @@ export async function catalogueRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '系列中在售的转卖藏品（分页）',
         querystring: SeriesResaleQuery,
-        response: replies(Page(SeriesResaleEntry), Codes.notFound),
+        response: replies(Page(SeriesResaleEntry)),
       },
     },
     async (request) => listSeriesResale(db, request.query.series_id, listPage(request.query)),
@@ -200,13 +199,13 @@ export async function catalogueRoutes(app: RouteApp): Promise<void> {
 
   app.get(
     '/authed/art-info/:id',
-    { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo, Codes.notFound) } },
+    { schema: { summary: '一件藏品的详情', params: ArtParams, response: replies(ArtInfo) } },
     async (request) => getArtInfo(db, request.params.id, requireUser(request)),
   )
 
   app.post(
     '/authed/user-favorites',
-    { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed, Codes.notFound) } },
+    { schema: { summary: '收藏藏品或关注系列', body: FavoriteBody, response: replies(Followed) } },
     async (request) => {
       await addFavorite(db, requireUser(request), request.body.type, request.body.model_id)
       return { is_favorite: true }

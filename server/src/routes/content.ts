@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import { DOCUMENT_NAMES, documentOf } from '../domain/content'
 import { ContentDocument } from '../protocol/records'
 import { notFound } from '../protocol/reply'
-import { Codes } from '../protocol/codes'
 import { NoInput, replies } from './schemas'
 
 const DocumentReply = Type.Object({ list: ContentDocument })
@@ -22,7 +21,7 @@ export async function contentRoutes(app: RouteApp): Promise<void> {
         schema: {
           summary: `${TITLES[name]}（HTML）`,
           querystring: NoInput,
-          response: replies(DocumentReply, Codes.notFound),
+          response: replies(DocumentReply),
         },
       },
       async () => {

@@ -4,7 +4,6 @@ import { listOrders, listTradeRecords, NO_RECORD, tradeRecordDetail } from '../d
 import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
 import { DataOf, Order, Page, TradeDetail, TradeRecord } from '../protocol/records'
-import { Codes } from '../protocol/codes'
 import { Id as id, Keyword, PageQuery, replies } from './schemas'
 
 const OrdersQuery = Type.Object({
@@ -58,7 +57,7 @@ export async function orderViewsRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一条交易记录的详情',
         querystring: RecordQuery,
-        response: replies(DataOf(TradeDetail), Codes.notFound),
+        response: replies(DataOf(TradeDetail)),
       },
     },
     async (request) => ({

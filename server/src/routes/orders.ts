@@ -47,7 +47,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '下单购买首发藏品，可用优先购权益卡',
         body: CreateBody,
-        response: replies(Created, Codes.notFound),
+        response: replies(Created),
       },
     },
     async (request) => {
@@ -58,7 +58,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
 
   app.get(
     '/authed/orders/:id',
-    { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order, Codes.notFound) } },
+    { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order) } },
     async (request) => getOrder(db, requireUser(request), request.params.id),
   )
 
@@ -68,7 +68,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '支付订单：余额、快捷支付银行卡或外部支付页面',
         body: PayBody,
-        response: replies(PayOrderReply, Codes.notFound, Codes.unavailable),
+        response: replies(PayOrderReply, Codes.unavailable),
       },
     },
     async (request) => payOrder(db, payServicesOf(app), requireUser(request), request.body),
@@ -76,7 +76,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/orders/cancel',
-    { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done, Codes.notFound) } },
+    { schema: { summary: '取消未支付的订单', body: CancelBody, response: replies(Done) } },
     async (request) => {
       await cancelOrder(db, requireUser(request), request.body.order_id)
       return { msg: '取消成功' }
@@ -89,7 +89,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '用银行短信验证码确认快捷支付（订单或充值）',
         body: ConfirmBody,
-        response: replies(Done, Codes.notFound, Codes.unavailable),
+        response: replies(Done, Codes.unavailable),
       },
     },
     async (request) => {

@@ -154,7 +154,7 @@ export async function payoutsRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一种收款方式的完整信息，供编辑',
         params: KindParams,
-        response: replies(PayoutAccount, Codes.notFound),
+        response: replies(PayoutAccount),
       },
     },
     async (request) => accountOfKind(db, key, requireUser(request), request.params.kind),
@@ -181,7 +181,7 @@ export async function payoutsRoutes(app: RouteApp): Promise<void> {
         summary: '修改收款方式',
         params: AccountParams,
         body: AccountForm,
-        response: replies(Done, Codes.notFound),
+        response: replies(Done),
       },
     },
     async (request) => {

@@ -18,7 +18,6 @@ import { pageParams } from '../protocol/paging'
 import { requireUser } from '../protocol/session'
 import { EntityInfo, Page, SellerEntry, TradeLine, TradingGroup } from '../protocol/records'
 import { WRONG_PAY_PASS } from '../domain/payPass'
-import { Codes } from '../protocol/codes'
 import { Done, Id as id, MAX_ID, oneOf, PageQuery, replies, SmsCode, Text } from './schemas'
 
 // the screens send an empty text (or nothing) for "none"
@@ -33,7 +32,7 @@ const orderBy = Type.Optional(oneOf(['asc', 'desc', ''] as const, '排序方式�
 const price = Type.Unknown()
 
 const EntityParams = Type.Object({ id: id('藏品不存在') })
-const CostBody = Type.Object({ price })
+const CostBody = Type.Object({ price, art_entity_id: Type.Optional(id('藏品不存在')) })
 const PublishBody = Type.Object({
   art_entity_id: id('藏品不存在'),
   art_info_id: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, msg: '藏品不存在' })),
@@ -92,7 +91,7 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '我持有的一份藏品及其溯源证书',
         params: EntityParams,
-        response: replies(EntityInfo, Codes.notFound),
+        response: replies(EntityInfo),
       },
     },
     async (request) => getEntityInfo(db, requireUser(request), request.params.id),
@@ -112,7 +111,7 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
 
   app.put(
     '/authed/box/open/:id',
-    { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox, Codes.notFound) } },
+    { schema: { summary: '开启我持有的盲盒', params: EntityParams, response: replies(OpenedBox) } },
     async (request) => openBox(db, requireUser(request), request.params.id, app.settings.contractAddress),
   )
 
@@ -127,8 +126,14 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
 
   app.post(
     '/authed/trading/calCost',
-    { schema: { summary: '按转卖价计算手续费和到手金额', body: CostBody, response: replies(Cost) } },
-    async (request) => calCost(request.body.price),
+    {
+      schema: {
+        summary: '按转卖价计算手续费和到手金额；带上藏品时先查它能否转卖',
+        body: CostBody,
+        response: replies(Cost),
+      },
+    },
+    async (request) => calCost(db, requireUser(request), request.body),
   )
 
   app.post(
@@ -137,7 +142,7 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '发布转卖（需支付密码）',
         body: PublishBody,
-        response: replies(Published, Codes.notFound, WRONG_PAY_PASS),
+        response: replies(Published, WRONG_PAY_PASS),
       },
     },
     async (request) => {
@@ -180,7 +185,7 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '转卖市场中一件藏品的概况：最低价和在售数量',
         params: EntityParams,
-        response: replies(TradingInfo, Codes.notFound),
+        response: replies(TradingInfo),
       },
     },
     async (request) => getTradingInfo(db, request.params.id),
@@ -195,12 +200,12 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
         response: replies(Page(SellerEntry)),
       },
     },
-    async (request) => listSellers(db, request.query, page(request.query, 20)),
+    async (request) => listSellers(db, requireUser(request), request.query, page(request.query, 20)),
   )
 
   app.post(
     '/authed/tradingOrder',
-    { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder, Codes.notFound) } },
+    { schema: { summary: '购买一件转卖藏品：下单', body: OrderBody, response: replies(ResaleOrder) } },
     async (request) => createTrading(db, requireUser(request), request.body),
   )
 

@@ -32,7 +32,7 @@ export async function walletRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '充值：用快捷支付银行卡或外部支付页面',
         body: RechargeBody,
-        response: replies(DataOf(RechargeOrder), Codes.notFound, Codes.unavailable),
+        response: replies(DataOf(RechargeOrder), Codes.unavailable),
       },
     },
     async (request) => ({
@@ -43,7 +43,7 @@ export async function walletRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/authed/balance-order/:id',
     {
-      schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder, Codes.notFound) },
+      schema: { summary: '一笔充值及其状态', params: RechargeParams, response: replies(RechargeOrder) },
     },
     async (request) => getRecharge(db, requireUser(request), request.params.id),
   )

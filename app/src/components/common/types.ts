@@ -89,6 +89,8 @@ export interface SalerOffer {
   price?: string | number
   img_url?: string
   nickname?: string
+  /** the viewer's own listing: marked "我的", with nothing to buy */
+  mine?: boolean
   [key: string]: unknown
 }
 

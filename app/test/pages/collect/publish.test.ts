@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answerModal, mountPage, reply, type MountedPage, type ReplySpec } from '../../harness'
+import { answerModal, mountPage, reply, typePayDigits, type MountedPage, type ReplySpec } from '../../harness'
 import { copy } from './fixtures'
 
 beforeAll(() => import('@/runtime/uiKit'))
@@ -34,15 +34,7 @@ async function typePrice(app: MountedPage, text: string) {
   await app.el().find('.sp-card__price-field input').setValue(text)
 }
 
-async function typeDigits(app: MountedPage, digits: string) {
-  for (const d of digits) {
-    const key = [...document.body.querySelectorAll<HTMLElement>('.pay-key button, .pay-key [role="button"]')].find(
-      (k) => k.textContent?.trim() === d,
-    )
-    key!.click()
-    await app.flush()
-  }
-}
+const priceField = (app: MountedPage) => app.el().find('.sp-card__price-field input').element as HTMLInputElement
 
 const sent = (app: MountedPage, path: string) => app.requests.filter((r) => `${r.method} ${r.path}` === path)
 
@@ -61,7 +53,7 @@ describe('the publishing screen', () => {
     const app = await page({ [QUOTE]: { total: 100, cost: 2.5 } })
     await typePrice(app, '100')
     await app.click('确认转卖')
-    expect(sent(app, QUOTE)[0].body).toEqual({ price: 100 })
+    expect(sent(app, QUOTE)[0].body).toEqual({ price: 100, art_entity_id: 42 })
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: '出售价格：100\t卖出所得：97.50' })
     expect(app.text()).toContain('合计:￥2.50')
     expect(app.text()).toContain('减免手续费￥ 0.50')
@@ -78,13 +70,23 @@ describe('the publishing screen', () => {
     ['1000000', ['输入金额过大，请重新输入'], 88],
     ['999999', [], 999999],
     ['12.5元', [], 12.5],
-  ])('reads "%s" as the price', async (text, toasts, price) => {
+  ])('reads "%s" as the price, and the field shows the price in force', async (text, toasts, price) => {
     const app = await page()
     await typePrice(app, '88')
     await typePrice(app, text)
     expect(app.toasts).toEqual(toasts)
+    expect(priceField(app).value).toBe(toasts.length ? '88' : text)
     await app.click('确认转卖')
-    expect(sent(app, QUOTE)[0].body).toEqual({ price })
+    expect(sent(app, QUOTE)[0].body).toEqual({ price, art_entity_id: 42 })
+  })
+
+  it('typed key by key past the limit, the field and the confirmation both name the price in force', async () => {
+    const app = await page()
+    for (let i = 1; i <= 7; i++) await typePrice(app, '1200000'.slice(0, i))
+    expect(app.toasts).toEqual(['输入金额过大，请重新输入'])
+    expect(priceField(app).value).toBe('120000')
+    await app.click('确认转卖')
+    expect(app.modals.at(-1)?.content).toContain('出售价格：120000')
   })
 
   it('refuses a price of nothing once the quote is confirmed, and sends no listing', async () => {
@@ -100,7 +102,7 @@ describe('the publishing screen', () => {
     await typePrice(app, '88')
     await app.click('确认转卖')
     await answerModal(app, true)
-    await typeDigits(app, '123456')
+    await typePayDigits(app, '123456')
     expect(sent(app, PUBLISH)[0].body).toEqual({
       art_entity_id: 42,
       art_info_id: 5,
@@ -116,10 +118,10 @@ describe('the publishing screen', () => {
     await typePrice(app, '88')
     await app.click('确认转卖')
     await answerModal(app, true)
-    await typeDigits(app, '111111')
+    await typePayDigits(app, '111111')
     expect(app.toasts).toEqual(['支付密码错误'])
     expect(document.body.querySelector('.pay-key')).not.toBeNull()
-    await typeDigits(app, '123456')
+    await typePayDigits(app, '123456')
     expect(sent(app, PUBLISH).map((r) => r.body?.price)).toEqual([88, 88])
     expect(app.navigations).toEqual([])
   })
@@ -146,12 +148,24 @@ describe('the publishing screen', () => {
     await app.back()
     await app.click('确认转卖')
     await answerModal(app, true)
-    await typeDigits(app, '135790')
+    await typePayDigits(app, '135790')
     expect(sent(app, PUBLISH).map((r) => r.body?.price)).toEqual([88])
   })
 
-  it('opens no confirmation when the quote fails', async () => {
-    const app = await page({ [QUOTE]: reply(400, { msg: '价格有误' }) })
+  it.each(['盲盒开启后才能转卖', '该藏品正在出售中'])(
+    'says "%s" when the quote is refused, before any confirmation or password',
+    async (msg) => {
+      const app = await page({ [QUOTE]: reply(400, { code: 400, msg }) })
+      await typePrice(app, '88')
+      await app.click('确认转卖')
+      expect(app.toasts).toEqual([msg])
+      expect(app.modals).toEqual([])
+      expect(sent(app, PUBLISH)).toEqual([])
+    },
+  )
+
+  it('opens no confirmation and says nothing when no quote came', async () => {
+    const app = await page({ [QUOTE]: reply(502) })
     await typePrice(app, '88')
     await app.click('确认转卖')
     expect(app.modals).toEqual([])

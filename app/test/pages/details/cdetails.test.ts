@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, reply, typePayDigits, type MountedPage, type ReplySpec } from '../../harness'
+import { copy } from '../collect/fixtures'
+
+const COPY = 'GET authed/art-entities/42'
+const QUOTE = 'POST authed/trading/calCost'
+const PUBLISH = 'POST authed/trading'
+
+const owned = copy({ id: 42, owner: { nickname: '岚山买家', set_pay_pass: true } })
+const page = (more: Record<string, ReplySpec> = {}) =>
+  mountPage('pages/details/cdetails?id=42', {
+    replies: {
+      [COPY]: owned,
+      [QUOTE]: (r: { body?: Record<string, unknown> }) => ({
+        total: Number(r.body?.price).toFixed(2),
+        cost: (Number(r.body?.price) * 0.025).toFixed(2),
+      }),
+      [PUBLISH]: {},
+      ...more,
+    },
+  })
+
+const sent = (app: MountedPage, path: string) => app.requests.filter((r) => `${r.method} ${r.path}` === path)
+const keypadOpen = () => document.body.querySelector('.pay-key') !== null
+
+async function askToResell(app: MountedPage, price: string) {
+  if (!app.el().find('.sheet').exists()) await app.click('.copy-page__action')
+  await app.el().find('.sheet__price input').setValue(price)
+  await app.click('确认转售')
+}
+
+describe('the resale prompt', () => {
+  it('opens on the quote of the price it names, with the copy sent along', async () => {
+    const app = await page()
+    await askToResell(app, '100')
+    expect(sent(app, QUOTE).map((r) => r.body)).toEqual([{ price: 100, art_entity_id: 42 }])
+    const prompt = app.el().find('.prompt').text()
+    expect(prompt).toContain('出售价格：100元')
+    expect(prompt).toContain('交易手续费：2.50元')
+    expect(prompt).toContain('出售所得：97.50元')
+  })
+
+  it.each([
+    ['1000000', '输入金额过大，请重新输入'],
+    ['12.345', '请输入正确的转卖价格，最多两位小数'],
+    ['88', '盲盒开启后才能转卖'],
+  ])('a refused quote for %s says "%s" at once and opens neither the prompt nor the keypad', async (price, msg) => {
+    let asked = 0
+    const app = await page({
+      [QUOTE]: () => (++asked === 1 ? { total: '88.00', cost: '2.20' } : reply(400, { code: 400, msg })),
+    })
+    await askToResell(app, '88')
+    await app.click('.prompt button')
+    await askToResell(app, price)
+    expect(app.toasts).toEqual([msg])
+    expect(app.el().find('.prompt').exists()).toBe(false)
+    expect(keypadOpen()).toBe(false)
+  })
+})
+
+describe('the payment password', () => {
+  async function atKeypad(publish: ReplySpec) {
+    const app = await page({ [PUBLISH]: publish })
+    await askToResell(app, '100')
+    await app.click('确认')
+    expect(keypadOpen()).toBe(true)
+    await typePayDigits(app, '123456')
+    return app
+  }
+
+  it('a wrong one keeps the keypad open for another try', async () => {
+    const app = await atKeypad(reply(400, { code: 2080002, msg: '支付密码错误，还可尝试4次' }))
+    expect(app.toasts).toEqual(['支付密码错误，还可尝试4次'])
+    expect(keypadOpen()).toBe(true)
+  })
+
+  it('the lock closes the keypad with its message', async () => {
+    const app = await atKeypad(reply(400, { code: 400, msg: '支付密码错误次数过多，请15分钟后再试' }))
+    expect(app.toasts).toEqual(['支付密码错误次数过多，请15分钟后再试'])
+    expect(keypadOpen()).toBe(false)
+    expect(sent(app, PUBLISH)).toHaveLength(1)
+  })
+})
