@@ -157,7 +157,7 @@ describe('the market figures', () => {
     })
     for (const path of ['stats', 'history', 'trades']) {
       const missing = await get(app, `market/999999/${path}`)
-      expect([missing.status, missing.body.msg]).toEqual([404, '藏品不存在'])
+      expect([missing.status, missing.body.msg]).toEqual([400, '藏品不存在'])
     }
     expect((await get(app, `market/${art}/history?range=1y`)).status).toBe(400)
   })

@@ -1052,19 +1052,6 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 系统正在维护中 */
         503: {
           headers: {
@@ -1133,19 +1120,6 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 系统正在维护中 */
         503: {
           headers: {
@@ -1210,19 +1184,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 400
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -1969,7 +1930,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -2173,7 +2134,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -2287,19 +2248,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -2430,7 +2378,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -2530,19 +2478,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -2899,7 +2834,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -3001,19 +2936,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -3267,7 +3189,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -3376,19 +3298,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -3519,19 +3428,6 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 请求数据过大 */
         413: {
           headers: {
@@ -3640,19 +3536,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -3959,19 +3842,6 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 请求数据过大 */
         413: {
           headers: {
@@ -4099,7 +3969,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -4532,19 +4402,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -5153,19 +5010,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -6257,7 +6101,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -6361,7 +6205,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -6647,7 +6491,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -6825,7 +6669,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -6981,7 +6825,7 @@ export interface paths {
     }
     get?: never
     put?: never
-    /** 按转卖价计算手续费和到手金额 */
+    /** 按转卖价计算手续费和到手金额；带上藏品时先查它能否转卖 */
     post: {
       parameters: {
         query?: never
@@ -6993,6 +6837,11 @@ export interface paths {
         content: {
           'application/json': {
             price: unknown
+            /**
+             * @example 1
+             * @example 2
+             */
+            art_entity_id?: number
           }
         }
       }
@@ -7253,19 +7102,6 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 请求数据过大 */
         413: {
           headers: {
@@ -7500,7 +7336,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -7589,6 +7425,7 @@ export interface paths {
                   nickname: string
                   avatar: string
                 }
+                is_mine: boolean
                 created_on: number
               }[]
               pager: {
@@ -7716,19 +7553,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -8114,7 +7938,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -8226,7 +8050,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -8332,7 +8156,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -9452,7 +9276,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -9943,7 +9767,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -10152,7 +9976,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -10251,19 +10075,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -10377,19 +10188,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }
@@ -10617,7 +10415,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown
@@ -10717,19 +10515,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 所请求的记录不存在 */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }

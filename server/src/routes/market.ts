@@ -1,7 +1,6 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
 import { recentTrades, tradeHistory, tradeStats, type HistoryRange } from '../domain/marketStats'
-import { Codes } from '../protocol/codes'
 import { pageParams } from '../protocol/paging'
 import { Nullable, Page, Time, Yuan } from '../protocol/records'
 import { Id, oneOf, PageQuery, replies } from './schemas'
@@ -49,7 +48,7 @@ export async function marketRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '一件藏品的成交概况：地板价、最近成交、24小时与7天成交额和笔数、相对发行价涨跌',
         params: ArtParams,
-        response: replies(TradeStats, Codes.notFound),
+        response: replies(TradeStats),
       },
     },
     async (request) => {
@@ -65,7 +64,7 @@ export async function marketRoutes(app: RouteApp): Promise<void> {
         summary: '一件藏品的成交走势：7天、30天或全部，逐笔或按时段汇总',
         params: ArtParams,
         querystring: HistoryQuery,
-        response: replies(TradeHistory, Codes.notFound),
+        response: replies(TradeHistory),
       },
     },
     async (request) => {
@@ -82,7 +81,7 @@ export async function marketRoutes(app: RouteApp): Promise<void> {
         summary: '一件藏品的成交记录（分页，最新在前）',
         params: ArtParams,
         querystring: TradesQuery,
-        response: replies(Page(RecentTrade), Codes.notFound),
+        response: replies(Page(RecentTrade)),
       },
     },
     async (request) => {

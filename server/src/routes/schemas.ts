@@ -61,7 +61,7 @@ export function oneOf<T extends string>(values: readonly T[], msg: string) {
 const REFUSED: Record<string, string> = {
   400: '请求被拒绝：参数有误或不符合规则',
   401: '未登录或登录已失效',
-  404: '所请求的记录不存在',
+  404: '接口不存在（路径参数无法识别）',
   413: '请求数据过大',
   415: '不支持的请求格式',
   429: '操作过于频繁，请稍后再试',
