@@ -24,7 +24,7 @@ const sent = (app: MountedPage, path: string) => app.requests.filter((r) => `${r
 const keypadOpen = () => document.body.querySelector('.pay-key') !== null
 
 async function askToResell(app: MountedPage, price: string) {
-  if (!app.el().find('.sheet').exists()) await app.click('.copy-page__action')
+  if (!app.el().find('.sheet').exists()) await app.click('.copy-page__foot button')
   await app.el().find('.sheet__price input').setValue(price)
   await app.click('确认转售')
 }
