@@ -478,7 +478,7 @@ describe('blind boxes', () => {
     const opened = (await b.call('PUT', `authed/box/open/${c}`)).body.box
     expect((await b.call('GET', `authed/box/open/${c}`)).body).toEqual({ opened: true, box: opened })
     const other = await buyer(app)
-    expect((await other.call('GET', `authed/box/open/${c}`)).status).toBe(404)
+    expect((await other.call('GET', `authed/box/open/${c}`)).status).toBe(400)
   })
 
   it('opens into a newly minted copy of a collectible with copies left, and says which', async () => {

@@ -6588,7 +6588,7 @@ export interface paths {
             }
           }
         }
-        /** @description 所请求的记录不存在 */
+        /** @description 接口不存在（路径参数无法识别） */
         404: {
           headers: {
             [name: string]: unknown

@@ -103,7 +103,7 @@ export async function resaleRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '我持有的一个盲盒：是否已开启，开启后开出的藏品',
         params: EntityParams,
-        response: replies(BoxState, Codes.notFound),
+        response: replies(BoxState),
       },
     },
     async (request) => getBox(db, requireUser(request), request.params.id),
