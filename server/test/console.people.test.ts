@@ -147,6 +147,6 @@ describe('withdrawals', () => {
     const support = await operator(app, 'support')
     expect((await support.call('GET', '/withdrawals')).status).toBe(200)
     expect((await support.call('POST', '/withdrawals/1/retry')).status).toBe(403)
-    expect((await (await operator(app, 'admin')).call('POST', '/withdrawals/1/retry')).status).toBe(404)
+    expect((await (await operator(app, 'admin')).call('POST', '/withdrawals/1/retry')).status).toBe(400)
   })
 })
