@@ -97,6 +97,19 @@ describe('reading messages', () => {
     expect((await b.call('GET', 'authed/message')).body.list[0].read).toBe(false)
   })
 
+  it('marks every message of the user read at once, and no one else’s', async () => {
+    const { b } = await paid()
+    const { b: other } = await paid()
+    await writeMessage(app.db, b.id, { title: '公告', content: '…' })
+    const unread = (await b.call('GET', 'authed/message-not-read')).body.count
+    expect(unread).toBeGreaterThanOrEqual(2)
+    expect((await b.call('POST', 'authed/message/read-all')).body).toEqual({ count: unread })
+    expect((await b.call('GET', 'authed/message-not-read')).body.count).toBe(0)
+    expect((await b.call('GET', 'authed/message')).body.list.every((m: { read: boolean }) => m.read)).toBe(true)
+    expect((await other.call('GET', 'authed/message-not-read')).body.count).toBeGreaterThan(0)
+    expect((await b.call('POST', 'authed/message/read-all')).body).toEqual({ count: 0 })
+  })
+
   it('shows who a message is from when sent on behalf of a user', async () => {
     const { b } = await paid()
     const seller = await buyer(app)

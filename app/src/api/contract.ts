@@ -9636,6 +9636,83 @@ export interface paths {
     patch?: never
     trace?: never
   }
+  '/authed/message/read-all': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    get?: never
+    put?: never
+    /** 全部消息标为已读 */
+    post: {
+      parameters: {
+        query?: never
+        header?: never
+        path?: never
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              count: number
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 未登录或登录已失效 */
+        401: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 401
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
   '/authed/message/{id}': {
     parameters: {
       query?: never

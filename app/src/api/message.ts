@@ -18,6 +18,8 @@ export type DocumentReply = Reply<'/policy'>
 // Messages, customer service and documents.
 export const getMessage = (query?: Query<'/authed/message'>) => api.get('/authed/message', { query })
 export const getMessageInfo = (id: number | string) => api.get('/authed/message/{id}', { path: { id } })
+/** Marks every message read; `count` is how many were unread. */
+export const readAllMessages = () => api.post('/authed/message/read-all')
 export const submitproblem = (body: ProblemForm) => api.post('/authed/suggestion-service', { body })
 export const getNumberCode = (query?: Record<string, never>) => api.get('/captcha', { extra: query })
 export const issueTo = (body: FeedbackBody) => api.post('/authed/suggestion', { body })

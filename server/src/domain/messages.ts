@@ -52,6 +52,17 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return countRows(db.selectFrom('messages').where('user_id', '=', userId).where('is_read', '=', 0))
 }
 
+/** Marks every message of the user read; how many were unread. */
+export async function readAllMessages(db: Db, userId: number): Promise<number> {
+  const done = await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows)
+}
+
 // --- reading
 
 /** `Message` as the app reads it; `extra` comes with the detail of a message about an order. */

@@ -5,14 +5,14 @@ import { changeAvatar, changeMobile, changeNickname, changePassword, closeAccoun
 import { sendSmsCode } from '../domain/auth'
 import { listFollows, FOLLOWS_PAGE_SIZE } from '../domain/follows'
 import { submitFeedback, submitTicket } from '../domain/help'
-import { listMessages, MESSAGE_PAGE_SIZE, readMessage } from '../domain/messages'
+import { listMessages, MESSAGE_PAGE_SIZE, readAllMessages, readMessage } from '../domain/messages'
 import { issueNumberCaptcha, numberCaptchaPicture } from '../domain/numberCaptcha'
 import { uploadFolder } from '../domain/pictures'
 import { issueSignature, signingKey } from '../outside/ossUpload'
 import { pageParams } from '../protocol/paging'
 import { fail } from '../protocol/reply'
 import { requireUser } from '../protocol/session'
-import { Done, Follow, Message, Page, UploadSignature } from '../protocol/records'
+import { Count, Done, Follow, Message, Page, UploadSignature } from '../protocol/records'
 import { Codes } from '../protocol/codes'
 import { Id, Mobile, NoInput, oneOf, Paged, PageQuery, Password, replies, SmsCode, Text as text } from './schemas'
 import { CODE_REFUSALS } from './users'
@@ -223,6 +223,12 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
     { schema: { summary: '消息列表（分页）', querystring: Paged, response: replies(Page(Message)) } },
     async (request) =>
       listMessages(db, requireUser(request), pageParams(request.query, { defaultSize: MESSAGE_PAGE_SIZE })),
+  )
+
+  app.post(
+    '/authed/message/read-all',
+    { schema: { summary: '全部消息标为已读', querystring: NoInput, response: replies(Count) } },
+    async (request) => ({ count: await readAllMessages(db, requireUser(request)) }),
   )
 
   app.get(

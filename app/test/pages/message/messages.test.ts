@@ -51,6 +51,24 @@ describe('the message list', () => {
     expect(app.route()).toBe('pages/message/index')
   })
 
+  it('marks them all read on "全部已读", offered only while one is unread', async () => {
+    const app = await mountPage('pages/message/index', {
+      replies: {
+        'GET authed/message': page([message(1), message(2, { read: true }), message(3)]),
+        'POST authed/message/read-all': { count: 2 },
+      },
+    })
+    await app.click('全部已读')
+    expect(app.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['authed/message/read-all'])
+    expect(app.text()).not.toContain('未读')
+    expect(app.toasts).toEqual(['已全部标为已读'])
+    expect(app.el().find('.messages__all').exists()).toBe(false)
+    const read = await mountPage('pages/message/index', {
+      replies: { 'GET authed/message': page([message(4, { read: true })]) },
+    })
+    expect(read.el().find('.messages__all').exists()).toBe(false)
+  })
+
   it('opens the detail of a message with a link', async () => {
     const app = await mountPage('pages/message/index', {
       replies: {
