@@ -288,3 +288,25 @@ export interface HotWord {
   keyword: string
   sort: number
 }
+
+export type ActivityKind = 'synthetic' | 'exchange'
+
+export interface Activity {
+  id: number
+  kind: ActivityKind
+  name: string
+  art_info_id: number
+  desc: string
+  rule: string
+  thumb: string
+  start_on: number
+  end_on: number
+  total: number
+  done_num: number
+  user_limit: number
+  sort: number
+  created_on: number
+  materials: { art_info_id: number; num: number }[]
+  exchange_art_info_id: number
+  need_num: number
+}

@@ -26,6 +26,11 @@ export const screens: RouteRecordRaw[] = [
     meta: { title: '轮播与热搜', area: 'catalogue' },
   },
   { path: '/content', component: () => import('./pages/Content.vue'), meta: { title: '内容', area: 'content' } },
+  {
+    path: '/activities',
+    component: () => import('./pages/Activities.vue'),
+    meta: { title: '活动', area: 'activities' },
+  },
   { path: '/people', component: () => import('./pages/People.vue'), meta: { title: '订单与用户', area: 'orders' } },
   {
     path: '/withdrawals',

@@ -14,6 +14,7 @@ const SCREENS = [
   ['#/releases/new', '藏品介绍'],
   ['#/showcase', '首页轮播图'],
   ['#/content', '新建公告'],
+  ['#/activities', '兑换活动'],
   ['#/people', '下单时间'],
   ['#/withdrawals', '失败已退回'],
   ['#/support', '只看待回复'],

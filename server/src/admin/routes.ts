@@ -1,5 +1,6 @@
 import type { RouteApp } from '../types'
 import { accountRoutes } from './accounts'
+import { activityRoutes } from './activities'
 import { catalogueRoutes } from './catalogue'
 import { contentRoutes } from './content'
 import { peopleRoutes } from './people'
@@ -12,4 +13,5 @@ export async function consoleRoutes(app: RouteApp): Promise<void> {
   await app.register(catalogueRoutes)
   await app.register(peopleRoutes)
   await app.register(contentRoutes)
+  await app.register(activityRoutes)
 }
