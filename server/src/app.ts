@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import { rm } from 'node:fs/promises'
 import './types'
 import { consolePlugin } from './admin/plugin'
 import type { Job } from './jobs/index'
@@ -54,6 +55,9 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
   })
 
   app.decorate('settings', settings)
+  // an in-memory database's store is a throwaway folder made for this server: it goes when the server closes
+  if (!given.ossDir && settings.database === ':memory:')
+    app.addHook('onClose', async () => rm(settings.ossDir, { recursive: true, force: true }))
   // each plugin names the ones it needs before it; Fastify refuses to start when one is missing or late
   app.register(errorsPlugin)
   // before the database, so a start refused for its providers opens (and creates) no database file

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { addClosureCheck, anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS, closureChecks } from '../src/domain/account'
+import { anonymiseClosedAccounts, ANONYMISE_AFTER_SECONDS, closeAccount, closureChecks } from '../src/domain/account'
 import { hashPassword } from '../src/domain/users'
 import { createSession } from '../src/domain/sessions'
 import { codeFor, member, png, upload, type Member, withMember } from './account.fixtures'
@@ -221,14 +221,13 @@ describe('closing the account', () => {
     expect((await m.call('POST', 'authed/users/destroy')).body.msg).toBe('您有处理中的提现，请等待到账后再注销')
   })
 
-  it('runs the checks other areas add', async () => {
-    const before = closureChecks.length
-    addClosureCheck(async (_tx, userId) => (userId === m.id ? '您有进行中的提现，请等待到账后再注销' : null))
-    try {
-      expect((await m.call('POST', 'authed/users/destroy')).body.msg).toBe('您有进行中的提现，请等待到账后再注销')
-    } finally {
-      closureChecks.splice(before)
-    }
+  it('runs every check it is given', async () => {
+    const pending = async (_tx: unknown, userId: number) =>
+      userId === m.id ? '您有进行中的提现，请等待到账后再注销' : null
+    await expect(closeAccount(app.db, m.id, [...closureChecks, pending])).rejects.toMatchObject({
+      msg: '您有进行中的提现，请等待到账后再注销',
+    })
+    expect(await app.db.selectFrom('account_closures').select('user_id').execute()).toEqual([])
   })
 
   it('anonymises the personal data a week later, once, and frees the number', async () => {

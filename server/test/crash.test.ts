@@ -1,7 +1,5 @@
 // The server killed with SIGKILL in the middle of purchases, again and again: what it acknowledged stays
 // done, and no count of stock, copies or money disagrees with another after it starts again.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { buildApp } from '../src/app'
@@ -10,6 +8,7 @@ import { ledgerBalance } from '../src/domain/wallet'
 import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { buyer, release } from './orders.fixtures'
 import { startServer } from './serverProcess'
+import { tempFolder } from './tempFolders'
 
 const BUYERS = 30
 const PRICE = 100
@@ -57,7 +56,7 @@ async function shop(base: string, token: string, artInfoId: number, acked: Ackno
 }
 
 it('loses nothing it acknowledged and breaks no count when killed mid-purchase', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'qilan-crash-'))
+  const dir = tempFolder('qilan-crash-')
   const fresh = onPostgres ? await freshDatabase() : null
   const database = fresh?.url ?? join(dir, 'qilan.db')
   const settings = { database, payloadKey: TEST_KEY, ossDir: join(dir, 'oss') }

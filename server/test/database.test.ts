@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -10,8 +8,9 @@ import { seedIfEmpty } from '../src/seed/index'
 import type { SeedStep } from '../src/seed/step'
 import { isCheckViolation } from '../src/db/dialect'
 import { freshDatabase, onPostgres, signedInUser, testApp, testInstances } from './helpers'
+import { tempFolder } from './tempFolders'
 
-const file = () => join(mkdtempSync(join(tmpdir(), 'qilan-db-')), 'qilan.db')
+const file = () => join(tempFolder('qilan-db-'), 'qilan.db')
 
 describe('database', () => {
   it.skipIf(onPostgres)('opens a file in WAL mode with foreign keys, and migrates it once', async () => {

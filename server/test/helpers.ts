@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
@@ -8,6 +9,7 @@ import { createSession } from '../src/domain/sessions'
 import { isApiPath } from '../src/plugins/plugin'
 import { createEnvelope } from '../src/protocol/envelope'
 import type { Settings } from '../src/settings'
+import { afterAll } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { StandInSms } from '../src/outside/sms'
 import { freshDatabase, onPostgres } from './testDatabase'
@@ -43,6 +45,14 @@ export function checkResponseSchemas(app: FastifyInstance): void {
   })
 }
 
+const open = new Set<FastifyInstance>()
+
+// a test that leaves its server open still leaves nothing behind: what is open when the file is done closes,
+// which drops its database and its throwaway store
+afterAll(async () => {
+  await Promise.all([...open].map((app) => app.close()))
+})
+
 /**
  * A ready server on a fresh database of the run's kind, dropped when the server closes; its replies are
  * checked against what the routes returned.
@@ -56,6 +66,11 @@ export async function testApp(settings: Partial<Settings> = {}, options: BuildOp
     options,
   )
   if (fresh) app.addHook('onClose', fresh.drop)
+  if (store.ossDir) app.addHook('onClose', () => rm(store.ossDir, { recursive: true, force: true }))
+  open.add(app)
+  app.addHook('onClose', async () => {
+    open.delete(app)
+  })
   checkResponseSchemas(app)
   await app.ready()
   return app

@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { serverRoot } from '../src/settings'
 import { onPostgres, testApp } from './helpers'
 import { startServer } from './serverProcess'
+import { tempFolder } from './tempFolders'
 
 describe('what a load balancer asks', () => {
   it('alive, ready, and not ready once the server begins to stop', async () => {
@@ -65,7 +65,7 @@ describe('/metrics', () => {
 // the process's own behaviour; the database it runs on does not change it
 describe.skipIf(onPostgres)('the server process', () => {
   it('answers a request in flight when told to stop, then exits 0', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qilan-stop-'))
+    const dir = tempFolder('qilan-stop-')
     const server = await startServer({ DATABASE: join(dir, 'qilan.db'), MODE: 'plain', SEED: 'off' })
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)))
     const body = JSON.stringify({ on: false })
@@ -96,7 +96,7 @@ describe.skipIf(onPostgres)('the server process', () => {
   }, 60_000)
 
   it('refuses a production start that would run the stand-ins, and leaves no file behind', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qilan-refused-'))
+    const dir = tempFolder('qilan-refused-')
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
       env: { ...process.env, NODE_ENV: 'production', DATABASE: join(dir, 'data', 'qilan.db'), SEED: 'on' },
       encoding: 'utf8',

@@ -1,14 +1,14 @@
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { createEnvelope } from '../src/protocol/envelope'
 import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { freePort, startServer } from './serverProcess'
+import { tempFolder } from './tempFolders'
 
 it('starts from the repository root, prints its address, speaks release mode and serves the demo', async () => {
   // the compiled start, as npm start runs it (built once: the PostgreSQL run takes the source, so two runs never build together)
-  const dir = mkdtempSync(join(tmpdir(), 'qilan-main-'))
+  const dir = tempFolder('qilan-main-')
   const port = await freePort()
   // on PostgreSQL the key and the store are given: their defaults are the local data folder
   const fresh = onPostgres ? await freshDatabase() : null

@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createImageResize, resizeWidth } from '../src/outside/imageResize'
 import { testApp } from './helpers'
+import { tempFolder } from './tempFolders'
 
 let app: FastifyInstance
 let ossDir: string
@@ -16,7 +16,7 @@ const picture = (w: number, h: number, format: 'png' | 'jpeg') =>
     .toBuffer()
 
 beforeAll(async () => {
-  ossDir = mkdtempSync(join(tmpdir(), 'qilan-oss-test-'))
+  ossDir = tempFolder('qilan-oss-test-')
   app = await testApp({ ossDir })
   await app.outside.store.put('banner/a.jpg', await picture(1380, 720, 'jpeg'))
   await app.outside.store.put('cover/b.png', await picture(300, 300, 'png'))
@@ -142,7 +142,7 @@ describe('the resize under load', () => {
       .toBuffer()
 
   it('keeps no more on disk than its share, dropping the least recently served', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qilan-resized-'))
+    const dir = tempFolder('qilan-resized-')
     const resize = createImageResize(dir, { cacheBytes: 120_000 })
     const source = await photo()
     for (const w of widths) await resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)
@@ -162,7 +162,7 @@ describe('the resize under load', () => {
   })
 
   it('runs only so many resizes at once and sends the original to whoever would wait beyond the queue', async () => {
-    const resize = createImageResize(mkdtempSync(join(tmpdir(), 'qilan-resized-')), { atOnce: 1, waiting: 2 })
+    const resize = createImageResize(tempFolder('qilan-resized-'), { atOnce: 1, waiting: 2 })
     const source = await picture(1380, 720, 'jpeg')
     const out = await Promise.all(widths.map((w) => resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)))
     const sizes = await Promise.all(out.map(async (o) => (await sharp(o.bytes).metadata()).width))

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, serverRoot, SettingsError } from '../src/settings'
+import { tempFolder } from './tempFolders'
 
-const folder = () => mkdtempSync(join(tmpdir(), 'qilan-settings-'))
+const folder = () => tempFolder('qilan-settings-')
 
 describe('settings', () => {
   it('starts in release mode on the demo defaults', () => {

@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { TEST_KEY } from './helpers'
+import { tempFolder } from './tempFolders'
 
-const dist = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+const dist = tempFolder('qilan-dist-')
 mkdirSync(join(dist, 'assets'))
 // as large as a real build's page, so it is worth compressing
 const built = `<!doctype html><head><title>栖岚艺术</title><script src="./config.js"></script><style>${'#splash{}'.repeat(200)}</style></head>`
@@ -100,7 +100,7 @@ describe('the web edition', () => {
   })
 
   it('serves a build made while it runs', async () => {
-    const later = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+    const later = tempFolder('qilan-dist-')
     const running = buildApp({ webDist: later })
     expect((await running.inject({ method: 'GET', url: '/' })).body).toContain('npm run build')
     writeFileSync(join(later, 'index.html'), '<title>一</title>')

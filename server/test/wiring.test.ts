@@ -1,7 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -14,6 +12,7 @@ import { sessionsPlugin } from '../src/plugins/sessions'
 import { loadSettings, serverRoot, SettingsError } from '../src/settings'
 import { checkResponseSchemas, freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { logCapture } from './users.fixtures'
+import { tempFolder } from './tempFolders'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
@@ -168,7 +167,7 @@ describe('the response schema check of the tests', () => {
 })
 
 describe('the background jobs', () => {
-  const file = () => join(mkdtempSync(join(tmpdir(), 'qilan-jobs-')), 'qilan.db')
+  const file = () => join(tempFolder('qilan-jobs-'), 'qilan.db')
 
   function counting(name = 'count', everyMs = 60_000) {
     const runs: string[] = []

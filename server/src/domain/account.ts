@@ -202,20 +202,20 @@ const recharging: ClosureCheck = async (tx, userId) => {
 
 /**
  * What must be settled before an account closes, checked in this order. An area with something a closed
- * account must not leave behind (open listings, pending withdrawals) adds its check with `addClosureCheck`.
+ * account must not leave behind (open listings, pending withdrawals) adds its check to this list.
  */
-export const closureChecks: ClosureCheck[] = [listing, held, unpaid, withdrawing, recharging, balance]
-
-export function addClosureCheck(check: ClosureCheck): void {
-  closureChecks.push(check)
-}
+export const closureChecks: readonly ClosureCheck[] = [listing, held, unpaid, withdrawing, recharging, balance]
 
 /** Closes the account when nothing is left in it: signed out everywhere, no sign-in from now on. */
-export async function closeAccount(db: Db, userId: number): Promise<void> {
+export async function closeAccount(
+  db: Db,
+  userId: number,
+  checks: readonly ClosureCheck[] = closureChecks,
+): Promise<void> {
   await inTransaction(db, async (tx) => {
     // the user's row first (the lock order of every money move), so what the checks read cannot change underneath them
     await tx.selectFrom('users').select('id').where('id', '=', userId).$call(forUpdate(tx)).executeTakeFirst()
-    for (const check of closureChecks) {
+    for (const check of checks) {
       const refusal = await check(tx, userId)
       if (refusal) refuse(refusal)
     }
@@ -228,13 +228,13 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
   })
 }
 
-/** Wipes what says who a closed user was; an area that keeps more personal data adds its own step. */
+/** Wipes what says who a closed user was; an area that keeps more personal data adds its own step to `anonymisers`. */
 export type Anonymiser = (
   tx: Tx,
   closed: { userId: number; formerPhone: string; defaultAvatar: string },
 ) => Promise<void>
 
-export const anonymisers: Anonymiser[] = [
+export const anonymisers: readonly Anonymiser[] = [
   async (tx, { userId, formerPhone: phone, defaultAvatar }) => {
     await tx
       .updateTable('users')
@@ -272,10 +272,6 @@ export const anonymisers: Anonymiser[] = [
     await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
   },
 ]
-
-export function addAnonymiser(step: Anonymiser): void {
-  anonymisers.push(step)
-}
 
 /** The job: anonymises every account closed a week ago or more; the number it did. */
 export async function anonymiseClosedAccounts(db: Db, store: ObjectStore, now = nowSeconds()): Promise<number> {
