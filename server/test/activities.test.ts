@@ -73,6 +73,27 @@ describe('synthesis', () => {
     expect(message.content).toContain('《铜镜》×2')
   })
 
+  it('marks each tile owned while the user holds a usable copy for it, and counts what an exchange can take', async () => {
+    const { prize, a, b, me } = await board()
+    const [, a2] = await copies(app, me.id, a, 2)
+    await list(me, a2, 99) // on sale: not usable
+    const other = await buyer(app)
+    await copies(app, other.id, b, 1)
+    const id = await synthetic(app, prize, [
+      [b, 1],
+      [a, 2],
+    ])
+    const tiles = (await me.call('GET', `authed/synthetic/${id}`)).body.inner_arts
+    expect(tiles.map((t: { id: number; owned: boolean }) => [t.id, t.owned])).toEqual([
+      [b, false],
+      [a, true],
+      [a, false],
+    ])
+    const swap = await exchange(app, prize, a, 2)
+    expect((await me.call('GET', `authed/exchange/${swap}`)).body.held).toBe(1)
+    expect((await other.call('GET', `authed/exchange/${swap}`)).body.held).toBe(0)
+  })
+
   it('shows the board one tile per copy consumed, in board order, and lists only running activities', async () => {
     const { prize, a, b, me } = await board()
     const running = await synthetic(app, prize, [

@@ -10017,6 +10017,7 @@ export interface paths {
                 id: number
                 img_url: string
                 name: string
+                owned: boolean
               }[]
               rule: string
               start_on: number
@@ -10457,6 +10458,7 @@ export interface paths {
                 img_url: string
                 thumb_url: string
               }
+              held: number
               rule: string
               start_on: number
               end_on: number

@@ -156,8 +156,8 @@ export interface SyntheticRecord extends Window {
   id: number
   name: string
   art_info: ArtBrief
-  /** one tile per copy consumed, in board order: `id` is the release's */
-  inner_arts: { id: number; img_url: string; name: string }[]
+  /** one tile per copy consumed, in board order: `id` is the release's; `owned` when the user holds a usable copy for it */
+  inner_arts: { id: number; img_url: string; name: string; owned: boolean }[]
   rule: string
 }
 
@@ -171,14 +171,48 @@ async function materialsOf(db: Db, syntheticId: number) {
     .execute()
 }
 
-export async function getSynthetic(db: Db, id: number): Promise<SyntheticRecord> {
+/** How many copies of each collectible the user could hand in now (as `usable` counts them). */
+async function usableCounts(db: Db, userId: number, artInfoIds: number[]): Promise<Map<number, number>> {
+  if (artInfoIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('art_entities as e')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .select(['e.art_info_id', sql<number>`count(*)`.as('n')])
+    .where('e.user_id', '=', userId)
+    .where('e.art_info_id', 'in', [...new Set(artInfoIds)])
+    .where('e.is_selling', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('e.state', '=', EntityState.opened),
+        eb.and([eb('e.state', '=', EntityState.held), eb('a.sold_mode', '!=', 1)]),
+      ]),
+    )
+    .groupBy('e.art_info_id')
+    .execute()
+  return new Map(rows.map((r) => [r.art_info_id, Number(r.n)]))
+}
+
+export async function getSynthetic(db: Db, id: number, userId: number): Promise<SyntheticRecord> {
   const row = await db.selectFrom('synthetics').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) notFound(ActivityRefusals.noSynthetic)
   const materials = await materialsOf(db, id)
-  const arts = await briefs(db, [row.art_info_id, ...materials.map((m) => m.art_info_id)])
+  const [arts, held] = await Promise.all([
+    briefs(db, [row.art_info_id, ...materials.map((m) => m.art_info_id)]),
+    usableCounts(
+      db,
+      userId,
+      materials.map((m) => m.art_info_id),
+    ),
+  ])
+  // a collectible asked for twice is owned for as many tiles as copies are held
+  const left = new Map(held)
   const inner_arts = materials.flatMap((m) => {
     const a = arts.get(m.art_info_id)
-    return Array.from({ length: m.num }, () => ({ id: m.art_info_id, img_url: a?.img_url ?? '', name: a?.name ?? '' }))
+    return Array.from({ length: m.num }, () => {
+      const n = left.get(m.art_info_id) ?? 0
+      left.set(m.art_info_id, n - 1)
+      return { id: m.art_info_id, img_url: a?.img_url ?? '', name: a?.name ?? '', owned: n > 0 }
+    })
   })
   return {
     id: row.id,
@@ -198,13 +232,18 @@ export interface ExchangeRecord extends Window {
   art_info: ArtBrief
   /** the collectible handed in */
   exchange_art_info: ArtBrief
+  /** copies of it the user could hand in now */
+  held: number
   rule: string
 }
 
-export async function getExchange(db: Db, id: number): Promise<ExchangeRecord> {
+export async function getExchange(db: Db, id: number, userId: number): Promise<ExchangeRecord> {
   const row = await db.selectFrom('exchanges').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) notFound(ActivityRefusals.noExchange)
-  const arts = await briefs(db, [row.art_info_id, row.exchange_art_info_id])
+  const [arts, held] = await Promise.all([
+    briefs(db, [row.art_info_id, row.exchange_art_info_id]),
+    usableCounts(db, userId, [row.exchange_art_info_id]),
+  ])
   return {
     id: row.id,
     name: row.name,
@@ -212,6 +251,7 @@ export async function getExchange(db: Db, id: number): Promise<ExchangeRecord> {
     exchange_art_info_id: row.exchange_art_info_id,
     art_info: brief(arts.get(row.art_info_id)),
     exchange_art_info: brief(arts.get(row.exchange_art_info_id)),
+    held: held.get(row.exchange_art_info_id) ?? 0,
     rule: row.rule,
     ...windowOf(row),
   }

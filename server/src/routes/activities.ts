@@ -39,7 +39,9 @@ const SyntheticReply = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   art_info: Art,
-  inner_arts: Type.Array(Type.Object({ id: Type.Integer(), img_url: Type.String(), name: Type.String() })),
+  inner_arts: Type.Array(
+    Type.Object({ id: Type.Integer(), img_url: Type.String(), name: Type.String(), owned: Type.Boolean() }),
+  ),
   rule: Type.String(),
   ...Window,
 })
@@ -50,6 +52,8 @@ const ExchangeReply = Type.Object({
   exchange_art_info_id: Type.Integer(),
   art_info: Art,
   exchange_art_info: Art,
+  /** copies of it the caller could hand in now */
+  held: Type.Integer(),
   rule: Type.String(),
   ...Window,
 })
@@ -94,7 +98,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
         response: replies(SyntheticReply),
       },
     },
-    async (request) => getSynthetic(db, request.params.id),
+    async (request) => getSynthetic(db, request.params.id, requireUser(request)),
   )
 
   app.post(
@@ -130,7 +134,7 @@ export async function activitiesRoutes(app: RouteApp): Promise<void> {
         response: replies(ExchangeReply),
       },
     },
-    async (request) => getExchange(db, request.params.id),
+    async (request) => getExchange(db, request.params.id, requireUser(request)),
   )
 
   app.post(
