@@ -3,56 +3,13 @@ import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
 import { asUser, BUYER, shown, signIn } from '../support/app'
 import { registeredPages } from '../support/registry'
-import { axeViolations, unnamedTapTargets } from '../support/access'
+import { axeViolations, textsPastTheEdge, doubleText, unnamedTapTargets } from '../support/access'
 
 /**
  * Pages that still fail one of the two checks. The list only shrinks: a page that passes must leave it,
  * and a page that fails and is not on it fails the journey.
  */
-const STILL_FAILING = new Set<string>([
-  'pages/index/index',
-  'pages/category/index',
-  'pages/category/detail',
-  'pages/member/orderList',
-  'pages/details/cdetails',
-  'pages/member/setPaymentPassword',
-  'pages/index/messageList',
-  'pages/category/series',
-  'pages/collect/stock',
-  'pages/collect/sales',
-  'pages/activity/exchange',
-  'pages/index/search',
-  'pages/index/index-recom',
-  'pages/market/index',
-  'pages/collect/detail',
-  'pages/collect/search',
-  'pages/member/index',
-  'pages/member/recharge',
-  'pages/member/paymentsRecords',
-  'pages/member/withdrawalRecord',
-  'pages/member/about',
-  'pages/member/privacy',
-  'pages/member/setting',
-  'pages/member/withdraw',
-  'pages/member/user',
-  'pages/member/service',
-  'pages/member/bind',
-  'pages/member/bind-card',
-  'pages/member/certification',
-  'pages/member/order',
-  'pages/member/follow',
-  'pages/member/like',
-  'pages/bbs/index',
-  'pages/bbs/detail',
-  'pages/message/index',
-  'pages/shop/pay',
-  'pages/shop/detail',
-  'pages/shop/index',
-  'pages/activity/activity',
-  'pages/shop/resellvt',
-  'pages/shop/resellvt-detail',
-  'pages/shop/contact',
-])
+const STILL_FAILING = new Set<string>([])
 
 interface Ids {
   [key: string]: string | number | undefined
@@ -177,7 +134,34 @@ journey('accessibility', (j) => {
       const unexpected = [...failing.keys()].filter((path) => !STILL_FAILING.has(path))
       const mended = [...STILL_FAILING].filter((path) => !failing.has(path))
       expect(unexpected, `pages that fail the checks:\n${report}`).toEqual([])
-      expect(mended, 'pages that pass now: take them off STILL_FAILING').toEqual([])
+      expect(mended, `pages that pass now: take them off STILL_FAILING (still failing:\n${report})`).toEqual([])
     },
   )
+
+  it('the five busiest screens hold together with the text at twice its size', { timeout: 180_000 }, async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await signIn(page, origin, BUYER)
+    const ids = await demoIds(page, origin)
+    const screens = [
+      'pages/index/index',
+      'pages/market/index',
+      'pages/shop/detail',
+      'pages/details/cdetails',
+      'pages/member/mywallet',
+    ]
+    const found: string[] = []
+    for (const path of screens) {
+      await page.goto('about:blank')
+      await page.goto(`${origin}/#/${path}${queryFor(path, ids)}`)
+      await shown(page, path).waitFor()
+      await settle(page)
+      await shot(page, path)
+      await doubleText(page)
+      await page.waitForTimeout(200)
+      await shot(page, `${path} text 200%`)
+      found.push(...(await textsPastTheEdge(page)).map((t) => `${path}: ${t}`))
+    }
+    expect(found).toEqual([])
+  })
 })

@@ -61,14 +61,14 @@ journey('account, messages and help', (j) => {
       picture('portrait.png', [200, 120, 40]),
     ])
     await expect
-      .poll(() => user.getByRole('img', { name: '头像' }).getAttribute('src'))
+      .poll(() => user.locator('.user__avatar').getAttribute('src'))
       .toMatch(/\/oss\/upload\/\d+\/[0-9a-f]{32}\.png$/)
     await shot(page, 'personal information')
 
     await go(page, '#/pages/member/index')
     const centre = shown(page, 'pages/member/index')
     await centre.getByText('山水知音').waitFor()
-    const avatar = await centre.getByRole('img', { name: '头像' }).getAttribute('src')
+    const avatar = await centre.getByRole('button', { name: '个人信息' }).getAttribute('src')
     expect(avatar).toMatch(/\/oss\/upload\/\d+\/[0-9a-f]{32}\.png$/)
     // the store serves what was uploaded
     expect((await fetch(avatar!)).headers.get('content-type')).toBe('image/png')

@@ -80,3 +80,38 @@ export function unnamedTapTargets(page: Page): Promise<string[]> {
     return bad
   })
 }
+
+/**
+ * Draws every text of the screen at twice its size, as a phone set to its largest text does: each element
+ * keeps its own size doubled (sizes here are lengths of the layout, which no browser text setting reaches).
+ */
+export function doubleText(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'))
+  })
+}
+
+/**
+ * Texts that run out past the screen's right edge; those of a strip that scrolls sideways and of a notice
+ * that runs across its bar are meant to.
+ */
+export function textsPastTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    const moving = (el: Element | null): boolean =>
+      !!el &&
+      (el.getAnimations().length > 0 ||
+        el.classList.contains('van-notice-bar') ||
+        ['auto', 'scroll'].includes(getComputedStyle(el).overflowX) ||
+        moving(el.parentElement))
+    const bad: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.page-host:not([style*="none"]) *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (!own || !el.offsetParent || el.getBoundingClientRect().right <= width + 1 || moving(el)) continue
+      bad.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 20)}"`)
+    }
+    return bad
+  })
+}

@@ -54,6 +54,17 @@ describe('spFilter', () => {
     expect(await tapAll(mount(spFilter), taps)).toEqual(reports)
   })
 
+  it('says the price order with the price item: 升序, 降序, or nothing once it cycles back', async () => {
+    const w = mount(spFilter)
+    const price = () => w.findAll('.sp-filter__item')[2]
+    const names: (string | undefined)[] = [price().attributes('aria-label')]
+    for (let i = 0; i < 3; i++) {
+      await price().trigger('click')
+      names.push(price().attributes('aria-label'))
+    }
+    expect(names).toEqual(['价格 升序', undefined, '价格 降序', '价格 升序'])
+  })
+
   const state = (w: VueWrapper) => ({
     marked: w
       .findAll('.sp-filter__item')

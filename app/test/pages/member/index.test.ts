@@ -44,7 +44,7 @@ describe('the member centre', () => {
     await app.pullDown()
     expect(loads(app.requests.map((r) => r.path))).toEqual([...expected, ...expected, ...expected])
     expect(app.text()).toContain('栖岚藏家')
-    expect(app.el().find('img[alt="头像"]').attributes('src')).toBe(user.avatar)
+    expect(app.el().find('img[aria-label="个人信息"]').attributes('src')).toBe(user.avatar)
   })
 
   it.each([
@@ -142,7 +142,7 @@ describe('the member centre', () => {
     const targets: [string, string][] = [
       ['.member__icon[aria-label="消息"]', '/pages/message/index'],
       ['.member__icon[aria-label="设置"]', '/pages/member/setting'],
-      ['img[alt="头像"]', '/pages/member/user'],
+      ['img[aria-label="个人信息"]', '/pages/member/user'],
       ['我的订单', '/pages/member/orderList'],
       ['交易记录', '/pages/member/order'],
       ['我的钱包', '/pages/member/mywallet'],
