@@ -80,6 +80,19 @@ export default [
     },
   },
   {
+    // rows are counted by countRows (db/rows.ts) or eb.fn.countAll(), never by a count(*) of our own
+    files: ['server/src/{domain,plugins,seed,jobs,outside}/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql'] TemplateElement[value.raw=/count\\(\\*\\)/]",
+          message: 'Count rows with countRows(query) from db/rows.ts, or eb.fn.countAll() per group',
+        },
+      ],
+    },
+  },
+  {
     // a route's request and reply types come from its schemas (RouteApp: the TypeBox type provider)
     files: ['server/src/routes/**/*.ts', 'server/src/admin/**/*.ts'],
     rules: {

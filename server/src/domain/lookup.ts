@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { forUpdate, likePattern, likes } from '../db/dialect'
 import { inTransaction, type Db } from '../db/index'
 import { toYuan } from '../protocol/money'
@@ -6,6 +5,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { endUserSessions } from './sessions'
 import { audit, type Actor } from './audit'
+import { countRows } from '../db/rows'
 
 // What customer service looks up: orders and their whole story, users with their ledger, copies and
 // listings; and freezing an account. Identity data is masked for everyone but a 管理员.
@@ -69,7 +69,7 @@ export async function searchOrders(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(q),
   ])
   const list = rows.map(({ total_fen, ...r }) => ({
     ...r,
@@ -77,7 +77,7 @@ export async function searchOrders(
     total: toYuan(total_fen),
     state_text: ORDER_STATES[r.state] ?? String(r.state),
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }
 
 export interface StoryStep {
@@ -190,7 +190,7 @@ export async function searchUsers(db: Db, phone: string, paging: PageParams, unm
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(q),
   ])
   const list: UserLine[] = rows.map((r) => ({
     id: r.id,
@@ -203,7 +203,7 @@ export async function searchUsers(db: Db, phone: string, paging: PageParams, unm
     frozen: r.frozen === 1,
     created_on: r.created_on,
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }
 
 /** A user's ledger, copies and listings, newest first, a page of each. */
@@ -316,7 +316,7 @@ export async function listWithdrawalsForConsole(
       .limit(paging.pageSize)
       .offset(paging.offset)
       .execute(),
-    q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+    countRows(q),
   ])
   const list = rows.map(({ amount_fen, fee_fen, pay_amount_fen, ...w }) => ({
     ...w,
@@ -327,5 +327,5 @@ export async function listWithdrawalsForConsole(
     pay_amount: toYuan(pay_amount_fen),
     state_text: WITHDRAWAL_STATES[w.state] ?? String(w.state),
   }))
-  return pageReply(list, paging.page, paging.pageSize, Number(total.n))
+  return pageReply(list, paging.page, paging.pageSize, total)
 }

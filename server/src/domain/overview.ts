@@ -5,6 +5,7 @@ import type { Db } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
+import { countRows } from '../db/rows'
 
 // The console's 概览, counted from the database: sales of today (in China) and of the last 30 days, and
 // what waits for an operator.
@@ -39,8 +40,6 @@ export interface Overview {
   new_users_today: number
 }
 
-const count = sql<number>`count(*)`
-
 export async function overview(db: Db, now = nowSeconds()): Promise<Overview> {
   const today = dayOf(now)
   const todayStart = today * DAY - CHINA_OFFSET
@@ -48,7 +47,11 @@ export async function overview(db: Db, now = nowSeconds()): Promise<Overview> {
   const [paidByDay, resaleByDay, waiting, tickets, feedback, users] = await Promise.all([
     db
       .selectFrom('orders')
-      .select([chinaDay('pay_time').as('day'), count.as('orders'), sql<number>`coalesce(sum(total_fen), 0)`.as('paid')])
+      .select((eb) => [
+        chinaDay('pay_time').as('day'),
+        eb.fn.countAll<number>().as('orders'),
+        sql<number>`coalesce(sum(total_fen), 0)`.as('paid'),
+      ])
       .where('state', '=', OrderState.paid)
       .where('pay_time', '>=', since)
       .groupBy(chinaDay('pay_time'))
@@ -64,10 +67,10 @@ export async function overview(db: Db, now = nowSeconds()): Promise<Overview> {
       .where('sold_on', '>=', since)
       .groupBy(chinaDay('sold_on'))
       .execute(),
-    db.selectFrom('withdrawals').select(count.as('n')).where('state', 'in', [2, 5]).executeTakeFirstOrThrow(),
-    db.selectFrom('service_tickets').select(count.as('n')).where('replied_on', '=', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('feedback').select(count.as('n')).where('replied_on', '=', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('users').select(count.as('n')).where('created_on', '>=', todayStart).executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('withdrawals').where('state', 'in', [2, 5])),
+    countRows(db.selectFrom('service_tickets').where('replied_on', '=', 0)),
+    countRows(db.selectFrom('feedback').where('replied_on', '=', 0)),
+    countRows(db.selectFrom('users').where('created_on', '>=', todayStart)),
   ])
   const paid = new Map(paidByDay.map((r) => [Number(r.day), { orders: Number(r.orders), paid: Number(r.paid) }]))
   const resale = new Map(resaleByDay.map((r) => [Number(r.day), { volume: Number(r.volume), fees: Number(r.fees) }]))
@@ -90,8 +93,8 @@ export async function overview(db: Db, now = nowSeconds()): Promise<Overview> {
       paid: toYuan(paid.get(d)?.paid ?? 0),
       resale_volume: toYuan(resale.get(d)?.volume ?? 0),
     })),
-    pending_withdrawals: Number(waiting.n),
-    open_tickets: Number(tickets.n) + Number(feedback.n),
-    new_users_today: Number(users.n),
+    pending_withdrawals: waiting,
+    open_tickets: tickets + feedback,
+    new_users_today: users,
   }
 }
