@@ -177,7 +177,7 @@ async function usableCounts(db: Db, userId: number, artInfoIds: number[]): Promi
   const rows = await db
     .selectFrom('art_entities as e')
     .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
-    .select(['e.art_info_id', sql<number>`count(*)`.as('n')])
+    .select((eb) => ['e.art_info_id', eb.fn.countAll<number>().as('n')])
     .where('e.user_id', '=', userId)
     .where('e.art_info_id', 'in', [...new Set(artInfoIds)])
     .where('e.is_selling', '=', 0)
