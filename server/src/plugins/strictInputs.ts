@@ -71,23 +71,27 @@ export function strictIssue(schema: Schema, data: unknown, path = ''): StrictIss
   return null
 }
 
-/** An Ajv plugin: every validator it compiles checks the raw request first. */
+/**
+ * An Ajv plugin: every validator it makes checks the raw request first. Each is compiled when its route is
+ * first asked, not while the server starts: compiling every route's schemas was a fifth of a restart.
+ */
 export function strictInputs(ajv: Ajv): Ajv {
   const compile = ajv.compile.bind(ajv)
   ajv.compile = ((schema: Schema) => {
-    const validate = compile(schema)
+    let validate: ReturnType<typeof compile> | undefined
     const strict = (data: unknown, ...rest: unknown[]) => {
       const issue = strictIssue(schema, data)
       if (issue) {
         strict.errors = [issue]
         return false
       }
+      validate ??= compile(schema)
       const ok = (validate as (d: unknown, ...r: unknown[]) => boolean)(data, ...rest)
       strict.errors = validate.errors
       return ok
     }
     strict.errors = null as unknown
-    return Object.assign(strict, { schema: validate.schema })
+    return Object.assign(strict, { schema })
   }) as typeof ajv.compile
   return ajv
 }
