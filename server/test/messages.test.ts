@@ -68,6 +68,19 @@ describe('reading messages', () => {
     expect(body.pager).toEqual({ page: 1, page_size: 15, total_pages: 1 })
   })
 
+  it('lists by time, not by the order they were written in', async () => {
+    const b = await buyer(app)
+    const now = Math.floor(Date.now() / 1000)
+    for (const [title, ago] of [
+      ['一周前', 7 * 86400],
+      ['刚刚', 0],
+      ['昨天', 86400],
+    ] as const)
+      await writeMessage(app.db, b.id, { title, content: '', now: now - ago })
+    const { body } = await b.call('GET', 'authed/message')
+    expect(body.list.map((m: { title: string }) => m.title)).toEqual(['刚刚', '昨天', '一周前'])
+  })
+
   it('opens a message with its order, marked read from then on', async () => {
     const { b, created, art } = await paid()
     const listed = (await b.call('GET', 'authed/message')).body.list[0]

@@ -123,6 +123,8 @@ export async function listMessages(db: Db, userId: number, paging: PageParams): 
       .selectFrom('messages')
       .selectAll()
       .where('user_id', '=', userId)
+      // by time: a message may be written after a later one (the demo's history, a delayed event)
+      .orderBy('created_on', 'desc')
       .orderBy('id', 'desc')
       .limit(paging.pageSize)
       .offset(paging.offset)

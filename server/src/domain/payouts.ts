@@ -31,6 +31,7 @@ export const WithdrawalState = { waiting: 2, failed: 3, paid: 4, paying: 5 } as 
 export const PayoutRefusals = {
   unverified: '请实名认证后操作',
   amount: '请输入提现金额',
+  decimals: '提现金额最多保留两位小数',
   minimum: '提现金额不能小于100元',
   overBalance: '提现金额大于可用余额',
   account: '请添加收款方式',
@@ -275,10 +276,18 @@ export interface WithdrawalQuote {
   due_on: number
 }
 
+// an amount that is a number but finer than the fen is refused for what it is, not as no amount at all
+const FINER_THAN_FEN = /^\s*\+?\d+\.\d{3,}\s*$/
+function amountFen(amount: unknown): number {
+  if ((typeof amount === 'number' || typeof amount === 'string') && FINER_THAN_FEN.test(String(amount)))
+    refuse(PayoutRefusals.decimals)
+  return toFen(amount, PayoutRefusals.amount)
+}
+
 /** What a withdrawal of `amount` asked for now would cost and when it would arrive, by the rules a request meets. */
 export function quoteWithdrawal(amount: unknown, now = nowSeconds()): WithdrawalQuote {
   if (Number(amount) < 0) refuse(PayoutRefusals.minimum)
-  const fen = toFen(amount, PayoutRefusals.amount)
+  const fen = amountFen(amount)
   const fee = feeOf(fen)
   return { amount: toYuan(fen), fee: toYuan(fee), pay_amount: toYuan(fen - fee), due_on: payoutDue(now) }
 }
@@ -297,7 +306,7 @@ export async function requestWithdrawal(
   if (!user?.real_auth) refuse(PayoutRefusals.unverified)
   // negative amounts read as below the minimum, as on the screen
   if (Number(input.amount) < 0) refuse(PayoutRefusals.minimum)
-  const fen = toFen(input.amount, PayoutRefusals.amount)
+  const fen = amountFen(input.amount)
   if (fen === 0) refuse(PayoutRefusals.amount)
   if (fen < MIN_WITHDRAWAL_FEN) refuse(PayoutRefusals.minimum)
   const accountId = Number(input.payment_id)

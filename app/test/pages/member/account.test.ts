@@ -69,15 +69,26 @@ describe('personal information', () => {
     expect(app.text()).toContain('未认证')
   })
 
-  it.each([
-    ['', '请输入昵称'],
-    ['一二三四五六七八九十壹', '昵称不能超过10个字符'],
-  ])('refuses %j and sends nothing', async (text, msg) => {
+  it('refuses an empty nickname and sends nothing', async () => {
     const app = await mountPage('pages/member/user', { replies: { 'GET authed/users/userinfo': info } })
     await app.click('栖岚藏家')
-    await nickname(app, text)
-    expect(app.toasts).toEqual([msg])
+    await nickname(app, '')
+    expect(app.toasts).toEqual(['请输入昵称'])
     expect(sent(app, 'authed/users/update-nickname')).toEqual([])
+  })
+
+  it.each([
+    ['一二三四五六七八九十壹', '一二三四五六七八九十'],
+    ['😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀'],
+  ])('counts characters as the server does: %s keeps %s', async (text, kept) => {
+    const app = await mountPage('pages/member/user', {
+      replies: { 'GET authed/users/userinfo': info, 'PUT authed/users/update-nickname': {} },
+    })
+    await app.click('栖岚藏家')
+    await nickname(app, text)
+    expect((document.querySelector('.user__input') as HTMLInputElement).value).toBe(kept)
+    expect(sent(app, 'authed/users/update-nickname')).toEqual([{ nickname: kept }])
   })
 
   it('saves blanks as typed and keeps the typed text for the next opening', async () => {

@@ -51,6 +51,7 @@ describe('the settlement centre', () => {
     ['', false, '请输入提现金额'],
     ['99.99', true, '提现金额不能小于100元'],
     ['-200', true, '提现金额不能小于100元'],
+    ['100.005', true, '提现金额最多保留两位小数'],
     ['100', false, '请添加收款方式'],
     ['150', true, '提现金额大于可用余额'],
   ])('refuses %s (account chosen: %s) with "%s" and sends nothing', async (value, choose, message) => {
