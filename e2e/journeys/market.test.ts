@@ -62,6 +62,7 @@ journey('market figures', (j) => {
       .filter({ hasText: `￥${floor}` })
       .first()
     await row.waitFor()
+    await shot(page, 'seller sheet')
     await row.getByRole('button', { name: '购买' }).click()
     await page.getByText('您确认要购买此藏品吗？').waitFor()
     await page.locator('.van-dialog__confirm').click()

@@ -379,6 +379,18 @@ describe('the market', () => {
     // another buyer sees the same listings as not theirs
     const theirs = await (await buyer(app)).call('GET', `authed/trading-price?art_info_id=${a}`)
     expect(theirs.body.list.map((t: { is_mine: boolean }) => t.is_mine)).toEqual([false, false, false])
+    // by listing time, and one number picked out
+    const byTime = async (order: string) =>
+      (await s.call('GET', `authed/trading-price?art_info_id=${a}&sort=time&order_by=${order}`)).body.list.map(
+        (t: { id: number }) => t.id,
+      )
+    const oldestFirst = await byTime('asc')
+    expect(oldestFirst).toEqual([...oldestFirst].sort((x, y) => x - y))
+    expect(await byTime('desc')).toEqual([...oldestFirst].reverse())
+    const token = sellers.body.list[1].art_entity.token_id
+    const picked = await s.call('GET', `authed/trading-price?art_info_id=${a}&token_id=${token}`)
+    expect(picked.body.list.map((t: { price: string }) => t.price)).toEqual(['30.00'])
+    expect((await s.call('GET', `authed/trading-price?art_info_id=${a}&token_id=0`)).status).toBe(400)
   })
 })
 

@@ -7384,8 +7384,9 @@ export interface paths {
       parameters: {
         query: {
           art_info_id: number
-          sort?: 'normal' | 'sales' | 'price' | ''
+          sort?: 'normal' | 'sales' | 'price' | 'time' | ''
           order_by?: 'asc' | 'desc' | ''
+          token_id?: number
           /**
            * @description 页码，从 1 起
            * @example 1

@@ -411,19 +411,23 @@ export interface SellerEntry {
 export async function listSellers(
   db: Db,
   viewerId: number,
-  q: { art_info_id: number; sort?: string; order_by?: string },
+  q: { art_info_id: number; sort?: string; order_by?: string; token_id?: number },
   paging: PageParams,
 ): Promise<PageReply<SellerEntry>> {
-  const base = db
+  let base = db
     .selectFrom('tradings as t')
     .innerJoin('art_entities as e', 'e.id', 't.art_entity_id')
     .innerJoin('users as u', 'u.id', 't.seller_id')
     .where('t.art_info_id', '=', q.art_info_id)
     .where('t.state', '=', TradingState.onSale)
+  // collectors hunt special numbers
+  if (q.token_id) base = base.where('e.token_id', '=', q.token_id)
   const ordered =
     q.sort === 'price' || !q.sort
       ? base.orderBy('t.price_fen', direction(q.order_by, 'asc')).orderBy('t.id')
-      : base.orderBy('t.id', 'desc')
+      : q.sort === 'time'
+        ? base.orderBy('t.created_on', direction(q.order_by, 'desc')).orderBy('t.id', direction(q.order_by, 'desc'))
+        : base.orderBy('t.id', 'desc')
   return pageOf(
     ordered.select([
       't.id',

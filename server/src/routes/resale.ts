@@ -50,7 +50,14 @@ const MarketQuery = Type.Object({
   ...PageQuery,
 })
 const SellersQuery = Type.Object(
-  { art_info_id: id('藏品不存在'), sort, order_by: orderBy, ...PageQuery },
+  {
+    art_info_id: id('藏品不存在'),
+    // "time": by listing time
+    sort: Type.Optional(oneOf(['normal', 'sales', 'price', 'time', ''] as const, '排序方式有误')),
+    order_by: orderBy,
+    token_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, msg: '请输入正确的藏品编号' })),
+    ...PageQuery,
+  },
   { msg: '藏品不存在' },
 )
 const OrderBody = Type.Object({ trading_id: id('该藏品已下架'), art_entity_id: Type.Optional(id('该藏品已下架')) })

@@ -231,3 +231,35 @@ describe('the market grid', () => {
     expect(cards[1].find('.group__last').exists()).toBe(false)
   })
 })
+
+describe('the seller sheet’s finders', () => {
+  it('looks for one token number, and sorts by listing time newest then oldest first', async () => {
+    const app = await page({
+      'GET authed/trading-price': { list: [], pager: { page: 1, page_size: 20, total_pages: 0 } },
+    })
+    await app.click('.trade-detail__buy')
+    const asked = () =>
+      app.requests
+        .filter((r) => r.path === 'authed/trading-price')
+        .map((r) => [r.query.sort, r.query.order_by, r.query.token_id])
+    await app.wrapper.find('.saler-list__token-input').setValue('88')
+    await app.wrapper.find('.saler-list__find').trigger('submit')
+    await app.flush()
+    const time = app.wrapper.findAll('.saler-list__find-go').find((b) => b.text().startsWith('上架时间'))!
+    await time.trigger('click')
+    await app.flush()
+    await time.trigger('click')
+    await app.flush()
+    await app.wrapper.find('.saler-list__token-input').setValue('')
+    await app.wrapper.find('.saler-list__find').trigger('submit')
+    await app.flush()
+    expect(asked()).toEqual([
+      ['price', 'asc', undefined],
+      ['price', 'asc', '88'],
+      ['time', 'desc', '88'],
+      ['time', 'asc', '88'],
+      ['time', 'asc', undefined],
+    ])
+    expect(time.text()).toBe('上架时间↑')
+  })
+})
