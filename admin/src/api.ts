@@ -171,6 +171,7 @@ export interface Overview {
   pending_withdrawals: number
   open_tickets: number
   new_users_today: number
+  jobs: { name: string; runs: number; failures: number }[]
 }
 
 export interface AuditLine {

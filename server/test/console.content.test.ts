@@ -59,7 +59,7 @@ describe('documents', () => {
     const res = await ops.call('PUT', '/documents/aboutus', { title: '关于我们', content: '<p>栖岚艺术</p>' })
     expect(res.status).toBe(200)
     expect((await api('/aboutus')).list).toMatchObject({ title: '关于我们', content: '<p>栖岚艺术</p>' })
-    expect((await ops.call('PUT', '/documents/secret', { title: 'x', content: '' })).status).toBe(404)
+    expect((await ops.call('PUT', '/documents/secret', { title: 'x', content: '' })).body.msg).toBe('文档不存在')
   })
 })
 

@@ -35,11 +35,16 @@ const Overview = Type.Object({
   pending_withdrawals: Int,
   open_tickets: Int,
   new_users_today: Int,
+  jobs: Type.Array(Type.Object({ name: Str, runs: Int, failures: Int })),
 })
 
 /** 概览, and the tickets and feedback customer service answers. */
 export async function supportRoutes(app: RouteApp): Promise<void> {
-  app.get('/overview', { schema: { response: consoleReplies(Overview) } }, async () => overview(app.db))
+  // the sales from the database; the background jobs' runs and failures on this instance, as /metrics counts them
+  app.get('/overview', { schema: { response: consoleReplies(Overview) } }, async () => ({
+    ...(await overview(app.db)),
+    jobs: [...app.jobs.counts].map(([name, c]) => ({ name, runs: c.runs, failures: c.failures })),
+  }))
 
   app.get(
     '/support/:kind',
