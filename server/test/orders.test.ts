@@ -271,3 +271,21 @@ describe('what the payment screen polls', () => {
     expect((await releaseRow(app, art)).stock).toBe(89)
   })
 })
+
+describe('orders a release’s stock cannot fill', () => {
+  it('are refused at once while the orders in flight take the stock, and a copy given back is sold again', async () => {
+    const art = await release(app, { edition: 12, sold: 10, stock: 2 })
+    const buyers = await Promise.all(Array.from({ length: 6 }, () => buyer(app)))
+    const tries = await Promise.all(buyers.map((b) => b.call('POST', 'authed/orderwith', { art_info_id: art, num: 1 })))
+    const made = tries.filter((r) => r.status === 200)
+    expect(made).toHaveLength(2)
+    expect(tries.filter((r) => r.status !== 200).map((r) => r.body.msg)).toEqual(Array(4).fill('藏品已售罄'))
+    expect((await releaseRow(app, art)).stock).toBe(0)
+
+    const holder = buyers[tries.indexOf(made[0])]
+    await holder.call('POST', 'authed/orders/cancel', { order_id: made[0].body.id })
+    const late = buyers[tries.findIndex((r) => r.status !== 200)]
+    expect((await late.call('POST', 'authed/orderwith', { art_info_id: art, num: 1 })).status).toBe(200)
+    expect((await releaseRow(app, art)).stock).toBe(0)
+  })
+})
