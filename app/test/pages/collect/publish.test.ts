@@ -172,3 +172,52 @@ describe('the publishing screen', () => {
     expect(app.toasts).toEqual([])
   })
 })
+
+describe('the market beside the price', () => {
+  const stats = (floor: string | null) => ({
+    id: 5,
+    floor_price: floor,
+    last_sale: floor ? { price: '18.00', time: 1_766_700_000 } : null,
+    volume_24h: '0.00',
+    count_24h: 0,
+    volume_7d: '0.00',
+    count_7d: 0,
+    issue_price: '15.90',
+    change: null,
+  })
+
+  it('shows the floor and the last sale, and a tap on the floor fills the price in', async () => {
+    const app = await page({ 'GET market/5/stats': stats('20.00') })
+    expect(app.el().find('.floor-hint').text()).toBe('地板价 ￥20.00最近成交 ￥18.00')
+    await app.click('.floor-hint__floor')
+    expect(priceField(app).value).toBe('20.00')
+    await app.click('确认转卖')
+    expect(sent(app, QUOTE)[0].body).toEqual({ price: 20, art_entity_id: 42 })
+  })
+
+  it.each([
+    ['101', true],
+    ['3.99', true],
+    ['100', false],
+    ['4', false],
+  ])('asks once more before quoting %s against a floor of 20 (%s)', async (price, asks) => {
+    const app = await page({ 'GET market/5/stats': stats('20.00') })
+    await typePrice(app, price)
+    await app.click('确认转卖')
+    const far = app.modals.filter((m) => m.content === '价格与地板价相差较大，确认继续？')
+    expect(far).toHaveLength(asks ? 1 : 0)
+    if (asks) {
+      expect(sent(app, QUOTE)).toEqual([])
+      await answerModal(app, true)
+    }
+    expect(sent(app, QUOTE)).toHaveLength(1)
+  })
+
+  it('says nothing is on sale, and never asks, without a floor', async () => {
+    const app = await page({ 'GET market/5/stats': stats(null) })
+    expect(app.el().find('.floor-hint').text()).toBe('暂无在售暂无成交')
+    await typePrice(app, '9999')
+    await app.click('确认转卖')
+    expect(sent(app, QUOTE)).toHaveLength(1)
+  })
+})

@@ -81,3 +81,28 @@ describe('the payment password', () => {
     expect(sent(app, PUBLISH)).toHaveLength(1)
   })
 })
+
+describe('the market beside the resale price', () => {
+  const stats = {
+    id: owned.art_info_id,
+    floor_price: '20.00',
+    last_sale: null,
+    volume_24h: '0.00',
+    count_24h: 0,
+    volume_7d: '0.00',
+    count_7d: 0,
+    issue_price: '15.90',
+    change: null,
+  }
+
+  it('fills the floor in on a tap, and asks once more about a price far from it before the quote', async () => {
+    const app = await page({ [`GET market/${owned.art_info_id}/stats`]: stats })
+    await app.click('.copy-page__foot button')
+    expect(app.el().find('.floor-hint').text()).toBe('地板价 ￥20.00暂无成交')
+    await app.click('.floor-hint__floor')
+    expect((app.el().find('.sheet__price input').element as HTMLInputElement).value).toBe('20.00')
+    await askToResell(app, '500')
+    expect(app.modals.at(-1)?.content).toBe('价格与地板价相差较大，确认继续？')
+    expect(sent(app, QUOTE)).toEqual([])
+  })
+})
