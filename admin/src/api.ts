@@ -311,3 +311,24 @@ export interface Activity {
   exchange_art_info_id: number
   need_num: number
 }
+
+export interface Museum {
+  id: number
+  name: string
+  thumb: string
+  desc: string
+  sort: number
+  created_on: number
+}
+
+export interface Series {
+  id: number
+  category_id: number
+  name: string
+  avatar: string
+  thumb: string
+  desc: string
+  top_rank: number
+  sort: number
+  created_on: number
+}

@@ -21,6 +21,11 @@ export const screens: RouteRecordRaw[] = [
     meta: { title: '藏品发行', area: 'catalogue' },
   },
   {
+    path: '/museums',
+    component: () => import('./pages/Museums.vue'),
+    meta: { title: '藏馆与系列', area: 'catalogue' },
+  },
+  {
     path: '/showcase',
     component: () => import('./pages/Showcase.vue'),
     meta: { title: '轮播与热搜', area: 'catalogue' },

@@ -12,6 +12,7 @@ const SCREENS = [
   ['#/overview', '今日支付金额'],
   ['#/releases', '新建藏品'],
   ['#/releases/new', '藏品介绍'],
+  ['#/museums', '新建系列'],
   ['#/showcase', '首页轮播图'],
   ['#/content', '新建公告'],
   ['#/activities', '兑换活动'],

@@ -90,3 +90,45 @@ describe('the carousel and the hot search words', () => {
     expect((await support.call('GET', '/announcements')).status).toBe(200)
   })
 })
+
+describe('museums and series', () => {
+  it('adds a museum and a series the app lists, and keeps a series with releases in its museum', async () => {
+    const museum = (await ops.call('POST', '/museums', { name: '玉器馆', thumb: picture, desc: '', sort: 0 })).body
+    const other = (await ops.call('POST', '/museums', { name: '陶瓷馆', thumb: '', desc: '', sort: 1 })).body
+    const form = {
+      category_id: museum.id,
+      name: '良渚',
+      avatar: picture,
+      thumb: picture,
+      desc: '',
+      top_rank: 1,
+      sort: 0,
+    }
+    const series = (await ops.call('POST', '/series', form)).body
+    expect(JSON.stringify(await api('/categories?page=1'))).toContain('玉器馆')
+    await app.db
+      .insertInto('art_infos')
+      .values({
+        category_id: museum.id,
+        series_id: series.id,
+        name: '琮',
+        img_url: '',
+        thumb_url: '',
+        images: null,
+        abilities: null,
+        desc: '',
+        price_fen: 1,
+        discount_price_fen: 1,
+        last_token_id: 1,
+        stock: 1,
+        sales_on: 1,
+        created_on: 1,
+      })
+      .execute()
+    const moved = await ops.call('PUT', `/series/${series.id}`, { ...form, category_id: other.id })
+    expect(moved.body.msg).toBe('该系列下已有藏品，不能移到其他藏馆')
+    expect((await ops.call('POST', '/series', { ...form, category_id: 9999 })).body.msg).toBe('请选择藏馆')
+    const lines = await app.db.selectFrom('audit_log').select('action').where('action', 'like', 'museum.%').execute()
+    expect(lines).toHaveLength(2)
+  })
+})

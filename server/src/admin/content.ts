@@ -9,9 +9,12 @@ import {
   listAllAnnouncements,
   listBanners,
   listHotWords,
+  listMuseums,
   orderBanners,
   saveAnnouncement,
   saveBanner,
+  saveMuseum,
+  saveSeries,
   updateDocument,
 } from '../domain/editorial'
 import { pageParams } from '../protocol/paging'
@@ -155,5 +158,72 @@ export async function contentRoutes(app: RouteApp): Promise<void> {
       await deleteHotWord(app.db, request.operator!, request.params.id)
       return { ok: true }
     },
+  )
+}
+
+const Museum = Type.Object({ id: Int, name: Str, thumb: Str, desc: Str, sort: Int, created_on: Time })
+const Series = Type.Object({
+  id: Int,
+  category_id: Int,
+  name: Str,
+  avatar: Str,
+  thumb: Str,
+  desc: Str,
+  top_rank: Int,
+  sort: Int,
+  created_on: Time,
+})
+const MuseumForm = Type.Object({
+  name: Text(100, '请输入藏馆名称'),
+  thumb: Text(1000, '图片地址有误'),
+  desc: Text(2000, '简介过长'),
+  sort: Type.Integer({ minimum: 0, maximum: 100_000, msg: '排序有误' }),
+})
+const SeriesForm = Type.Object({
+  category_id: Id('请选择藏馆'),
+  name: Text(100, '请输入系列名称'),
+  avatar: Text(1000, '图片地址有误'),
+  thumb: Text(1000, '图片地址有误'),
+  desc: Text(2000, '简介过长'),
+  top_rank: Type.Integer({ minimum: 0, maximum: 100_000, msg: '推荐排序有误' }),
+  sort: Type.Integer({ minimum: 0, maximum: 100_000, msg: '排序有误' }),
+})
+
+/** 藏馆与系列: the museums and their series. */
+export async function museumRoutes(app: RouteApp): Promise<void> {
+  const store = app.outside.store
+  app.get(
+    '/museums',
+    {
+      config: { area: 'catalogue' },
+      schema: { response: consoleReplies(Type.Object({ categories: Type.Array(Museum), series: Type.Array(Series) })) },
+    },
+    async () => listMuseums(app.db),
+  )
+  app.post(
+    '/museums',
+    { config: { area: 'catalogue' }, schema: { body: MuseumForm, response: consoleReplies(Museum) } },
+    async (request) => saveMuseum(app.db, store, request.operator!, null, request.body),
+  )
+  app.put(
+    '/museums/:id',
+    {
+      config: { area: 'catalogue' },
+      schema: { params: byId('藏馆不存在'), body: MuseumForm, response: consoleReplies(Museum) },
+    },
+    async (request) => saveMuseum(app.db, store, request.operator!, request.params.id, request.body),
+  )
+  app.post(
+    '/series',
+    { config: { area: 'catalogue' }, schema: { body: SeriesForm, response: consoleReplies(Series) } },
+    async (request) => saveSeries(app.db, store, request.operator!, null, request.body),
+  )
+  app.put(
+    '/series/:id',
+    {
+      config: { area: 'catalogue' },
+      schema: { params: byId('系列不存在'), body: SeriesForm, response: consoleReplies(Series) },
+    },
+    async (request) => saveSeries(app.db, store, request.operator!, request.params.id, request.body),
   )
 }

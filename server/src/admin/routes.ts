@@ -2,7 +2,7 @@ import type { RouteApp } from '../types'
 import { accountRoutes } from './accounts'
 import { activityRoutes } from './activities'
 import { catalogueRoutes } from './catalogue'
-import { contentRoutes } from './content'
+import { contentRoutes, museumRoutes } from './content'
 import { peopleRoutes } from './people'
 import { supportRoutes } from './support'
 
@@ -13,5 +13,6 @@ export async function consoleRoutes(app: RouteApp): Promise<void> {
   await app.register(catalogueRoutes)
   await app.register(peopleRoutes)
   await app.register(contentRoutes)
+  await app.register(museumRoutes)
   await app.register(activityRoutes)
 }

@@ -260,3 +260,107 @@ export async function deleteHotWord(db: Db, actor: Actor, id: number): Promise<v
     await audit(tx, actor, 'hotword.delete', `search_keywords:${id}`, before, null)
   })
 }
+
+// --- museums and their series
+
+const NAME_LIMIT = 30
+
+function checkName(name: string, what: string): string {
+  const n = name.trim()
+  if (!n) refuse(`请输入${what}名称`)
+  if ([...n].length > NAME_LIMIT) refuse(`${what}名称不能超过${NAME_LIMIT}个字`)
+  return n
+}
+
+export async function listMuseums(db: Db) {
+  const [categories, series] = await Promise.all([
+    db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('series').selectAll().orderBy('sort').orderBy('id').execute(),
+  ])
+  return { categories, series }
+}
+
+export async function saveMuseum(
+  db: Db,
+  store: ObjectStore,
+  actor: Actor,
+  id: number | null,
+  form: { name: string; thumb: string; desc: string; sort: number },
+) {
+  const row = {
+    name: checkName(form.name, '藏馆'),
+    thumb: await checkPicture(store, form.thumb, false),
+    desc: form.desc.trim(),
+    sort: Math.max(0, Math.trunc(form.sort)),
+  }
+  return inTransaction(db, async (tx) => {
+    const before =
+      id === null ? null : await tx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
+    if (id !== null && !before) notFound('藏馆不存在')
+    const after =
+      id === null
+        ? await tx
+            .insertInto('categories')
+            .values({ ...row, created_on: nowSeconds() })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+        : await tx.updateTable('categories').set(row).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+    await audit(
+      tx,
+      actor,
+      id === null ? 'museum.create' : 'museum.update',
+      `categories:${after.id}`,
+      before ?? null,
+      after,
+    )
+    return after
+  })
+}
+
+export async function saveSeries(
+  db: Db,
+  store: ObjectStore,
+  actor: Actor,
+  id: number | null,
+  form: {
+    category_id: number
+    name: string
+    avatar: string
+    thumb: string
+    desc: string
+    top_rank: number
+    sort: number
+  },
+) {
+  const row = {
+    category_id: form.category_id,
+    name: checkName(form.name, '系列'),
+    avatar: await checkPicture(store, form.avatar, false),
+    thumb: await checkPicture(store, form.thumb, false),
+    desc: form.desc.trim(),
+    top_rank: Math.max(0, Math.trunc(form.top_rank)),
+    sort: Math.max(0, Math.trunc(form.sort)),
+  }
+  return inTransaction(db, async (tx) => {
+    const museum = await tx.selectFrom('categories').select('id').where('id', '=', row.category_id).executeTakeFirst()
+    if (!museum) refuse('请选择藏馆')
+    const before =
+      id === null ? null : await tx.selectFrom('series').selectAll().where('id', '=', id).executeTakeFirst()
+    if (id !== null && !before) notFound('系列不存在')
+    if (before && before.category_id !== row.category_id) {
+      // a release's museum is its series' museum: moving a series with releases would split them
+      const held = await tx.selectFrom('art_infos').select('id').where('series_id', '=', id!).executeTakeFirst()
+      if (held) refuse('该系列下已有藏品，不能移到其他藏馆')
+    }
+    const after =
+      id === null
+        ? await tx
+            .insertInto('series')
+            .values({ ...row, created_on: nowSeconds() })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+        : await tx.updateTable('series').set(row).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+    await audit(tx, actor, id === null ? 'series.create' : 'series.update', `series:${after.id}`, before ?? null, after)
+    return after
+  })
+}
