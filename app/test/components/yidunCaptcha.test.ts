@@ -1,6 +1,5 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import YidunCaptcha from '@/components/common/yidunCaptcha.vue'
 import { setConfig } from '@/config'
 import {
@@ -33,14 +32,17 @@ const defaults: CaptchaOptions = {
 }
 
 describe('YidunCaptcha', () => {
-  it('hands the plugin its default options, the captcha id coming from the settings', () => {
+  it('hands the plugin its default options, the captcha id coming from the settings', async () => {
     const plugin = fakeCaptcha()
     mount(YidunCaptcha, { props: { isSense: false } })
+    // the captcha loads beside the screen
+    expect(plugin.seen.inits).toBe(0)
+    await flushPromises()
     expect(plugin.seen.inits).toBe(1)
     expect(plugin.seen.options).toEqual(defaults)
   })
 
-  it('passes its inputs on under the plugin names, a slider picture to all three handle states', () => {
+  it('passes its inputs on under the plugin names, a slider picture to all three handle states', async () => {
     const plugin = fakeCaptcha()
     mount(YidunCaptcha, {
       props: {
@@ -56,6 +58,7 @@ describe('YidunCaptcha', () => {
         customStyles: { icon: { slider: 'http://img.test/s.png' } },
       },
     })
+    await flushPromises()
     expect(plugin.seen.options).toEqual({
       captcha_id: 'f'.repeat(32),
       is_no_sense_mode: true,
@@ -75,24 +78,27 @@ describe('YidunCaptcha', () => {
   it('shows the challenge on verify; reset destroys and, just after, starts a new one with the same options', async () => {
     const plugin = fakeCaptcha()
     const wrapper = mount(YidunCaptcha)
-    const first = plugin.seen.options
     const widget = wrapper.vm as unknown as { verify(): void; reset(): void }
+    // a tap before the captcha has loaded still shows it, once it is there
     widget.verify()
+    await flushPromises()
+    const first = plugin.seen.options
     widget.reset()
-    expect(plugin.seen.calls).toEqual(['init', 'show', 'destroy'])
-    await nextTick()
+    await flushPromises()
     expect(plugin.seen.calls).toEqual(['init', 'show', 'destroy', 'init'])
     expect(plugin.seen.options).toEqual(first)
   })
 
-  it('reports verify with the result text, captchaError for a result without one, and forgets without destroying', () => {
+  it('reports verify with the result text, captchaError for a result without one, and forgets without destroying', async () => {
     const plugin = fakeCaptcha()
     const wrapper = mount(YidunCaptcha)
+    await flushPromises()
     plugin.pass('v-1')
     plugin.close()
     expect(wrapper.emitted('verify')).toEqual([['v-1']])
     expect(wrapper.emitted('captchaError')).toEqual([[]])
     wrapper.unmount()
+    await flushPromises()
     expect(plugin.seen.calls).toEqual(['init'])
   })
 })
