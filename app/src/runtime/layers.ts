@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, watch } from 'vue'
+import { nextTick, onBeforeUnmount, ref, unref, watch, type MaybeRef } from 'vue'
+import type { PopupInstance } from 'vant'
 
 /**
  * Popups, sheets and the keypad as layers over the page: one that opens takes the focus and gives it back
@@ -44,6 +45,8 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
     const el = box()
     if (!el) return
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+    // the widget kit draws its close icon as a button without a name
+    el.querySelector('.van-popup__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭')
     el.focus({ preventScroll: true })
   }
   function down() {
@@ -59,4 +62,12 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
 
   watch(shown, (on) => (on ? void up() : down()), { immediate: true, flush: 'post' })
   onBeforeUnmount(down)
+}
+
+/** `useLayer` for a widget kit popup: bind the returned ref to the `van-popup` as `ref="…"`. */
+export function usePopupLayer(shown: () => boolean, close?: () => void) {
+  const popup = ref<PopupInstance>()
+  // typed as the element, handed over as its ref
+  useLayer(shown, () => unref(popup.value?.popupRef as MaybeRef<HTMLElement> | undefined), close)
+  return popup
 }

@@ -50,6 +50,20 @@ describe('the sale state', () => {
     expect(app.text()).toContain('购买数量')
   })
 
+  it('the buy sheet takes the focus as a named dialog, closes on Esc and gives the focus back', async () => {
+    const app = await page()
+    const button = mainButton(app).element as HTMLButtonElement
+    button.focus()
+    await app.click('.detail__main')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('购买')
+    expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await app.flush()
+    expect(document.activeElement).toBe(button)
+    await app.advance(500)
+    expect(app.el().find('.detail__sheet').isVisible()).toBe(false)
+  })
+
   it('shows the smaller of sold_num and last_token_id as the sales figure', async () => {
     const app = await page({ sold_num: 120, last_token_id: 100 })
     expect(app.text()).toContain('销量: 100')
