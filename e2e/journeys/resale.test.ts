@@ -133,7 +133,7 @@ journey('listing from the collection space', (j) => {
     const matching = (await heldCopies(page, origin)).filter((c) => c.art_info.name === copy.art_info.name).length
     await expect.poll(() => search.locator('.copy').count()).toBe(matching)
     await longPress(page, card)
-    await expect.poll(() => card.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => card.getAttribute('aria-checked')).toBe('true')
     await shot(page, 'copy chosen')
     await search.getByRole('button', { name: '转卖' }).click()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/collect/publish?id=${copy.id}`)
@@ -159,7 +159,7 @@ journey('listing from the collection space', (j) => {
     const listing = sales.locator('.copy', { hasText: '￥66' }).filter({ hasText: `No.${copy.token_id}` })
     await listing.waitFor()
     await longPress(page, listing)
-    await expect.poll(() => listing.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => listing.getAttribute('aria-checked')).toBe('true')
     await sales.getByText(/^已选\(1 \/ \d+\)$/).waitFor()
     await shot(page, 'listing chosen')
     await sales.getByRole('button', { name: '下架' }).click()
