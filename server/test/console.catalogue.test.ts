@@ -116,6 +116,19 @@ describe('releases', () => {
     expect(actions.map((a) => a.action)).toEqual(['release.create', 'release.update', 'release.off-sale'])
   })
 
+  it("keeps what the form does not edit: a release's wide cover and its rights", async () => {
+    const { body } = await ops.call('POST', '/releases', form())
+    const abilities = JSON.stringify([{ name: '线下观展', records: [] }])
+    await app.db.updateTable('art_infos').set({ abilities, thumb_url: 'wide.jpg' }).where('id', '=', body.id).execute()
+    await ops.call('PUT', `/releases/${body.id}`, form({ name: '改名', sales_on: body.sales_on }))
+    const row = await app.db
+      .selectFrom('art_infos')
+      .select(['name', 'abilities', 'thumb_url'])
+      .where('id', '=', body.id)
+      .executeTakeFirst()
+    expect(row).toEqual({ name: '改名', abilities, thumb_url: 'wide.jpg' })
+  })
+
   it('keeps blind-box contents with their weights', async () => {
     const a = await ops.call('POST', '/releases', form({ name: '甲' }))
     const b = await ops.call('POST', '/releases', form({ name: '乙' }))

@@ -220,10 +220,12 @@ export async function updateRelease(
       refuse('优先购截止时间不能早于现在')
     const taken = current.last_token_id - current.stock
     if (row.last_token_id < taken) refuse(`发行数量不能少于已售出和待支付的${taken}份`)
+    // what the form does not edit stays: the wide cover and the rights (权益) a release was given
+    const { abilities: _abilities, thumb_url: _thumb, ...edited } = row
     // the stock moves by the edition's change, in the statement that checks it, so a sale meanwhile counts
     const done = await tx
       .updateTable('art_infos')
-      .set({ ...row, stock: sql`stock + ${row.last_token_id} - last_token_id` })
+      .set({ ...edited, stock: sql`stock + ${row.last_token_id} - last_token_id` })
       .where('id', '=', id)
       .where(sql<boolean>`last_token_id - stock <= ${row.last_token_id}`)
       .returning('id')
