@@ -54,6 +54,10 @@ describe('promotion commission', () => {
     const notices = await app.db.selectFrom('messages').select('content').where('user_id', '=', me.id).execute()
     expect(notices).toEqual([{ content: expect.stringContaining('5.99元推广佣金已存入您的余额') }])
     expect(await ledgersAgree(app)).toBe(true)
+    // the promotion centre's total: the commission lines, nothing else that came in
+    await invitedBy(me, 100_000).then(async (other) => pay(other, (await order(other, art, 3)).order_no))
+    expect((await me.call('GET', 'authed/users/commission')).body).toEqual({ total: '14.97' })
+    expect((await friend.call('GET', 'authed/users/commission')).body).toEqual({ total: '0.00' })
   })
 
   it('pays nothing for a user nobody invited, nor for a free first order', async () => {

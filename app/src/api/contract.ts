@@ -6266,6 +6266,87 @@ export interface paths {
     patch?: never
     trace?: never
   }
+  '/authed/users/commission': {
+    parameters: {
+      query?: never
+      header?: never
+      path?: never
+      cookie?: never
+    }
+    /** 累计推广佣金（元） */
+    get: {
+      parameters: {
+        query?: never
+        header?: never
+        path?: never
+        cookie?: never
+      }
+      requestBody?: never
+      responses: {
+        /** @description 成功 */
+        200: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /**
+               * @description 金额（元），两位小数的文字
+               * @example 12.30
+               */
+              total: Yuan
+            }
+          }
+        }
+        /** @description 请求被拒绝：参数有误或不符合规则 */
+        400: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 400
+              msg: string
+            }
+          }
+        }
+        /** @description 未登录或登录已失效 */
+        401: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 401
+              msg: string
+            }
+          }
+        }
+        /** @description 系统正在维护中 */
+        503: {
+          headers: {
+            [name: string]: unknown
+          }
+          content: {
+            'application/json': {
+              /** @enum {integer} */
+              code: 10000009
+              msg: string
+            }
+          }
+        }
+      }
+    }
+    put?: never
+    post?: never
+    delete?: never
+    options?: never
+    head?: never
+    patch?: never
+    trace?: never
+  }
   '/authed/users/invite-list': {
     parameters: {
       query?: never

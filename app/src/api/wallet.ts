@@ -11,6 +11,8 @@ export type Withdrawal = ItemOf<'/authed/withdrawal'>
 export type InvitedFriend = ItemOf<'/authed/users/invite-list'>
 
 // Wallet ledgers, withdrawals, payout accounts and bank cards.
+/** The promotion commission earned in all (`total`, yuan). */
+export const getCommission = () => api.get('/authed/users/commission')
 export const getpayments = (query?: Query<'/authed/balance-his'>) => api.get('/authed/balance-his', { query })
 export const getWithdrawal = (query?: Query<'/authed/withdrawal'>) => api.get('/authed/withdrawal', { query })
 /** What a withdrawal of `amount` (yuan, as typed) would cost, what arrives and when (`due_on`). */

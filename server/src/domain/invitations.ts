@@ -110,3 +110,15 @@ export async function payInviteCommission(
     now,
   })
 }
+
+/** The promotion commission the user has earned in all, in yuan: what their ledger's commission lines add up to. */
+export async function commissionOf(db: Db, userId: number): Promise<string> {
+  const row = await db
+    .selectFrom('balance_history')
+    .select(sql<number | null>`sum(amount_fen)`.as('fen'))
+    .where('user_id', '=', userId)
+    .where('his_type', '=', LedgerKind.commission)
+    .where('action', '=', 'add')
+    .executeTakeFirstOrThrow()
+  return toYuan(Number(row.fen ?? 0))
+}

@@ -1,7 +1,7 @@
 import type { RouteApp } from '../types'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { listFriends } from '../domain/invitations'
+import { commissionOf, listFriends } from '../domain/invitations'
 import {
   accountOfKind,
   addAccount,
@@ -188,6 +188,18 @@ export async function payoutsRoutes(app: RouteApp): Promise<void> {
       await editAccount(db, key, requireUser(request), request.params.id, request.body)
       return { msg: '操作成功' }
     },
+  )
+
+  app.get(
+    '/authed/users/commission',
+    {
+      schema: {
+        summary: '累计推广佣金（元）',
+        querystring: NoInput,
+        response: replies(Type.Object({ total: Yuan })),
+      },
+    },
+    async (request) => ({ total: await commissionOf(db, requireUser(request)) }),
   )
 
   app.get(

@@ -140,7 +140,7 @@ describe('the promotion centre', () => {
     list: [{ id: 10 + level, nickname: level ? '二级' : '一级' }],
     pager: { page, page_size: 30, total_pages: 1 },
   })
-  it('shows 0 for a friend without trade, reloads a tab from page 1 when switched, and not when tapped again', async () => {
+  it('shows 0.00 for a friend without trade, reloads a tab from page 1 when switched, and not when tapped again', async () => {
     const app = await mountPage('pages/member/invitation', {
       replies: {
         'GET authed/users/invite-list': (r: SeenRequest) => friends(Number(r.query.level), Number(r.query.page)),
@@ -151,7 +151,7 @@ describe('the promotion centre', () => {
         .el()
         .findAll('tbody tr')
         .map((r) => r.text()),
-    ).toEqual(['10一级0'])
+    ).toEqual(['10一级0.00'])
     await app.click('二级好友')
     await app.click('二级好友')
     await app.click('一级好友')
@@ -160,5 +160,30 @@ describe('the promotion centre', () => {
       .filter((r) => r.path === 'authed/users/invite-list')
       .map((r) => `${r.query.level}:${r.query.page}:${r.query.page_size}`)
     expect(asked).toEqual(['0:1:30', '1:1:30', '0:1:30'])
+  })
+
+  it('shows the invitation code with its copy buttons, the commission earned, and money with two decimals', async () => {
+    const copied: string[] = []
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (t: string) => void copied.push(t) },
+    })
+    const app = await mountPage('pages/member/invitation', {
+      replies: {
+        'GET authed/users/invite-list': {
+          list: [{ id: 10, nickname: '一级', total: 995 }],
+          pager: { page: 1, page_size: 30, total_pages: 1 },
+        },
+        'GET authed/users/userinfo': user,
+        'GET authed/users/commission': { total: '49.75' },
+      },
+    })
+    expect(app.el().find('.promo__code').text()).toBe('QILAN888')
+    expect(app.el().find('.promo__earned').text()).toBe('49.75')
+    expect(app.el().find('tbody tr').text()).toBe('10一级995.00')
+    await app.click('复制')
+    await app.click('复制邀请链接')
+    expect(copied).toEqual(['QILAN888', expect.stringMatching(/\/#\/pages\/user\/register\?invitecode=QILAN888$/)])
+    expect(app.toasts).toContain('复制成功')
   })
 })
