@@ -46,7 +46,9 @@ describe('my listings', () => {
       expect.arrayContaining(['copy__now--down']),
     ])
     expect(cards(app)[0].text()).toContain('No.8')
-    expect(cards(app)[0].text()).toContain('(￥88.00 ￥59.90)')
+    // the asking price comes first and whole; the price now and the buying price follow
+    expect(cards(app)[0].find('.copy__asking').text()).toBe('售价 ￥88.00')
+    expect(cards(app)[0].find('.copy__price').text()).toMatch(/￥59\.90\s*买入 ￥59\.90/)
   })
 
   it('shows the empty box when nothing is on sale', async () => {

@@ -106,3 +106,15 @@ describe('the market beside the resale price', () => {
     expect(sent(app, QUOTE)).toEqual([])
   })
 })
+
+describe('an unopened blind box', () => {
+  it('offers its open control in the action bar, where it covers none of the certificate', async () => {
+    const box = copy({ id: 42, state: 2, owner: { nickname: '岚山买家', set_pay_pass: true } })
+    box.art_info = { ...box.art_info, sold_mode: 1 } as typeof box.art_info
+    const app = await page({ [COPY]: box })
+    const control = app.el().find('.copy-page__foot .open-box')
+    expect(control.exists()).toBe(true)
+    await control.trigger('click')
+    expect(app.el().find('.prompt').text()).toContain('是否拆开盲盒?')
+  })
+})

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import detail from '@/pages/message/detail.vue'
 import list from '@/pages/message/index.vue'
 import { setPageLoader } from '@/runtime/pages'
-import { mountPage } from '../../harness'
+import { mountPage, reply } from '../../harness'
 
 beforeAll(() => {
   setPageLoader('pages/message/index', async () => list)
@@ -120,5 +120,21 @@ describe('the message detail', () => {
     expect(text).toContain('Q2024')
     expect(text).toContain('账户余额')
     expect(text.includes('买家昵称:')).toBe(buyerRow)
+  })
+
+  it('shows the refusal of a message that is gone or another user’s, with the way back kept', async () => {
+    const app = await mountPage('pages/message/detail?id=999', {
+      replies: { 'GET authed/message/999': reply(400, { code: 400, msg: '消息不存在' }) },
+    })
+    expect(app.toasts).toEqual(['消息不存在'])
+    expect(app.text()).toContain('消息不存在')
+    expect(app.el().find('.page-loading').exists()).toBe(false)
+  })
+})
+
+describe('an empty message list', () => {
+  it('shows the empty state once the first page says there is nothing', async () => {
+    const app = await mountPage('pages/message/index', { replies: { 'GET authed/message': page([], 0) } })
+    expect(app.el().find('.empty-state').text()).toBe('暂无消息')
   })
 })

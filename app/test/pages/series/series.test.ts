@@ -152,3 +152,14 @@ describe('the series page', () => {
     expect(asked(app)).toEqual(['藏品:1', '在售:1', '在售:1'])
   })
 })
+
+describe('an empty tab', () => {
+  it('says "暂无在售" when nothing of the series is on sale', async () => {
+    const app = await mountPage('pages/category/series?id=7', {
+      replies: replies({ 'GET authed/series-art-list': pagedReplies(resale, 0) }),
+    })
+    expect(app.el().find('.empty-state').exists()).toBe(false)
+    await app.click('在售')
+    expect(app.el().find('.empty-state').text()).toBe('暂无在售')
+  })
+})
