@@ -114,3 +114,16 @@ describe('my listings', () => {
     expect(app.navigations.at(-1)).toEqual({ kind: 'replace', url })
   })
 })
+
+describe('the marks on the listings', () => {
+  it('names the collectible and marks a listing on sale 在售, one an unpaid order holds 交易中', async () => {
+    let n = 0
+    const app = await page({
+      [LISTINGS]: rows(2, () => listing({ name: '青绿山水', state: n++ === 0 ? 1 : 2 })),
+    })
+    expect(cards(app).map((c) => [c.find('.copy__name').text(), c.find('.copy__mark').text()])).toEqual([
+      ['青绿山水', '在售'],
+      ['青绿山水', '交易中'],
+    ])
+  })
+})

@@ -172,3 +172,16 @@ describe('selection', () => {
     expect(checked(app)).toEqual([false, false])
   })
 })
+
+describe('the marks on the copies', () => {
+  it('names the collectible and marks only a copy on sale', async () => {
+    let n = 0
+    const app = await mountPage(SEARCH, {
+      replies: { [COPIES]: copies(2, () => copy({ is_selling: n++ === 0 ? 1 : 0 })) },
+    })
+    const cards = app.el().findAll('.copy')
+    expect(cards.map((c) => c.find('.copy__name').text())).toEqual(['青绿山水·其一', '青绿山水·其一'])
+    expect(cards.map((c) => c.find('.copy__mark').exists())).toEqual([true, false])
+    expect(cards[0].find('.copy__mark').text()).toBe('在售')
+  })
+})
