@@ -343,9 +343,13 @@ function onPopState(ev: PopStateEvent) {
   }
   const delta = historyDepth - depth
   if (delta > 0 && stack.length > 1) {
+    const before = stack.length
     if (askBackPress('backbutton')) {
       historyDepth = depth
-      writeHash('push')
+      // the page kept the back for itself: where it stayed (or swapped itself for another) its entry goes
+      // back over the one the browser moved to; where it went to an earlier page (a relaunch), that page
+      // takes the entry the browser already stands on, so no press is needed twice
+      writeHash(stack.length < before ? 'replace' : 'push')
       return
     }
     const n = Math.min(delta, stack.length - 1)

@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import Navbar from '@/components/common/Navbar.vue'
 import EmptyPage from '@/runtime/EmptyPage.vue'
 import { installForeground } from '@/runtime/foreground'
-import { onShow } from '@/runtime/lifecycle'
-import { listenToHistory, open, setForeground, switchTab } from '@/runtime/navigation'
+import { onBackPress, onShow } from '@/runtime/lifecycle'
+import { listenToHistory, open, relaunch, setForeground, switchTab } from '@/runtime/navigation'
 import { setPageLoader } from '@/runtime/pages'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 import { mountPage, type MountedPage } from '../harness'
@@ -254,6 +254,29 @@ describe("the browser's back and forward buttons", () => {
     await browser(app, () => history.back())
     expect(log).toEqual(['pay:backpress', 'pay:backpress'])
     expect(app.stack()).toHaveLength(3)
+  })
+
+  it('a page that takes the back and relaunches leaves one entry for where it went, not two', async () => {
+    setPageLoader('pages/shop/detail', async () =>
+      defineComponent({
+        setup() {
+          onBackPress(() => {
+            relaunch('/pages/index/index')
+            return true
+          })
+          return () => h('div', 'detail')
+        },
+      }),
+    )
+    const app = await mountPage('/pages/index/index')
+    listenToHistory()
+    open('/pages/shop/detail?id=3')
+    await app.flush()
+    await browser(app, () => history.back())
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
+    // the browser stays on the entry it went back to; none was pushed over it for a second press to undo
+    expect(history.state.depth).toBe(0)
   })
 
   it('goes back several pages at once when the browser jumps back', async () => {
