@@ -24,11 +24,29 @@ export function fileDigest(bytes: Uint8Array): string {
   return bytesToHex(digest.digest())
 }
 
-/** dir + "/" + digest + the name from its last "." on; a name without "." is appended whole. */
-export function objectName(dir: string, digest: string, name: string): string {
+/** The extension of what the bytes are (PNG, JPEG, GIF, WebP), which the store checks, or none. */
+export function sniffedExtension(bytes: Uint8Array): string {
+  const at = (i: number, ...b: number[]) => b.every((x, k) => bytes[i + k] === x)
+  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return '.png'
+  if (at(0, 0xff, 0xd8, 0xff)) return '.jpg'
+  if (at(0, 0x47, 0x49, 0x46, 0x38)) return '.gif'
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return '.webp'
+  return ''
+}
+
+/**
+ * dir + "/" + digest + the extension the bytes show; failing that, the name from its last "." on (a name
+ * without "." is appended whole). A picture picked without an extension is so still named as the store wants.
+ */
+export function objectName(dir: string, digest: string, name: string, bytes?: Uint8Array): string {
+  const sniffed = bytes ? sniffedExtension(bytes) : ''
+  if (sniffed) return `${dir}/${digest}${sniffed}`
   const dot = name.lastIndexOf('.')
   return `${dir}/${digest}${dot >= 0 ? name.slice(dot) : name}`
 }
+
+/** What the store takes at most, as its signature says. */
+export const UPLOAD_MAX_BYTES = 50 * 1024 * 1024
 
 const uploadFailed = () => {
   toast('图片上传失败', { icon: 'none', duration: 2000 })
@@ -52,7 +70,11 @@ export async function uploadOssFile(picture: PickedPicture): Promise<string> {
     const picked = await platformFetch(picture.url)
     if (!picked.ok) return uploadFailed()
     const bytes = new Uint8Array(await picked.arrayBuffer())
-    const key = objectName(sign.dir, fileDigest(bytes), picture.name)
+    if (bytes.length > UPLOAD_MAX_BYTES) {
+      toast('图片不能超过50MB', { icon: 'none', duration: 2000 })
+      return ''
+    }
+    const key = objectName(sign.dir, fileDigest(bytes), picture.name, bytes)
     const file = new Blob([bytes])
     const form = new FormData()
     form.append('name', picture.name)

@@ -124,4 +124,14 @@ describe('objectName', () => {
   ])('%s gives %s', (name, key) => {
     expect(objectName('d', 'abc', name)).toBe(key)
   })
+
+  it.each([
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a], 'photo', 'd/abc.png'],
+    [[0xff, 0xd8, 0xff, 0xe0], 'IMG_0001', 'd/abc.jpg'],
+    [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'anim.png', 'd/abc.gif'],
+    [[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'x', 'd/abc.webp'],
+    [[1, 2, 3], 'scan.png', 'd/abc.png'],
+  ])('names %j picked as %s by what the bytes are: %s', (head, name, key) => {
+    expect(objectName('d', 'abc', name, new Uint8Array(head))).toBe(key)
+  })
 })
