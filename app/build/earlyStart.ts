@@ -12,7 +12,7 @@ export const linkedPages: { path: string; session?: boolean }[] = linked
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login'
 
-/** The files a page's chunk needs beyond the entry: its own, its static imports', and all their CSS. */
+/** The files a chunk needs beyond those given: its own, its static imports', and all their CSS. */
 function filesOf(bundle: OutputBundle, chunk: OutputChunk, entry: Set<string>, files = new Set<string>()) {
   if (entry.has(chunk.fileName) || files.has(chunk.fileName)) return files
   files.add(chunk.fileName)
@@ -26,19 +26,7 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, entry: Set<string>, f
 
 function entryFiles(bundle: OutputBundle): Set<string> {
   const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
-  const files = new Set<string>()
-  if (!entry) return files
-  const walk = (chunk: OutputChunk) => {
-    if (files.has(chunk.fileName)) return
-    files.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-    for (const name of chunk.imports) {
-      const dep = bundle[name]
-      if (dep?.type === 'chunk') walk(dep)
-    }
-  }
-  walk(entry)
-  return files
+  return entry ? filesOf(bundle, entry, new Set()) : new Set()
 }
 
 // Runs in the page's head before any script file: it asks for the screen the address names at once,

@@ -71,6 +71,16 @@ const failure = (statusCode: number, data: FailureRecord['data'] = {}): FailureR
 const messageOf = (body: unknown) =>
   isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? textOf(body.msg) : '请求失败'
 
+/** Runs the steps given to it one after another, in the order given; a failed step does not stop the next. */
+function inOrder() {
+  let last: Promise<unknown> = Promise.resolve()
+  return <T>(step: () => Promise<T>): Promise<T> => {
+    const next = last.then(step, step)
+    last = next.catch(() => undefined)
+    return next
+  }
+}
+
 export function createHttpClient(settings: HttpSettings): HttpClient {
   let cipher: PayloadCipher | undefined
   let cipherKey: string | undefined
@@ -84,25 +94,18 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
   const release = () => settings.mode === 'release'
   // Sealing and opening take a moment of their own: each goes through one queue, so requests still leave
   // in the order they were asked and replies are handled in the order they arrived.
-  let sealing: Promise<unknown> = Promise.resolve()
-  let opening: Promise<unknown> = Promise.resolve()
-  const queued = <T>(queue: Promise<unknown>, step: () => Promise<T>) => queue.then(step, step)
-  const seal = (record: object | undefined): Promise<object | undefined> => {
-    const sealed = queued(sealing, async () =>
+  const sealing = inOrder()
+  const opening = inOrder()
+  const seal = (record: object | undefined): Promise<object | undefined> =>
+    sealing(async () =>
       hasFields(record) ? { data: await cipherFor(settings.payloadKey).AesEncrypt(JSON.stringify(record)) } : record,
     )
-    sealing = sealed.catch(() => undefined)
-    return sealed
-  }
   /** Rejects when the envelope does not decode or its JSON does not parse. */
-  const open = (envelope: unknown): Promise<unknown> => {
-    const opened = queued(opening, async () => {
+  const open = (envelope: unknown): Promise<unknown> =>
+    opening(async () => {
       if (typeof envelope !== 'string') throw new TypeError('envelope is not text')
       return JSON.parse(await cipherFor(settings.payloadKey).AesDecrypt(envelope)) as unknown
     })
-    opening = opened.catch(() => undefined)
-    return opened
-  }
 
   async function request<T>(method: Method, path: string, query?: object, body?: object): Promise<T | false> {
     const binary = path.includes('blob')
