@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import ElementPlus from 'element-plus'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import ReleaseEdit from '../src/pages/ReleaseEdit.vue'
+import { session } from '../src/session'
+
+const pickers = {
+  categories: [
+    { id: 3, name: '云岚馆' },
+    { id: 4, name: '松风馆' },
+  ],
+  series: [
+    { id: 7, name: '山居', category_id: 3 },
+    { id: 8, name: '听涛', category_id: 4 },
+  ],
+}
+
+function server() {
+  const calls: { method: string; url: string }[] = []
+  const fetch = vi.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ method: init?.method ?? 'GET', url })
+    const body = url.endsWith('/catalogue/pickers') ? pickers : { list: [], total: 0 }
+    return new Response(JSON.stringify(body), { status: 200 })
+  })
+  vi.stubGlobal('fetch', fetch)
+  return calls
+}
+
+async function openNew() {
+  session.changes = ['catalogue']
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/releases', component: { template: '<div />' } },
+      { path: '/releases/new', component: ReleaseEdit },
+    ],
+  })
+  await router.push('/releases/new')
+  const page = mount(ReleaseEdit, {
+    global: { plugins: [ElementPlus, router], stubs: { transition: false, 'transition-group': false } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return page
+}
+
+// what a select shows: its chosen label, or its placeholder while nothing is chosen
+function shown(page: Awaited<ReturnType<typeof openNew>>, label: string) {
+  const item = page.findAll('.el-form-item').find((f) => f.find('.el-form-item__label').text() === label)
+  const select = item!.find('.el-select__selection')
+  return select.find('.el-select__placeholder').text()
+}
+
+// the options live in the select's popper, drawn into the body
+async function choose(label: string) {
+  const option = [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find(
+    (o) => o.textContent?.trim() === label,
+  )
+  option!.click()
+  await flushPromises()
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe('the new-release form', () => {
+  it('shows the placeholders of the pickers until a choice is made', async () => {
+    server()
+    const page = await openNew()
+    expect(shown(page, '藏馆')).toBe('请选择藏馆')
+    expect(shown(page, '系列')).toBe('请选择系列')
+    await page
+      .findAll('.el-radio')
+      .find((r) => r.text() === '盲盒')!
+      .find('input')
+      .setValue(true)
+    await page
+      .findAll('button')
+      .find((b) => b.text() === '添加藏品')!
+      .trigger('click')
+    expect(shown(page, '盲盒内容')).toBe('搜索藏品名称')
+    page.unmount()
+  })
+
+  it('refuses to publish without a museum and a series, saying which is missing', async () => {
+    const calls = server()
+    const page = await openNew()
+    await page.find('input[placeholder="请输入藏品名称"]').setValue('岚光')
+    await page.find('form').trigger('submit')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 150)) // the form item shows its message after a short debounce
+    const errors = page.findAll('.el-form-item__error').map((e) => e.text())
+    expect(errors).toEqual(expect.arrayContaining(['请选择藏馆', '请选择系列']))
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+    page.unmount()
+  })
+
+  it('shows the chosen museum, and the series placeholder again once the museum changes', async () => {
+    server()
+    const page = await openNew()
+    await choose('云岚馆')
+    await choose('山居')
+    expect(shown(page, '藏馆')).toBe('云岚馆')
+    expect(shown(page, '系列')).toBe('山居')
+    await choose('松风馆')
+    expect(shown(page, '藏馆')).toBe('松风馆')
+    expect(shown(page, '系列')).toBe('请选择系列')
+    page.unmount()
+  })
+})
