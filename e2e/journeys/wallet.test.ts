@@ -1,7 +1,10 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
+import { artifactsDir } from '../support/browser'
 import { journey, shot } from '../support/journey'
 import { BUYER, COLLECTOR, freshPhone, hashOf, register, shown, signIn } from '../support/app'
 
@@ -12,6 +15,65 @@ const devPost = (origin: string, path: string, body?: object) =>
     headers: body ? { 'content-type': 'application/json' } : {},
     body: body && JSON.stringify(body),
   }).then((r) => r.json())
+
+/** What the screen shows of the poster: the part of it inside the page's scrolling area. */
+async function shownPart(page: Page, poster: Locator): Promise<Buffer> {
+  const box = await poster.locator('.poster').evaluate((el) => {
+    const own = el.getBoundingClientRect()
+    const view = el.closest('.page-scroll')!.getBoundingClientRect()
+    const top = Math.max(own.top, view.top)
+    const bottom = Math.min(own.bottom, view.bottom)
+    return { x: own.left, y: top, width: own.width, height: bottom - top }
+  })
+  return page.screenshot({ clip: box, animations: 'disabled' })
+}
+
+/**
+ * Two pictures side by side, decoded by the browser: their sizes, the mean difference of their colour
+ * channels (0–255), and the same for each of 16 horizontal bands, so a part moved or cut off shows.
+ */
+function compare(page: Page, saved: Buffer, screen: Buffer) {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (url: string) => {
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        return ctx.getImageData(0, 0, canvas.width, canvas.height)
+      }
+      const [got, want] = await Promise.all([pixels(a), pixels(b)])
+      const size = [got.width, got.height]
+      const expected = [want.width, want.height]
+      const w = Math.min(got.width, want.width)
+      const h = Math.min(got.height, want.height)
+      const sums = new Array<number>(16).fill(0)
+      const counts = new Array<number>(16).fill(0)
+      for (let y = 0; y < h; y++) {
+        const band = Math.floor((y * 16) / h)
+        for (let x = 0; x < w; x++) {
+          const i = (y * got.width + x) * 4
+          const k = (y * want.width + x) * 4
+          for (let c = 0; c < 3; c++) sums[band] += Math.abs(got.data[i + c] - want.data[k + c])
+          counts[band] += 3
+        }
+      }
+      const bands = sums.map((s, i) => s / Math.max(counts[i], 1))
+      const mean =
+        sums.reduce((x, y) => x + y, 0) /
+        Math.max(
+          counts.reduce((x, y) => x + y, 0),
+          1,
+        )
+      return { size, expected, mean, bands }
+    },
+    [`data:image/jpeg;base64,${saved.toString('base64')}`, `data:image/png;base64,${screen.toString('base64')}`],
+  )
+}
 
 journey('wallet and payouts', (j) => {
   it('adds an Alipay account, withdraws 100 yuan, and sees the failed payout refunded', async () => {
@@ -70,6 +132,43 @@ journey('wallet and payouts', (j) => {
     await expect
       .poll(() => shown(page, 'pages/member/mywallet').locator('.wallet__balance').textContent())
       .toBe('4800.00')
+  })
+
+  it('saves the poster picture exactly as the screen shows it, scrolled or not', async () => {
+    const { page } = await j.phone()
+    await signIn(page, j.server.url, COLLECTOR)
+    await go(page, '#/pages/member/poster')
+    const poster = shown(page, 'pages/member/poster')
+    await poster.locator('canvas').waitFor()
+    await page.waitForTimeout(300)
+    const dir = join(artifactsDir, 'poster')
+    mkdirSync(dir, { recursive: true })
+
+    // as it opens on this phone, then on a shorter one scrolled part of the way down
+    for (const [name, height, scroll] of [
+      ['whole', 844, 0],
+      ['scrolled', 667, 150],
+    ] as const) {
+      await page.setViewportSize({ width: 390, height })
+      await poster.locator('.page-scroll').evaluate((el, y) => el.scrollTo(0, y), scroll)
+      await page.getByText('保存成功,请到相册中查看').waitFor({ state: 'detached' })
+      await page.waitForTimeout(200)
+      const screen = await shownPart(page, poster)
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        poster.getByRole('button', { name: '立即邀请' }).click(),
+      ])
+      await page.getByText('保存成功,请到相册中查看').waitFor()
+      const saved = readFileSync((await download.path())!)
+      // both kept for the eye when they differ
+      writeFileSync(join(dir, `${name}-saved.jpg`), saved)
+      writeFileSync(join(dir, `${name}-screen.png`), screen)
+      const cmp = await compare(page, saved, screen)
+      expect(cmp.size, name).toEqual(cmp.expected)
+      // JPEG and text drawn twice leave a little noise; a part moved or cut off differs by far more
+      expect(cmp.mean, name).toBeLessThan(4)
+      expect(Math.max(...cmp.bands), name).toBeLessThan(10)
+    }
   })
 
   it('draws the poster whose QR code registers a friend who then shows as a first-level friend', async () => {
