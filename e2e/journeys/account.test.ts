@@ -209,6 +209,25 @@ journey('account, messages and help', (j) => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/member/index')
   })
 
+  it('refuses a cancellation with a message that leaves the dialog readable', async () => {
+    const { page } = await j.phone()
+    await signIn(page, j.server.url, COLLECTOR)
+    await go(page, '#/pages/member/setting')
+    const setting = shown(page, 'pages/member/setting')
+    await setting.getByRole('button', { name: '注销账号' }).click()
+    const dialog = page.getByRole('dialog', { name: '申请注销账户' })
+    await dialog.getByRole('button', { name: '确认注销' }).click()
+    const message = page.locator('.van-toast', { hasText: '再注销' })
+    await message.waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'cancellation refused')
+    const over = (await message.boundingBox())!
+    const under = (await dialog.boundingBox())!
+    // the message sits clear of the dialog, so neither hides the other's text
+    expect(over.y + over.height <= under.y || over.y >= under.y + under.height).toBe(true)
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+  })
+
   it('changes the password, and the other session is refused', async () => {
     const phone = '13900139000'
     const other = await j.phone()

@@ -68,6 +68,7 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
   withKit(({ showToast }) => {
     messageToast?.close()
     messageToast = showToast({
+      position: clearOfDialog(),
       message: title,
       duration,
       icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
@@ -76,6 +77,29 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
       teleport: spoken(),
     })
   })
+}
+
+/** room a message needs beside a dialog: two lines of text and a margin */
+const MESSAGE_ROOM = 96
+
+/**
+ * A message over a centred dialog would hide the dialog's text: it goes in the middle of the free space
+ * above the dialog (below it where the dialog leaves no room above), else in the middle as always.
+ */
+function clearOfDialog(): 'top' | 'middle' {
+  const host = document.getElementById('app-spoken') ?? document.documentElement
+  host.style.removeProperty('--van-toast-position-top-distance')
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-popup--center:not(.van-toast)')].find(
+    (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+  )
+  if (!dialog) return 'middle'
+  const box = dialog.getBoundingClientRect()
+  const below = window.innerHeight - box.bottom
+  // the widget kit puts the message's centre at this distance from the top
+  const centre = box.top >= MESSAGE_ROOM ? box.top / 2 : below >= MESSAGE_ROOM ? box.bottom + below / 2 : undefined
+  if (centre === undefined) return 'middle'
+  host.style.setProperty('--van-toast-position-top-distance', `${Math.round(centre)}px`)
+  return 'top'
 }
 
 function closeLoading() {
