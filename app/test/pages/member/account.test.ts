@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import feedback from '@/pages/member/feedback.vue'
 import like from '@/pages/member/like.vue'
 import setting from '@/pages/member/setting.vue'
 import user from '@/pages/member/user.vue'
 import { open } from '@/runtime/navigation'
 import { setPageLoader } from '@/runtime/pages'
+import { setPicturePicker } from '@/runtime/picker'
 import { mountPage, reply, type MountedPage, type SeenRequest } from '../../harness'
 
 beforeAll(() => {
@@ -123,6 +124,47 @@ describe('feedback', () => {
     await app.el().find('input').setValue(contact)
     await app.click('提交')
     expect(app.toasts).toEqual([msg])
+  })
+
+  afterEach(() => setPicturePicker(undefined))
+
+  it('refuses a picture over 50 MB with its limit before anything goes to the store, and sends none', async () => {
+    const stored: string[] = []
+    const store = globalThis.fetch
+    setPicturePicker({ pick: async () => [{ name: 'big.png', url: 'http://picked.test/big.png' }] })
+    const app = await form({
+      'POST authed/oss/sign': {
+        host: 'http://oss.test/bucket',
+        dir: 'feedback',
+        accessid: 'AK1',
+        policy: 'cA==',
+        signature: 'cw==',
+        callback: 'Yw==',
+      },
+    })
+    // the picked file and the store are no addresses of the app's server: they are answered here
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (url === 'http://picked.test/big.png')
+        return Promise.resolve(new Response(new Uint8Array(50 * 1024 * 1024 + 1)))
+      if (url.startsWith('http://oss.test')) stored.push(url)
+      return store(input, init)
+    })
+    try {
+      await app.click('[aria-label="添加图片"]')
+      await app.flush()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(app.toasts).toEqual(['图片不能超过50MB'])
+    expect(stored).toEqual([])
+    expect(app.el().findAll('img[alt="已上传图片"]')).toHaveLength(0)
+    expect(app.loading.open).toBe(false)
+
+    await app.el().find('textarea').setValue('提现未到账')
+    await app.el().find('input').setValue('13800138000')
+    await app.click('提交')
+    expect(sent(app, 'authed/suggestion')).toMatchObject([{ image: '[]' }])
   })
 
   it('sends the chosen category and "[]" without pictures, then goes back', async () => {

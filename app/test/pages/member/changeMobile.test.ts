@@ -51,6 +51,20 @@ describe('changing the mobile number', () => {
     expect(app.route()).toBe('pages/user/login')
   })
 
+  it('keeps its main button a working button while it looks inactive: not announced disabled, and a tap says what is missing', async () => {
+    fakeCaptcha()
+    const app = await mountPage('pages/member/change-mobile', { replies })
+    const button = app
+      .el()
+      .findAll('button')
+      .find((b) => b.text() === '下一步')!
+    expect(button.classes()).toContain('sp-button--disabled')
+    expect(button.attributes('aria-disabled')).not.toBe('true')
+    expect(button.attributes('disabled')).toBeUndefined()
+    await button.trigger('click')
+    expect(app.toasts).toEqual(['请输入短信验证码'])
+  })
+
   it('refuses "下一步" with a typed code but no captcha passed in this visit', async () => {
     fakeCaptcha()
     const app = await mountPage('pages/member/change-mobile', { replies })
