@@ -36,6 +36,8 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
   listen()
   const layer: Layer = { close }
   let opener: HTMLElement | null = null
+  // the box as it was drawn: one that leaves with a transition has lost its ref before it is gone
+  let drawn: HTMLElement | null = null
 
   async function up() {
     opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
@@ -44,6 +46,7 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
     // the box itself, so a screen reader says the layer's name first; Tab then walks its controls
     const el = box()
     if (!el) return
+    drawn = el
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     // the widget kit draws its close icon as a button without a name
     el.querySelector('.van-popup__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭')
@@ -55,9 +58,10 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
     open.splice(at, 1)
     // back to the control that opened it, unless the focus has already gone somewhere that still exists
     const focus = document.activeElement
-    const lost = !focus || focus === document.body || !focus.isConnected || box()?.contains(focus)
+    const lost = !focus || focus === document.body || !focus.isConnected || (box() ?? drawn)?.contains(focus)
     if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
     opener = null
+    drawn = null
   }
 
   watch(shown, (on) => (on ? void up() : down()), { immediate: true, flush: 'post' })

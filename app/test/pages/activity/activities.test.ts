@@ -33,6 +33,27 @@ const openSynthesis = (info: unknown) =>
     replies: { 'GET authed/synthetic/4': info, 'POST authed/do-synthetic': { id: 9, name: '青铜神树' } },
   })
 
+const openExchange = (phase: Parameters<typeof windowOf>[0] = 'open') =>
+  mountPage('pages/activity/exchange?id=6', {
+    replies: {
+      'GET authed/exchange/6': {
+        id: 6,
+        name: '以旧换新',
+        need_num: 2,
+        exchange_art_info_id: 2,
+        art_info: art(1, '青铜神树'),
+        exchange_art_info: art(2, '铜镜'),
+        held: 1,
+        rule: '',
+        ...windowOf(phase),
+      },
+      'GET authed/art-entities/list-by-user-id': {
+        list: [{ id: 31, token_id: '#0007', art_info_id: 2, art_info: art(2, '铜镜') }],
+        pager: { page: 1, page_size: 20, total_pages: 1 },
+      },
+    },
+  })
+
 describe('what an activity asks for', () => {
   it('marks each collectible 已拥有 or 缺少, and a missing one leads to the market', async () => {
     const app = await openSynthesis(synthesis())
@@ -50,22 +71,7 @@ describe('what an activity asks for', () => {
   })
 
   it('counts the copies an exchange can take against what it asks for', async () => {
-    const app = await mountPage('pages/activity/exchange?id=6', {
-      replies: {
-        'GET authed/exchange/6': {
-          id: 6,
-          name: '以旧换新',
-          need_num: 2,
-          exchange_art_info_id: 2,
-          art_info: art(1, '青铜神树'),
-          exchange_art_info: art(2, '铜镜'),
-          held: 1,
-          rule: '',
-          ...windowOf('ended'),
-        },
-        'GET authed/art-entities/list-by-user-id': { list: [], pager: { page: 1, page_size: 20, total_pages: 0 } },
-      },
-    })
+    const app = await openExchange('ended')
     expect(app.el().find('.ingredients__row').text()).toBe('铜镜 ×2缺少1份去市场')
     expect(app.el().find('.swap__go').text()).toBe('活动已结束')
     await app.click('.swap__go')
@@ -93,5 +99,35 @@ describe('an activity outside its window', () => {
     expect(app.el().find('.synth__action').text()).toBe('一键合成')
     await app.click('.synth__action button')
     expect(app.modals.map((m) => m.content)).toEqual(['合成系统将自动消耗所需藏品，确认继续合成吗？'])
+  })
+})
+
+describe("the exchange's copy picker from the keyboard", () => {
+  const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+
+  it('takes the focus as a named dialog, closes on Esc and gives the focus back to its slot', async () => {
+    const app = await openExchange()
+    const slot = app.el().find('[aria-label="选择第2件藏品"]').element as HTMLButtonElement
+    slot.focus()
+    await app.click('[aria-label="选择第2件藏品"]')
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('选择您想要合成兑换的藏品')
+    esc()
+    await app.flush()
+    expect(app.el().find('.picker').exists()).toBe(false)
+    expect(document.activeElement).toBe(slot)
+  })
+
+  it('says which copy is chosen, and gives the focus back when one is taken', async () => {
+    const app = await openExchange()
+    const slot = app.el().find('[aria-label="选择第1件藏品"]').element as HTMLButtonElement
+    slot.focus()
+    await app.click('[aria-label="选择第1件藏品"]')
+    await app.click('.picker__item')
+    expect(app.el().find('.picker__item').attributes('aria-pressed')).toBe('true')
+    await app.click('.picker__ok')
+    expect(app.el().find('.picker').exists()).toBe(false)
+    expect(app.el().find('.swap__slot').text()).toBe('编号 #0007')
+    expect(document.activeElement).toBe(slot)
   })
 })

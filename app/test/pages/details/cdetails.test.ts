@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, reply, typePayDigits, type MountedPage, type ReplySpec } from '../../harness'
 import { copy } from '../collect/fixtures'
+import { pressBack } from '@/runtime/backButton'
 
 const COPY = 'GET authed/art-entities/42'
 const QUOTE = 'POST authed/trading/calCost'
@@ -116,5 +117,62 @@ describe('an unopened blind box', () => {
     expect(control.exists()).toBe(true)
     await control.trigger('click')
     expect(app.el().find('.prompt').text()).toContain('是否拆开盲盒?')
+  })
+})
+
+describe('the price sheet from the keyboard', () => {
+  const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+  const focused = () => document.activeElement as HTMLElement
+
+  async function sheetFromButton() {
+    const app = await page()
+    const button = app.el().find('.copy-page__foot button').element as HTMLButtonElement
+    button.focus()
+    await app.click('.copy-page__foot button')
+    return { app, button }
+  }
+
+  it('takes the focus as a named dialog, closes on Esc and gives the focus back', async () => {
+    const { app, button } = await sheetFromButton()
+    expect(focused().getAttribute('role')).toBe('dialog')
+    expect(focused().getAttribute('aria-label')).toBe('设置单价')
+    esc()
+    await app.flush()
+    expect(app.el().find('.sheet').exists()).toBe(false)
+    expect(focused()).toBe(button)
+  })
+
+  it('closes on the phone back key before the page goes back', async () => {
+    const { app, button } = await sheetFromButton()
+    pressBack()
+    await app.flush()
+    expect(app.el().find('.sheet').exists()).toBe(false)
+    expect(app.navigations).toEqual([])
+    expect(focused()).toBe(button)
+  })
+
+  it('stays under the resale prompt on Esc; the prompt, named, gives the focus back to the sheet', async () => {
+    const { app } = await sheetFromButton()
+    await app.el().find('.sheet__price input').setValue('100')
+    const confirm = app.el().find('.sheet__box .sp-button').element as HTMLElement
+    confirm.focus()
+    await app.click('确认转售')
+    expect(focused().getAttribute('aria-label')).toBe('确认转售')
+    esc()
+    await app.flush()
+    expect(app.el().find('.prompt').exists()).toBe(true)
+    expect(app.el().find('.sheet').exists()).toBe(true)
+    await app.click('.prompt__no')
+    expect(focused()).toBe(confirm)
+  })
+
+  it('ticks the agreement and opens it from the keyboard', async () => {
+    const { app } = await sheetFromButton()
+    const tick = app.el().find('.sheet__tick')
+    expect(tick.attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'true' })
+    await tick.trigger('keydown', { key: ' ' })
+    expect(tick.attributes('aria-checked')).toBe('false')
+    await app.el().find('.sheet__agree a').trigger('keydown', { key: 'Enter' })
+    expect(focused().getAttribute('aria-label')).toBe('转售协议')
   })
 })
