@@ -114,6 +114,7 @@ describe('what the page shows', () => {
   it.each([
     ['absent', undefined],
     ['empty', []],
+    ['nameless and without records', [{ name: '' }, { name: ' ', records: [] }]],
   ])('hides the empowerment row when abilities are %s', async (_case, abilities) => {
     const app = await page({ abilities })
     expect(app.el().find('.detail__repay').exists()).toBe(false)
