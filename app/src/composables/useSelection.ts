@@ -12,6 +12,12 @@ export const unselected = <T extends object>(rows: T[]): Selectable<T>[] =>
 // the pressed card is marked a moment after selection mode opens, once the footer has come up
 const MARK_AFTER_MS = 300
 
+/** How a card says, to a screen reader, that it has a long press and the keys that do the same. */
+export const SELECTION_HINT = '长按或按菜单键（Shift+F10）进入选择'
+
+// the keyboard's own way to a long press: the context-menu key, or Shift+F10 where there is none
+const isMenuKey = (e: KeyboardEvent) => e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')
+
 export interface SelectionOptions<T> {
   /** what a tap does outside selection mode */
   open: (item: T) => void
@@ -21,8 +27,9 @@ export interface SelectionOptions<T> {
 
 /**
  * The long-press selection of a card list. A long press outside selection mode enters it and marks the
- * pressed card a moment later; inside it a long press does nothing and a tap flips the card. Bind
- * `v-on="selection.on(item)"` to each card.
+ * pressed card a moment later; inside it a long press does nothing and a tap flips the card. The menu key
+ * (or Shift+F10) on a focused card is its long press. Bind `v-on="selection.on(item)"` to each card and
+ * describe it with `SELECTION_HINT`.
  */
 export function useSelection<T extends { checked: boolean }>(list: Ref<T[]>, options: SelectionOptions<T>) {
   const selecting = ref(false)
@@ -34,14 +41,15 @@ export function useSelection<T extends { checked: boolean }>(list: Ref<T[]>, opt
     markTimer = undefined
   }
 
-  const press = useLongPress((item: T) => {
+  function begin(item: T) {
     if (selecting.value) return
     selecting.value = true
     markTimer = setTimeout(() => {
       markTimer = undefined
       if (selecting.value) item.checked = true
     }, MARK_AFTER_MS)
-  })
+  }
+  const press = useLongPress(begin)
 
   function tap(item: T) {
     if (press.swallowed()) return
@@ -58,8 +66,14 @@ export function useSelection<T extends { checked: boolean }>(list: Ref<T[]>, opt
     for (const item of list.value) item.checked = false
   }
 
-  /** the pointer and click handlers of one card */
+  /** the pointer, key and click handlers of one card */
   const on = (item: T) => ({
+    keydown: (e: KeyboardEvent) => {
+      if (!isMenuKey(e)) return
+      // the key's own context menu would follow otherwise
+      e.preventDefault()
+      begin(item)
+    },
     pointerdown: (e: PointerEvent) => press.down(item, e),
     pointermove: press.move,
     pointerup: press.cancel,

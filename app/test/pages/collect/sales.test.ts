@@ -115,6 +115,19 @@ describe('my listings', () => {
   })
 })
 
+describe('my listings from the keyboard', () => {
+  it('the menu key enters selection, Space adds another listing, and both are withdrawn together', async () => {
+    const app = await page()
+    expect(cards(app)[0].attributes('aria-describedby')).toBeTruthy()
+    await cards(app)[0].trigger('keydown', { key: 'ContextMenu' })
+    await app.advance(300)
+    await cards(app)[2].trigger('keydown', { key: ' ' })
+    expect(app.text()).toContain('已选(2 / 3)')
+    await app.click('下架')
+    expect(app.modals.at(-1)?.content).toBe('该藏品正在出售中，确认下架吗？')
+  })
+})
+
 describe('the marks on the listings', () => {
   it('names the collectible and marks a listing on sale 在售, one an unpaid order holds 交易中', async () => {
     let n = 0

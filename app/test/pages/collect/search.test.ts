@@ -173,6 +173,37 @@ describe('selection', () => {
   })
 })
 
+describe('selection from the keyboard', () => {
+  const description = (card: Element) =>
+    document.getElementById(card.getAttribute('aria-describedby') ?? '')?.textContent ?? null
+
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('%s on a focused card is its long press', async (_, key) => {
+    const app = await mountPage(SEARCH, { replies: { [COPIES]: copies(2) } })
+    const card = app.el().findAll('.copy')[1]
+    expect(description(card.element)).toBe('长按或按菜单键（Shift+F10）进入选择')
+    const event = new KeyboardEvent('keydown', { ...key, cancelable: true })
+    card.element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    await app.advance(300)
+    expect(checked(app)).toEqual([false, true])
+    expect(card.attributes()).toMatchObject({ role: 'checkbox', 'aria-checked': 'true' })
+    expect(description(card.element)).toBeNull()
+    expect(app.navigations).toEqual([])
+  })
+
+  it('F10 alone and other keys leave the card as it is', async () => {
+    const app = await mountPage(SEARCH, { replies: { [COPIES]: copies(1) } })
+    const card = app.el().find('.copy')
+    await card.trigger('keydown', { key: 'F10' })
+    await card.trigger('keydown', { key: 'a', shiftKey: true })
+    await app.advance(300)
+    expect(app.el().find('.owned__footer').exists()).toBe(false)
+  })
+})
+
 describe('the marks on the copies', () => {
   it('names the collectible and marks only a copy on sale', async () => {
     let n = 0
