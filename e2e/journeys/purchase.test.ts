@@ -207,3 +207,40 @@ journey('buying and paying', (j) => {
     await orderOne(page, release)
   })
 })
+
+journey('quick pay, backing out of the code step', (j) => {
+  it('tops up another amount within the minute with the code already texted', async () => {
+    const { page } = await j.phone()
+    await signIn(page, j.server.url, BUYER)
+    const before = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
+    await go(page, '#/pages/member/recharge')
+    const screen = shown(page, 'pages/member/recharge')
+    const sheet = screen.locator('.quick-bank')
+    const mark = await outboxMark(j.server.url, BUYER)
+
+    async function topUp(amount: string) {
+      await screen.getByRole('radio', { name: amount, exact: true }).click()
+      await screen.getByRole('button', { name: '充值' }).click()
+      await sheet.getByText('工商银行（6781）').waitFor()
+      await sheet.getByRole('button', { name: '确定' }).click()
+      await sheet.getByText('136****6000').waitFor()
+    }
+
+    await topUp('5000')
+    const code = await smsCode(j.server.url, BUYER, mark)
+    const texted = await outboxMark(j.server.url, BUYER)
+    await expect.poll(() => sheet.locator('.quick-bank__resend').textContent()).toMatch(/^\s*\d+秒后重新获取\s*$/)
+    await sheet.getByRole('button', { name: '取消' }).click()
+
+    await topUp('6999')
+    await shot(page, 'quick pay code step again')
+    // no second text: the one code pays the new amount
+    expect(await outboxMark(j.server.url, BUYER)).toBe(texted)
+    await sheet.locator('.quick-bank__code-input').fill(code)
+    await sheet.getByRole('button', { name: '¥6999 立即支付' }).click()
+    await page.getByText('支付成功').waitFor()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/member/index')
+    const after = Number((await asUser<{ balance: string }>(page, j.server.url, 'authed/users/getbalance')).balance)
+    expect(Math.round((after - before) * 100)).toBe(699_900)
+  })
+})

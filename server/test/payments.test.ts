@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nowSeconds } from '../src/clock'
 import { CHAIN_CONFIRM_SECONDS, confirmDueMints, metaHash } from '../src/domain/entities'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
@@ -15,12 +15,17 @@ import {
   testApp,
   type Buyer,
 } from './orders.fixtures'
+import { standInSms } from './helpers'
+import { later } from './users.fixtures'
 
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
 
 const pay = (b: Buyer, order_no: string, pay_type: string, extra: Record<string, unknown> = {}) =>
   b.call('POST', 'authed/orders/pay', { order_no, pay_type, ...extra })
@@ -292,5 +297,78 @@ describe('quick pay', () => {
         })
       ).status,
     ).toBe(400)
+  })
+})
+
+describe('a quick-pay code asked for again within its minute', () => {
+  const confirm = (b: Buyer, type: 'order' | 'balanceOrder', order_no: string, code: string) =>
+    b.call('POST', 'authed/orders/confirm', { type, order_no, code })
+  const recharge = (b: Buyer, total: number, card_id: number) =>
+    b.call('POST', 'authed/orders/balance', { total, card_id })
+  const textsTo = (phone: string) => standInSms(app).sentTo(phone).length
+
+  it('pays the order again without a second text, and the one code pays it', async () => {
+    const art = await release(app)
+    const b = await buyer(app)
+    const card = await boundCard(app, b)
+    const created = await order(b, art)
+    expect((await pay(b, created.order_no, 'bank', { card_id: card })).body).toEqual({
+      pay_url: '',
+      type: 'bank',
+      resend_in: 60,
+    })
+    later(20)
+    // backed out of the code step and chose the card again
+    expect((await pay(b, created.order_no, 'bank', { card_id: card })).body.resend_in).toBe(40)
+    expect(textsTo(b.phone)).toBe(1)
+    expect((await confirm(b, 'order', created.order_no, lastCode(app, b.phone)!)).status).toBe(200)
+    expect((await b.call('GET', `authed/orders/${created.id}`)).body.state).toBe(2)
+  })
+
+  it('binds the code to a top-up of another amount; the first top-up is no longer confirmed by it', async () => {
+    const b = await buyer(app)
+    const card = await boundCard(app, b)
+    const first = (await recharge(b, 5000, card)).body.data
+    later(30)
+    const second = await recharge(b, 6999, card)
+    expect(second.body.resend_in).toBe(30)
+    expect(textsTo(b.phone)).toBe(1)
+    const code = lastCode(app, b.phone)!
+    expect((await confirm(b, 'balanceOrder', first.order_no, code)).body.msg).toBe('请重新获取验证码')
+    expect((await confirm(b, 'balanceOrder', second.body.data.order_no, code)).status).toBe(200)
+    expect(await balanceFen(app, b.id)).toBe(699_900)
+  })
+
+  it('texts a new code once the minute is over, and the earlier code is void', async () => {
+    const art = await release(app)
+    const b = await buyer(app)
+    const card = await boundCard(app, b)
+    const created = await order(b, art)
+    await pay(b, created.order_no, 'bank', { card_id: card })
+    const old = lastCode(app, b.phone)!
+    later(60)
+    expect((await pay(b, created.order_no, 'bank', { card_id: card })).body.resend_in).toBe(60)
+    expect(textsTo(b.phone)).toBe(2)
+    const fresh = lastCode(app, b.phone)!
+    if (old !== fresh) expect((await confirm(b, 'order', created.order_no, old)).body.msg).toBe('验证码错误')
+    expect((await confirm(b, 'order', created.order_no, fresh)).status).toBe(200)
+  })
+
+  it('keeps the wrong tries with the code, and refuses a new text within the minute once they are used up', async () => {
+    const b = await buyer(app)
+    const card = await boundCard(app, b)
+    const first = (await recharge(b, 5000, card)).body.data
+    const wrong = lastCode(app, b.phone) === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) await confirm(b, 'balanceOrder', first.order_no, wrong)
+    const second = (await recharge(b, 6999, card)).body.data
+    expect((await confirm(b, 'balanceOrder', second.order_no, wrong)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await recharge(b, 8999, card)).body.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+  })
+
+  it('is refused as too frequent for another card with the same number', async () => {
+    const b = await buyer(app)
+    const [one, two] = [await boundCard(app, b), await boundCard(app, b)]
+    await recharge(b, 5000, one)
+    expect((await recharge(b, 5000, two)).body.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
   })
 })

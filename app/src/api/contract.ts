@@ -3273,6 +3273,7 @@ export interface paths {
             'application/json': {
               pay_url: string
               type: string
+              resend_in?: number
             }
           }
         }
@@ -3813,6 +3814,7 @@ export interface paths {
                 pay_time: number
                 pay_url: string
               }
+              resend_in?: number
             }
           }
         }

@@ -58,10 +58,12 @@ export function useSmsCode(widget: Ref<CaptchaWidget | null | undefined> = ref()
     secondsLeft.value = length
   }
 
-  function start() {
+  /** Starts the countdown, from `seconds` where the server said how long the wait still is. */
+  function start(seconds = length) {
     stop()
     running.value = true
-    tips.value = countingText(length)
+    secondsLeft.value = seconds
+    tips.value = countingText(seconds)
     timer = setInterval(() => {
       secondsLeft.value -= 1
       if (secondsLeft.value > 0) {

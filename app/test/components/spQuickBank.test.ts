@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import spQuickBank, { forgetSentCodes } from '@/components/common/spQuickBank.vue'
+import spQuickBank from '@/components/common/spQuickBank.vue'
 import { setPageLoader } from '@/runtime/pages'
 import { mountPage, reply, type ReplySpec } from '../harness'
 import { bankCard, cardList } from '../pages/shop/fixtures'
@@ -35,7 +35,6 @@ async function sheet(type: 'order' | 'balanceOrder', replies: Record<string, Rep
   host.type = type
   host.show = false
   host.events = []
-  forgetSentCodes()
   const app = await mountPage('pages/webview/webview', { replies: { 'GET authed/users/card-list': cards, ...replies } })
   host.show = true
   await app.flush()
@@ -60,14 +59,15 @@ async function answer(app: Sheet, confirm: boolean) {
 }
 
 describe('the card step', () => {
-  it('takes the focus as a named dialog; its named close button closes it, and Esc does not', async () => {
+  it.each([
+    ['its named close button', (app: Sheet) => app.el().find('button[aria-label="关闭"]').trigger('click')],
+    ['Esc', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('takes the focus as a named dialog; %s closes it', async (_case, close) => {
     const app = await sheet('order')
     expect(document.activeElement?.getAttribute('role')).toBe('dialog')
     expect(document.activeElement?.getAttribute('aria-label')).toBe('支付方式')
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await close(app)
     await app.flush()
-    expect(host.events).toEqual([])
-    await app.el().find('button[aria-label="关闭"]').trigger('click')
     expect(host.events).toEqual(['close'])
   })
 
@@ -180,48 +180,74 @@ describe('recharging', () => {
   })
 })
 
-describe('a code already sent', () => {
-  /** Closes the sheet from its code step and opens it again, as a user who went to read the text would. */
-  async function closeAndReopen(app: Sheet) {
-    await app.click('取消')
-    host.show = true
-    await app.flush()
-  }
+describe('sending the code again', () => {
+  const resend = (app: Sheet) => app.el().find('.quick-bank__resend')
 
   it.each([
-    ['an order', 'order' as const, 'authed/orders/pay', { 'POST authed/orders/pay': {} }, '202401021234567890'],
-    [
-      'a top-up',
-      'balanceOrder' as const,
-      'authed/orders/balance',
-      { 'POST authed/orders/balance': { data: { order_no: '261223050000123456' } } },
-      '261223050000123456',
-    ],
+    ['an order', 'order' as const, 'authed/orders/pay', ['202401021234567890', '202401021234567890']],
+    ['a top-up', 'balanceOrder' as const, 'authed/orders/balance', ['261223050000000001', '261223050000000002']],
   ])(
-    'for %s on that card is typed in for its minute, without asking the bank again',
-    async (_case, type, charge, replies, orderNo) => {
-      const app = await sheet(type, { ...replies, 'POST authed/orders/confirm': {} })
+    'for %s waits out what the server says, then texts again and confirms the new charge',
+    async (_case, type, charge, orderNos) => {
+      let charges = 0
+      const started = () => {
+        charges += 1
+        // the first charge came within the minute of an earlier text: 40 s are left of it
+        const resend_in = charges === 1 ? 40 : 60
+        return type === 'order'
+          ? { pay_url: '', type: 'bank', resend_in }
+          : { data: { order_no: orderNos[charges - 1] }, resend_in }
+      }
+      const app = await sheet(type, { [`POST ${charge}`]: started, 'POST authed/orders/confirm': {} })
       await app.click('确定')
-      await closeAndReopen(app)
-      await app.advance(59_000)
-      await app.click('确定')
-      expect(sent(app, charge)).toHaveLength(1)
-      expect(app.el().find('.quick-bank__phone').text()).toBe('136****6000')
-      await typeCode(app, '135790')
+      expect(resend(app).text()).toBe('40秒后重新获取')
+      await resend(app).trigger('click')
+      expect(app.toasts).toEqual(['发送过快'])
+      await app.advance(40_000)
+      expect(resend(app).text()).toBe('重新获取')
+
+      await typeCode(app, '111111')
+      await resend(app).trigger('click')
+      await app.flush()
+      expect(sent(app, charge)).toHaveLength(2)
+      expect(app.loadings.at(-1)).toBe('正在获取验证码')
+      expect(app.toasts.at(-1)).toBe('验证码已发送')
+      expect(resend(app).text()).toBe('60秒后重新获取')
+      // the code of the earlier text is void: the boxes are empty again and ready for the new one
+      expect(app.el().find<HTMLInputElement>('.quick-bank__code-input').element.value).toBe('')
+      expect(document.activeElement?.classList.contains('quick-bank__code-input')).toBe(true)
+
+      await typeCode(app, '246810')
       await app.click('¥5000 立即支付')
-      expect(sent(app, 'authed/orders/confirm')).toEqual([{ type, order_no: orderNo, code: '135790' }])
+      expect(sent(app, 'authed/orders/confirm')).toEqual([{ type, order_no: orderNos[1], code: '246810' }])
     },
   )
 
-  it('is asked for again once its minute is over, or for another card', async () => {
-    const app = await sheet('order', { 'POST authed/orders/pay': {} })
+  it('keeps the code step when the bank refuses to text again', async () => {
+    let charges = 0
+    const app = await sheet('order', {
+      'POST authed/orders/pay': () =>
+        ++charges === 1 ? { resend_in: 1 } : reply(400, { msg: '验证码发送过于频繁，请5秒后再试' }),
+    })
     await app.click('确定')
-    await closeAndReopen(app)
-    await app.click('招商银行（0042）')
+    await app.advance(1_000)
+    await resend(app).trigger('click')
+    await app.flush()
+    expect(app.toasts.at(-1)).toBe('验证码发送过于频繁，请5秒后再试')
+    expect(resend(app).text()).toBe('重新获取')
+    expect(app.el().find('.quick-bank__code').exists()).toBe(true)
+  })
+
+  it('asks the bank on every "确定", and counts the wait of that reply', async () => {
+    let charges = 0
+    const app = await sheet('order', { 'POST authed/orders/pay': () => ({ resend_in: ++charges === 1 ? 60 : 35 }) })
     await app.click('确定')
-    await closeAndReopen(app)
-    await app.advance(60_000)
+    await app.advance(25_000)
+    await app.click('取消')
+    host.show = true
+    await app.flush()
     await app.click('确定')
-    expect(sent(app, 'authed/orders/pay').map((b) => b?.card_id)).toEqual([9, 12, 12])
+    expect(sent(app, 'authed/orders/pay')).toHaveLength(2)
+    expect(resend(app).text()).toBe('35秒后重新获取')
   })
 })

@@ -25,7 +25,11 @@ import {
 } from './services'
 import { credit, debit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
-import type { PayOrderReply as PayOrderReplySchema, RechargeOrder } from '../protocol/records'
+import type {
+  PayOrderReply as PayOrderReplySchema,
+  RechargeOrder,
+  RechargeReply as RechargeReplySchema,
+} from '../protocol/records'
 
 export interface PayServices {
   quickPay: QuickPayProvider
@@ -112,6 +116,9 @@ async function openBankAttempt(db: Db, userId: number, target: 'order' | 'balanc
   return attempt as typeof attempt & { provider_ref: string }
 }
 
+/** When the bank may text the next quick-pay code, for the app's countdown, where the provider says. */
+const resendAfter = (seconds: number | undefined) => (seconds === undefined ? {} : { resend_in: seconds })
+
 // ---------------------------------------------------------------------------------------------------------
 // Orders
 
@@ -179,7 +186,7 @@ export async function payOrder(
   if (input.pay_type === 'bank') {
     if (!input.card_id) refuse('请选择支付卡')
     const card = await cardForCharge(db, userId, input.card_id)
-    const { ref } = await callQuickPay(() =>
+    const { ref, resendIn } = await callQuickPay(() =>
       services.quickPay.startCharge({
         token: card.provider_token,
         phone: card.phone,
@@ -205,7 +212,7 @@ export async function payOrder(
       )
       await markPaying(tx, fresh.id)
     })
-    return { pay_url: '', type: 'bank' }
+    return { pay_url: '', type: 'bank', ...resendAfter(resendIn) }
   }
 
   refuse('不支持的支付方式')
@@ -220,6 +227,7 @@ export interface RechargeInput {
 }
 
 export type RechargeOrderRecord = Static<typeof RechargeOrder>
+export type RechargeReply = Static<typeof RechargeReplySchema>
 
 /** Starts a top-up: an outside page for it, or a quick-pay code on a bound card. */
 export async function createRecharge(
@@ -228,7 +236,7 @@ export async function createRecharge(
   userId: number,
   input: RechargeInput,
   now = nowSeconds(),
-): Promise<RechargeOrderRecord> {
+): Promise<RechargeReply> {
   const fen = toFen(input.total, '请输入正确的充值金额')
   if (fen < 1 || fen > RECHARGE_MAX_FEN) refuse(`单笔充值金额须在0.01至${RECHARGE_MAX_FEN / 100}元之间`)
   const expiresOn = now + RECHARGE_TTL_SECONDS
@@ -255,7 +263,7 @@ export async function createRecharge(
   if (input.card_id) {
     const card = await cardForCharge(db, userId, input.card_id)
     const created = await inTransaction(db, create)
-    const { ref } = await callQuickPay(() =>
+    const { ref, resendIn } = await callQuickPay(() =>
       services.quickPay.startCharge({
         token: card.provider_token,
         phone: card.phone,
@@ -279,7 +287,7 @@ export async function createRecharge(
         now,
       ),
     )
-    return record(created, '')
+    return { data: record(created, ''), ...resendAfter(resendIn) }
   }
 
   // small sums go to the JD page, larger ones to the big-amount page
@@ -293,7 +301,7 @@ export async function createRecharge(
     )
     return { created, payNo }
   })
-  return record(created, services.payPages.addressOf({ payNo, type }))
+  return { data: record(created, services.payPages.addressOf({ payNo, type })) }
 }
 
 /** Credits a paid top-up once, with its ledger entry, in the caller's transaction. */

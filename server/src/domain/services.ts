@@ -86,7 +86,13 @@ export interface QuickPayProvider {
   startBinding(req: { cardNo: string; phone: string }): Promise<{ ref: string; bankName: string; cardFour: string }>
   /** resolves with the token that later charges the card */
   finishBinding(ref: string, code: string): Promise<{ token: string }>
-  startCharge(req: { token: string; phone: string; amountFen: number; orderNo: string }): Promise<{ ref: string }>
+  /** `resendIn`: seconds until another code can be texted for the card, where the provider says */
+  startCharge(req: {
+    token: string
+    phone: string
+    amountFen: number
+    orderNo: string
+  }): Promise<{ ref: string; resendIn?: number }>
   finishCharge(ref: string, code: string): Promise<void>
 }
 

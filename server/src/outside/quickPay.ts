@@ -56,6 +56,7 @@ interface Pending {
   phone: string
   salt: string
   codeHash: string
+  sentOn: number
   expiresOn: number
   tries: number
   spent: boolean
@@ -67,10 +68,16 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
  * Our stand-in for the provider: a card of a listed bank with a valid number is accepted, the code goes out
  * through the SMS gateway (so the demo's outbox shows it), and codes are kept hashed, for five minutes, five
  * tries, one per number a minute.
+ *
+ * A charge started again on the same card within that minute (the payer backed out of the code step and
+ * chose another amount, or paid again) gets no second text: the code just sent moves to the new charge,
+ * with the tries it has used, and the earlier charge can no longer be confirmed with it.
  */
 export class StandInQuickPay implements QuickPayProvider {
   private readonly pending = new Map<string, Pending>()
   private readonly lastSent = new Map<string, number>()
+  /** the ref of the newest charge code of a card (its token and number) */
+  private readonly chargeOfCard = new Map<string, string>()
 
   constructor(private readonly sms: SmsGateway) {}
 
@@ -91,6 +98,7 @@ export class StandInQuickPay implements QuickPayProvider {
       phone,
       salt,
       codeHash: sha256(salt + code).toString('hex'),
+      sentOn: now,
       expiresOn: now + CODE_SECONDS,
       tries: 0,
       spent: false,
@@ -114,6 +122,7 @@ export class StandInQuickPay implements QuickPayProvider {
   private sweep(now: number) {
     for (const [ref, p] of this.pending) if (p.expiresOn <= now) this.pending.delete(ref)
     for (const [phone, at] of this.lastSent) if (now - at >= RESEND_SECONDS) this.lastSent.delete(phone)
+    for (const [card, ref] of this.chargeOfCard) if (!this.pending.has(ref)) this.chargeOfCard.delete(card)
   }
 
   async startBinding({ cardNo, phone }: { cardNo: string; phone: string }) {
@@ -129,8 +138,23 @@ export class StandInQuickPay implements QuickPayProvider {
     return { token: randomBytes(16).toString('hex') }
   }
 
-  async startCharge({ phone }: { token: string; phone: string; amountFen: number; orderNo: string }) {
-    return { ref: await this.sendCode('charge', phone) }
+  async startCharge({ token, phone }: { token: string; phone: string; amountFen: number; orderNo: string }) {
+    const now = nowSeconds()
+    const card = `${token}\n${phone}`
+    const earlier = this.chargeOfCard.get(card)
+    const live = earlier === undefined ? undefined : this.pending.get(earlier)
+    if (live && !live.spent && live.tries < MAX_TRIES && now - live.sentOn < RESEND_SECONDS) {
+      const ref = randomBytes(16).toString('hex')
+      this.pending.delete(earlier!)
+      this.pending.set(ref, live)
+      this.chargeOfCard.set(card, ref)
+      return { ref, resendIn: RESEND_SECONDS - (now - live.sentOn) }
+    }
+    const ref = await this.sendCode('charge', phone)
+    // the newest text is the one to type: a code sent before it for this card is void
+    if (earlier !== undefined) this.pending.delete(earlier)
+    this.chargeOfCard.set(card, ref)
+    return { ref, resendIn: RESEND_SECONDS }
   }
 
   async finishCharge(ref: string, code: string) {

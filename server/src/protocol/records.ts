@@ -121,7 +121,10 @@ export const Order = Type.Object({
 })
 
 /** The reply of asking to pay an order: the outside page to open, empty when there is none to open. */
-export const PayOrderReply = Type.Object({ pay_url: Str, type: Str })
+/** Seconds until the bank may text another quick-pay code: the wait the app counts down before "重新获取". */
+const ResendIn = Type.Optional(Type.Integer({ minimum: 0 }))
+
+export const PayOrderReply = Type.Object({ pay_url: Str, type: Str, resend_in: ResendIn })
 
 /** A top-up of the balance. */
 export const RechargeOrder = Type.Object({
@@ -135,6 +138,9 @@ export const RechargeOrder = Type.Object({
   /** the outside page of a top-up without a card; empty otherwise */
   pay_url: Str,
 })
+
+/** A new top-up, and for one by quick pay the wait before the bank may text another code. */
+export const RechargeReply = Type.Object({ data: RechargeOrder, resend_in: ResendIn })
 
 /** A bound quick-pay card: the bank, the last four digits and the number the bank texts. */
 export const BankCard = Type.Object({ id: Int, bank_name: Str, card_four: Str, phone: Str })

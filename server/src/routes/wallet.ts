@@ -4,7 +4,7 @@ import { createRecharge, getRecharge } from '../domain/payments'
 import { balanceOf } from '../domain/wallet'
 import { toYuan } from '../protocol/money'
 import { requireUser } from '../protocol/session'
-import { DataOf, RechargeOrder, Yuan } from '../protocol/records'
+import { RechargeOrder, RechargeReply, Yuan } from '../protocol/records'
 import { Codes } from '../protocol/codes'
 import { Id, NoInput, replies, YuanInput } from './schemas'
 import { payServicesOf } from './services'
@@ -32,12 +32,10 @@ export async function walletRoutes(app: RouteApp): Promise<void> {
       schema: {
         summary: '充值：用快捷支付银行卡或外部支付页面',
         body: RechargeBody,
-        response: replies(DataOf(RechargeOrder), Codes.unavailable),
+        response: replies(RechargeReply, Codes.unavailable),
       },
     },
-    async (request) => ({
-      data: await createRecharge(db, payServicesOf(app), requireUser(request), request.body),
-    }),
+    async (request) => createRecharge(db, payServicesOf(app), requireUser(request), request.body),
   )
 
   app.get(
