@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, ref, unref, watch, type MaybeRef } from 'vue'
+import { nextTick, onBeforeUnmount, ref, unref, useId, watch, type MaybeRef } from 'vue'
 import type { PopupInstance } from 'vant'
 
 /**
@@ -74,4 +74,15 @@ export function usePopupLayer(shown: () => boolean, close?: () => void) {
   // typed as the element, handed over as its ref
   useLayer(shown, () => unref(popup.value?.popupRef as MaybeRef<HTMLElement> | undefined), close)
   return popup
+}
+
+/**
+ * `useLayer` for a widget kit dialog drawn in a page's template: bind the returned attributes to the
+ * `van-dialog` with `v-bind`; they land on its box, which is how the layer finds it. The dialog's own Esc
+ * and Enter keys are turned off, so that Esc closes it once, here, as the back key does.
+ */
+export function useDialogLayer(shown: () => boolean, close: () => void) {
+  const id = useId()
+  useLayer(shown, () => document.querySelector<HTMLElement>(`[data-layer="${id}"]`), close)
+  return { 'data-layer': id, keyboardEnabled: false }
 }

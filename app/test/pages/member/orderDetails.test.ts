@@ -135,6 +135,22 @@ describe('cancelling', () => {
     expect(app.requests.filter((r) => r.method === 'POST')).toEqual([])
   })
 
+  it('the dialog takes the focus, closes on Esc without cancelling and gives the focus back', async () => {
+    const app = await fromList({})
+    const button = app.el().find('.btn--ghost').element as HTMLButtonElement
+    // opened again from the focused button, as a keyboard user would
+    await app.click('我点错了')
+    button.focus()
+    await app.click('.btn--ghost')
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    expect(document.activeElement?.textContent).toContain('您确定要取消该订单吗?')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await app.flush()
+    expect(document.activeElement).toBe(button)
+    expect(dialog(app).isVisible()).toBe(false)
+    expect(app.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
   it('"确定" cancels the order, says so and goes back', async () => {
     const app = await fromList({})
     await app.click('确定')

@@ -292,6 +292,40 @@ describe('the dialogs', () => {
   })
 })
 
+describe('the dialogs as layers', () => {
+  const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+
+  it.each([
+    ['the cancel dialog', '.pay__cancel', '您确定要取消该订单吗?', async () => undefined],
+    ['the paid-check dialog', '.pay__submit', '您是否已经完成购买', (app: Page) => method(app, 'kudian')],
+  ])('%s takes the focus, closes on Esc and gives the focus back', async (_case, opener, text, before) => {
+    const app = await page({}, { 'POST authed/orders/pay': { pay_url: 'http://pay.test/kd', type: 'kudian' } })
+    await before(app)
+    const button = app.el().find(opener).element as HTMLButtonElement
+    button.focus()
+    await app.click(opener)
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    expect(document.activeElement?.textContent).toContain(text)
+    escape()
+    await app.flush()
+    expect(document.activeElement).toBe(button)
+    await app.advance(500)
+    expect(dialogShown(app, text)).toBe(false)
+    expect(app.requests.filter((r) => r.path === 'authed/orders/cancel')).toEqual([])
+  })
+
+  it('the quick-pay sheet closes on Esc, keeping the page', async () => {
+    const app = await page({}, { 'GET authed/users/card-list': cardList(bankCard()) })
+    await method(app, 'bank')
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('支付方式')
+    escape()
+    await app.flush()
+    await app.advance(500)
+    expect(app.el().find('.quick-bank').isVisible()).toBe(false)
+    expect(app.navigations).toEqual([])
+  })
+})
+
 describe('quick pay', () => {
   it('choosing it opens the sheet with a fresh card list each time; closing keeps the mark', async () => {
     const app = await page({}, { 'GET authed/users/card-list': cardList(bankCard()) })
