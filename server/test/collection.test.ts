@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idSet } from '../src/routes/collection'
 import { releaseClient, signedInUser, testApp } from './helpers'
 import { copy as insertCopy, release } from './holdingsFixture'
+import { TradingState } from '../src/db/schema/resale'
 
 // Copies written straight into the table: three collectibles, copies of them held by two users, one spent as
 // a priority card.
@@ -44,7 +45,29 @@ beforeAll(async () => {
   copies.yue.push(await copy(me.id, art['秋山图'], 2_000))
   await copy(me.id, art['秋山图'], 2_000, 4) // spent: not held any more
   await copy(other.id, art['青绿山水'], 100)
+  // 荷塘: one copy on sale, the other held by an unpaid order; 山水: one listed long ago and withdrawn
+  await listing(copies.he[0], art['荷塘月色'], TradingState.onSale)
+  await listing(copies.he[1], art['荷塘月色'], TradingState.held)
+  await listing(copies.shan[0], art['青绿山水'], TradingState.withdrawn)
 })
+
+async function listing(entityId: number, artInfoId: number, state: number) {
+  await app.db
+    .insertInto('tradings')
+    .values({
+      art_entity_id: entityId,
+      art_info_id: artInfoId,
+      seller_id: me.id,
+      price_fen: 9_000,
+      fee_fen: 225,
+      buy_price_fen: 3_000,
+      state,
+      created_on: 1,
+    })
+    .execute()
+  if (state !== TradingState.withdrawn)
+    await app.db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', entityId).execute()
+}
 afterAll(() => app.close())
 
 const get = (url: string, query: Record<string, unknown> = {}, tokenOf = me.token) =>
@@ -52,14 +75,18 @@ const get = (url: string, query: Record<string, unknown> = {}, tokenOf = me.toke
 const ids = (r: { data: { list: { id: number }[] } }) => r.data.list.map((x) => x.id)
 
 describe('the grouped view', () => {
-  it('has one entry per collectible held, with the copies counted, the latest acquired first', async () => {
+  it('has one entry per collectible held, with the copies counted, those on sale and held among them, the latest acquired first', async () => {
     const r = await get('authed/art-entities/list-group', { page: 1, page_size: 10 })
+    const group = (name: string, total: number, selling = 0, held = 0) => ({
+      id: art[name],
+      name,
+      img_url: `http://oss.test/${name}.png`,
+      total,
+      selling,
+      held,
+    })
     expect(r.data).toEqual({
-      list: [
-        { id: art['秋山图'], name: '秋山图', img_url: 'http://oss.test/秋山图.png', total: 1 },
-        { id: art['青绿山水'], name: '青绿山水', img_url: 'http://oss.test/青绿山水.png', total: 2 },
-        { id: art['荷塘月色'], name: '荷塘月色', img_url: 'http://oss.test/荷塘月色.png', total: 2 },
-      ],
+      list: [group('秋山图', 1), group('青绿山水', 2), group('荷塘月色', 2, 1, 1)],
       pager: { page: 1, page_size: 10, total_pages: 1 },
     })
   })
@@ -156,8 +183,19 @@ describe('the copies', () => {
 })
 
 describe('the listings on sale', () => {
-  it('is an empty page until resale exists', async () => {
+  it('lists the open listings, one an unpaid order holds included, and no withdrawn one', async () => {
     const r = await get('authed/my-trading', { page: 1, page_size: 10 })
+    const rows = (r.data.list as { art_entity_id: number; state: number }[]).map((t) => [t.art_entity_id, t.state])
+    expect(rows.sort()).toEqual(
+      [
+        [copies.he[0], TradingState.onSale],
+        [copies.he[1], TradingState.held],
+      ].sort(),
+    )
+  })
+
+  it('is an empty page for a user who lists nothing', async () => {
+    const r = await get('authed/my-trading', { page: 1, page_size: 10 }, other.token)
     expect(r.data).toEqual({ list: [], pager: { page: 1, page_size: 10, total_pages: 0 } })
   })
 })

@@ -5079,6 +5079,8 @@ export interface paths {
                 name: string
                 img_url: string
                 total: number
+                selling: number
+                held: number
               }[]
               pager: {
                 page: number

@@ -7,6 +7,7 @@ import { likePattern, likes } from '../db/dialect'
 import type { Static } from '@sinclair/typebox'
 import type { ArtEntity, ArtGroup as ArtGroupSchema } from '../protocol/records'
 import { countRows } from '../db/rows'
+import { TradingState } from '../db/schema/resale'
 
 // The collection space: what the signed-in user holds, grouped by collectible or copy by copy. A copy spent
 // as a priority card is no longer held, so it is left out everywhere.
@@ -20,11 +21,17 @@ function heldBy(db: Db, userId: number) {
   return db.selectFrom('art_entities as e').where('e.user_id', '=', userId).where('e.state', 'in', HELD)
 }
 
-/** The user's collectibles with the number of copies of each, the latest acquired first. */
+/**
+ * The user's collectibles with the number of copies of each, the latest acquired first, and how many of
+ * them are on sale or held by an unpaid order (a copy has at most one open listing, so the join adds no rows).
+ */
 export async function listGroups(db: Db, userId: number, paging: PageParams): Promise<PageReply<ArtGroup>> {
   const [rows, counted] = await Promise.all([
     heldBy(db, userId)
       .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+      .leftJoin('tradings as t', (j) =>
+        j.onRef('t.art_entity_id', '=', 'e.id').on('t.state', 'in', [TradingState.onSale, TradingState.held]),
+      )
       // grouped by the release's key, so its other columns may be selected on PostgreSQL too
       .groupBy('a.id')
       .select((eb) => [
@@ -32,6 +39,8 @@ export async function listGroups(db: Db, userId: number, paging: PageParams): Pr
         'a.name',
         'a.img_url',
         eb.fn.countAll<number>().as('total'),
+        eb.fn.count<number>('t.id').filterWhere('t.state', '=', TradingState.onSale).as('selling'),
+        eb.fn.count<number>('t.id').filterWhere('t.state', '=', TradingState.held).as('held'),
         eb.fn.max('e.id').as('latest'),
       ])
       .orderBy('latest', 'desc')
@@ -40,7 +49,14 @@ export async function listGroups(db: Db, userId: number, paging: PageParams): Pr
       .execute(),
     countRows(heldBy(db, userId), sql<number>`count(distinct e.art_info_id)`),
   ])
-  const list = rows.map((r) => ({ id: r.id, name: r.name, img_url: r.img_url, total: Number(r.total) }))
+  const list = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    img_url: r.img_url,
+    total: Number(r.total),
+    selling: Number(r.selling),
+    held: Number(r.held),
+  }))
   return pageReply(list, paging.page, paging.pageSize, counted)
 }
 

@@ -192,6 +192,10 @@ export const ArtGroup = Type.Object({
   img_url: Str,
   /** copies of it the user holds */
   total: Int,
+  /** of those, copies listed and on sale */
+  selling: Int,
+  /** of those, copies whose listing an unpaid order holds */
+  held: Int,
 })
 
 // --- announcements and documents

@@ -15,6 +15,8 @@ const group = (fields: Record<string, unknown> = {}) => ({
   name: '青绿山水·其一',
   img_url: 'http://oss.test/art/3.png',
   total: 3,
+  selling: 0,
+  held: 0,
   ...fields,
 })
 const listing = (fields: Record<string, unknown> = {}) => ({
@@ -27,6 +29,7 @@ const listing = (fields: Record<string, unknown> = {}) => ({
   now_price: '80.00',
   sales_price: '88.00',
   buy_price: '59.90',
+  state: 1,
   ...fields,
 })
 
@@ -273,5 +276,33 @@ describe('paging', () => {
       'page=2&page_size=10',
     ])
     expect(app.el().findAll('.card')).toHaveLength(20)
+  })
+})
+
+describe('the marks of what is on sale', () => {
+  const tags = (card: { findAll: (s: string) => { text: () => string }[] }) =>
+    card.findAll('.card__tag').map((t) => t.text())
+
+  it.each([
+    ['nothing listed', { total: 3 }, []],
+    ['one of three on sale and one held', { total: 3, selling: 1, held: 1 }, ['在售 1', '交易中 1']],
+    ['a single copy on sale', { total: 1, selling: 1 }, ['在售']],
+    ['a single copy held by an unpaid order', { total: 1, held: 1 }, ['交易中']],
+  ])('a group with %s', async (_, fields, marks) => {
+    const app = await mountPage(STOCK, { replies: replies({ [GROUPS]: one(group(fields)) }) })
+    expect(tags(app.el().find('.card'))).toEqual(marks)
+  })
+
+  it('marks a copy on sale in the copies view, and a held listing 交易中 in the listings view', async () => {
+    let n = 0
+    const copies = await mountPage(`${STOCK}?id=4`, {
+      replies: replies({ [COPIES]: rows(2, () => copy({ is_selling: n++ === 0 ? 1 : 0 })) }),
+    })
+    expect(copies.el().findAll('.card').map(tags)).toEqual([['在售'], []])
+    let m = 0
+    const listings = await mountPage(`${STOCK}?idx=1`, {
+      replies: replies({ [LISTINGS]: rows(2, () => listing({ state: m++ === 0 ? 2 : 1 })) }),
+    })
+    expect(listings.el().findAll('.card').map(tags)).toEqual([['交易中'], ['转售中']])
   })
 })
