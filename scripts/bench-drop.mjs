@@ -25,6 +25,9 @@ function option(name, fallback) {
 const BUYERS = option('buyers', 2000)
 const COPIES = option('copies', 500)
 const INSTANCES = option('instances', 1)
+// by default every buyer is on the release's page when the sale opens, its connection open; with --cold each
+// opens its connection with its order, all in the same instant
+const COLD = process.argv.includes('--cold')
 const POLLERS = 20
 const SOLD_OUT = '藏品已售罄'
 const AIMS = { firstStartMb: 150, underLoadMb: 250, restartMs: 1000 }
@@ -72,7 +75,8 @@ function rssMb(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
+// every buyer keeps its own connection, as each phone does
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity })
 
 /** One JSON call; resolves with the status, the body and its time in ms. */
 function call(port, method, path, token, body) {
@@ -151,6 +155,13 @@ async function drop(instances, { artInfoId, buyers }) {
   const sampler = setInterval(() => {
     for (const { child } of instances) peak = Math.max(peak, rssMb(child.pid))
   }, 100)
+  if (!COLD) {
+    // the release's page, as each buyer's phone shows it before the sale opens (all at once, so that each
+    // keeps a connection of its own)
+    await Promise.all(
+      buyers.map((b, i) => call(instances[i % instances.length].port, 'GET', `authed/art-info/${artInfoId}`, b.token)),
+    )
+  }
   const started = performance.now()
   let lastPaid = started
   await Promise.all(
@@ -187,7 +198,7 @@ export async function benchDrop() {
   const given = process.env.DATABASE
   const postgres = given && /^postgres(ql)?:\/\//.test(given)
   console.log(
-    `\nA drop: ${BUYERS} buyers, ${COPIES} copies, ${INSTANCES} instance${INSTANCES > 1 ? 's' : ''} on ${postgres ? 'PostgreSQL' : 'SQLite'}`,
+    `\nA drop: ${BUYERS} buyers, ${COPIES} copies, ${INSTANCES} instance${INSTANCES > 1 ? 's' : ''} on ${postgres ? 'PostgreSQL' : 'SQLite'}${COLD ? ', each connection opened with its order' : ''}`,
   )
   execFileSync(process.execPath, [join(server, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' })
 

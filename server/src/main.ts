@@ -10,6 +10,8 @@ import { readEnvironment, SettingsError, startSettings, type Settings } from './
 
 /** How long a stop waits for the requests in flight before it ends their connections. */
 const DRAIN_MS = 10_000
+/** Connections waiting to be accepted; see the listen below. */
+const LISTEN_BACKLOG = 4096
 
 /**
  * Seeds in a child process (the compiled one beside this file, or the source under tsx) and waits for it:
@@ -93,7 +95,9 @@ async function main(): Promise<void> {
   }
 
   stopOnSignals(app)
-  await app.listen({ port: settings.port, host: settings.host })
+  // a drop opens thousands of connections in the same instant: with Node's queue of 511 the rest of them are
+  // dropped and their buyers' phones try again a second or more later (the system caps this at somaxconn)
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
   await listenForConsole(app)
   console.log(`栖岚艺术 is running at ${settings.publicUrl}`)
 }

@@ -20,6 +20,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     db: Db
+    /**
+     * for reads outside a transaction that must not wait behind the writes (sessions, a release's stock, what
+     * is polled): a connection or pool of its own where the database has one, else `db`. It sees what was
+     * committed, never a transaction still open.
+     */
+    reads: Db
     /** the writes made through `db`, by table */
     dbWrites: WriteCounter
     /** the hot-list pages this server keeps for a moment */

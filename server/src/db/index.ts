@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import pg from 'pg'
 import {
   Kysely,
@@ -25,6 +26,24 @@ export type Tx = Transaction<Database>
 export function openDatabase(database: string): Db {
   return isPostgresUrl(database) ? openPostgres(database) : openSqlite(database)
 }
+
+/**
+ * A second handle for reads made outside a transaction (a request's session, a release's stock), so they never
+ * queue behind the writes: on a SQLite file a read-only connection (WAL lets it read while a transaction is
+ * open on the other), on PostgreSQL a small pool of its own whose connections refuse to write. A `:memory:`
+ * database has no second connection (it would open another database): null, read through the first. Open it
+ * once the schema is migrated.
+ */
+export function openReads(database: string): Db | null {
+  if (isPostgresUrl(database)) return openPostgres(database, { max: READ_POOL, readOnly: true })
+  if (database === ':memory:') return null
+  const sqlite = new SQLite(database, { readonly: true, fileMustExist: true })
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+}
+
+/** The read pool's size on PostgreSQL: reads are short, and these connections only wait for the database. */
+const READ_POOL = 4
 
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -104,8 +123,14 @@ export function poolStats(db: Db): PoolStats {
   return pools.get(db)?.() ?? { total: 1, idle: 0, waiting: 0 }
 }
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, types })
+function openPostgres(url: string, { max = 10, readOnly = false } = {}): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max,
+    // a write through the read pool is a fault: the database refuses it instead of taking it
+    ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+  })
   // an idle connection the database dropped (a restart, a failover) is replaced on the next query; without a
   // listener its error would end the process
   pool.on('error', () => undefined)
@@ -123,6 +148,10 @@ const RETRIES = 5
  */
 export async function inTransaction<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Tx)
+  // SQLite answers at once, so a transaction runs to its commit without the server reading another request:
+  // each first lets the server take in what has arrived, so that queued transactions do not keep the many a
+  // drop refuses at once waiting unread
+  if (!isPostgres(db)) await nextTurn()
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(fn)

@@ -66,20 +66,22 @@ export interface NewOrder {
 /**
  * Creates an order and holds its copies out of the release's stock. Refused outside the sale time (card
  * holders who spend one card per copy may buy before it while the priority window is open), when the
- * stock is short, and while the user has another unpaid order.
+ * stock is short, and while the user has another unpaid order. The checks before the transaction read
+ * through `reads` (`app.reads`) when given.
  */
 export async function createOrder(
   db: Db,
   userId: number,
   input: NewOrder,
   now = nowSeconds(),
+  reads: Db = db,
 ): Promise<{ id: number; order_no: string; stock_left: number }> {
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
-  await refuseWhenShort(db, input, now)
+  await refuseWhenShort(db, reads, input, now)
   // the buyer's own orders that ran out, voided for good even when this order is refused (the bar counts
   // them from then); the release's stock held by others' comes back in refuseWhenShort
-  await voidDueOrders(db, now, { userId })
+  await voidDueOrders(db, now, { userId }, reads)
   return inTransaction(db, async (tx) => {
     await lockBuyer(tx, userId, now, { voided: true })
     const release = await tx
@@ -139,16 +141,20 @@ export async function createOrder(
 }
 
 /**
- * One server's view of the orders it is making, by release: while the copies its orders in flight ask for
- * already take the whole stock it last saw, another order is refused at once instead of queueing for the
- * database behind them, so the many who come late to a drop hear "藏品已售罄" in a moment. The database
- * still decides every order that goes through; the view is dropped whenever nothing is in flight, so a
- * copy given back (a cancelled or void order, another server's) is seen by the next order.
+ * One server's view of the orders it is making, by release: the stock it last saw (read when the first order
+ * came, then what each order made left) less the copies its orders in flight ask for. While that cannot fill
+ * an order, the order is refused at once instead of queueing for the database behind the others, so the many
+ * who come late to a drop hear "藏品已售罄" in a moment, as they do while unpaid orders hold the copies. The
+ * database still decides every order that goes through; the view is dropped whenever nothing is in flight, so
+ * a copy given back (a cancelled, void or failed order, another server's sale) is seen by the next order.
  */
 export class OrderGate {
   private readonly releases = new Map<number, { inFlight: number; stock: Promise<number | undefined> }>()
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly reads: Db = db,
+  ) {}
 
   async create(userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
     const asked = Number.isSafeInteger(input.num) && input.num > 0 ? input.num : 0
@@ -159,15 +165,15 @@ export class OrderGate {
     }
     const stock = await view.stock
     if (stock !== undefined && asked > 0 && stock - view.inFlight < asked) {
-      const left = stock - view.inFlight
+      const left = Math.max(0, stock - view.inFlight)
       this.settle(input.art_info_id, view)
       refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
     }
     view.inFlight += asked
     try {
-      const made = await createOrder(this.db, userId, input, now)
-      // as if every other order in flight had already taken its copies: never fewer left than there are
-      view.stock = Promise.resolve(made.stock_left + view.inFlight - asked)
+      const made = await createOrder(this.db, userId, input, now, this.reads)
+      // what is left once this order took its copies; the others in flight are still to take theirs
+      view.stock = Promise.resolve(made.stock_left)
       return { id: made.id, order_no: made.order_no }
     } finally {
       view.inFlight -= asked
@@ -180,7 +186,7 @@ export class OrderGate {
   }
 
   private async stockOf(artInfoId: number): Promise<number | undefined> {
-    const row = await this.db.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
+    const row = await this.reads.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
     return row?.stock
   }
 }
@@ -189,12 +195,12 @@ export class OrderGate {
  * Refuses an order the release's stock cannot fill before anything is locked, so the many buyers who come
  * after a drop sold out are answered at once. Stock held by orders that ran out is given back first.
  */
-async function refuseWhenShort(db: Db, input: NewOrder, now: number): Promise<void> {
+async function refuseWhenShort(db: Db, reads: Db, input: NewOrder, now: number): Promise<void> {
   const stockOf = async () =>
-    (await db.selectFrom('art_infos').select('stock').where('id', '=', input.art_info_id).executeTakeFirst())?.stock
+    (await reads.selectFrom('art_infos').select('stock').where('id', '=', input.art_info_id).executeTakeFirst())?.stock
   let stock = await stockOf()
   if (stock === undefined || stock >= input.num) return
-  if (await voidDueOrders(db, now, { artInfoId: input.art_info_id })) stock = (await stockOf()) ?? 0
+  if (await voidDueOrders(db, now, { artInfoId: input.art_info_id }, reads)) stock = (await stockOf()) ?? 0
   if (stock >= input.num) return
   refuse(stock > 0 ? `库存不足，仅剩${stock}份` : Refusals.soldOut)
 }
@@ -293,14 +299,20 @@ async function endOrder(tx: Tx, orderId: number, now: number): Promise<boolean> 
 
 /**
  * Voids every unpaid order whose time is up, or only those of one user or one release. Most calls find none,
- * so the transaction is opened only for what is found (each order is voided once: `endOrder` checks its state).
+ * so the transaction is opened only for what is found (each order is voided once: `endOrder` checks its state),
+ * and the search may go through `reads`; inside a transaction it reads through that.
  */
 export async function voidDueOrders(
   db: Db,
   now = nowSeconds(),
   only: { userId?: number; artInfoId?: number } = {},
+  reads: Db = db,
 ): Promise<number> {
-  let due = db.selectFrom('orders').select('id').where('state', 'in', UNPAID).where('expires_on', '<=', now)
+  let due = (db.isTransaction ? db : reads)
+    .selectFrom('orders')
+    .select('id')
+    .where('state', 'in', UNPAID)
+    .where('expires_on', '<=', now)
   if (only.userId !== undefined) due = due.where('user_id', '=', only.userId)
   if (only.artInfoId !== undefined) due = due.where('art_info_id', '=', only.artInfoId)
   const found = await due.execute()

@@ -141,7 +141,8 @@ export async function payFromBalance(db: Db, userId: number, order: OrderRow, ct
 
 /**
  * Pays an order: at once from the balance, or by opening an outside page, or by asking the bank for a
- * quick-pay code (finished by `confirmPayment`).
+ * quick-pay code (finished by `confirmPayment`). The checks before its transaction, which that transaction
+ * makes again, read through `reads` (`app.reads`) when given.
  */
 export async function payOrder(
   db: Db,
@@ -149,10 +150,11 @@ export async function payOrder(
   userId: number,
   input: PayOrderInput,
   now = nowSeconds(),
+  reads: Db = db,
 ): Promise<PayOrderReply> {
   // the buyer's own: an order past its time is refused by payableOrder whether or not it was voided
-  await voidDueOrders(db, now, { userId })
-  const order = await payableOrder(db, userId, input.order_no, now)
+  await voidDueOrders(db, now, { userId }, reads)
+  const order = await payableOrder(reads, userId, input.order_no, now)
   const ctx: SettleContext = { now, contractAddress: services.contractAddress }
 
   if (input.pay_type === 'balance') {

@@ -21,12 +21,15 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token
 }
 
-/** The user a token signs in, or null for an unknown, ended or expired one. */
-export async function sessionUser(db: Db, token: string): Promise<number | null> {
+/**
+ * The user a token signs in, or null for an unknown, ended or expired one. Read through `reads` when given
+ * (every request asks this, so it should not wait behind the writes); the rare writes go through `db`.
+ */
+export async function sessionUser(db: Db, token: string, reads: Db = db): Promise<number | null> {
   if (!token || token.length > 256) return null
   const hash = hashToken(token)
   const now = nowSeconds()
-  const row = await db
+  const row = await reads
     .selectFrom('sessions')
     .select(['user_id', 'expires_on'])
     .where('token_hash', '=', hash)

@@ -1,4 +1,4 @@
-import { migrate, openDatabase, poolStats } from '../db/index'
+import { migrate, openDatabase, openReads, poolStats } from '../db/index'
 import { WriteCounter } from '../db/writeCounter'
 import { appPlugin } from './plugin'
 
@@ -11,8 +11,12 @@ export const databasePlugin = appPlugin('database', [], async (app) => {
   app.decorate('db', db)
   app.decorate('dbWrites', writes)
   app.decorate('dbPool', () => poolStats(opened))
+  let reads: typeof db | null = null
   app.addHook('onClose', async () => {
+    await reads?.destroy()
     await db.destroy()
   })
   await migrate(db)
+  reads = openReads(app.settings.database)
+  app.decorate('reads', reads ?? db)
 })

@@ -32,7 +32,7 @@ export const sessionsPlugin = appPlugin('sessions', ['database', 'maintenance'],
     const token = typeof header === 'string' ? header : undefined
     // the app sends the word "token" when nobody is signed in
     if (!token || token === 'token') return gate(request, reply, done)
-    sessionUser(app.db, token).then(
+    sessionUser(app.db, token, app.reads).then(
       (userId) => {
         request.userId = userId
         gate(request, reply, done)

@@ -59,7 +59,8 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/authed/orders/:id',
     { schema: { summary: '当前用户的一个订单', params: OrderParams, response: replies(Order) } },
-    async (request) => getOrder(db, requireUser(request), request.params.id),
+    // the payment screen polls it: read beside the writes
+    async (request) => getOrder(app.reads, requireUser(request), request.params.id),
   )
 
   app.post(
@@ -71,7 +72,7 @@ export async function ordersRoutes(app: RouteApp): Promise<void> {
         response: replies(PayOrderReply, Codes.unavailable),
       },
     },
-    async (request) => payOrder(db, payServicesOf(app), requireUser(request), request.body),
+    async (request) => payOrder(db, payServicesOf(app), requireUser(request), request.body, undefined, app.reads),
   )
 
   app.post(

@@ -111,7 +111,7 @@ export async function usersRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/authed/message-not-read',
     { schema: { summary: '未读消息数', querystring: NoInput, response: replies(Count) } },
-    async (request) => ({ count: await unreadCount(app.db, requireUser(request)) }),
+    async (request) => ({ count: await unreadCount(app.reads, requireUser(request)) }),
   )
 
   // the member centre's pending-order entry; which order that is, is the orders domain's rule
