@@ -2,7 +2,18 @@ import { crc32, deflateSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { asUser, BUYER, COLLECTOR, hashOf, passCaptcha, shown, signIn, smsCodeFor } from '../support/app'
+import {
+  asUser,
+  BUYER,
+  COLLECTOR,
+  freshPhone,
+  hashOf,
+  passCaptcha,
+  register,
+  shown,
+  signIn,
+  smsCodeFor,
+} from '../support/app'
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
 
@@ -226,6 +237,24 @@ journey('account, messages and help', (j) => {
     // the message sits clear of the dialog, so neither hides the other's text
     expect(over.y + over.height <= under.y || over.y >= under.y + under.height).toBe(true)
     await expect.poll(() => dialog.isVisible()).toBe(true)
+  })
+
+  it('cancels a new account: the message in the middle once the dialog has gone, then the login screen', async () => {
+    const { page } = await j.phone()
+    const phone = freshPhone()
+    await page.goto(`${j.server.url}/#/pages/user/register`)
+    await register(page, j.server.url, phone)
+    await page.getByText('注册成功').waitFor()
+    await signIn(page, j.server.url, phone, 'qilan-e2e-1')
+    await go(page, '#/pages/member/setting')
+    await shown(page, 'pages/member/setting').getByRole('button', { name: '注销账号' }).click()
+    await page.getByRole('dialog', { name: '申请注销账户' }).getByRole('button', { name: '确认注销' }).click()
+    const message = page.locator('.van-toast', { hasText: '注销成功' })
+    await message.waitFor()
+    const box = (await message.boundingBox())!
+    // the closing dialog no longer pushes the message aside
+    expect(Math.abs(box.y + box.height / 2 - 844 / 2)).toBeLessThan(30)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/user/login')
   })
 
   it('changes the password, and the other session is refused', async () => {

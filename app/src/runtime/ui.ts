@@ -89,8 +89,10 @@ const MESSAGE_ROOM = 96
 function clearOfDialog(): 'top' | 'middle' {
   const host = document.getElementById('app-spoken') ?? document.documentElement
   host.style.removeProperty('--van-toast-position-top-distance')
+  // one on its way out (closed just before the message) no longer counts
   const dialog = [...document.querySelectorAll<HTMLElement>('.van-popup--center:not(.van-toast)')].find(
-    (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+    (el) =>
+      el.getClientRects().length > 0 && !/-leave-/.test(el.className) && getComputedStyle(el).visibility !== 'hidden',
   )
   if (!dialog) return 'middle'
   const box = dialog.getBoundingClientRect()
