@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/clock'
-import { OPERATOR_IDLE_SECONDS, OPERATOR_MAX_FAILURES } from '../src/domain/operators'
+import { CONSOLE_SIGN_IN_PER_ADDRESS, OPERATOR_IDLE_SECONDS, OPERATOR_MAX_FAILURES } from '../src/domain/operators'
 import { signedInUser, testApp } from './helpers'
 import { operator, OPERATOR_PASSWORD, signInAs } from './console.fixtures'
+import { later } from './users.fixtures'
 
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await app.close()
 })
 
@@ -50,6 +52,34 @@ describe('signing in', () => {
     // locked: even the right password is refused now
     const right = await signInAs(app, admin.name)
     expect([right.statusCode, right.json().msg]).toEqual([429, '密码错误次数过多，请15分钟后再试'])
+  })
+
+  it('lets one client address try only so many sign-ins, whatever the names, apart from the collectors', async () => {
+    const admin = await operator(app)
+    const from = (remoteAddress: string, name: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        remoteAddress,
+        payload: { name, password: 'not-the-password-1' },
+      })
+    // the address has used all its tries but one, each on a name of its own
+    await app.db
+      .insertInto('address_attempts')
+      .values({ key: 'console-sign-in 10.1.1.1', count: CONSOLE_SIGN_IN_PER_ADDRESS - 1, since: nowSeconds() })
+      .execute()
+    expect((await from('10.1.1.1', 'guess-1')).json().msg).toBe('账号或密码错误')
+    const refused = await from('10.1.1.1', admin.name)
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: '操作过于频繁，请10分钟后再试' }])
+    // refused before the name's own count: the operator is not brought nearer a lock
+    const counted = await app.db.selectFrom('operator_login_failures').select('name').execute()
+    expect(counted).toEqual([{ name: 'guess-1' }])
+    expect((await from('10.1.1.2', admin.name)).json().msg).toBe('账号或密码错误')
+    expect(
+      await app.db.selectFrom('address_attempts').select('key').where('key', 'like', 'sign-in %').execute(),
+    ).toEqual([])
+    later(10 * 60 + 1)
+    expect((await from('10.1.1.1', 'guess-2')).json().msg).toBe('账号或密码错误')
   })
 
   it('refuses a disabled account', async () => {

@@ -57,7 +57,7 @@ export async function accountRoutes(app: RouteApp): Promise<void> {
     '/session',
     { config: { open: true }, schema: { body: SignIn, response: consoleReplies(Me) } },
     async (request, reply) => {
-      const { token, operator } = await signInOperator(app.db, request.body)
+      const { token, operator } = await signInOperator(app.db, { ...request.body, address: request.ip })
       reply.header('set-cookie', sessionCookie(request, token, app.settings.publicUrl))
       return { operator, csrf: csrfTokenOf(token), changes: changesOf(operator.role) }
     },

@@ -26,6 +26,7 @@ import {
   type UserInfo,
 } from './users'
 import { FROZEN_REFUSAL, isFrozen } from './lookup'
+import { clearTries, countAddress, lockAfterLastTry, PASSWORD_TRIES, takeTry, type Lockout } from './tries'
 
 /** The two codes on which the app drops its captcha result and shows a new challenge. */
 export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
@@ -33,9 +34,7 @@ export const CaptchaCodes = { refused: 30010002, expired: 20050008 } as const
 export const SMS_CODE_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
 export const SMS_MAX_TRIES = 5
-export const LOGIN_MAX_FAILURES = 5
-export const LOGIN_WINDOW_SECONDS = 15 * 60
-export const LOGIN_LOCK_SECONDS = 15 * 60
+export const LOGIN_MAX_FAILURES = PASSWORD_TRIES.maxFailures
 /** How long a checked captcha result may be sent again for what it was first used for. */
 export const CAPTCHA_PASS_SECONDS = 5 * 60
 /** Password tries one captcha result covers at sign-in. */
@@ -233,7 +232,7 @@ export async function resetPassword(db: Db, form: PasswordForm): Promise<void> {
     await setPasswordHash(tx, user.id, passwordHash)
     // whoever knew the old password is signed out, and the lockout is over for the owner
     await endUserSessions(tx, user.id)
-    await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await clearTries(tx, COLLECTOR_TRIES, phone)
     return null
   })
   if (refusal) refuse(refusal)
@@ -245,61 +244,9 @@ export async function resetPassword(db: Db, form: PasswordForm): Promise<void> {
 export const SIGN_IN_PER_ADDRESS = 30
 /** SMS codes one client address may ask for in a window, whatever the numbers. */
 export const CODES_PER_ADDRESS = 10
-export const ADDRESS_WINDOW_SECONDS = 10 * 60
 
-/**
- * Counts a request from a client address in one statement, so requests that arrive together are counted
- * one by one; refused once the address has had its share of the window.
- */
-async function countAddress(db: Db, purpose: 'sign-in' | 'codes', address: string, limit: number): Promise<void> {
-  const now = nowSeconds()
-  const fresh = sql<boolean>`address_attempts.since <= ${now - ADDRESS_WINDOW_SECONDS}`
-  const row = await db
-    .insertInto('address_attempts')
-    .values({ key: `${purpose} ${address}`, count: 1, since: now })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql`case when ${fresh} then 1 else address_attempts.count + 1 end`,
-        since: sql`case when ${fresh} then ${now} else address_attempts.since end`,
-      }),
-    )
-    .returning(['count', 'since'])
-    .executeTakeFirstOrThrow()
-  if (row.count > limit) {
-    const minutes = Math.max(1, Math.ceil((row.since + ADDRESS_WINDOW_SECONDS - now) / 60))
-    fail(Codes.tooMany, `操作过于频繁，请${minutes}分钟后再试`)
-  }
-}
-
-function lockedMessage(seconds: number): string {
-  return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
-}
-
-/**
- * Takes one of the number's password tries, before the password is checked and in one statement, so no
- * more than `LOGIN_MAX_FAILURES` are ever checked in a window however many requests arrive at once. A try
- * counts as failed until it succeeds. Returns which try of the window it is.
- */
-async function takeTry(db: Db, phone: string, now: number): Promise<number> {
-  const locked = sql<boolean>`login_failures.locked_until > ${now}`
-  const fresh = sql<boolean>`login_failures.first_failed_on <= ${now - LOGIN_WINDOW_SECONDS}`
-  const row = await db
-    .insertInto('login_failures')
-    .values({ phone, failures: 1, first_failed_on: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({
-        failures: sql`case when ${locked} then login_failures.failures when ${fresh} then 1 else login_failures.failures + 1 end`,
-        first_failed_on: sql`case when ${locked} or not ${fresh} then login_failures.first_failed_on else ${now} end`,
-      }),
-    )
-    .returning(['failures', 'first_failed_on', 'locked_until'])
-    .executeTakeFirstOrThrow()
-  if (row.locked_until > now) fail(Codes.tooMany, lockedMessage(row.locked_until - now))
-  // the tries of this window are taken by requests still being checked
-  if (row.failures > LOGIN_MAX_FAILURES)
-    fail(Codes.tooMany, lockedMessage(row.first_failed_on + LOGIN_WINDOW_SECONDS - now))
-  return row.failures
-}
+/** A collector's password tries, counted per number. */
+const COLLECTOR_TRIES: Lockout = { table: 'login_failures', key: 'phone', ...PASSWORD_TRIES }
 
 /**
  * Password sign-in behind the captcha. A wrong password and an unknown number get the same answer after the
@@ -316,28 +263,19 @@ export async function signIn(
   if (passwordTooLong(body.password)) refuse(`密码不能超过${PASSWORD_MAX}位`)
   const passHash = await acceptCaptcha(db, services.captcha, body.validate.trim(), 'sign-in', phone)
   await countAddress(db, 'sign-in', body.address, SIGN_IN_PER_ADDRESS)
-  const attempt = await takeTry(db, phone, nowSeconds())
+  const attempt = await takeTry(db, COLLECTOR_TRIES, phone)
 
   const user = await findUserByPhone(db, phone)
   const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyPasswordHash()))
   if (!user || !matches) {
-    if (attempt === LOGIN_MAX_FAILURES) {
-      const now = nowSeconds()
-      // an update, not an upsert: a sign-in that succeeded meanwhile has cleared the count, and stays clear
-      await db
-        .updateTable('login_failures')
-        .set({ failures: 0, first_failed_on: now, locked_until: now + LOGIN_LOCK_SECONDS })
-        .where('phone', '=', phone)
-        .execute()
-      fail(Codes.tooMany, lockedMessage(LOGIN_LOCK_SECONDS))
-    }
+    await lockAfterLastTry(db, COLLECTOR_TRIES, phone, attempt)
     refuse('手机号或密码错误')
   }
   if (await isClosed(db, user.id)) refuse('该账号已注销')
   if (await isFrozen(db, user.id)) refuse(FROZEN_REFUSAL)
 
   await inTransaction(db, async (tx) => {
-    await tx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await clearTries(tx, COLLECTOR_TRIES, phone)
     // a result that signed someone in is spent
     await tx.deleteFrom('captcha_passes').where('validate_hash', '=', passHash).execute()
   })

@@ -1,14 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import type { OperatorRole } from '../db/schema/console'
-import { Codes } from '../protocol/codes'
-import { fail, notFound, refuse } from '../protocol/reply'
+import { notFound, refuse } from '../protocol/reply'
 import { audit, type Actor } from './audit'
 import { decoyPasswordHash, hashPassword, verifyPassword } from './users'
 import { countRows } from '../db/rows'
+import { clearTries, countAddress, lockAfterLastTry, PASSWORD_TRIES, takeTry, type Lockout } from './tries'
 
 export type { OperatorRole } from '../db/schema/console'
 
@@ -168,63 +167,35 @@ export async function updateOperator(
 
 // --- sign-in, with a lockout as collectors have
 
-export const OPERATOR_MAX_FAILURES = 5
-export const OPERATOR_WINDOW_SECONDS = 15 * 60
-export const OPERATOR_LOCK_SECONDS = 15 * 60
+export const OPERATOR_MAX_FAILURES = PASSWORD_TRIES.maxFailures
 
-function lockedMessage(seconds: number): string {
-  return `密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
-}
+/** Console sign-ins whose password is checked from one client address in a window, whatever the names. */
+export const CONSOLE_SIGN_IN_PER_ADDRESS = 30
+
+/** An operator's password tries, counted per name. */
+const OPERATOR_TRIES: Lockout = { table: 'operator_login_failures', key: 'name', ...PASSWORD_TRIES }
 
 /**
- * Takes one of the name's password tries before the password is checked, in one statement, so no more than
- * the window's share is ever checked however many requests arrive at once. Returns which try it is.
+ * Signs an operator in: a new session's token for the cookie. Wrong names and passwords answer alike; the
+ * client address has a share of tries whatever the names, so spraying many names is not slowed by the hash alone.
  */
-async function takeTry(db: Db, name: string, now: number): Promise<number> {
-  const locked = sql<boolean>`operator_login_failures.locked_until > ${now}`
-  const fresh = sql<boolean>`operator_login_failures.first_failed_on <= ${now - OPERATOR_WINDOW_SECONDS}`
-  const row = await db
-    .insertInto('operator_login_failures')
-    .values({ name, failures: 1, first_failed_on: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet({
-        failures: sql`case when ${locked} then operator_login_failures.failures when ${fresh} then 1 else operator_login_failures.failures + 1 end`,
-        first_failed_on: sql`case when ${locked} or not ${fresh} then operator_login_failures.first_failed_on else ${now} end`,
-      }),
-    )
-    .returning(['failures', 'first_failed_on', 'locked_until'])
-    .executeTakeFirstOrThrow()
-  if (row.locked_until > now) fail(Codes.tooMany, lockedMessage(row.locked_until - now))
-  if (row.failures > OPERATOR_MAX_FAILURES)
-    fail(Codes.tooMany, lockedMessage(row.first_failed_on + OPERATOR_WINDOW_SECONDS - now))
-  return row.failures
-}
-
-/** Signs an operator in: a new session's token for the cookie. Wrong names and passwords answer alike. */
 export async function signInOperator(
   db: Db,
-  form: { name: string; password: string },
+  form: { name: string; password: string; address: string },
 ): Promise<{ token: string; operator: OperatorRecord }> {
   const name = form.name.trim()
   if (!name) refuse('请输入账号')
   if (!form.password) refuse('请输入密码')
   if (name.length > 64 || form.password.length > OPERATOR_PASSWORD_MAX) refuse('账号或密码错误')
-  const attempt = await takeTry(db, name, nowSeconds())
+  await countAddress(db, 'console-sign-in', form.address, CONSOLE_SIGN_IN_PER_ADDRESS)
+  const attempt = await takeTry(db, OPERATOR_TRIES, name)
   const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
   const matches = await verifyPassword(form.password, row?.password_hash ?? (await decoyPasswordHash()))
   if (!row || !matches || row.disabled === 1) {
-    if (attempt === OPERATOR_MAX_FAILURES) {
-      const now = nowSeconds()
-      await db
-        .updateTable('operator_login_failures')
-        .set({ failures: 0, first_failed_on: now, locked_until: now + OPERATOR_LOCK_SECONDS })
-        .where('name', '=', name)
-        .execute()
-      fail(Codes.tooMany, lockedMessage(OPERATOR_LOCK_SECONDS))
-    }
+    await lockAfterLastTry(db, OPERATOR_TRIES, name, attempt)
     refuse('账号或密码错误')
   }
-  await db.deleteFrom('operator_login_failures').where('name', '=', name).execute()
+  await clearTries(db, OPERATOR_TRIES, name)
   const token = randomBytes(32).toString('base64url')
   const now = nowSeconds()
   await db
