@@ -89,7 +89,7 @@ function call(port, method, path, token, body) {
         host: '127.0.0.1',
         port,
         method,
-        path: `/api/${path}`,
+        path: path.startsWith('/') ? path : `/api/${path}`,
         headers: {
           token,
           ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
@@ -191,7 +191,11 @@ async function drop(instances, { artInfoId, buyers }) {
   polling = false
   await Promise.all(pollers)
   clearInterval(sampler)
-  return { calls, paid, ordered, seconds, peakMb: peak }
+  // the least any answer to all the buyers at once can take here: the alive check, which reads nothing
+  const floor = await Promise.all(
+    buyers.map((b, i) => call(instances[i % instances.length].port, 'GET', '/healthz', b.token)),
+  )
+  return { calls, paid, ordered, seconds, peakMb: peak, floorMs: floor.map((r) => r.ms) }
 }
 
 export async function benchDrop() {
@@ -257,6 +261,7 @@ export async function benchDrop() {
 | createOrder p50 / p99 (got one) | ${ms(quantile(calls.order, 0.5))} / ${ms(quantile(calls.order, 0.99))} | |
 | createOrder p50 / p99 ("${SOLD_OUT}") | ${ms(quantile(calls.soldOut, 0.5))} / ${ms(quantile(calls.soldOut, 0.99))} | p99 < 100 ms |
 | payOrder p50 / p99 | ${ms(quantile(calls.pay, 0.5))} / ${ms(quantile(calls.pay, 0.99))} | p99 < 500 ms |
+| GET /healthz p50 / p99, every buyer at once after the drop (the least an answer takes here) | ${ms(quantile(result.floorMs, 0.5))} / ${ms(quantile(result.floorMs, 0.99))} | |
 | other refusals | ${calls.refused.length} | 0 |
 | exact (sold ${exact.sold}, copies ${exact.copies}, paid ${exact.paid}, ledgers wrong ${exact.ledgersWrong}) | ${exact.exact ? 'yes' : 'NO'} | yes |
 | resident memory after a first start | ${firstMb.toFixed(0)} MB | ≤ ${AIMS.firstStartMb} MB |
