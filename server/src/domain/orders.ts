@@ -16,6 +16,8 @@ import { kindOf, OrderType, type OrderRow, type SettleContext } from './orderKin
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
 export const ORDER_TTL_SECONDS = 5 * 60
+/** How many orders one server makes in the database at once; the rest wait their turn in the order gate. */
+export const ORDERS_AT_ONCE = 4
 /** The largest quantity one order may ask for. */
 export const MAX_ORDER_NUM = 1000
 
@@ -150,6 +152,9 @@ export async function createOrder(
  */
 export class OrderGate {
   private readonly releases = new Map<number, { inFlight: number; stock: Promise<number | undefined> }>()
+  /** orders in the database now, and those waiting their turn */
+  private running = 0
+  private readonly waiting: (() => void)[] = []
 
   constructor(
     private readonly db: Db,
@@ -170,14 +175,33 @@ export class OrderGate {
       refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
     }
     view.inFlight += asked
+    let done: (() => void) | undefined
     try {
+      done = await this.turn()
       const made = await createOrder(this.db, userId, input, now, this.reads)
       // what is left once this order took its copies; the others in flight are still to take theirs
       view.stock = Promise.resolve(made.stock_left)
       return { id: made.id, order_no: made.order_no }
     } finally {
+      done?.()
       view.inFlight -= asked
       this.settle(input.art_info_id, view)
+    }
+  }
+
+  /**
+   * Waits until fewer than ORDERS_AT_ONCE of this server's orders are in the database; resolves with what ends
+   * the turn. Every order of a release waits on the release's row, so more at once make none faster, and they
+   * would hold the connections the payments of orders already made need to finish.
+   */
+  private async turn(): Promise<() => void> {
+    if (this.running < ORDERS_AT_ONCE) this.running++
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    return () => {
+      const next = this.waiting.shift()
+      // the turn passes on to the next order waiting, or is given back
+      if (next) next()
+      else this.running--
     }
   }
 
