@@ -172,18 +172,24 @@ describe('withdrawal', () => {
     expect((await withdraw(b, 100, 1)).body.msg).toBe('账户一天只允许提现一次')
   })
 
-  it('a payment that takes the balance first leaves the withdrawal refused as over the balance', async () => {
+  it('a payment and a withdrawal racing for one balance: exactly one is served, the other refused by its own rule', async () => {
     const b = await buyer(app, { balanceFen: 15_000 })
     const acc = await account(b)
     const art = await release(app, { priceFen: 10_000 })
     const o = await order(b, art)
+    // Which one reaches the balance first is the database's call; the answers must agree with it.
     const [paid, asked] = await Promise.all([
       b.call('POST', 'authed/orders/pay', { order_no: o.order_no, pay_type: 'balance' }),
       withdraw(b, 150, acc),
     ])
-    expect(paid.status).toBe(200)
-    expect([asked.status, asked.body.msg]).toEqual([400, '提现金额大于可用余额'])
-    expect(await balanceFen(app, b.id)).toBe(5_000)
+    if (paid.status === 200) {
+      expect([asked.status, asked.body.msg]).toEqual([400, '提现金额大于可用余额'])
+      expect(await balanceFen(app, b.id)).toBe(5_000)
+    } else {
+      expect([paid.status, paid.body.msg]).toEqual([400, '余额不足'])
+      expect(asked.status).toBe(200)
+      expect(await balanceFen(app, b.id)).toBe(0)
+    }
     expect(await ledgersAgree(app)).toBe(true)
   })
 
