@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { createEnvelope } from '../src/protocol/envelope'
 import type { Settings } from '../src/settings'
-import { TEST_KEY } from './helpers'
+import { signedInUser, TEST_KEY } from './helpers'
 
 interface Operation {
   summary?: string
@@ -126,6 +126,42 @@ describe('the API document', () => {
     // a missing copy is a refusal to read; 404 is kept for a path that does not exist
     expect(codes('/api/authed/trading', 'post')).not.toHaveProperty('404')
     expect(codes('/api/last-version', 'get')).toEqual({ 200: 'ok', 400: [400], 503: [10000009] })
+    await app.close()
+  })
+})
+
+describe('what a route with path parameters answers', () => {
+  it('is what the document says: for a missing record, and for a parameter the router cannot take', async () => {
+    const { app } = await serverWithRoutes()
+    const user = await signedInUser(app)
+    const doc = (await app.inject('/api/openapi.json')).json() as Document
+    const wrong: string[] = []
+    for (const [path, item] of Object.entries(doc.paths)) {
+      if (!path.includes('{')) continue
+      for (const [method, op] of Object.entries(item)) {
+        const send = (value: string) =>
+          app.inject({
+            method: method.toUpperCase() as 'GET',
+            url: path.replace(/\{\w+\}/g, value),
+            headers: { token: user.token },
+            ...(method === 'get' ? {} : { payload: {} }),
+          })
+        const undocumented = (res: Awaited<ReturnType<typeof send>>) => {
+          const codes = op.responses[String(res.statusCode)]?.content?.['application/json']?.schema?.properties?.code
+          return !codes?.enum?.includes((res.json() as { code: number }).code)
+        }
+        const missing = await send('999999')
+        // a missing record is a refusal to read; 404 is for a path that does not exist
+        if (missing.statusCode === 404 || undocumented(missing))
+          wrong.push(`${method} ${path}, missing: ${missing.statusCode} ${missing.body}`)
+        // too long for the router: a GET falls to the web edition's catch-all, anything else is a bad address
+        const long = await send('9'.repeat(400))
+        if (long.statusCode !== (method === 'get' ? 404 : 400) || undocumented(long))
+          wrong.push(`${method} ${path}, too long: ${long.statusCode}`)
+        if (method !== 'get' && op.responses['404']) wrong.push(`${method} ${path}: documents a 404 it never sends`)
+      }
+    }
+    expect(wrong).toEqual([])
     await app.close()
   })
 })

@@ -6209,19 +6209,6 @@ export interface paths {
             }
           }
         }
-        /** @description 接口不存在（路径参数无法识别） */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
-              msg: string
-            }
-          }
-        }
         /** @description 请求数据过大 */
         413: {
           headers: {
@@ -6750,19 +6737,6 @@ export interface paths {
             'application/json': {
               /** @enum {integer} */
               code: 401
-              msg: string
-            }
-          }
-        }
-        /** @description 接口不存在（路径参数无法识别） */
-        404: {
-          headers: {
-            [name: string]: unknown
-          }
-          content: {
-            'application/json': {
-              /** @enum {integer} */
-              code: 404
               msg: string
             }
           }

@@ -58,10 +58,10 @@ function addRefusals(response: Record<string, unknown>, codes: number[]): void {
 /**
  * What the document says of an /api route beyond its own schema: whether it needs a session, and the
  * refusals every route of its kind can answer (maintenance; a request it cannot read or a field its schema
- * refuses; a body that is not JSON, too large or of another type; no session; for a path with parameters, an
- * unknown path).
+ * refuses; a body that is not JSON, too large or of another type; no session; for a GET with path
+ * parameters, an unknown path).
  */
-function documented(schema: Schema | undefined, url: string): Schema {
+function documented(schema: Schema | undefined, url: string, methods: string[]): Schema {
   const own = schema ?? {}
   const response = { ...own.response }
   // any request may be unreadable (a bad address, a NUL character), whatever the route reads
@@ -69,8 +69,9 @@ function documented(schema: Schema | undefined, url: string): Schema {
   if (own.body) shared.push(Codes.tooLarge, Codes.unsupportedMedia)
   const authed = url.startsWith(AUTHED)
   if (authed) shared.push(Codes.unauthorised)
-  // the router answers a path parameter it cannot take (one too long) as an unknown path
-  if (url.includes('/:')) shared.push(Codes.notFound)
+  // a path parameter the router cannot take (one too long) leaves a GET to the web edition's catch-all, which
+  // answers an unknown API path; any other method it refuses as a bad address (400, shared above)
+  if (url.includes('/:') && methods.includes('GET')) shared.push(Codes.notFound)
   addRefusals(response, shared)
   const ok = response['200'] as Record<string, unknown> | undefined
   if (ok && !ok.description) response['200'] = { ...ok, description: '成功' }
@@ -105,9 +106,9 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
         },
       },
     },
-    transform({ schema, url }) {
+    transform({ schema, url, route }) {
       if (!isApiPath(url) || isDocsPath(url)) return { schema: { ...schema, hide: true }, url }
-      return { schema: documented(schema as Schema, url), url }
+      return { schema: documented(schema as Schema, url, [route.method].flat()), url }
     },
     transformObject(document) {
       const openapi = 'openapiObject' in document ? document.openapiObject : document.swaggerObject
