@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ReleaseEdit from '../src/pages/ReleaseEdit.vue'
+import PictureList from '../src/components/PictureList.vue'
 import { session } from '../src/session'
 
 const pickers = {
@@ -17,9 +18,9 @@ const pickers = {
 }
 
 function server() {
-  const calls: { method: string; url: string }[] = []
+  const calls: { method: string; url: string; body?: string }[] = []
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
-    calls.push({ method: init?.method ?? 'GET', url })
+    calls.push({ method: init?.method ?? 'GET', url, body: init?.body as string | undefined })
     const body = url.endsWith('/catalogue/pickers') ? pickers : { list: [], total: 0 }
     return new Response(JSON.stringify(body), { status: 200 })
   })
@@ -108,6 +109,44 @@ describe('the new-release form', () => {
     await choose('松风馆')
     expect(shown(page, '藏馆')).toBe('松风馆')
     expect(shown(page, '系列')).toBe('请选择系列')
+    page.unmount()
+  })
+
+  it('refuses a blind box with a line whose collectible is not chosen, and publishes once it is complete', async () => {
+    const calls = server()
+    const page = await openNew()
+    await page.find('input[placeholder="请输入藏品名称"]').setValue('岚光盲盒')
+    await choose('云岚馆')
+    await choose('山居')
+    page.findComponent(PictureList).vm.$emit('update:modelValue', ['/oss/console/a.png'])
+    await page.find('input[placeholder="如 99.00"]').setValue('99.00')
+    await page.find('input[placeholder="如 88.00"]').setValue('88.00')
+    await page
+      .findAll('.el-radio')
+      .find((r) => r.text() === '盲盒')!
+      .find('input')
+      .setValue(true)
+    await page
+      .findAll('button')
+      .find((b) => b.text() === '添加藏品')!
+      .trigger('click')
+    await page.find('form').trigger('submit')
+    await flushPromises()
+    expect(document.body.textContent).toContain('请选择盲盒内容中的藏品')
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([])
+
+    const line = page.findAllComponents({ name: 'ElSelect' }).at(-1)!
+    line.vm.$emit('update:modelValue', 5)
+    await page.find('form').trigger('submit')
+    await flushPromises()
+    const posted = calls.filter((c) => c.method === 'POST')
+    expect(posted.map((c) => c.url)).toEqual(['/admin/api/releases'])
+    expect(JSON.parse(posted[0].body!)).toMatchObject({
+      category_id: 3,
+      series_id: 7,
+      sold_mode: 1,
+      box: [{ art_info_id: 5, weight: 1 }],
+    })
     page.unmount()
   })
 })
