@@ -53,6 +53,19 @@ function shown(page: Awaited<ReturnType<typeof openNew>>, label: string) {
   return select.find('.el-select__placeholder').text()
 }
 
+// a blind box with one empty line of contents
+async function addBoxLine(page: Awaited<ReturnType<typeof openNew>>) {
+  await page
+    .findAll('.el-radio')
+    .find((r) => r.text() === '盲盒')!
+    .find('input')
+    .setValue(true)
+  await page
+    .findAll('button')
+    .find((b) => b.text() === '添加藏品')!
+    .trigger('click')
+}
+
 // the options live in the select's popper, drawn into the body
 async function choose(label: string) {
   const option = [...document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find(
@@ -73,15 +86,7 @@ describe('the new-release form', () => {
     const page = await openNew()
     expect(shown(page, '藏馆')).toBe('请选择藏馆')
     expect(shown(page, '系列')).toBe('请选择系列')
-    await page
-      .findAll('.el-radio')
-      .find((r) => r.text() === '盲盒')!
-      .find('input')
-      .setValue(true)
-    await page
-      .findAll('button')
-      .find((b) => b.text() === '添加藏品')!
-      .trigger('click')
+    await addBoxLine(page)
     expect(shown(page, '盲盒内容')).toBe('搜索藏品名称')
     page.unmount()
   })
@@ -121,15 +126,7 @@ describe('the new-release form', () => {
     page.findComponent(PictureList).vm.$emit('update:modelValue', ['/oss/console/a.png'])
     await page.find('input[placeholder="如 99.00"]').setValue('99.00')
     await page.find('input[placeholder="如 88.00"]').setValue('88.00')
-    await page
-      .findAll('.el-radio')
-      .find((r) => r.text() === '盲盒')!
-      .find('input')
-      .setValue(true)
-    await page
-      .findAll('button')
-      .find((b) => b.text() === '添加藏品')!
-      .trigger('click')
+    await addBoxLine(page)
     await page.find('form').trigger('submit')
     await flushPromises()
     expect(document.body.textContent).toContain('请选择盲盒内容中的藏品')
