@@ -3,11 +3,25 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import linked from './linkedPages.json'
 
 /**
+ * A GET a screen sends as soon as it opens, before anything the user does: `get` is the path as the screen
+ * asks it, `query` its fields in the order the screen writes them (none for a request without fields), and
+ * `picture` the field of the reply's first `list` entry whose picture the screen draws largest, with the
+ * width it is drawn at (as given to `ossHandleImage`), to be asked for as soon as the reply is in.
+ */
+export interface EarlyAsk {
+  get: string
+  query?: Record<string, string | number>
+  picture?: { field: string; width: number }
+}
+
+/**
  * The screens a link opens most (a shared link, a return from the payment page, a refresh) and whether
  * their first call needs a session: signed out, such a screen is replaced by the login screen as soon as the
- * server answers 401, so that screen's files are fetched beside its own. The bench reads the same list.
+ * server answers 401, so that screen's files are fetched beside its own. `asks` are the requests the screen
+ * opens with, each sent once the one before it has succeeded (the screen's own order). The bench reads the
+ * same list.
  */
-export const linkedPages: { path: string; session?: boolean }[] = linked
+export const linkedPages: { path: string; session?: boolean; asks?: EarlyAsk[] }[] = linked
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login'
@@ -32,16 +46,42 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 // Runs in the page's head before any script file: it asks for the screen the address names at once,
 // instead of after the entry has loaded and started, and for the home banner only when home is shown.
 // Kept small and old-fashioned: it runs before anything else and must never stop the page. A stylesheet
-// is asked for as the loader will ask for it (anonymous CORS), or the browser fetches it twice.
+// is asked for as the loader will ask for it (anonymous CORS), or the browser fetches it twice; that and
+// the priority are set before the link is put in, as the browser asks for it right then.
+// A screen's opening requests are sent here too, one after the other as the screen would (the next only
+// once the one before succeeded), sealed as the client seals them (by Web Crypto; where the page has none
+// the screen sends its own), and left in __APP_EARLY__ for the client to take. The picture a reply names
+// is preloaded at the address the screen draws it at (ossHandleImage's).
 const SCRIPT = `(function(){try{var d=document,f=FILES,m=MAP,t,
 h=location.hash.replace(/^#\\/?/,'').split('?')[0]||'${HOME}';
-function add(r,u,a){var l=d.createElement('link');l.rel=r;l.href=u;if(a)l.as=a;d.head.appendChild(l);return l}
+function add(r,u,a,x){var l=d.createElement('link');l.rel=r;l.href=u;if(a)l.as=a;if(x)x(l);d.head.appendChild(l);return l}
+function high(l){l.setAttribute('fetchpriority','high')}
 if(h==='${HOME}'){var b=d.querySelector('meta[name=home-banner]');
-if(b){var l=add('preload',b.content,'image');l.setAttribute('fetchpriority','high');l.setAttribute('data-home-banner','')}}
-var p=m[h];if(!p)return;try{t=JSON.parse(localStorage.getItem('token')||'""')}catch(e){t=1}
+if(b)add('preload',b.content,'image',function(l){high(l);l.setAttribute('data-home-banner','')})}
+var p=m[h];if(!p)return;try{t=localStorage.getItem('token')||''}catch(e){t=1}try{t=JSON.parse(t)}catch(e){}
 var n=p[1]&&!t&&m['${LOGIN}']?p[0].concat(m['${LOGIN}'][0]):p[0];
-for(var i=0;i<n.length;i++){var u=f[n[i]];if(/\\.css$/.test(u))add('preload',u,'style').crossOrigin='';else add('modulepreload',u)}
+for(var i=0;i<n.length;i++){var u=f[n[i]];if(/\\.css$/.test(u))add('preload',u,'style',function(l){l.crossOrigin=''});else add('modulepreload',u)}
+var c=window.__APP_CONFIG__,s=window.crypto&&crypto.subtle,a=p[2];
+if(!a||!c||!window.fetch||c.mode==='release'&&!s)return;
+var E=new TextEncoder(),k=String(c.payloadKey),al={name:'AES-CBC',iv:E.encode(k.slice(0,16))},
+K=c.mode==='release'&&s.importKey('raw',E.encode(k),'AES-CBC',false,['encrypt','decrypt']),
+T=t?typeof t=='object'?JSON.stringify(t):String(t):'token',B=String(c.baseUrl||'').replace(/\\/+$/,''),
+Q=window.__APP_EARLY__=[],w=Promise.resolve(1);
+function seal(q){return !q||!K?Promise.resolve(q):K.then(function(x){return s.encrypt(al,x,E.encode(JSON.stringify(q)))}).then(function(x){
+return{data:btoa(String.fromCharCode.apply(null,new Uint8Array(x))).replace(/\\+/g,'-').replace(/\\//g,'_')}})}
+function open(r){return r.json().then(function(b){return K&&b&&b.data?K.then(function(x){return s.decrypt(al,x,Uint8Array.from(atob(b.data.replace(/-/g,'+').replace(/_/g,'/')),function(z){return z.charCodeAt(0)}))}).then(function(x){return JSON.parse(new TextDecoder().decode(x))}):b})}
+function pic(r,g){open(r).then(function(o){var u=o&&o.list&&o.list[0]&&o.list[0][g.field];if(typeof u!='string'||!u)return;
+if(u.slice(u.lastIndexOf('.')+1)!=='gif')u+='?x-oss-process=image/resize,w_'+Math.round(g.width*2)+',m_lfit';
+add('preload',u,'image',high)}).catch(function(){})}
+a.forEach(function(q){var r=w.then(function(ok){return ok?seal(q.query).then(function(v){var u=v?new URLSearchParams(v).toString():'';
+return fetch(B+'/'+q.get+(u?'?'+u:''),{headers:{token:T}})}).then(function(r){if(q.picture&&r.ok)pic(r.clone(),q.picture);return r}):null}).catch(function(){return null});
+w=r.then(function(x){return x&&x.ok});Q.push({key:q.get+' '+JSON.stringify(q.query||{})+' '+T,reply:r})})
 }catch(e){}})()`
+
+/** The early start for these files and screens (a screen: its files by index, session flag, opening asks). */
+export function earlyStartScript(files: string[], map: Record<string, [number[], 1 | 0, EarlyAsk[]?]>): string {
+  return SCRIPT.replace('FILES', JSON.stringify(files)).replace('MAP', JSON.stringify(map)).replace(/\n/g, '')
+}
 
 /** Writes the early start into the built index.html, right after the settings' tag. */
 export function earlyStart(pages = linkedPages): Plugin {
@@ -59,17 +99,19 @@ export function earlyStart(pages = linkedPages): Plugin {
           const at = files.indexOf(file)
           return at >= 0 ? at : files.push(file) - 1
         }
-        const map: Record<string, [number[], 1 | 0]> = {}
-        for (const { path, session } of pages) {
+        const map: Parameters<typeof earlyStartScript>[1] = {}
+        for (const { path, session, asks } of pages) {
           const chunk = Object.values(bundle).find(
             (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(`/src/${path}.vue`),
           )
           if (!chunk) continue
           map[path] = [[...filesOf(bundle, chunk, entry)].map(index), session ? 1 : 0]
+          if (asks) map[path].push(asks)
         }
-        const code = SCRIPT.replace('FILES', JSON.stringify(files.map((f) => `./${f}`)))
-          .replace('MAP', JSON.stringify(map))
-          .replace(/\n/g, '')
+        const code = earlyStartScript(
+          files.map((f) => `./${f}`),
+          map,
+        )
         const tag = /<script\s+src="(?:\.\/|\/)?config\.js"\s*><\/script>/
         if (!tag.test(html)) throw new Error('index.html has no settings tag to place the early start after')
         return html.replace(tag, (t) => `${t}\n    <script>${code}</script>`)

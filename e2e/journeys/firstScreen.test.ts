@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { shown } from '../support/app'
+import { shown, signIn } from '../support/app'
 
 const builtPage = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', 'index.html')
 
@@ -140,5 +140,56 @@ journey('a screen opened by its address', (j) => {
     )
     expect(early.some((f) => f.startsWith('login-'))).toBe(true)
     expect(files.filter((f) => f.startsWith('login-')).length).toBe(1)
+  })
+
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])(
+    '%s, the market asks for its tags, then its list, each once, from the head, and its first picture at once',
+    async (_as, signedIn) => {
+      const { page } = await j.phone()
+      if (signedIn) await signIn(page, j.server.url)
+      const calls: string[] = []
+      const pictures: string[] = []
+      page.on('request', (r) => {
+        const path = r.url().slice(j.server.url.length)
+        if (path.startsWith('/api/') && !path.startsWith('/api/last-version')) calls.push(path.split('?')[0])
+        if (r.resourceType() === 'image') pictures.push(r.url())
+      })
+      const url = j.server.url + '/#/pages/market/index'
+      if (signedIn) await page.goto('about:blank')
+      await page.goto(url, { waitUntil: 'networkidle' })
+      const market = shown(page, 'pages/market/index')
+      const first = market.locator('.market-card__pic').first()
+      await first.waitFor()
+      expect(calls).toEqual(['/api/categories', '/api/art-info-list'])
+      // the app took both replies the head had asked for instead of asking again
+      expect(await page.evaluate(() => (window as { __APP_EARLY__?: unknown[] }).__APP_EARLY__?.length)).toBe(0)
+      const preload = page.locator('link[rel="preload"][as="image"]')
+      expect(await preload.getAttribute('fetchpriority')).toBe('high')
+      const href = (await preload.getAttribute('href'))!
+      expect(await first.getAttribute('src')).toBe(href)
+      expect(href).toMatch(/\/oss\/.+\?x-oss-process=image\/resize,w_200,m_lfit$/)
+      expect(pictures.filter((p) => p === href)).toHaveLength(1)
+      // the first card's picture first, then the other cards' (and the artists')
+      const cards = pictures.filter((p) => p.includes('x-oss-process=image/resize,w_200'))
+      expect(cards[0]).toBe(href)
+      await expect.poll(() => market.locator('.market-card__pic:not([src])').count()).toBe(0)
+      expect(await market.locator('.market__tag').first().textContent()).toContain('全部')
+    },
+  )
+
+  it('the market shows neither tags nor list when its tags fail, and asks for no list', async () => {
+    const { page } = await j.phone()
+    const calls: string[] = []
+    page.on('request', (r) => r.url().includes('/api/art-info-list') && calls.push(r.url()))
+    await page.route('**/api/categories', (route) => route.fulfill({ status: 500, body: '{}' }))
+    await page.goto(j.server.url + '/#/pages/market/index', { waitUntil: 'networkidle' })
+    const market = shown(page, 'pages/market/index')
+    await market.getByText('热门推荐:').waitFor()
+    expect(await market.locator('.market__tag').count()).toBe(0)
+    expect(await market.locator('.market-card').count()).toBe(0)
+    expect(calls).toEqual([])
   })
 })

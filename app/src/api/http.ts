@@ -4,6 +4,7 @@ import { platformFetch } from '@/runtime/request'
 import { getStorage, removeStorage } from '@/runtime/storage'
 import { modal, toast } from '@/runtime/ui'
 import { createPayloadCipher, type PayloadCipher } from './cipher'
+import { earlyKey, takeEarlyReply } from './earlyReplies'
 import type { FailureRecord } from './records'
 
 /** The three settings the client reads; looked up on every request, never copied. */
@@ -71,6 +72,15 @@ const failure = (statusCode: number, data: FailureRecord['data'] = {}): FailureR
 const messageOf = (body: unknown) =>
   isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? textOf(body.msg) : '请求失败'
 
+/** The early start's reply, under the same time-out as the client's own; null sends the request anew. */
+function earlyReply(early: Promise<Response | null> | undefined, signal: AbortSignal): Promise<Response | null> {
+  if (!early) return Promise.resolve(null)
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('timed out')))
+    early.then(resolve, () => resolve(null))
+  })
+}
+
 /** Runs the steps given to it one after another, in the order given; a failed step does not stop the next. */
 function inOrder() {
   let last: Promise<unknown> = Promise.resolve()
@@ -109,26 +119,34 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
 
   async function request<T>(method: Method, path: string, query?: object, body?: object): Promise<T | false> {
     const binary = path.includes('blob')
-    let url: string
     const init: RequestInit = { method }
+    let early: Promise<Response | null> | undefined
+    let address: () => Promise<string>
 
     if (binary) {
       // A complete address of its own (a local file, an object-store link): sent as the caller gave it.
-      url = withQuery(path, query)
+      const url = withQuery(path, query)
+      address = () => Promise.resolve(url)
       if (body !== undefined) init.body = JSON.stringify(body)
     } else {
       const token = getStorage('token')
       const headers: Record<string, string> = { token: token ? textOf(token) : 'token' }
-      if (release()) {
-        query = await seal(query)
-        body = await seal(body)
-      }
-      url = withQuery(joinUrl(settings.baseUrl, path), query)
-      if (body !== undefined) {
-        headers['Content-Type'] = 'application/json'
-        init.body = JSON.stringify(body)
-      }
       init.headers = headers
+      const sealed = async () => {
+        if (release()) {
+          query = await seal(query)
+          body = await seal(body)
+        }
+        if (body !== undefined) {
+          headers['Content-Type'] = 'application/json'
+          init.body = JSON.stringify(body)
+        }
+        return withQuery(joinUrl(settings.baseUrl, path), query)
+      }
+      // a GET the page's early start already sent is sealed only if it has to be sent after all
+      if (method === 'GET') early = takeEarlyReply(earlyKey(path, query, headers.token))
+      const url = early ? undefined : await sealed()
+      address = () => (url === undefined ? sealed() : Promise.resolve(url))
     }
 
     const controller = new AbortController()
@@ -138,7 +156,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
     let received: unknown
     let readable = true
     try {
-      const response = await platformFetch(url, init)
+      const response = (await earlyReply(early, controller.signal)) ?? (await platformFetch(await address(), init))
       status = response.status
       if (binary) {
         received = await response.arrayBuffer()

@@ -196,6 +196,42 @@ describe('success path', () => {
   )
 })
 
+describe('replies the early start asked for', () => {
+  const early = (key: string, reply: Promise<Response | null>) => (window.__APP_EARLY__ = [{ key, reply }])
+  afterEach(() => delete window.__APP_EARLY__)
+
+  it('takes the reply to the same GET, fields and session once, and asks the server the next time', async () => {
+    settings.mode = 'release'
+    store.set('token', 'abc123')
+    early('art-info-list {"page":1,"category_id":0} abc123', Promise.resolve(Response.json({ data: seal({ n: 1 }) })))
+    wire.answer({ json: { data: seal({ n: 2 }) } })
+    expect(await client.get('/art-info-list', { params: { page: 1, category_id: 0 } })).toEqual({ n: 1 })
+    expect(wire.seen).toHaveLength(0)
+    expect(await client.get('/art-info-list', { params: { page: 1, category_id: 0 } })).toEqual({ n: 2 })
+    expect(wire.seen).toHaveLength(1)
+  })
+
+  it.each([
+    ['other fields', 'x {"page":2} token', () => Promise.resolve(Response.json({ n: 1 }))],
+    ['another session', 'x {"page":1} someone', () => Promise.resolve(Response.json({ n: 1 }))],
+    ['one the early start did not send after all', 'x {"page":1} token', () => Promise.resolve(null)],
+    ['one that never arrived', 'x {"page":1} token', () => Promise.reject(new TypeError('offline'))],
+  ])('asks the server itself for %s, sealed as ever', async (_what, key, reply) => {
+    settings.mode = 'release'
+    early(key, reply())
+    wire.answer({ json: { data: seal({ n: 2 }) } })
+    expect(await client.get('x', { params: { page: 1 } })).toEqual({ n: 2 })
+    expect(wire.seen).toHaveLength(1)
+    expect(wire.last().query.map(([k, v]) => [k, open(v)])).toEqual([['data', { page: 1 }]])
+  })
+
+  it('takes a failed early reply as the failure it is', async () => {
+    early('x {} token', Promise.resolve(Response.json({ code: 5, msg: '服务繁忙' }, { status: 500 })))
+    expect(await outcome(client.get('x'))).toEqual({ fails: { statusCode: 500, data: { code: 5, msg: '服务繁忙' } } })
+    expect(wire.seen).toHaveLength(0)
+  })
+})
+
 describe('failure path', () => {
   it.each([
     ['with its msg', 'debug', { msg: '登录已过期' }, '登录已过期'],
