@@ -19,6 +19,7 @@ import {
 } from '@/runtime/navigation'
 import { fire } from '@/runtime/lifecycle'
 import { onUi, resetUi, type UiEvent } from '@/runtime/ui'
+import { partLoads } from '@/runtime/onDemand'
 import { testEnvelope } from './envelope'
 import RichText from '@/runtime/RichText.vue'
 
@@ -166,6 +167,7 @@ export async function mountPage(url: string, options: MountOptions = {}) {
     for (let i = 0; i < 5; i++) {
       // Page modules arrive through real file reads, which fake timers do not drive.
       await pageLoads()
+      await partLoads()
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
       await flushPromises()
     }
