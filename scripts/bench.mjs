@@ -130,11 +130,14 @@ if (missing.length)
 // the screens a link opens, as the page's early start asks for them
 const linked = JSON.parse(readFileSync(join(root, 'app/build/linkedPages.json'), 'utf8'))
 const LOGIN = 'pages/user/login'
+const PAGE_FILES = 'src/runtime/pageFiles.ts'
 const linkedMissed = []
 console.log('\nScreens opened by their address (entry and screen; signed out, a session screen adds the login screen):')
 for (const { path, session } of linked) {
   if (!manifest[pageKey(path)]) continue
   const files = closure(pageKey(path), new Set(entryFiles))
+  // every page but the home tab is found through the map of page files, fetched beside it
+  if (manifest[PAGE_FILES]) closure(PAGE_FILES, files)
   if (session) closure(pageKey(LOGIN), files)
   const t = total(files)
   const gzip = t.js.gzip + t.css.gzip

@@ -99,13 +99,18 @@ export function earlyStart(pages = linkedPages): Plugin {
           const at = files.indexOf(file)
           return at >= 0 ? at : files.push(file) - 1
         }
+        const chunkOf = (source: string) =>
+          Object.values(bundle).find(
+            (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(source),
+          )
+        // every page but the home tab is found through the map of page files, a chunk of its own
+        const pageFiles = chunkOf('/src/runtime/pageFiles.ts')
+        const shared = pageFiles ? filesOf(bundle, pageFiles, entry) : new Set<string>()
         const map: Parameters<typeof earlyStartScript>[1] = {}
         for (const { path, session, asks } of pages) {
-          const chunk = Object.values(bundle).find(
-            (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(`/src/${path}.vue`),
-          )
+          const chunk = chunkOf(`/src/${path}.vue`)
           if (!chunk) continue
-          map[path] = [[...filesOf(bundle, chunk, entry)].map(index), session ? 1 : 0]
+          map[path] = [[...shared, ...filesOf(bundle, chunk, entry)].map(index), session ? 1 : 0]
           if (asks) map[path].push(asks)
         }
         const code = earlyStartScript(

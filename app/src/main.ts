@@ -7,6 +7,7 @@ import { startUpdateCheck } from './runtime/updater'
 import { installBackButton, leaveApp } from './runtime/backButton'
 import { installForeground } from './runtime/foreground'
 import { hideSplash, painted } from './runtime/splash'
+import { warmPageFiles } from './runtime/pages'
 // Importing the client installs it: base address from the settings, request and reply steps.
 import './api/http'
 // The home tab opens every web visit, so it is built into the entry: its first screen waits for no second
@@ -37,6 +38,10 @@ async function launch() {
     .then(() => nextTick())
     .then(painted)
     .then(hideSplash)
+
+  // the first touch or key fetches the map of page files, so the page it opens waits for one file less
+  for (const type of ['pointerdown', 'keydown'])
+    addEventListener(type, warmPageFiles, { once: true, capture: true, passive: true })
 
   // 3. ask for the system information without waiting, and start the update check right after asking
   void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))

@@ -73,6 +73,19 @@ journey('the home tab’s first screen', (j) => {
     expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   })
 
+  it('starts without the map of page files and fetches it at the first touch, before the page it opens', async () => {
+    const { page } = await j.phone()
+    const scripts: string[] = []
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url().split('/').pop()!))
+    await loadHome(page, j.server.url)
+    expect(scripts.filter((f) => f.startsWith('pageFiles-'))).toEqual([])
+    await shown(page, 'pages/index/index').locator('.art-card').first().click()
+    await shown(page, 'pages/shop/detail').waitFor()
+    const map = scripts.findIndex((f) => f.startsWith('pageFiles-'))
+    expect(map).toBeGreaterThanOrEqual(0)
+    expect(map).toBeLessThan(scripts.findIndex((f) => f.startsWith('detail-')))
+  })
+
   it('shows that banner while the carousel list is still on its way, and brings the carousel over it after', async () => {
     const { page } = await j.phone()
     let release!: () => void

@@ -122,12 +122,18 @@ export const tabBar: TabItem[] = [
 
 const tabPaths = new Set(tabBar.map((t) => t.path))
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const emptyPage = () => import('./EmptyPage.vue')
+const HOME = 'pages/index/index'
+const pageFiles = () => import('./pageFiles')
+
+/** Fetches the map of page files ahead of the first page that needs it (a first tap, say). */
+export function warmPageFiles() {
+  void pageFiles().catch(() => undefined)
+}
 
 function loaderFor(path: string): () => Promise<Component> {
-  const mod = modules[`../${path}.vue`]
-  return mod ? () => mod().then((m) => m.default) : () => emptyPage().then((m) => m.default)
+  // the home tab is in the entry already: its first screen waits for no map
+  if (path === HOME) return () => import('../pages/index/index.vue').then((m) => m.default)
+  return () => pageFiles().then((m) => m.loadPage(path))
 }
 
 function build(): Map<string, PageEntry> {
