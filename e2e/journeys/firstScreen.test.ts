@@ -193,6 +193,19 @@ journey('a screen opened by its address', (j) => {
     },
   )
 
+  it('the announcements ask for their list once, from the head, and their first cover at once', async () => {
+    const { page } = await j.phone()
+    const calls: string[] = []
+    page.on('request', (r) => r.url().includes('/api/announcements') && calls.push(r.url()))
+    await page.goto(j.server.url + '/#/pages/bbs/index', { waitUntil: 'networkidle' })
+    const cover = shown(page, 'pages/bbs/index').locator('.notice-card__cover').first()
+    await cover.waitFor()
+    expect(calls).toHaveLength(1)
+    expect(await page.evaluate(() => (window as { __APP_EARLY__?: unknown[] }).__APP_EARLY__?.length)).toBe(0)
+    const preload = page.locator('link[rel="preload"][as="image"][fetchpriority="high"]')
+    expect(await cover.getAttribute('src')).toBe(await preload.getAttribute('href'))
+  })
+
   it('the market shows neither tags nor list when its tags fail, and asks for no list', async () => {
     const { page } = await j.phone()
     const calls: string[] = []
