@@ -165,11 +165,13 @@ function emit(n: NavigationRecord) {
 
 let historyDepth = 0
 let ignorePops = 0
+/** set while a page decides on the browser's back: the entry the browser moved to is not the page's to rewrite */
+let holdHash = false
 const hasWindow = typeof window !== 'undefined'
 
 /** `keep` where the browser already stands on the top page's entry: rewriting it would drop the forward entries. */
 function writeHash(mode: 'push' | 'replace' | 'keep') {
-  if (!hasWindow) return
+  if (!hasWindow || holdHash) return
   const t = top()
   if (!t) return
   const url = '#' + t.fullPath
@@ -344,7 +346,14 @@ function onPopState(ev: PopStateEvent) {
   const delta = historyDepth - depth
   if (delta > 0 && stack.length > 1) {
     const before = stack.length
-    if (askBackPress('backbutton')) {
+    holdHash = true
+    let taken: boolean
+    try {
+      taken = askBackPress('backbutton')
+    } finally {
+      holdHash = false
+    }
+    if (taken) {
       historyDepth = depth
       // the page kept the back for itself: where it stayed (or swapped itself for another) its entry goes
       // back over the one the browser moved to; where it went to an earlier page (a relaunch), that page

@@ -3,8 +3,8 @@ import { defineComponent, h } from 'vue'
 import Navbar from '@/components/common/Navbar.vue'
 import EmptyPage from '@/runtime/EmptyPage.vue'
 import { installForeground } from '@/runtime/foreground'
-import { onBackPress, onShow } from '@/runtime/lifecycle'
-import { listenToHistory, open, relaunch, setForeground, switchTab } from '@/runtime/navigation'
+import { onBackPress, onLoad, onShow } from '@/runtime/lifecycle'
+import { listenToHistory, open, relaunch, replace, setForeground, switchTab } from '@/runtime/navigation'
 import { setPageLoader } from '@/runtime/pages'
 import { hideLoading, showLoading, toast } from '@/runtime/ui'
 import { mountPage, type MountedPage } from '../harness'
@@ -256,18 +256,24 @@ describe("the browser's back and forward buttons", () => {
     expect(app.stack()).toHaveLength(3)
   })
 
-  it('a page that takes the back and relaunches leaves one entry for where it went, not two', async () => {
+  /** the release detail as a page that keeps the back for itself and does this with it */
+  const takesBack = (rule: (id: string) => void) =>
     setPageLoader('pages/shop/detail', async () =>
       defineComponent({
         setup() {
+          let id = ''
+          onLoad((q) => (id = q.id ?? ''))
           onBackPress(() => {
-            relaunch('/pages/index/index')
+            rule(id)
             return true
           })
           return () => h('div', 'detail')
         },
       }),
     )
+
+  it('a page that takes the back and relaunches leaves one entry for where it went, not two', async () => {
+    takesBack(() => relaunch('/pages/index/index'))
     const app = await mountPage('/pages/index/index')
     listenToHistory()
     open('/pages/shop/detail?id=3')
@@ -276,6 +282,22 @@ describe("the browser's back and forward buttons", () => {
     expect(app.stack()).toEqual(['/pages/index/index'])
     expect(location.hash).toBe('#/pages/index/index')
     // the browser stays on the entry it went back to; none was pushed over it for a second press to undo
+    expect(history.state.depth).toBe(0)
+  })
+
+  it('a page that swaps itself for another on the back leaves the earlier entry one press away', async () => {
+    // the collection space: back from a group's copies shows the groups, back from the groups leaves
+    takesBack((id) => (id === '3' ? replace('/pages/shop/detail?id=4') : relaunch('/pages/index/index')))
+    const app = await mountPage('/pages/index/index')
+    listenToHistory()
+    open('/pages/shop/detail?id=3')
+    await app.flush()
+    await browser(app, () => history.back())
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/shop/detail?id=4'])
+    expect(location.hash).toBe('#/pages/shop/detail?id=4')
+    await browser(app, () => history.back())
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(location.hash).toBe('#/pages/index/index')
     expect(history.state.depth).toBe(0)
   })
 
