@@ -84,7 +84,9 @@ describe('the four views', () => {
       'http://oss.test/art/5-wide.png?x-oss-process=image/resize,w_690,m_lfit',
     )
     expect(card.text()).toContain('转售中')
-    expect(card.find('.card__price').text()).toBe('￥80.00(￥88.00 ￥59.90 )')
+    // the asking price first and whole, then the price now and what the seller paid
+    expect(card.find('.card__asking').text()).toBe('售价 ￥88.00')
+    expect(card.find('.card__price').text()).toBe('￥80.00买入 ￥59.90')
     expect(card.find('.card__rising').exists()).toBe(true)
   })
 
