@@ -136,7 +136,7 @@ export async function createOrder(
       const left = (
         await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()
       ).stock
-      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
+      refuseShort(left)
     }
     return { id, order_no, stock_left: held.stock }
   })
@@ -151,10 +151,11 @@ export async function createOrder(
  * a copy given back (a cancelled, void or failed order, another server's sale) is seen by the next order.
  */
 export class OrderGate {
-  private readonly releases = new Map<number, { inFlight: number; stock: Promise<number | undefined> }>()
-  /** orders in the database now, and those waiting their turn */
+  private readonly releases = new Map<number, ReleaseView>()
+  /** this server's orders in the database now */
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  /** orders waiting for their turn, first come first */
+  private readonly waiting: Waiting[] = []
 
   constructor(
     private readonly db: Db,
@@ -170,17 +171,18 @@ export class OrderGate {
     }
     const stock = await view.stock
     if (stock !== undefined && asked > 0 && stock - view.inFlight < asked) {
-      const left = Math.max(0, stock - view.inFlight)
       this.settle(input.art_info_id, view)
-      refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
+      refuseShort(stock - view.inFlight)
     }
     view.inFlight += asked
     let done: (() => void) | undefined
     try {
-      done = await this.turn()
+      done = await this.turn(input.art_info_id, asked)
       const made = await createOrder(this.db, userId, input, now, this.reads)
       // what is left once this order took its copies; the others in flight are still to take theirs
       view.stock = Promise.resolve(made.stock_left)
+      // those waiting that it cannot fill any more (another server's buyers took the rest) hear so now
+      this.refuseWaiting(input.art_info_id, made.stock_left)
       return { id: made.id, order_no: made.order_no }
     } finally {
       done?.()
@@ -194,18 +196,31 @@ export class OrderGate {
    * the turn. Every order of a release waits on the release's row, so more at once make none faster, and they
    * would hold the connections the payments of orders already made need to finish.
    */
-  private async turn(): Promise<() => void> {
+  private async turn(artInfoId: number, asked: number): Promise<() => void> {
     if (this.running < ORDERS_AT_ONCE) this.running++
-    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else await new Promise<void>((resolve, reject) => this.waiting.push({ artInfoId, asked, resolve, reject }))
     return () => {
       const next = this.waiting.shift()
       // the turn passes on to the next order waiting, or is given back
-      if (next) next()
+      if (next) next.resolve()
       else this.running--
     }
   }
 
-  private settle(artInfoId: number, view: { inFlight: number }): void {
+  private refuseWaiting(artInfoId: number, left: number): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      const w = this.waiting[i]
+      if (w.artInfoId !== artInfoId || w.asked <= left) continue
+      this.waiting.splice(i, 1)
+      try {
+        refuseShort(left)
+      } catch (refusal) {
+        w.reject(refusal)
+      }
+    }
+  }
+
+  private settle(artInfoId: number, view: ReleaseView): void {
     if (view.inFlight === 0 && this.releases.get(artInfoId) === view) this.releases.delete(artInfoId)
   }
 
@@ -213,6 +228,24 @@ export class OrderGate {
     const row = await this.reads.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
     return row?.stock
   }
+}
+
+interface ReleaseView {
+  /** the copies this server's orders in flight ask for */
+  inFlight: number
+  stock: Promise<number | undefined>
+}
+
+interface Waiting {
+  artInfoId: number
+  asked: number
+  resolve(): void
+  reject(refusal: unknown): void
+}
+
+/** The refusal of an order the stock cannot fill, with what is left. */
+function refuseShort(left: number): never {
+  refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
 }
 
 /**
@@ -226,7 +259,7 @@ async function refuseWhenShort(db: Db, reads: Db, input: NewOrder, now: number):
   if (stock === undefined || stock >= input.num) return
   if (await voidDueOrders(db, now, { artInfoId: input.art_info_id }, reads)) stock = (await stockOf()) ?? 0
   if (stock >= input.num) return
-  refuse(stock > 0 ? `库存不足，仅剩${stock}份` : Refusals.soldOut)
+  refuseShort(stock)
 }
 
 /**
