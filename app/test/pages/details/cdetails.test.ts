@@ -30,6 +30,19 @@ async function askToResell(app: MountedPage, price: string) {
   await app.click('确认转售')
 }
 
+describe('a copy that cannot be shown', () => {
+  it.each(['藏品不存在', '该藏品已在合成或兑换中消耗，您已不再持有'])(
+    'says "%s" in place of an empty certificate, with nothing to act on',
+    async (msg) => {
+      const app = await page({ [COPY]: reply(400, { code: 400, msg }) })
+      expect(app.toasts).toEqual([msg])
+      expect(app.el().find('.empty-state').text()).toBe(msg)
+      expect(app.el().find('.cert').exists()).toBe(false)
+      expect(app.el().find('.copy-page__foot').exists()).toBe(false)
+    },
+  )
+})
+
 describe('the resale prompt', () => {
   it('opens on the quote of the price it names, with the copy sent along', async () => {
     const app = await page()
