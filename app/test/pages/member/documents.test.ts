@@ -45,3 +45,16 @@ describe.each([
     expect(app.loading.open).toBe(false)
   })
 })
+
+describe('the fixed texts', () => {
+  it.each([
+    ['pages/member/withdraw', ['栖岚艺术账号', '无法恢复'], ['岫云', '无法回复']],
+    ['pages/member/poster', ['Qilan art invites friends to register'], ['Qillan']],
+  ])('%s names the brand and says what it means', async (path, said, unsaid) => {
+    const app = await mountPage(path, {
+      replies: { 'GET authed/users/userinfo': { id: 1, invite_code: 'QILAN888', avatar: '' } },
+    })
+    for (const text of said) expect(app.text()).toContain(text)
+    for (const text of unsaid) expect(app.text()).not.toContain(text)
+  })
+})
