@@ -162,6 +162,14 @@ describe('the promotion centre', () => {
     expect(asked).toEqual(['0:1:30', '1:1:30', '0:1:30'])
   })
 
+  it('says so under the table while a tab has no friends', async () => {
+    const app = await mountPage('pages/member/invitation', {
+      replies: { 'GET authed/users/invite-list': { list: [], pager: { page: 1, page_size: 30, total_pages: 0 } } },
+    })
+    expect(app.el().find('tbody tr').exists()).toBe(false)
+    expect(app.el().find('.empty-state').text()).toBe('暂无好友')
+  })
+
   it('shows the invitation code with its copy buttons, the commission earned, and money with two decimals', async () => {
     const copied: string[] = []
     Object.defineProperty(navigator, 'clipboard', {
