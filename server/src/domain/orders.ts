@@ -207,15 +207,25 @@ export class OrderGate {
     }
   }
 
+  /**
+   * Refuses the waiting orders of a release that `left` copies cannot fill, counting from the first to wait:
+   * those ahead of an order take theirs first. The orders in the database now are taken to have had theirs.
+   */
   private refuseWaiting(artInfoId: number, left: number): void {
-    for (let i = this.waiting.length - 1; i >= 0; i--) {
+    let budget = left
+    for (let i = 0; i < this.waiting.length;) {
       const w = this.waiting[i]
-      if (w.artInfoId !== artInfoId || w.asked <= left) continue
-      this.waiting.splice(i, 1)
-      try {
-        refuseShort(left)
-      } catch (refusal) {
-        w.reject(refusal)
+      if (w.artInfoId !== artInfoId) i++
+      else if (w.asked <= budget) {
+        budget -= w.asked
+        i++
+      } else {
+        this.waiting.splice(i, 1)
+        try {
+          refuseShort(budget)
+        } catch (refusal) {
+          w.reject(refusal)
+        }
       }
     }
   }
