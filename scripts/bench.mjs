@@ -132,13 +132,18 @@ const linked = JSON.parse(readFileSync(join(root, 'app/build/linkedPages.json'),
 const LOGIN = 'pages/user/login'
 const PAGE_FILES = 'src/runtime/pageFiles.ts'
 const linkedMissed = []
-console.log('\nScreens opened by their address (entry and screen; signed out, a session screen adds the login screen):')
+console.log(
+  '\nScreens opened by their address (entry and screen; signed out, a session screen is the login screen and its toast):',
+)
 for (const { path, session } of linked) {
   if (!manifest[pageKey(path)]) continue
-  const files = closure(pageKey(path), new Set(entryFiles))
+  // signed out, the page's head asks the screen's call and fetches the login screen in place of the
+  // screen, which its 401 never draws; the toast that says so comes right after, before the page is idle
+  const files = new Set(entryFiles)
   // every page but the home tab is found through the map of page files, fetched beside it
   if (manifest[PAGE_FILES]) closure(PAGE_FILES, files)
-  if (session) closure(pageKey(LOGIN), files)
+  const screen = (page) => [pageKey(page), ...(linked.find((p) => p.path === page)?.with ?? []).map((m) => `src/${m}`)]
+  for (const key of session ? [...screen(LOGIN), 'src/runtime/toastKit.ts'] : screen(path)) closure(key, files)
   const t = total(files)
   const gzip = t.js.gzip + t.css.gzip
   if (gzip > AIM_LINKED_GZIP) linkedMissed.push(path)

@@ -15,22 +15,30 @@ export interface EarlyAsk {
 }
 
 /**
- * The screens a link opens most (a shared link, a return from the payment page, a refresh) and whether
- * their first call needs a session: signed out, such a screen is replaced by the login screen as soon as the
- * server answers 401, so that screen's files are fetched beside its own. `asks` are the requests the screen
- * opens with, each sent once the one before it has succeeded (the screen's own order). The bench reads the
- * same list.
+ * The screens a link opens most (a shared link, a return from the payment page, a refresh). `with`: the
+ * modules a screen loads as soon as it is created (the sign-in screens' captcha). `session`, for a screen
+ * that needs one: the path of a call of its own that takes no fields; signed out, such a screen gives way to
+ * the login screen as soon as the server answers that call 401, so it is asked from the page's head, the
+ * answer is in before the entry has run, and the screen's own files are not needed at all. `asks` are the
+ * requests the screen opens with, each sent once the one before it has succeeded (the screen's own order).
+ * The bench reads the same list.
  */
-export const linkedPages: { path: string; session?: boolean; asks?: EarlyAsk[] }[] = linked
+export const linkedPages: { path: string; with?: string[]; session?: string; asks?: EarlyAsk[] }[] = linked
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/user/login'
 
-/** The files a chunk needs beyond those given: its own, its static imports', and all their CSS. */
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/
+
+/**
+ * The files a chunk needs beyond those given: its own, its static imports', all their CSS, and the pictures
+ * they draw that are files of their own (the sign-in screens' logo).
+ */
 function filesOf(bundle: OutputBundle, chunk: OutputChunk, entry: Set<string>, files = new Set<string>()) {
   if (entry.has(chunk.fileName) || files.has(chunk.fileName)) return files
   files.add(chunk.fileName)
   for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entry.has(css)) files.add(css)
+  for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (PICTURE.test(asset)) files.add(asset)
   for (const name of chunk.imports) {
     const dep = bundle[name]
     if (dep?.type === 'chunk') filesOf(bundle, dep, entry, files)
@@ -48,21 +56,28 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 // Kept small and old-fashioned: it runs before anything else and must never stop the page. A stylesheet
 // is asked for as the loader will ask for it (anonymous CORS), or the browser fetches it twice; that and
 // the priority are set before the link is put in, as the browser asks for it right then.
+// Signed out (nothing stored under "token"), a screen that needs a session has its call asked here, with
+// the header the client would send, and the login screen's files in place of its own; the start
+// (api/earlyCall.ts) reads the answer. Where the page cannot ask (no fetch, settings not in the page),
+// both screens' files are fetched, as the 401 of the screen's own call brings the login screen.
 // A screen's opening requests are sent here too, one after the other as the screen would (the next only
 // once the one before succeeded), sealed as the client seals them (by Web Crypto; where the page has none
 // the screen sends its own), and left in __APP_EARLY__ for the client to take. The picture a reply names
 // is preloaded at the address the screen draws it at (ossHandleImage's).
-const SCRIPT = `(function(){try{var d=document,f=FILES,m=MAP,t,
+const SCRIPT = `(function(){try{var d=document,f=FILES,m=MAP,o=SIGNED_OUT,t,
 h=location.hash.replace(/^#\\/?/,'').split('?')[0]||'${HOME}';
 function add(r,u,a,x){var l=d.createElement('link');l.rel=r;l.href=u;if(a)l.as=a;if(x)x(l);d.head.appendChild(l);return l}
 function high(l){l.setAttribute('fetchpriority','high')}
 if(h==='${HOME}'){var b=d.querySelector('meta[name=home-banner]');
 if(b)add('preload',b.content,'image',function(l){high(l);l.setAttribute('data-home-banner','')})}
 var p=m[h];if(!p)return;try{t=localStorage.getItem('token')||''}catch(e){t=1}try{t=JSON.parse(t)}catch(e){}
-var n=p[1]&&!t&&m['${LOGIN}']?p[0].concat(m['${LOGIN}'][0]):p[0];
-for(var i=0;i<n.length;i++){var u=f[n[i]];if(/\\.css$/.test(u))add('preload',u,'style',function(l){l.crossOrigin=''});else add('modulepreload',u)}
-var c=window.__APP_CONFIG__,s=window.crypto&&crypto.subtle,a=p[2];
-if(!a||!c||!window.fetch||c.mode==='release'&&!s)return;
+var n=p[0],c=window.__APP_CONFIG__,y=p[1]&&!t;
+if(y){if(c&&c.baseUrl&&window.fetch){n=o;window.__EARLY_CALL__={page:h,reply:fetch(String(c.baseUrl).replace(/\\/+$/,'')+'/'+p[1],
+{headers:{token:'token'}}).catch(function(){})}}else n=n.concat(o)}
+for(var i=0;i<n.length;i++){var u=f[n[i]];if(/\\.css$/.test(u))add('preload',u,'style',function(l){l.crossOrigin=''});
+else if(/\\.js$/.test(u))add('modulepreload',u);else add('preload',u,'image')}
+var s=window.crypto&&crypto.subtle,a=p[2];
+if(y||!a||!c||!window.fetch||c.mode==='release'&&!s)return;
 var E=new TextEncoder(),k=String(c.payloadKey),al={name:'AES-CBC',iv:E.encode(k.slice(0,16))},
 K=c.mode==='release'&&s.importKey('raw',E.encode(k),'AES-CBC',false,['encrypt','decrypt']),
 T=t?typeof t=='object'?JSON.stringify(t):String(t):'token',B=String(c.baseUrl||'').replace(/\\/+$/,''),
@@ -78,9 +93,18 @@ return fetch(B+'/'+q.get+(u?'?'+u:''),{headers:{token:T}})}).then(function(r){if
 w=r.then(function(x){return x&&x.ok});Q.push({key:q.get+' '+JSON.stringify(q.query||{})+' '+T,reply:r})})
 }catch(e){}})()`
 
-/** The early start for these files and screens (a screen: its files by index, session flag, opening asks). */
-export function earlyStartScript(files: string[], map: Record<string, [number[], 1 | 0, EarlyAsk[]?]>): string {
-  return SCRIPT.replace('FILES', JSON.stringify(files)).replace('MAP', JSON.stringify(map)).replace(/\n/g, '')
+/**
+ * The early start for these files and screens (a screen: its files by index, the call that tells whether
+ * there is a session, opening asks; `signedOut`: the files fetched in place of a screen that needs one).
+ */
+export function earlyStartScript(
+  files: string[],
+  map: Record<string, [number[], string | 0, EarlyAsk[]?]>,
+  signedOut: number[] = [],
+): string {
+  const values: Record<string, unknown> = { FILES: files, MAP: map, SIGNED_OUT: signedOut }
+  // one pass, so a file name that happens to hold a placeholder's letters is left alone
+  return SCRIPT.replace(/FILES|MAP|SIGNED_OUT/g, (name) => JSON.stringify(values[name])).replace(/\n/g, '')
 }
 
 /** Writes the early start into the built index.html, right after the settings' tag. */
@@ -106,16 +130,26 @@ export function earlyStart(pages = linkedPages): Plugin {
         // every page but the home tab is found through the map of page files, a chunk of its own
         const pageFiles = chunkOf('/src/runtime/pageFiles.ts')
         const shared = pageFiles ? filesOf(bundle, pageFiles, entry) : new Set<string>()
+        const filesFor = (module: string) => {
+          const chunk = chunkOf(`/src/${module}`)
+          return chunk ? [...filesOf(bundle, chunk, entry)] : []
+        }
+        const screenFiles = (path: string) => {
+          const page = pages.find((p) => p.path === path)
+          return [...shared, ...[`${path}.vue`, ...(page?.with ?? [])].flatMap(filesFor)]
+        }
         const map: Parameters<typeof earlyStartScript>[1] = {}
         for (const { path, session, asks } of pages) {
-          const chunk = chunkOf(`/src/${path}.vue`)
-          if (!chunk) continue
-          map[path] = [[...shared, ...filesOf(bundle, chunk, entry)].map(index), session ? 1 : 0]
+          if (!chunkOf(`/src/${path}.vue`)) continue
+          map[path] = [[...new Set(screenFiles(path))].map(index), session ?? 0]
           if (asks) map[path].push(asks)
         }
+        // the 401's message waits until the login screen has drawn, and its toast's files with it
+        const signedOut = [...new Set(screenFiles(LOGIN))].map(index)
         const code = earlyStartScript(
           files.map((f) => `./${f}`),
           map,
+          signedOut,
         )
         const tag = /<script\s+src="(?:\.\/|\/)?config\.js"\s*><\/script>/
         if (!tag.test(html)) throw new Error('index.html has no settings tag to place the early start after')

@@ -8,13 +8,19 @@ import { installBackButton, leaveApp } from './runtime/backButton'
 import { installForeground } from './runtime/foreground'
 import { hideSplash, painted } from './runtime/splash'
 import { warmPageFiles } from './runtime/pages'
+import { toast } from './runtime/ui'
 // Importing the client installs it: base address from the settings, request and reply steps.
-import './api/http'
+import { endSession } from './api/http'
+import { earlyRefusal } from './api/earlyCall'
 // The home tab opens every web visit, so it is built into the entry: its first screen waits for no second
 // round of files. The page registry still loads it like any page (the import finds it already here).
 import './pages/index/index.vue'
 
 async function launch() {
+  // signed out, a screen that needs a session may have met its 401 already: its call was asked from the
+  // page's head (the launch screen stays meanwhile)
+  const refused = await earlyRefusal()
+
   // 1-2. app-wide functions and global widgets, then mount
   const app = createQilanApp()
   app.mount('#app')
@@ -31,13 +37,21 @@ async function launch() {
   }
 
   // show the entry page (or the deep link), unless a document read from the consent prompt already did
+  const said: string[] = []
   if (stack.length) listenToHistory()
-  else start()
+  else if (refused) {
+    // what that screen's own calls would have met, without fetching the screen first
+    listenToHistory()
+    endSession(refused.received, (message) => said.push(message))
+  } else start()
   // the launch screen goes once the first page has drawn
-  void pageLoads()
+  const drawn = pageLoads()
     .then(() => nextTick())
     .then(painted)
-    .then(hideSplash)
+  void drawn.then(hideSplash)
+  // the 401's message comes once the login screen has drawn, so the toast's files do not share the
+  // network with that screen's
+  for (const message of said) void drawn.then(() => toast(message, { icon: 'none' }))
 
   // the first touch or key fetches the map of page files, so the page it opens waits for one file less
   for (const type of ['pointerdown', 'keydown'])
@@ -45,7 +59,7 @@ async function launch() {
 
   // 3. ask for the system information without waiting, and start the update check right after asking
   void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))
-  startUpdateCheck()
+  startUpdateCheck(drawn)
 }
 
 void launch()

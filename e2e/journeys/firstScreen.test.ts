@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { shown, signIn } from '../support/app'
+import { COLLECTOR, DEMO_PASSWORD, field, hashOf, passCaptcha, shown, signIn } from '../support/app'
 
 const builtPage = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', 'index.html')
 
@@ -48,16 +48,19 @@ journey('the home tab’s first screen', (j) => {
     const plain = await loadHome(plainPage, j.server.url)
 
     expect(configAsked).toBe(true)
-    // the order the app asked in before its first screen was hurried: the update check, then the screen's own
+    // the screen's own in the order it asks, and the update check once, when the first screen has been drawn
+    const isCheck = (call: string) => call.split(' ')[1] === '/api/last-version'
     const paths = served.calls.map((call) => call.split(' ')[1].split('?')[0])
-    expect(paths).toEqual([
-      '/api/last-version',
+    expect(paths.filter((p) => p !== '/api/last-version')).toEqual([
       '/api/carousel-items',
       '/api/art-info/list-by-hot',
       '/api/art-series/list-by-top',
       '/api/announcements/top',
     ])
-    expect(served.calls).toEqual(plain.calls)
+    expect(paths.indexOf('/api/last-version')).toBeGreaterThan(paths.indexOf('/api/art-series/list-by-top'))
+    expect(served.calls.filter(isCheck)).toHaveLength(1)
+    expect(served.calls.filter((call) => !isCheck(call))).toEqual(plain.calls.filter((call) => !isCheck(call)))
+    expect(plain.calls.filter(isCheck)).toEqual(served.calls.filter(isCheck))
   })
 
   it('fetches the first banner once, at the size the carousel shows it, before any reply', async () => {
@@ -144,15 +147,42 @@ journey('a screen opened by its address', (j) => {
     expect(images.filter((u) => u.includes('/oss/catalogue/banner-'))).toEqual([])
   })
 
-  it('signed out, fetches the login screen beside a screen that needs a session', async () => {
+  it('signed out, asks a session screen’s call from the head and opens the login screen without the screen', async () => {
     const { page } = await j.phone()
+    const authed: string[] = []
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/authed/')) authed.push(`${r.status()} ${r.request().headers()['token']} ${path}`)
+    })
+    const told = page.locator('.van-toast', { hasText: '请先登录' }).waitFor()
     const { files } = await open(page, j.server.url + '/#/pages/member/index')
-    await shown(page, 'pages/user/login').getByText('立即登录').waitFor()
-    const early = await page.$$eval('link[rel="modulepreload"]', (links) =>
-      links.map((l) => (l as HTMLLinkElement).href.split('/').pop()!),
-    )
-    expect(early.some((f) => f.startsWith('login-'))).toBe(true)
+    const login = shown(page, 'pages/user/login')
+    await login.getByText('立即登录').waitFor()
+    await told
+    expect(await hashOf(page)).toBe('#/pages/user/login')
+    // the login screen took the address's place in the history, as a relaunch does
+    expect(await page.evaluate(() => history.length)).toBe(2)
+    // one call, as the member centre would have sent its first one, and none of the screen's own files
+    expect(authed).toEqual(['401 token /api/authed/users/userinfo'])
+    expect(files.some((f) => f.startsWith('member-'))).toBe(false)
     expect(files.filter((f) => f.startsWith('login-')).length).toBe(1)
+    await shot(page, 'member centre signed out, login')
+
+    // after signing in there, the home tab, as from any login; the member centre then opens with its session
+    await field(login, '请输入手机号').fill(COLLECTOR)
+    await field(login, '请输入密码').fill(DEMO_PASSWORD)
+    await login.getByRole('checkbox', { name: '阅读并同意' }).click()
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await passCaptcha(page)
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/index')
+    authed.length = 0
+    await page.goto('about:blank')
+    const again = await open(page, j.server.url + '/#/pages/member/index')
+    await shown(page, 'pages/member/index').getByText('藏品空间').waitFor()
+    expect(await hashOf(page)).toBe('#/pages/member/index')
+    expect(again.files.some((f) => f.startsWith('member-'))).toBe(true)
+    expect(authed.length).toBeGreaterThan(0)
+    expect(authed.every((call) => call.startsWith('200 '))).toBe(true)
   })
 
   it.each([

@@ -69,6 +69,27 @@ function withQuery(url: string, fields: object | undefined): string {
 
 const failure = (statusCode: number, data: FailureRecord['data'] = {}): FailureRecord => ({ statusCode, data })
 
+/** A reply's text as a record: empty text is an empty record; undefined when it is not JSON. */
+export function bodyOf(text: string): unknown {
+  try {
+    return text.trim() === '' ? {} : (JSON.parse(text) as unknown)
+  } catch {
+    return undefined
+  }
+}
+
+const say = (message: string) => toast(message, { icon: 'none' })
+
+/**
+ * The server answered 401: the session is over. Its message is shown as received (a 401 body is never
+ * decoded; `tell` shows it), the login screen takes the place of every page, and the token is forgotten.
+ */
+export function endSession(received: unknown, tell = say) {
+  tell(messageOf(received))
+  relaunch(LOGIN_PAGE)
+  removeStorage('token')
+}
+
 const messageOf = (body: unknown) =>
   isRecord(body) && body.msg !== undefined && body.msg !== null && body.msg !== '' ? textOf(body.msg) : '请求失败'
 
@@ -161,10 +182,8 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
       if (binary) {
         received = await response.arrayBuffer()
       } else {
-        const text = await response.text()
-        try {
-          received = text.trim() === '' ? {} : JSON.parse(text)
-        } catch {
+        received = bodyOf(await response.text())
+        if (received === undefined) {
           received = {}
           readable = false
         }
@@ -191,10 +210,7 @@ export function createHttpClient(settings: HttpSettings): HttpClient {
     }
 
     if (status === 401) {
-      // The session is over: the 401 body is shown as received, never decoded.
-      toast(messageOf(received), { icon: 'none' })
-      relaunch(LOGIN_PAGE)
-      removeStorage('token')
+      endSession(received)
       return false
     }
 

@@ -1,22 +1,13 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { setMobileForSmsCode } from '@/api/user'
-import { isFailureRecord, useAction } from '@/runtime/action'
+import { useAction } from '@/runtime/action'
+import { isCaptchaRefusal, type CaptchaWidget } from './captchaWidget'
 import { onUnload } from '@/runtime/lifecycle'
 import { isMobile } from '@/utils/feedback'
 import { toast } from '@/runtime/ui'
 
-/** The failure codes on which the server refused the captcha result: drop it and ask for a new challenge. */
-export const CAPTCHA_REFUSED = [30010002, 20050008]
-
-export function isCaptchaRefusal(error: unknown): boolean {
-  return isFailureRecord(error) && CAPTCHA_REFUSED.includes(Number(error.data?.code))
-}
-
-/** What the code screens need of `YidunCaptcha`. */
-export interface CaptchaWidget {
-  verify(): void
-  reset(): void
-}
+// the login screen needs only these, without the code request
+export { CAPTCHA_REFUSED, isCaptchaRefusal, type CaptchaWidget } from './captchaWidget'
 
 export interface SmsCodeOptions {
   /** length of the countdown */

@@ -9,18 +9,29 @@ export const uiState = reactive({ blocking: false, busy: false })
 /** The shell's live region: a message or a loading overlay drawn inside it is read out by a screen reader. */
 const spoken = () => document.getElementById('app-spoken') ?? 'body'
 
-type Kit = typeof import('./uiKit')
-let kitPromise: Promise<Kit> | undefined
-/** Every call goes through one promise chain, so the widgets act in the order they were asked. */
-function withKit(fn: (kit: Kit) => unknown) {
-  // A message and the loading overlay are separate layers, so a toast survives the next screen's loading.
-  kitPromise ??= import('./uiKit').then((kit) => {
+type ToastKit = typeof import('./toastKit')
+type DialogKit = typeof import('./uiKit')
+let toastKit: Promise<ToastKit> | undefined
+let dialogKit: Promise<DialogKit> | undefined
+// A message and the loading overlay are separate layers, so a toast survives the next screen's loading.
+const toasts = () =>
+  (toastKit ??= import('./toastKit').then((kit) => {
     kit.allowMultipleToast()
     return kit
-  })
-  kitPromise = kitPromise.then((kit) => {
-    fn(kit)
-    return kit
+  }))
+let iconKit: Promise<ToastKit> | undefined
+const toastsWithIcons = () => (iconKit ??= import('./toastIcons').then(toasts))
+const dialogs = () => (dialogKit ??= import('./uiKit'))
+
+let steps: Promise<unknown> = Promise.resolve()
+/**
+ * Every call goes through one promise chain, so the widgets act in the order they were asked, whichever
+ * part of the kit each needs (a screen that only shows messages never loads the dialogs).
+ */
+function withKit<K>(kit: () => Promise<K>, fn: (kit: K) => unknown) {
+  // fn's own result is not waited for: a dialog still open must not hold back the messages after it
+  steps = steps.then(kit).then((loaded) => {
+    fn(loaded)
   })
 }
 
@@ -65,13 +76,15 @@ export function toast(title: string, opts: { icon?: 'none' | 'success' | 'error'
   closeLoading()
   messageShown = title
   messageUntil = Date.now() + duration
-  withKit(({ showToast }) => {
+  withKit(icon === 'none' ? toasts : toastsWithIcons, ({ showToast }) => {
     messageToast?.close()
     messageToast = showToast({
       position: clearOfDialog(),
       message: title,
       duration,
       icon: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : undefined,
+      // the glyphs' stylesheet may come after the toast's, whose icon size it would undo
+      iconSize: 'var(--van-toast-icon-size)',
       type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
       wordBreak: 'break-word',
       teleport: spoken(),
@@ -107,7 +120,7 @@ function clearOfDialog(): 'top' | 'middle' {
 function closeLoading() {
   clearTimeout(loadingTimer)
   if (loadingOpen) {
-    withKit(() => {
+    withKit(toasts, () => {
       loadingToast?.close()
       loadingToast = undefined
     })
@@ -125,7 +138,7 @@ export function showLoading(title = '正在加载', opts: { block?: boolean } = 
   uiState.blocking = block
   uiState.busy = true
   const draw = () =>
-    withKit(({ showLoadingToast }) => {
+    withKit(toasts, ({ showLoadingToast }) => {
       if (!loadingOpen) return
       loadingToast?.close()
       loadingToast = showLoadingToast({
@@ -176,7 +189,7 @@ export function modal(opts: ModalOptions): Promise<boolean> {
     return yes
   }
   return new Promise((resolve) => {
-    withKit(({ showDialog, showConfirmDialog }) =>
+    withKit(dialogs, ({ showDialog, showConfirmDialog }) =>
       (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
         () => resolve(answer(true)),
         () => resolve(answer(false)),

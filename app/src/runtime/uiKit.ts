@@ -1,4 +1,5 @@
-// Vant's feedback widgets with their styles; loaded on first use so the first screen does not carry them.
-export { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant'
-import 'vant/es/toast/style'
+// Vant's feedback widgets with their styles: the toasts and the dialogs; loaded on first use so the first
+// screen does not carry them.
+export * from './toastKit'
+export { showDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'

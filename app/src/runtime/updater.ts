@@ -14,6 +14,13 @@ export function install(record: UpdateRecord) {
   void openInBrowser(url.href)
 }
 
-export function startUpdateCheck() {
-  void componentConfig.getServerNo(null, false, install)
+/**
+ * Starts our installer. It asks the server once the first screen has been drawn (`drawn`), so the check
+ * does not take a place on the network beside what that screen is waiting for.
+ */
+export function startUpdateCheck(drawn: Promise<unknown> = Promise.resolve()) {
+  void drawn.then(
+    () => componentConfig.getServerNo(null, false, install),
+    () => componentConfig.getServerNo(null, false, install),
+  )
 }

@@ -119,6 +119,8 @@ describe('the built-in slider captcha', () => {
 
   async function settle(ms = 0) {
     await vi.advanceTimersByTimeAsync(ms)
+    // the challenge's own code comes when it is first shown
+    await vi.dynamicImportSettled()
     for (let i = 0; i < 5; i++) await Promise.resolve()
   }
 
