@@ -4,10 +4,12 @@ import type { PopupInstance } from 'vant'
 /**
  * Popups, sheets and the keypad as layers over the page: one that opens takes the focus and gives it back
  * to whatever had it when it closes; Esc (and the phone's back key) closes the top one, where a tap
- * outside would close it too.
+ * outside would close it too. While one is up, Tab and Shift+Tab go round its controls instead of leaving
+ * for the page behind it.
  */
 interface Layer {
   close?: () => void
+  box: () => HTMLElement | null | undefined
 }
 const open: Layer[] = []
 
@@ -25,7 +27,32 @@ function listen() {
   listening = true
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && closeTopLayer()) e.preventDefault()
+    else if (e.key === 'Tab') keepTabInside(e)
   })
+}
+
+const controls =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+function keepTabInside(e: KeyboardEvent) {
+  const el = open.at(-1)?.box()
+  if (!el?.isConnected) return
+  // checkVisibility leaves out controls of a closed part of the layer; a browser without it keeps them all
+  const items = [...el.querySelectorAll<HTMLElement>(controls)].filter((c) => c.checkVisibility?.() ?? true)
+  const at = document.activeElement
+  const first = items[0]
+  const last = items.at(-1)
+  let to: HTMLElement | undefined
+  if (!first || !last) to = el
+  else if (!at || !el.contains(at)) {
+    // a dialog the kit opened over the layer (not one of ours) keeps its own Tab
+    if (at?.closest('[role="dialog"], .van-popup')) return
+    to = e.shiftKey ? last : first
+  } else if (e.shiftKey && (at === first || at === el)) to = last
+  else if (!e.shiftKey && at === last) to = first
+  if (!to) return
+  e.preventDefault()
+  to.focus({ preventScroll: true })
 }
 
 /**
@@ -34,7 +61,7 @@ function listen() {
  */
 export function useLayer(shown: () => boolean, box: () => HTMLElement | null | undefined, close?: () => void) {
   listen()
-  const layer: Layer = { close }
+  const layer: Layer = { close, box: () => box() ?? drawn }
   let opener: HTMLElement | null = null
   // the box as it was drawn: one that leaves with a transition has lost its ref before it is gone
   let drawn: HTMLElement | null = null

@@ -96,4 +96,30 @@ describe('popups and sheets take the focus and give it back', () => {
     await flushPromises()
     expect(document.activeElement).toBe(opener())
   })
+
+  it('keeps Tab and Shift+Tab inside the layer while it is up', async () => {
+    const { shown } = screenWith(layers['the centred dialog'])
+    await openFromButton(shown)
+    const dialog = document.activeElement as HTMLElement
+    const buttons = [...dialog.querySelectorAll('button')]
+    expect(buttons.length).toBeGreaterThan(1)
+    const tab = (shiftKey = false) =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+
+    buttons.at(-1)!.focus()
+    tab()
+    expect(document.activeElement).toBe(buttons[0])
+    tab(true)
+    expect(document.activeElement).toBe(buttons.at(-1))
+    // the focus sent to the page behind comes back to the layer
+    opener().focus()
+    tab()
+    expect(document.activeElement).toBe(buttons[0])
+
+    esc()
+    await flushPromises()
+    opener().focus()
+    tab()
+    expect(document.activeElement).toBe(opener())
+  })
 })
