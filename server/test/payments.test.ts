@@ -306,6 +306,9 @@ describe('a quick-pay code asked for again within its minute', () => {
   const recharge = (b: Buyer, total: number, card_id: number) =>
     b.call('POST', 'authed/orders/balance', { total, card_id })
   const textsTo = (phone: string) => standInSms(app).sentTo(phone).length
+  // the wait left is counted in whole seconds: a clock that ran on between the text and the question
+  // could cross a second and make 40 read 39
+  beforeEach(() => later(0))
 
   it('pays the order again without a second text, and the one code pays it', async () => {
     const art = await release(app)
