@@ -1,16 +1,32 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EntityState } from '../src/domain/entities'
 import { buyer, release, releaseRow, testApp } from './orders.fixtures'
 import { copies, copy, list, PAY_PASS, seller } from './resale.fixtures'
 import { copiesSnapshot, exchange, synthetic } from './activities.fixtures'
 import { testInstances } from './helpers'
 
+// A step the test runs as a publish reaches its payment-password check, so a race is ordered, not timed.
+const payPassGate = vi.hoisted(() => ({ before: undefined as undefined | (() => Promise<void>) }))
+vi.mock('../src/domain/payPass', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/payPass')>()
+  return {
+    ...real,
+    checkPayPass: async (...args: Parameters<typeof real.checkPayPass>) => {
+      await payPassGate.before?.()
+      return real.checkPayPass(...args)
+    },
+  }
+})
+
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
 })
-afterEach(() => app.close())
+afterEach(() => {
+  payPassGate.before = undefined
+  return app.close()
+})
 
 /** A produced release, two ingredient releases and a verified user holding copies of them. */
 async function board() {
@@ -309,30 +325,27 @@ describe('under a race', () => {
 })
 
 describe('a publish racing a synthesis for the same copy', () => {
-  it('says the copy was used up when the synthesis took it, never that it is on sale', async () => {
+  it('says the copy was used up when the synthesis took it between the publish’s check and its claim', async () => {
     const { prize, a, me } = await board()
     const id = await synthetic(app, prize, [[a, 1]])
-    const outcomes = new Set<string>()
-    for (let round = 0; round < 6; round++) {
-      const [c] = await copies(app, me.id, a, 1)
-      // the publish checks the payment password (a slow hash) before it claims the copy
-      const publish = me.call('POST', 'authed/trading', {
-        art_entity_id: c,
-        art_info_id: a,
-        price: 88,
-        pay_pass: PAY_PASS,
-      })
-      const made = await me.call('POST', 'authed/do-synthetic', { synthetic_id: id })
-      const listed = await publish
-      if (listed.status === 200) {
-        // the publish won: the synthesis could not use the listed copy
-        expect(made.status).toBe(400)
-        outcomes.add('listed')
-      } else {
-        expect([made.status, listed.body.msg]).toEqual([200, '该藏品已在合成或兑换中消耗，您已不再持有'])
-        outcomes.add('consumed')
-      }
+    const [c] = await copies(app, me.id, a, 1)
+    let made: Awaited<ReturnType<typeof me.call>> | undefined
+    // the publish has found the copy held and now proves the password: the synthesis takes the copy here
+    payPassGate.before = async () => {
+      payPassGate.before = undefined
+      made = await me.call('POST', 'authed/do-synthetic', { synthetic_id: id })
     }
-    expect(outcomes.has('consumed')).toBe(true)
+    const listed = await me.call('POST', 'authed/trading', {
+      art_entity_id: c,
+      art_info_id: a,
+      price: 88,
+      pay_pass: PAY_PASS,
+    })
+    expect([made?.status, listed.status, listed.body.msg]).toEqual([
+      200,
+      400,
+      '该藏品已在合成或兑换中消耗，您已不再持有',
+    ])
+    expect((await copy(app, c)).state).toBe(EntityState.consumed)
   })
 })
