@@ -2,6 +2,6 @@
 // dialog), fetched together the first time one is opened (see onDemand).
 import 'vant/es/dialog/style/index'
 
-export { Dialog } from 'vant/es'
 export { default as spQuickBank } from '@/components/common/spQuickBank.vue'
 export { default as paidCheckDialog } from '@/components/common/paidCheckDialog.vue'
+export { default as askDialog } from '@/components/common/askDialog.vue'
