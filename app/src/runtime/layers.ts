@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, ref, unref, useId, watch, type MaybeRef } from 'vue'
 import type { PopupInstance } from 'vant'
+import { nameDialog } from './dialogNames'
 
 /**
  * Popups, sheets and the keypad as layers over the page: one that opens takes the focus and gives it back
@@ -77,6 +78,7 @@ export function useLayer(shown: () => boolean, box: () => HTMLElement | null | u
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     // the widget kit draws its close icon as a button without a name
     el.querySelector('.van-popup__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭')
+    if (el.classList.contains('van-dialog')) nameDialog(el)
     el.focus({ preventScroll: true })
   }
   function down() {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 
 /**
  * While a loading overlay is up the shell lays a layer over the app, so taps are blocked at once, and
@@ -189,12 +189,13 @@ export function modal(opts: ModalOptions): Promise<boolean> {
     return yes
   }
   return new Promise((resolve) => {
-    withKit(dialogs, ({ showDialog, showConfirmDialog }) =>
-      (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+    withKit(dialogs, ({ showDialog, showConfirmDialog, nameDialogs }) => {
+      void (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
         () => resolve(answer(true)),
         () => resolve(answer(false)),
-      ),
-    )
+      )
+      void nextTick(nameDialogs)
+    })
   })
 }
 

@@ -2,4 +2,5 @@
 // screen does not carry them.
 export * from './toastKit'
 export { showDialog, showConfirmDialog } from 'vant'
+export { nameDialogs } from './dialogNames'
 import 'vant/es/dialog/style'

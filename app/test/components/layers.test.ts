@@ -4,6 +4,8 @@ import { defineComponent, h, reactive, ref } from 'vue'
 import centerDialog from '@/components/member/centerDialog.vue'
 import payKeyboard from '@/components/common/payKeyboard.vue'
 import ConfirmationBox from '@/components/common/ConfirmationBox.vue'
+import askDialog from '@/components/common/askDialog.vue'
+import { modal } from '@/runtime/ui'
 import { pressBack } from '@/runtime/backButton'
 import type { ConfirmationParams } from '@/components/common/types'
 
@@ -120,6 +122,59 @@ describe('popups and sheets take the focus and give it back', () => {
     await flushPromises()
     opener().focus()
     tab()
+    expect(document.activeElement).toBe(opener())
+  })
+})
+
+describe('kit dialogs tell a screen reader what they ask', () => {
+  /** What a screen reader takes from the dialog that has the focus: its role, name and description. */
+  function spoken() {
+    const box = document.activeElement!.closest('.van-dialog')!
+    const text = (attr: string) => {
+      const id = box.getAttribute(attr)
+      return id ? document.getElementById(id)?.textContent?.trim() : undefined
+    }
+    return {
+      modal: box.getAttribute('aria-modal'),
+      name: text('aria-labelledby'),
+      description: text('aria-describedby'),
+    }
+  }
+  const focusedDialog = async () => {
+    for (let i = 0; i < 50 && !document.activeElement?.closest('.van-dialog'); i++)
+      await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
+
+  it.each([
+    ['a title and a message', { title: '温馨提示', content: '确定退出登录吗?' }, '温馨提示', '确定退出登录吗?'],
+    ['a message alone', { content: '该订单未支付' }, '该订单未支付', undefined],
+  ])('a question with %s, focused while open and the focus back after', async (_case, opts, name, description) => {
+    screenWith(() => h('span'))
+    opener().focus()
+    const answer = modal(opts)
+    await focusedDialog()
+    expect(spoken()).toEqual({ modal: 'true', name, description })
+    ;(document.activeElement!.closest('.van-dialog')!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await answer).toBe(true)
+    expect(document.activeElement).toBe(opener())
+  })
+
+  it('a dialog drawn by a screen is named by its message, and Esc answers its other button', async () => {
+    const { shown } = screenWith((s) =>
+      h(askDialog, {
+        show: s.value,
+        message: '您确定要取消该订单吗?',
+        cancelText: '我点错了',
+        confirmText: '确定',
+        'onUpdate:show': (v: boolean) => (s.value = v),
+      }),
+    )
+    await openFromButton(shown)
+    expect(spoken()).toEqual({ modal: 'true', name: '您确定要取消该订单吗?', description: undefined })
+    esc()
+    await flushPromises()
+    expect(shown.value).toBe(false)
     expect(document.activeElement).toBe(opener())
   })
 })
