@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journey, shot } from '../support/journey'
-import { asUser, BUYER, shown, signIn } from '../support/app'
+import { asUser, BUYER, callApi, shown, signIn } from '../support/app'
 import { registeredPages } from '../support/registry'
 import { axeViolations, textsPastTheEdge, doubleText, unnamedTapTargets } from '../support/access'
 
@@ -102,6 +102,16 @@ function compact(found: string[]): string[] {
   return [...seen].map(([line, n]) => (n > 1 ? `${line} (×${n})` : line))
 }
 
+/** The demo release still inside its priority-card window, which the demo buyer holds cards for. */
+async function cardRelease(page: Page, origin: string): Promise<number> {
+  await signIn(page, origin, BUYER)
+  const path = `art-info-list?page=1&page_size=10&keyword=${encodeURIComponent('优先购')}`
+  const { list } = await callApi<{ list: { id: number; name: string }[] }>(origin, path)
+  const found = list.find((r) => r.name === '岚光 · 优先购')
+  if (!found) throw new Error('the demo catalogue has no release with a priority-card window')
+  return found.id
+}
+
 journey('accessibility', (j) => {
   it(
     'every registered page, opened as the demo buyer, passes axe-core and names every tap target',
@@ -163,5 +173,79 @@ journey('accessibility', (j) => {
       found.push(...(await textsPastTheEdge(page)).map((t) => `${path}: ${t}`))
     }
     expect(found).toEqual([])
+  })
+
+  it('the buy sheet’s card mark and switch answer the keyboard, with a focus ring', async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await page.goto(`${origin}/#/pages/shop/detail?id=${await cardRelease(page, origin)}`)
+    const detail = shown(page, 'pages/shop/detail')
+    await detail.locator('.detail__main', { hasText: '购买' }).click()
+    const mark = detail.getByRole('button', { name: '权益卡说明' })
+    const toggle = detail.getByRole('switch', { name: '自动消耗权益卡' })
+    await mark.waitFor()
+
+    /** Tabs from where the focus is until `target` has it. */
+    const tabTo = async (target: typeof mark) => {
+      for (let i = 0; i < 12 && !(await target.evaluate((el) => el === document.activeElement)); i++)
+        await page.keyboard.press('Tab')
+      expect(await target.evaluate((el) => el === document.activeElement)).toBe(true)
+    }
+    await tabTo(mark)
+    expect(await mark.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+    await shot(page, 'card mark focused')
+    await page.keyboard.press('Enter')
+    const tips = page.locator('.tips', { hasText: '温馨提示' })
+    await tips.waitFor()
+    await page.keyboard.press('Escape')
+    await tips.waitFor({ state: 'hidden' })
+    expect(await mark.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    await tabTo(toggle)
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await page.keyboard.press('Space')
+    expect(await toggle.getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'switch focused and on')
+    await page.keyboard.press('Enter')
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('under reduced motion the banners and the empowerment line stand still', { timeout: 90_000 }, async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    const release = await cardRelease(page, origin)
+    const moving = {
+      'the home banners': ['pages/index/index', '.home__swipe .van-swipe__track', 4600],
+      'the empowerment line': [`pages/shop/detail?id=${release}`, '.detail__repay .van-notice-bar__content', 1500],
+    } as const
+    /** Where the thing stands, then where it stands a while later. */
+    const twice = async ([path, selector, wait]: readonly [string, string, number]) => {
+      await page.goto('about:blank')
+      await page.goto(`${origin}/#/${path}`)
+      const it = shown(page, path.split('?')[0]).locator(selector)
+      await it.waitFor()
+      await page.waitForTimeout(600)
+      const where = () => it.evaluate((el) => getComputedStyle(el).transform)
+      const before = await where()
+      await page.waitForTimeout(wait)
+      return [before, await where()]
+    }
+    for (const [name, thing] of Object.entries(moving)) {
+      const [before, after] = await twice(thing)
+      expect(after, `${name} moves when motion is welcome`).not.toBe(before)
+    }
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    for (const [name, thing] of Object.entries(moving)) {
+      const [before, after] = await twice(thing)
+      expect(after, `${name} stands still`).toBe(before)
+      await shot(page, `${name} under reduced motion`)
+    }
+    // the whole line is there to read, wrapped inside the row
+    const line = shown(page, 'pages/shop/detail').locator('.detail__repay .van-notice-bar__content')
+    const [row, text] = await Promise.all([
+      line.evaluate((el) => el.closest('.detail__repay')!.getBoundingClientRect().right),
+      line.evaluate((el) => el.getBoundingClientRect().right),
+    ])
+    expect(text).toBeLessThanOrEqual(row)
   })
 })

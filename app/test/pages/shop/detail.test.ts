@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ArtInfo } from '@/api/records'
 import detail from '@/pages/shop/detail.vue'
 import { setPageLoader } from '@/runtime/pages'
@@ -213,7 +213,14 @@ describe('priority-purchase cards', () => {
     )
     await app.click('.detail__main')
     expect(app.el().find('.sku__cards').text()).toContain('X3张')
+    const toggle = app.el().find('[role="switch"]')
+    expect([toggle.element.tagName, toggle.attributes('aria-label'), toggle.attributes('aria-checked')]).toEqual([
+      'BUTTON',
+      '自动消耗权益卡',
+      'false',
+    ])
     await app.click('.sku__switch')
+    expect(toggle.attributes('aria-checked')).toBe('true')
     await app.click('￥59.90 立即购买')
     expect(app.requests.find((r) => r.path === 'authed/orderwith')?.body?.use_card).toBe(true)
   })
@@ -237,11 +244,39 @@ describe('priority-purchase cards', () => {
   it('opens the tips from the info mark', async () => {
     const app = await page({ prod_sales_on: now() + 3600 }, { 'GET authed/art-entities/count-card': { count: 1 } })
     await app.click('.detail__main')
+    const mark = app.el().find('.sku__info')
+    expect([mark.element.tagName, mark.attributes('aria-label')]).toEqual(['BUTTON', '权益卡说明'])
+    ;(mark.element as HTMLElement).focus()
     await app.click('.sku__info')
     expect(app.text()).toContain('如下单数量超过拥有的优先购权益卡数量，将购买失败。')
     expect(app.el().find('.tips').isVisible()).toBe(true)
     await app.click('.tips__cancel')
     await app.advance(500)
     expect(app.el().find('.tips').isVisible()).toBe(false)
+    expect(document.activeElement).toBe(mark.element)
   })
+})
+
+describe('under reduced motion', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['asks for less motion', true, 0, ['van-notice-bar--wrapable']],
+    ['does not', false, 4000, []],
+  ])(
+    'when the phone %s, the carousel autoplays every %i ms and the empowerments scroll or stand wrapped',
+    async (_case, reduce, autoplay, wrapped) => {
+      const real = window.matchMedia.bind(window)
+      vi.spyOn(window, 'matchMedia').mockImplementation((q) =>
+        q === '(prefers-reduced-motion: reduce)'
+          ? ({ ...real(q), matches: reduce, addEventListener() {}, removeEventListener() {} } as MediaQueryList)
+          : real(q),
+      )
+      const app = await page({ abilities: [{ name: '空投', records: [{ name: '首发', desc: '赠一份' }] }] })
+      expect(app.el().findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(autoplay)
+      const bar = app.el().find('.detail__repay-notice')
+      expect(bar.classes().filter((c) => c === 'van-notice-bar--wrapable')).toEqual(wrapped)
+      expect(bar.text()).toBe('空投  首发:赠一份')
+    },
+  )
 })
