@@ -7,11 +7,13 @@
 // It prints; it does not fail on a missed aim.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import pg from 'pg'
+import { callWith } from './bench-drop-buyers.mjs'
 import { freePort, stop } from './bench-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,6 +31,8 @@ const INSTANCES = option('instances', 1)
 // opens its connection with its order, all in the same instant
 const COLD = process.argv.includes('--cold')
 const POLLERS = 20
+// threads sending the buyers' calls (see bench-drop-buyers.mjs)
+const BUYER_THREADS = option('threads', 8)
 const SOLD_OUT = '藏品已售罄'
 const AIMS = { firstStartMb: 150, underLoadMb: 250, restartMs: 1000 }
 
@@ -75,38 +79,37 @@ function rssMb(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024
 }
 
-// every buyer keeps its own connection, as each phone does
+// the pollers' connections
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity })
+const call = (port, method, path, token, body) => callWith(agent, port, method, path, token, body)
 
-/** One JSON call; resolves with the status, the body and its time in ms. */
-function call(port, method, path, token, body) {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method,
-        path: path.startsWith('/') ? path : `/api/${path}`,
-        headers: {
-          token,
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () =>
-          resolve({ status: res.statusCode, body: text ? JSON.parse(text) : {}, ms: performance.now() - started }),
-        )
-      },
-    )
-    req.on('error', reject)
-    req.end(payload)
+/** The buyers spread over worker threads, each with its share and its own connections. */
+function buyerThreads(instances, { artInfoId, buyers }) {
+  const ports = instances.map((i) => i.port)
+  const count = Math.min(BUYER_THREADS, buyers.length)
+  const threads = Array.from({ length: count }, (_, t) => {
+    const share = buyers.map((b, index) => ({ ...b, index })).filter((b) => b.index % count === t)
+    return new Worker(new URL('./bench-drop-buyers.mjs', import.meta.url), {
+      workerData: { buyers: share, ports, artInfoId },
+    })
   })
+  const ask = (step) =>
+    Promise.all(
+      threads.map(
+        (w) =>
+          new Promise((resolve, reject) => {
+            const onMessage = (m) => {
+              if (m.step !== step) return
+              w.off('message', onMessage)
+              resolve(m.result)
+            }
+            w.on('message', onMessage)
+            w.once('error', reject)
+            w.postMessage(step)
+          }),
+      ),
+    )
+  return { ask, close: () => Promise.all(threads.map((w) => (w.postMessage('close'), w.terminate()))) }
 }
 
 const quantile = (values, q) => {
@@ -135,10 +138,8 @@ async function newPostgresDatabase(url) {
   }
 }
 
-async function drop(instances, { artInfoId, buyers }) {
-  const calls = { order: [], pay: [], soldOut: [], refused: [] }
-  let paid = 0
-  let ordered = 0
+async function drop(instances, prepared) {
+  const { buyers } = prepared
   let polling = true
   // what the payment screen and the home tab poll while the drop runs, each every 1.5 s
   const pollers = Array.from({ length: POLLERS }, async (_, i) => {
@@ -155,47 +156,30 @@ async function drop(instances, { artInfoId, buyers }) {
   const sampler = setInterval(() => {
     for (const { child } of instances) peak = Math.max(peak, rssMb(child.pid))
   }, 100)
-  if (!COLD) {
-    // the release's page, as each buyer's phone shows it before the sale opens (all at once, so that each
-    // keeps a connection of its own)
-    await Promise.all(
-      buyers.map((b, i) => call(instances[i % instances.length].port, 'GET', `authed/art-info/${artInfoId}`, b.token)),
-    )
+  const threads = buyerThreads(instances, prepared)
+  try {
+    // the release's page, as each buyer's phone shows it before the sale opens
+    if (!COLD) await threads.ask('view')
+    const started = performance.timeOrigin + performance.now()
+    const shares = await threads.ask('drop')
+    const calls = { order: [], pay: [], soldOut: [], refused: [] }
+    for (const share of shares) for (const kind of Object.keys(calls)) calls[kind].push(...share.calls[kind])
+    const lastPaid = Math.max(started, ...shares.flatMap((s) => s.paidAt))
+    polling = false
+    await Promise.all(pollers)
+    clearInterval(sampler)
+    const floorMs = (await threads.ask('floor')).flat()
+    return {
+      calls,
+      paid: calls.pay.length,
+      ordered: calls.order.length,
+      seconds: (lastPaid - started) / 1000,
+      peakMb: peak,
+      floorMs,
+    }
+  } finally {
+    await threads.close()
   }
-  const started = performance.now()
-  let lastPaid = started
-  await Promise.all(
-    buyers.map(async (b, i) => {
-      const port = instances[i % instances.length].port
-      const made = await call(port, 'POST', 'authed/orderwith', b.token, { art_info_id: artInfoId, num: 1 })
-      if (made.status !== 200) {
-        ;(made.body.msg === SOLD_OUT ? calls.soldOut : calls.refused).push(made.ms)
-        return
-      }
-      calls.order.push(made.ms)
-      ordered++
-      const info = await call(port, 'GET', `authed/orders/${made.body.id}`, b.token)
-      if (info.status !== 200) calls.refused.push(info.ms)
-      const pay = await call(port, 'POST', 'authed/orders/pay', b.token, {
-        order_no: made.body.order_no,
-        pay_type: 'balance',
-      })
-      if (pay.status === 200) {
-        calls.pay.push(pay.ms)
-        paid++
-        lastPaid = performance.now()
-      } else calls.refused.push(pay.ms)
-    }),
-  )
-  const seconds = (lastPaid - started) / 1000
-  polling = false
-  await Promise.all(pollers)
-  clearInterval(sampler)
-  // the least any answer to all the buyers at once can take here: the alive check, which reads nothing
-  const floor = await Promise.all(
-    buyers.map((b, i) => call(instances[i % instances.length].port, 'GET', '/healthz', b.token)),
-  )
-  return { calls, paid, ordered, seconds, peakMb: peak, floorMs: floor.map((r) => r.ms) }
 }
 
 export async function benchDrop() {
