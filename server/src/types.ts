@@ -8,7 +8,7 @@ import type {
 } from 'fastify'
 import type { WriteCounter } from './db/writeCounter'
 import type { HotListPages } from './domain/catalogue'
-import type { OrderGate } from './domain/orders'
+import type { OrderGate } from './plugins/orderGate'
 import type { Registry } from 'prom-client'
 import type { Db, PoolStats } from './db/index'
 import type { Outside } from './domain/services'

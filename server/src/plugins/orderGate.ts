@@ -1,7 +1,320 @@
-import { OrderGate } from '../domain/orders'
+import { randomUUID } from 'node:crypto'
+import pg from 'pg'
+import { nowSeconds } from '../clock'
+import { isPostgresUrl, type Db } from '../db/index'
+import { createOrder, ORDERS_AT_ONCE, refuseShort, type NewOrder } from '../domain/orders'
 import { appPlugin } from './plugin'
+
+/** What one server tells the others of a release: the stock it saw last and what its orders still ask for. */
+export interface GateNews {
+  from: string
+  release: number
+  /** absent once it has nothing in flight */
+  stock?: number
+  /** the copies its orders in flight ask for (in the database or waiting their turn) */
+  pending: number
+}
+
+/** How the servers of one database tell each other their gates' news. */
+export interface GateLink {
+  send(news: GateNews): void
+  listen(hear: (news: GateNews) => void): void
+  close(): Promise<void>
+}
+
+/** A server's news is sent at most this often per release, the changes of the meantime in one. */
+const NEWS_MS = 5
+/** Another server's news counts this long; one that stopped telling (stopped, or cut off) counts no more. */
+const NEWS_KEPT_MS = 2000
+
+/**
+ * One server's view of the orders it is making, by release: the stock it last saw (read when the first order
+ * came, then what each order made left, or what another server saw since) less the copies its orders in flight
+ * ask for, and less those the other servers' orders ask for ahead of them. While that cannot fill an order, the
+ * order is refused at once instead of queueing for the database behind the others, so the many who come late
+ * to a drop hear "藏品已售罄" in a moment, as they do while unpaid orders hold the copies. The database still
+ * decides every order that goes through; the view is dropped whenever nothing is in flight, so a copy given
+ * back (a cancelled, void or failed order, another server's sale) is seen by the next order.
+ *
+ * With several servers, each tells the others through `link` what its orders ask for. Their buyers take turns:
+ * the n-th copy asked of one server counts those the others were asked for up to their own n-th ahead of it,
+ * so together they let through about the stock, and each keeps as many in flight as the other.
+ */
+export class OrderGate {
+  private readonly releases = new Map<number, ReleaseView>()
+  /** this server's orders in the database now */
+  private running = 0
+  /** orders waiting for their turn, first come first */
+  private readonly waiting: Waiting[] = []
+  private readonly id = randomUUID()
+  /** the other servers' news, by release and server */
+  private readonly news = new Map<number, Map<string, Heard>>()
+  private readonly untold = new Set<number>()
+  private telling: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly db: Db,
+    private readonly reads: Db = db,
+    private readonly link?: GateLink,
+  ) {
+    link?.listen((news) => this.hear(news))
+  }
+
+  async create(userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
+    const release = input.art_info_id
+    const asked = Number.isSafeInteger(input.num) && input.num > 0 ? input.num : 0
+    let view = this.releases.get(release)
+    if (!view) {
+      const read = this.stockOf(release)
+      view = { inFlight: 0, stock: read, seen: undefined }
+      const made = view
+      void read.then((stock) => {
+        if (made.seen === undefined) made.seen = stock
+      })
+      this.releases.set(release, view)
+    }
+    const stock = view.seen ?? (await view.stock)
+    if (stock !== undefined && asked > 0) {
+      const left = stock - view.inFlight - this.aheadElsewhere(release, stock, view.inFlight)
+      if (left < asked) {
+        this.settle(release, view)
+        refuseShort(Math.max(0, left))
+      }
+    }
+    view.inFlight += asked
+    this.changed(release)
+    let done: (() => void) | undefined
+    try {
+      done = await this.turn(release, asked)
+      const made = await createOrder(this.db, userId, input, now, this.reads)
+      // what is left once this order took its copies; the others in flight are still to take theirs
+      this.see(view, made.stock_left)
+      // those waiting that it cannot fill any more (another server's buyers took the rest) hear so now
+      this.refuseWaiting(release, made.stock_left)
+      return { id: made.id, order_no: made.order_no }
+    } finally {
+      done?.()
+      view.inFlight -= asked
+      this.changed(release)
+      this.settle(release, view)
+    }
+  }
+
+  /** Stops telling the others; the link is closed by its owner. */
+  close(): void {
+    clearTimeout(this.telling)
+  }
+
+  /**
+   * Waits until fewer than ORDERS_AT_ONCE of this server's orders are in the database; resolves with what ends
+   * the turn. Every order of a release waits on the release's row, so more at once make none faster, and they
+   * would hold the connections the payments of orders already made need to finish.
+   */
+  private async turn(artInfoId: number, asked: number): Promise<() => void> {
+    if (this.running < ORDERS_AT_ONCE) this.running++
+    else await new Promise<void>((resolve, reject) => this.waiting.push({ artInfoId, asked, resolve, reject }))
+    return () => {
+      const next = this.waiting.shift()
+      // the turn passes on to the next order waiting, or is given back
+      if (next) next.resolve()
+      else this.running--
+    }
+  }
+
+  /**
+   * Refuses the waiting orders of a release that `left` copies cannot fill, counting from the first to wait
+   * (those ahead of an order take theirs first) and the other servers' orders ahead of each. The orders in the
+   * database now are taken to have had theirs: counting them as well could refuse a buyer a copy nobody takes.
+   */
+  private refuseWaiting(artInfoId: number, left: number): void {
+    let before = 0
+    for (let i = 0; i < this.waiting.length;) {
+      const w = this.waiting[i]
+      if (w.artInfoId !== artInfoId) {
+        i++
+        continue
+      }
+      const budget = left - before - this.aheadElsewhere(artInfoId, left, before)
+      if (w.asked <= budget) {
+        before += w.asked
+        i++
+      } else {
+        // its create() takes it out of the view's count
+        this.waiting.splice(i, 1)
+        try {
+          refuseShort(Math.max(0, budget))
+        } catch (refusal) {
+          w.reject(refusal)
+        }
+      }
+    }
+  }
+
+  /**
+   * The copies the other servers' orders ask for ahead of the one asked after `before` copies of this server's:
+   * from each, at most as many as `before`, so that the servers' buyers take turns. What a server asked for
+   * is lowered by what the stock fell since it told (its orders may have taken that), so a server's news that
+   * is a moment old can only make this server let too many through, never refuse one a copy.
+   */
+  private aheadElsewhere(artInfoId: number, stock: number, before: number): number {
+    const servers = this.news.get(artInfoId)
+    if (!servers) return 0
+    const now = Date.now()
+    let ahead = 0
+    for (const [from, heard] of servers) {
+      if (now - heard.at > NEWS_KEPT_MS) {
+        servers.delete(from)
+        continue
+      }
+      const still = Math.max(0, heard.pending - Math.max(0, heard.stock - stock))
+      ahead += Math.min(still, before)
+    }
+    return ahead
+  }
+
+  private hear(news: GateNews): void {
+    if (news.from === this.id) return
+    let servers = this.news.get(news.release)
+    if (!servers) this.news.set(news.release, (servers = new Map<string, Heard>()))
+    if (news.pending === 0 || news.stock === undefined) servers.delete(news.from)
+    else servers.set(news.from, { stock: news.stock, pending: news.pending, at: Date.now() })
+    if (servers.size === 0) this.news.delete(news.release)
+    const view = this.releases.get(news.release)
+    if (!view || news.stock === undefined) return
+    this.see(view, news.stock)
+    this.refuseWaiting(news.release, news.stock)
+  }
+
+  /** The stock seen last, by this server's orders or another's, is the view's. */
+  private see(view: ReleaseView, stock: number): void {
+    view.seen = stock
+    view.stock = Promise.resolve(stock)
+  }
+
+  /** Tells the others (soon, once for the changes of the meantime) what this server's orders ask for now. */
+  private changed(artInfoId: number): void {
+    if (!this.link) return
+    this.untold.add(artInfoId)
+    this.telling ??= setTimeout(() => this.tell(), NEWS_MS)
+  }
+
+  private tell(): void {
+    this.telling = undefined
+    for (const release of this.untold) {
+      const view = this.releases.get(release)
+      if (!view) this.link?.send({ from: this.id, release, pending: 0 })
+      else if (view.seen !== undefined)
+        this.link?.send({ from: this.id, release, stock: view.seen, pending: view.inFlight })
+    }
+    this.untold.clear()
+  }
+
+  private settle(artInfoId: number, view: ReleaseView): void {
+    if (view.inFlight === 0 && this.releases.get(artInfoId) === view) this.releases.delete(artInfoId)
+  }
+
+  private async stockOf(artInfoId: number): Promise<number | undefined> {
+    const row = await this.reads.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
+    return row?.stock
+  }
+}
+
+interface ReleaseView {
+  /** the copies this server's orders in flight ask for */
+  inFlight: number
+  stock: Promise<number | undefined>
+  /** the stock once read or told */
+  seen: number | undefined
+}
+
+interface Heard {
+  stock: number
+  pending: number
+  /** when it was heard (ms) */
+  at: number
+}
+
+interface Waiting {
+  artInfoId: number
+  asked: number
+  resolve(): void
+  reject(refusal: unknown): void
+}
+
+/** The channel the servers of one PostgreSQL database tell each other their gates' news on. */
+const CHANNEL = 'qilan_order_gate'
+
+function asNews(payload: string | undefined): GateNews | null {
+  try {
+    const n = JSON.parse(payload ?? '') as Partial<GateNews>
+    const whole = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0
+    if (typeof n.from !== 'string' || !whole(n.release) || !whole(n.pending)) return null
+    if (n.stock !== undefined && !whole(n.stock)) return null
+    return n as GateNews
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The servers of one PostgreSQL database hear each other's news through LISTEN/NOTIFY, on a connection of its
+ * own (the pools' connections are lent to one query at a time). A connection lost is opened again a second
+ * later; meanwhile the gate works on what it knows, as a lone server does.
+ */
+function postgresNews(url: string): GateLink {
+  let client: pg.Client | undefined
+  let hear: ((news: GateNews) => void) | undefined
+  let closing = false
+  let retry: NodeJS.Timeout | undefined
+  const lost = (c: pg.Client) => {
+    if (client === c) client = undefined
+    c.end().catch(() => undefined)
+    if (!closing && !retry)
+      retry = setTimeout(() => {
+        retry = undefined
+        connect()
+      }, 1000)
+  }
+  const connect = () => {
+    const c = new pg.Client({ connectionString: url })
+    c.on('notification', (message) => {
+      const news = message.channel === CHANNEL ? asNews(message.payload) : null
+      if (news) hear?.(news)
+    })
+    c.on('error', () => lost(c))
+    c.connect()
+      .then(() => c.query(`listen ${CHANNEL}`))
+      .then(
+        () => {
+          if (closing) void c.end().catch(() => undefined)
+          else client = c
+        },
+        () => lost(c),
+      )
+  }
+  connect()
+  return {
+    send(news) {
+      client?.query('select pg_notify($1, $2)', [CHANNEL, JSON.stringify(news)]).catch(() => undefined)
+    },
+    listen(fn) {
+      hear = fn
+    },
+    async close() {
+      closing = true
+      clearTimeout(retry)
+      await client?.end().catch(() => undefined)
+    },
+  }
+}
 
 /** This server's view of the orders it is making (`app.orderGate`), so a sold-out release is refused at once. */
 export const orderGatePlugin = appPlugin('order-gate', ['database'], async (app) => {
-  app.decorate('orderGate', new OrderGate(app.db, app.reads))
+  const link = isPostgresUrl(app.settings.database) ? postgresNews(app.settings.database) : undefined
+  const gate = new OrderGate(app.db, app.reads, link)
+  app.decorate('orderGate', gate)
+  app.addHook('onClose', async () => {
+    gate.close()
+    await link?.close()
+  })
 })
