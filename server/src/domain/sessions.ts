@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import type { Db } from '../db/index'
 import { nowSeconds } from '../clock'
 
@@ -21,6 +22,21 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token
 }
 
+const lookups = new WeakMap<Db, string>()
+
+/**
+ * The session lookup's statement, built once per database: every request asks it, and building the query
+ * again each time cost more than the database's answer.
+ */
+function lookupSql(reads: Db): string {
+  let text = lookups.get(reads)
+  if (text === undefined) {
+    text = reads.selectFrom('sessions').select(['user_id', 'expires_on']).where('token_hash', '=', '').compile().sql
+    lookups.set(reads, text)
+  }
+  return text
+}
+
 /**
  * The user a token signs in, or null for an unknown, ended or expired one. Read through `reads` when given
  * (every request asks this, so it should not wait behind the writes); the rare writes go through `db`.
@@ -29,11 +45,8 @@ export async function sessionUser(db: Db, token: string, reads: Db = db): Promis
   if (!token || token.length > 256) return null
   const hash = hashToken(token)
   const now = nowSeconds()
-  const row = await reads
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_on'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst()
+  const lookup = CompiledQuery.raw(lookupSql(reads), [hash]) as CompiledQuery<{ user_id: number; expires_on: number }>
+  const [row] = (await reads.executeQuery(lookup)).rows
   if (!row) return null
   if (row.expires_on <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()

@@ -116,6 +116,14 @@ class RequestLogger {
     this.made().level = level
   }
 
+  isLevelEnabled(level: string): boolean {
+    // a server without a log has a logger of no levels, whose lines go nowhere anyway
+    const values = (this.parent as { levels?: { values: Record<string, number | undefined> } }).levels?.values
+    if (!values) return true
+    const at = values[this.level]
+    return at !== undefined && values[level] !== undefined && values[level] >= at
+  }
+
   child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
     return this.made().child(bindings, options)
   }
@@ -123,6 +131,8 @@ class RequestLogger {
 for (const level of LEVELS) {
   Object.defineProperty(RequestLogger.prototype, level, {
     value(this: RequestLogger, ...args: unknown[]) {
+      // a line below the level is not made at all: the refusals of a drop log at info, which production may mute
+      if (!this.isLevelEnabled(level)) return
       ;(this.made()[level] as (...a: unknown[]) => void)(...args)
     },
   })

@@ -17,9 +17,18 @@ export function fail(code: number, msg: string): never {
   throw new AppError(code, msg)
 }
 
-/** A plain refusal of what was asked, with the message to show. */
+/**
+ * A plain refusal of what was asked, with the message to show. It carries no stack: it is an answer, logged by
+ * its code only, and a drop refuses thousands of orders a second.
+ */
 export function refuse(msg: string): never {
-  throw new AppError(Codes.badRequest, msg)
+  const limit = Error.stackTraceLimit
+  Error.stackTraceLimit = 0
+  try {
+    throw new AppError(Codes.badRequest, msg)
+  } finally {
+    Error.stackTraceLimit = limit
+  }
 }
 
 /**
