@@ -248,4 +248,21 @@ journey('accessibility', (j) => {
     ])
     expect(text).toBeLessThanOrEqual(row)
   })
+
+  it('a kit dialog is named by its words, takes the focus and gives it back', async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await signIn(page, origin, BUYER)
+    await page.goto(`${origin}/#/pages/member/bankCard`)
+    const unbind = shown(page, 'pages/member/bankCard').getByRole('button', { name: '解除绑定' }).first()
+    await unbind.focus()
+    await unbind.click()
+    const dialog = page.getByRole('dialog', { name: '确定要解绑此银行卡吗？' })
+    await dialog.waitFor()
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await shot(page, 'unbind question')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await unbind.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
 })
