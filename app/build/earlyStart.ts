@@ -4,9 +4,11 @@ import linked from './linkedPages.json'
 
 /**
  * A GET a screen sends as soon as it opens, before anything the user does: `get` is the path as the screen
- * asks it, `query` its fields in the order the screen writes them (none for a request without fields), and
- * `picture` the field of the reply's first `list` entry whose picture the screen draws largest, with the
- * width it is drawn at (as given to `ossHandleImage`), to be asked for as soon as the reply is in.
+ * asks it (a `{name}` in it is the address's field of that name, one path segment; without it nothing is
+ * sent early), `query` its fields in the order the screen writes them (none for a request without fields),
+ * and `picture` the field of the reply's `list` whose picture the screen draws largest (the first entry that
+ * has one), with the width it is drawn at (as given to `ossHandleImage`), to be asked for as soon as the
+ * reply is in.
  */
 export interface EarlyAsk {
   get: string
@@ -63,7 +65,9 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 // A screen's opening requests are sent here too, one after the other as the screen would (the next only
 // once the one before succeeded), sealed as the client seals them (by Web Crypto; where the page has none
 // the screen sends its own), and left in __APP_EARLY__ for the client to take. The picture a reply names
-// is preloaded at the address the screen draws it at (ossHandleImage's).
+// is preloaded at the address the screen draws it at (ossHandleImage's). A field of the address goes into a
+// path as the client puts it there: its last value, escaped as one segment; an ask that lacks it, and those
+// after it, are left to the screen.
 const SCRIPT = `(function(){try{var d=document,f=FILES,m=MAP,o=SIGNED_OUT,t,
 h=location.hash.replace(/^#\\/?/,'').split('?')[0]||'${HOME}';
 function add(r,u,a,x){var l=d.createElement('link');l.rel=r;l.href=u;if(a)l.as=a;if(x)x(l);d.head.appendChild(l);return l}
@@ -85,12 +89,14 @@ Q=window.__APP_EARLY__=[],w=Promise.resolve(1);
 function seal(q){return !q||!K?Promise.resolve(q):K.then(function(x){return s.encrypt(al,x,E.encode(JSON.stringify(q)))}).then(function(x){
 return{data:btoa(String.fromCharCode.apply(null,new Uint8Array(x))).replace(/\\+/g,'-').replace(/\\//g,'_')}})}
 function open(r){return r.json().then(function(b){return K&&b&&b.data?K.then(function(x){return s.decrypt(al,x,Uint8Array.from(atob(b.data.replace(/-/g,'+').replace(/_/g,'/')),function(z){return z.charCodeAt(0)}))}).then(function(x){return JSON.parse(new TextDecoder().decode(x))}):b})}
-function pic(r,g){open(r).then(function(o){var u=o&&o.list&&o.list[0]&&o.list[0][g.field];if(typeof u!='string'||!u)return;
+function pic(r,g){open(r).then(function(o){var l=o&&o.list,u,j;for(j=0;l&&j<l.length&&!u;j++)u=l[j]&&l[j][g.field];if(typeof u!='string'||!u)return;
 if(u.slice(u.lastIndexOf('.')+1)!=='gif')u+='?x-oss-process=image/resize,w_'+Math.round(g.width*2)+',m_lfit';
 add('preload',u,'image',high)}).catch(function(){})}
-a.forEach(function(q){var r=w.then(function(ok){return ok?seal(q.query).then(function(v){var u=v?new URLSearchParams(v).toString():'';
-return fetch(B+'/'+q.get+(u?'?'+u:''),{headers:{token:T}})}).then(function(r){if(q.picture&&r.ok)pic(r.clone(),q.picture);return r}):null}).catch(function(){return null});
-w=r.then(function(x){return x&&x.ok});Q.push({key:q.get+' '+JSON.stringify(q.query||{})+' '+T,reply:r})})
+var Y={},F;new URLSearchParams(location.hash.split('?').slice(1).join('?')).forEach(function(v,k){Y[k]=v});
+a.forEach(function(q){var g=q.get.replace(/\\{(\\w+)\\}/g,function(z,k){if(!Y[k])F=1;return encodeURIComponent(Y[k]||'')});if(F)return;
+var r=w.then(function(ok){return ok?seal(q.query).then(function(v){var u=v?new URLSearchParams(v).toString():'';
+return fetch(B+'/'+g+(u?'?'+u:''),{headers:{token:T}})}).then(function(r){if(q.picture&&r.ok)pic(r.clone(),q.picture);return r}):null}).catch(function(){return null});
+w=r.then(function(x){return x&&x.ok});Q.push({key:g+' '+JSON.stringify(q.query||{})+' '+T,reply:r})})
 }catch(e){}})()`
 
 /**
@@ -123,15 +129,15 @@ export function earlyStart(pages = linkedPages): Plugin {
           const at = files.indexOf(file)
           return at >= 0 ? at : files.push(file) - 1
         }
-        const chunkOf = (source: string) =>
-          Object.values(bundle).find(
-            (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(source),
-          )
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const chunkOf = (source: string) => chunks.find((c) => !!c.facadeModuleId?.endsWith(source))
         // every page but the home tab is found through the map of page files, a chunk of its own
         const pageFiles = chunkOf('/src/runtime/pageFiles.ts')
         const shared = pageFiles ? filesOf(bundle, pageFiles, entry) : new Set<string>()
         const filesFor = (module: string) => {
-          const chunk = chunkOf(`/src/${module}`)
+          // a module also imported statically elsewhere (the rich text) may sit in a chunk with no facade
+          const chunk =
+            chunkOf(`/src/${module}`) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/src/${module}`)))
           return chunk ? [...filesOf(bundle, chunk, entry)] : []
         }
         const screenFiles = (path: string) => {
