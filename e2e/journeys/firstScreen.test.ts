@@ -223,18 +223,65 @@ journey('a screen opened by its address', (j) => {
     },
   )
 
-  it('the announcements ask for their list once, from the head, and their first cover at once', async () => {
+  it('the announcements ask for their list once, from the head, and their first cover at once, the others after it', async () => {
     const { page } = await j.phone()
     const calls: string[] = []
-    page.on('request', (r) => r.url().includes('/api/announcements') && calls.push(r.url()))
+    const covers: string[] = []
+    // the covers asked for and come in, in order
+    const log: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/announcements')) calls.push(r.url())
+      if (r.resourceType() === 'image' && r.url().includes('resize,w_640')) covers.push(r.url())
+      if (r.url().includes('resize,w_640')) log.push(`ask ${r.url()}`)
+    })
+    page.on('requestfinished', (r) => r.url().includes('resize,w_640') && log.push(`in ${r.url()}`))
+    // the first cover is slow to come, so the others would overtake it if they did not wait for it
+    let slow: string | undefined
+    await page.route('**/*x-oss-process=image/resize,w_640*', async (route) => {
+      slow ??= route.request().url()
+      if (route.request().url() === slow) await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
     await page.goto(j.server.url + '/#/pages/bbs/index', { waitUntil: 'networkidle' })
-    const cover = shown(page, 'pages/bbs/index').locator('.notice-card__cover').first()
+    const bbs = shown(page, 'pages/bbs/index')
+    const cover = bbs.locator('.notice-card__cover').first()
     await cover.waitFor()
     expect(calls).toHaveLength(1)
     expect(await page.evaluate(() => (window as { __APP_EARLY__?: unknown[] }).__APP_EARLY__?.length)).toBe(0)
     const preload = page.locator('link[rel="preload"][as="image"][fetchpriority="high"]')
-    expect(await cover.getAttribute('src')).toBe(await preload.getAttribute('href'))
+    const href = await preload.getAttribute('href')
+    expect(await cover.getAttribute('src')).toBe(href)
+    // every cover is drawn in the end, the first one asked for first and once
+    await expect.poll(() => bbs.locator('.notice-card__cover:not([src])').count()).toBe(0)
+    expect(covers.length).toBe(await bbs.locator('.notice-card__cover').count())
+    expect(covers.length).toBeGreaterThan(1)
+    expect(covers[0]).toBe(href)
+    expect(covers.filter((c) => c === href)).toHaveLength(1)
+    // the others are asked for only once the first has come in
+    expect(log.slice(0, 2)).toEqual([`ask ${href}`, `in ${href}`])
   })
+
+  it.each([
+    ['its id', '1', '/api/announcements/1'],
+    ['an id that would leave its path', '..%2F..%2Fcategories', '/api/announcements/..%2F..%2Fcategories'],
+  ])(
+    'an announcement opened with %s asks for its record once, from the head, one path segment, and its rich text with the screen',
+    async (_with, id, asked) => {
+      const { page } = await j.phone()
+      const calls: string[] = []
+      page.on('request', (r) => r.url().includes('/api/') && calls.push(r.url().slice(j.server.url.length)))
+      await page.goto(`${j.server.url}/#/pages/bbs/detail?id=${id}`, { waitUntil: 'networkidle' })
+      const detail = shown(page, 'pages/bbs/detail')
+      await detail.locator('.bbs-notice-head').waitFor()
+      expect(calls.filter((c) => !c.startsWith('/api/last-version'))).toEqual([asked])
+      expect(await page.evaluate(() => (window as { __APP_EARLY__?: unknown[] }).__APP_EARLY__?.length)).toBe(0)
+      const early = await page.$$eval('link[rel="modulepreload"]', (links) =>
+        links.map((l) => (l as HTMLLinkElement).href.split('/').pop()!),
+      )
+      expect(early.some((f) => f.startsWith('RichText-'))).toBe(true)
+      if (id === '1') await detail.locator('.rich-text').getByText('正式上线').waitFor()
+    },
+  )
 
   it('the market shows neither tags nor list when its tags fail, and asks for no list', async () => {
     const { page } = await j.phone()
