@@ -1,8 +1,8 @@
 // A drop, measured from outside: M verified buyers with balances, one release of N copies on sale at once,
 // each buyer sending createOrder and then payOrder by balance over HTTP to one or more instances of the
 // compiled server, while a few clients poll what the payment screen and the home tab poll. Then the
-// result is checked for exactness, and the same writes are run as one bare transaction per purchase on the
-// same database (the ceiling). With DATABASE=postgres://… the drop runs on a new database of that server,
+// result is checked for exactness. The same writes are run as one bare transaction per purchase on the same
+// database just before the drop and after it (the ceiling, the mean of the two). With DATABASE=postgres://… the drop runs on a new database of that server,
 // dropped after. It also measures the server's memory after a first start, under the drop, and its restart.
 // It prints; it does not fail on a missed aim.
 import { execFileSync, spawn } from 'node:child_process'
@@ -222,15 +222,23 @@ export async function benchDrop() {
 
     console.log('Preparing the buyers and the release…')
     const prepared = helper('prepare', database, BUYERS, COPIES)
+    // the ceiling just before the drop and just after it, each time with buyers of their own (each has the
+    // balance for two copies): the machine's load moves from minute to minute, and one measure alone of half a
+    // second scattered by a third either way
+    const width = postgres ? 10 * INSTANCES : 1
+    const ceilingOf = (users) =>
+      helper('ceiling', database, prepared.ceilingRelease, JSON.stringify(users.map((b) => b.id)), width)
+    const twice = BUYERS >= 2 * COPIES
+    const before = twice ? ceilingOf(prepared.buyers.slice(COPIES, 2 * COPIES)) : null
     const instances = []
     for (let i = 0; i < INSTANCES; i++) instances.push(await startInstance(env))
     const result = await drop(instances, prepared)
     await Promise.all(instances.map(stop))
 
     const exact = helper('check', database, prepared.artInfoId, COPIES)
-    const width = postgres ? 10 * INSTANCES : 1
-    const ceilingUsers = prepared.buyers.slice(0, COPIES).map((b) => b.id)
-    const ceiling = helper('ceiling', database, prepared.ceilingRelease, JSON.stringify(ceilingUsers), width)
+    const after = ceilingOf(prepared.buyers.slice(0, COPIES))
+    const measures = before ? [before, after] : [after]
+    const ceiling = { perSecond: measures.reduce((sum, m) => sum + m.perSecond, 0) / measures.length }
 
     const paidPerSecond = result.paid / result.seconds
     const share = paidPerSecond / ceiling.perSecond
@@ -239,7 +247,7 @@ export async function benchDrop() {
 | measure | value | aim |
 |---|---:|---:|
 | paid/s | ${paidPerSecond.toFixed(0)} | |
-| the ceiling (one bare transaction per purchase, ${width} connection${width > 1 ? 's' : ''}) | ${ceiling.perSecond.toFixed(0)} tx/s | |
+| the ceiling (one bare transaction per purchase, ${width} connection${width > 1 ? 's' : ''}; ${measures.length > 1 ? 'the mean of before and after the drop' : 'after the drop'}) | ${ceiling.perSecond.toFixed(0)} tx/s (${measures.map((m) => m.perSecond.toFixed(0)).join(' / ')}) | |
 | share of the ceiling | ${(share * 100).toFixed(1)}% | ${postgres ? '≥ 50%' : '≥ 25%'}${postgres && INSTANCES > 1 ? '; paid/s ≥ 1.5× one instance' : ''} |
 | orders/s | ${(result.ordered / result.seconds).toFixed(0)} | |
 | createOrder p50 / p99 (got one) | ${ms(quantile(calls.order, 0.5))} / ${ms(quantile(calls.order, 0.99))} | |

@@ -73,7 +73,8 @@ async function newRelease(db: Db, copies: number, name: string): Promise<number>
 /** Verified buyers, each with enough balance for two copies, signed in. */
 async function prepare(db: Db, buyers: number, copies: number) {
   const artInfoId = await newRelease(db, copies, '首发压测')
-  const ceilingRelease = await newRelease(db, copies, '上限压测')
+  // the ceiling is measured twice, before the drop and after it
+  const ceilingRelease = await newRelease(db, copies * 2, '上限压测')
   const users = await inParallel(buyers, 8, async (i) => {
     const phone = String(19_000_000_000 + i)
     const id = await inTransaction(db, (tx) =>
