@@ -16,6 +16,10 @@ import { earlyRefusal } from './api/earlyCall'
 // round of files. The page registry still loads it like any page (the import finds it already here).
 import './pages/index/index.vue'
 
+// The update check asks the server a moment after the first frame: the first screen's replies and pictures
+// come in after that frame, and a check beside them only delays what the user opened the app for.
+const UPDATE_CHECK_AFTER_MS = 1000
+
 async function launch() {
   // signed out, a screen that needs a session may have met its 401 already: its call was asked from the
   // page's head (the launch screen stays meanwhile)
@@ -59,7 +63,7 @@ async function launch() {
 
   // 3. ask for the system information without waiting, and start the update check right after asking
   void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))
-  startUpdateCheck(drawn)
+  startUpdateCheck(drawn.then(() => new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_AFTER_MS))))
 }
 
 void launch()

@@ -70,9 +70,8 @@ journey('the Android app', (j) => {
 
     await prompt.getByRole('button', { name: '同意', exact: true }).tap()
     await shown(page, 'pages/index/index').getByText('精选推荐').waitFor()
-    const calls = await callsOf(page)
-    expect(calls).toContain('http GET /api/last-version')
-    expect(calls.some((c) => /^http GET \/api\/art-info\//.test(c))).toBe(true)
+    await expect.poll(() => callsOf(page)).toContain('http GET /api/last-version')
+    expect((await callsOf(page)).some((c) => /^http GET \/api\/art-info\//.test(c))).toBe(true)
     await shot(page, 'android home')
 
     // agreed once, never asked again; the back key on the home tab leaves the app

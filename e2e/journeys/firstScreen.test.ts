@@ -29,6 +29,8 @@ async function loadHome(page: Page, origin: string): Promise<Seen> {
   const home = shown(page, 'pages/index/index')
   await home.locator('.art-card').first().waitFor()
   await expect.poll(() => home.locator('.home__dot').count()).toBeGreaterThan(1)
+  // the update check comes a moment after the first frame
+  await expect.poll(() => seen.calls.some((call) => call.split(' ')[1] === '/api/last-version')).toBe(true)
   return seen
 }
 
@@ -48,7 +50,7 @@ journey('the home tab’s first screen', (j) => {
     const plain = await loadHome(plainPage, j.server.url)
 
     expect(configAsked).toBe(true)
-    // the screen's own in the order it asks, and the update check once, when the first screen has been drawn
+    // the screen's own in the order it asks, and the update check once, after them
     const isCheck = (call: string) => call.split(' ')[1] === '/api/last-version'
     const paths = served.calls.map((call) => call.split(' ')[1].split('?')[0])
     expect(paths.filter((p) => p !== '/api/last-version')).toEqual([
@@ -57,7 +59,7 @@ journey('the home tab’s first screen', (j) => {
       '/api/art-series/list-by-top',
       '/api/announcements/top',
     ])
-    expect(paths.indexOf('/api/last-version')).toBeGreaterThan(paths.indexOf('/api/art-series/list-by-top'))
+    expect(paths.at(-1)).toBe('/api/last-version')
     expect(served.calls.filter(isCheck)).toHaveLength(1)
     expect(served.calls.filter((call) => !isCheck(call))).toEqual(plain.calls.filter((call) => !isCheck(call)))
     expect(plain.calls.filter(isCheck)).toEqual(served.calls.filter(isCheck))
