@@ -51,7 +51,9 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
     trustProxy: settings.trustProxy,
     frameworkErrors,
     clientErrorHandler: clientErrors,
-    ajv: { customOptions: { keywords: ['msg'], verbose: true }, plugins: [strictInputs] },
+    // the schemas are our own code, not checked against the meta-schema: compiling that check came with the
+    // first validator a server compiled, a tenth of a second in the middle of the first requests of a drop
+    ajv: { customOptions: { keywords: ['msg'], verbose: true, validateSchema: false }, plugins: [strictInputs] },
   })
 
   app.decorate('settings', settings)

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { YUAN_TEXT } from './money'
 
 /**
@@ -15,7 +15,15 @@ export const Time = Type.Integer()
 
 const Int = Type.Integer()
 const Str = Type.String()
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+/**
+ * A value or null. A record or null is written as a list of types: the serializer then tells null apart by
+ * itself, where a union makes it check each record against the record's whole schema (and compile that check
+ * the first time a reply carries one, in the middle of a drop).
+ */
+export const Nullable = <T extends TSchema>(schema: T) =>
+  schema.type === 'object'
+    ? Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] })
+    : Type.Union([schema, Type.Null()])
 
 /** `PageReply`: one page of a list plus where it stands. */
 export const Page = <T extends TSchema>(item: T) =>
