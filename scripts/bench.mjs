@@ -140,8 +140,8 @@ for (const { path, session } of linked) {
   // signed out, the page's head asks the screen's call and fetches the login screen in place of the
   // screen, which its 401 never draws; the toast that says so comes right after, before the page is idle
   const files = new Set(entryFiles)
-  // every page but the home tab is found through the map of page files, fetched beside it
-  if (manifest[PAGE_FILES]) closure(PAGE_FILES, files)
+  // every page but the home tab and the login screen is found through the map of page files, fetched beside it
+  if (manifest[PAGE_FILES] && !session && path !== LOGIN) closure(PAGE_FILES, files)
   const screen = (page) => [pageKey(page), ...(linked.find((p) => p.path === page)?.with ?? []).map((m) => `src/${m}`)]
   for (const key of session ? [...screen(LOGIN), 'src/runtime/toastKit.ts'] : screen(path)) closure(key, files)
   const t = total(files)

@@ -131,7 +131,8 @@ export function earlyStart(pages = linkedPages): Plugin {
         }
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const chunkOf = (source: string) => chunks.find((c) => !!c.facadeModuleId?.endsWith(source))
-        // every page but the home tab is found through the map of page files, a chunk of its own
+        // every page but the home tab and the login screen is found through the map of page files, a chunk of
+        // its own
         const pageFiles = chunkOf('/src/runtime/pageFiles.ts')
         const shared = pageFiles ? filesOf(bundle, pageFiles, entry) : new Set<string>()
         const filesFor = (module: string) => {
@@ -142,7 +143,8 @@ export function earlyStart(pages = linkedPages): Plugin {
         }
         const screenFiles = (path: string) => {
           const page = pages.find((p) => p.path === path)
-          return [...shared, ...[`${path}.vue`, ...(page?.with ?? [])].flatMap(filesFor)]
+          // the login screen is found without the map (runtime/pages.ts)
+          return [...(path === LOGIN ? [] : shared), ...[`${path}.vue`, ...(page?.with ?? [])].flatMap(filesFor)]
         }
         const map: Parameters<typeof earlyStartScript>[1] = {}
         for (const { path, session, asks } of pages) {

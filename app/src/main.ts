@@ -6,7 +6,7 @@ import { appData, getSystemInfo, platform } from './runtime/system'
 import { startUpdateCheck } from './runtime/updater'
 import { installBackButton, leaveApp } from './runtime/backButton'
 import { installForeground } from './runtime/foreground'
-import { hideSplash, painted } from './runtime/splash'
+import { contentPainted, hideSplash, painted } from './runtime/splash'
 import { warmPageFiles } from './runtime/pages'
 import { toast } from './runtime/ui'
 // Importing the client installs it: base address from the settings, request and reply steps.
@@ -19,6 +19,13 @@ import './pages/index/index.vue'
 // The update check asks the server a moment after the first frame: the first screen's replies and pictures
 // come in after that frame, and a check beside them only delays what the user opened the app for.
 const UPDATE_CHECK_AFTER_MS = 1000
+
+function addManifest() {
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.appendChild(link)
+}
 
 async function launch() {
   // signed out, a screen that needs a session may have met its 401 already: its call was asked from the
@@ -53,9 +60,12 @@ async function launch() {
     .then(() => nextTick())
     .then(painted)
   void drawn.then(hideSplash)
-  // the 401's message comes once the login screen has drawn, so the toast's files do not share the
-  // network with that screen's
-  for (const message of said) void drawn.then(() => toast(message, { icon: 'none' }))
+  // what follows must not share the network with the first screen: it waits until that screen is on show
+  const shown = drawn.then(() => contentPainted())
+  // the 401's message, so the toast's files come after the login screen's
+  for (const message of said) void shown.then(() => toast(message, { icon: 'none' }))
+  // the manifest (for adding the web edition to a home screen) and the icons it names
+  void shown.then(addManifest)
 
   // the first touch or key fetches the map of page files, so the page it opens waits for one file less
   for (const type of ['pointerdown', 'keydown'])
@@ -63,7 +73,7 @@ async function launch() {
 
   // 3. ask for the system information without waiting, and start the update check right after asking
   void getSystemInfo().then((info) => (appData.statusBarHeight = info.statusBarHeight))
-  startUpdateCheck(drawn.then(() => new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_AFTER_MS))))
+  startUpdateCheck(shown.then(() => new Promise((resolve) => setTimeout(resolve, UPDATE_CHECK_AFTER_MS))))
 }
 
 void launch()

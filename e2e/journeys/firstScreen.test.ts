@@ -168,6 +168,8 @@ journey('a screen opened by its address', (j) => {
     expect(authed).toEqual(['401 token /api/authed/users/userinfo'])
     expect(files.some((f) => f.startsWith('member-'))).toBe(false)
     expect(files.filter((f) => f.startsWith('login-')).length).toBe(1)
+    // the login screen is found without the map of page files: that waits for the first touch
+    expect(files.some((f) => f.startsWith('pageFiles-'))).toBe(false)
     await shot(page, 'member centre signed out, login')
 
     // after signing in there, the home tab, as from any login; the member centre then opens with its session

@@ -114,6 +114,8 @@ journey('the app runtime', (j) => {
   it('can be added to a phone’s home screen: favicon, icons and a manifest', async () => {
     const { page } = await j.phone()
     await page.goto(j.server.url + '/')
+    // the manifest is named once the first screen has drawn
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' })
     const links = await page.evaluate(() =>
       Array.from(
         document.querySelectorAll<HTMLLinkElement>(

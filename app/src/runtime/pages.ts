@@ -123,6 +123,7 @@ export const tabBar: TabItem[] = [
 const tabPaths = new Set(tabBar.map((t) => t.path))
 
 const HOME = 'pages/index/index'
+const LOGIN = 'pages/user/login'
 const pageFiles = () => import('./pageFiles')
 
 /** Fetches the map of page files ahead of the first page that needs it (a first tap, say). */
@@ -133,6 +134,9 @@ export function warmPageFiles() {
 function loaderFor(path: string): () => Promise<Component> {
   // the home tab is in the entry already: its first screen waits for no map
   if (path === HOME) return () => import('../pages/index/index.vue').then((m) => m.default)
+  // every screen that needs a session turns into the login screen when there is none: it waits for no map
+  // either, so a signed-out start fetches the login screen's own files and nothing else
+  if (path === LOGIN) return () => import('../pages/user/login.vue').then((m) => m.default)
   return () => pageFiles().then((m) => m.loadPage(path))
 }
 
