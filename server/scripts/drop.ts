@@ -8,6 +8,7 @@ import { insertOrder } from '../src/domain/orders'
 import { OrderType, type OrderRow } from '../src/domain/orderKinds'
 import { settleOrder } from '../src/domain/orders'
 import { markVerified } from '../src/domain/realName'
+import { holdForOrder, insertRelease, soldOf, stockOf, takeStock } from '../src/domain/stock'
 import { createSession } from '../src/domain/sessions'
 import { lockUser, insertUser } from '../src/domain/users'
 import { credit, debit, ledgerBalance, LedgerKind } from '../src/domain/wallet'
@@ -43,31 +44,24 @@ async function newRelease(db: Db, copies: number, name: string): Promise<number>
     .values({ category_id, name: '压测系列', avatar: '', thumb: '', desc: '', created_on: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const { id } = await db
-    .insertInto('art_infos')
-    .values({
-      category_id,
-      series_id,
-      artist_id: null,
-      name,
-      img_url: 'http://oss.test/drop.png',
-      thumb_url: 'http://oss.test/drop-wide.png',
-      images: null,
-      price_fen: PRICE_FEN,
-      discount_price_fen: PRICE_FEN,
-      last_token_id: copies,
-      sold_num: 0,
-      stock: copies,
-      sales_on: now - 60,
-      prod_sales_on: 0,
-      abilities: null,
-      desc: '',
-      created_on: now - 3600,
-      is_priority_card: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return insertRelease(db, {
+    category_id,
+    series_id,
+    artist_id: null,
+    name,
+    img_url: 'http://oss.test/drop.png',
+    thumb_url: 'http://oss.test/drop-wide.png',
+    images: null,
+    price_fen: PRICE_FEN,
+    discount_price_fen: PRICE_FEN,
+    last_token_id: copies,
+    sales_on: now - 60,
+    prod_sales_on: 0,
+    abilities: null,
+    desc: '',
+    created_on: now - 3600,
+    is_priority_card: 0,
+  })
 }
 
 /** Verified buyers, each with enough balance for two copies, signed in. */
@@ -91,9 +85,17 @@ async function prepare(db: Db, buyers: number, copies: number) {
 /** sold = copies, every copy once, every balance equal to its ledger. */
 async function check(db: Db, artInfoId: number, copies: number) {
   const release = await db
-    .selectFrom('art_infos')
-    .select(['sold_num', 'stock'])
-    .where('id', '=', artInfoId)
+    .selectFrom('art_infos as a')
+    .select([soldOf('a.id').as('sold_num'), stockOf('a.id').as('stock')])
+    .where('a.id', '=', artInfoId)
+    .executeTakeFirstOrThrow()
+  // every number once, inside its row's range and the edition
+  const outside = await db
+    .selectFrom('art_entities as e')
+    .innerJoin('art_infos as a', 'a.id', 'e.art_info_id')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('e.art_info_id', '=', artInfoId)
+    .where((eb) => eb.or([eb('e.token_id', '<', 1), eb('e.token_id', '>', eb.ref('a.last_token_id'))]))
     .executeTakeFirstOrThrow()
   const minted = await db
     .selectFrom('art_entities')
@@ -114,6 +116,7 @@ async function check(db: Db, artInfoId: number, copies: number) {
     release.stock === 0 &&
     Number(minted.n) === copies &&
     Number(minted.tokens) === copies &&
+    Number(outside.n) === 0 &&
     Number(paid.n) === copies &&
     ledgersWrong === 0
   return {
@@ -126,7 +129,7 @@ async function check(db: Db, artInfoId: number, copies: number) {
   }
 }
 
-/** The writes of one purchase (order, stock, mint, ledger, message) as one transaction, from `width` connections. */
+/** The writes of one purchase (order, stock row, mint, ledger, message) as one transaction, from `width` connections. */
 async function ceiling(db: Db, artInfoId: number, userIds: number[], width: number) {
   const started = performance.now()
   await inParallel(userIds.length, width, (i) =>
@@ -151,13 +154,10 @@ async function ceiling(db: Db, artInfoId: number, userIds: number[], width: numb
         },
         now,
       )
-      // the stock first (the release's counts must add up at every statement), then the payment
-      await tx
-        .updateTable('art_infos')
-        .set({ stock: sql`stock - 1` })
-        .where('id', '=', artInfoId)
-        .where('stock', '>=', 1)
-        .executeTakeFirstOrThrow()
+      // the copy from a free stock row, as an order takes it, then the payment
+      const taken = await takeStock(tx, artInfoId, 1)
+      if (!taken) throw new Error('the ceiling ran out of stock')
+      await holdForOrder(tx, order.id, taken)
       // the mint comes last, as in the server
       await settleOrder(tx, order.id, 'balance', { now, contractAddress: CONTRACT }, async (paid: OrderRow) => {
         await debit(tx, userId, paid.total_fen, LedgerKind.purchase, paid.order_no, now)

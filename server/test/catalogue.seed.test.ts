@@ -31,17 +31,19 @@ const count = async (
 describe('the demo catalogue', () => {
   it('has four museums of three series, and sixty releases in every sale state', async () => {
     expect([await count('categories'), await count('series'), await count('art_infos')]).toEqual([4, 12, 60])
+    const sold = sql`(select sum(sold_num) from art_stocks s where s.art_info_id = art_infos.id)`
+    const stock = sql`(select sum(stock) from art_stocks s where s.art_info_id = art_infos.id)`
     const states = {
-      soldOut: await count('art_infos', sql`sold_num >= last_token_id`),
+      soldOut: await count('art_infos', sql`${sold} >= last_token_id`),
       countingDown: await count('art_infos', sql`sales_on > ${NOW}`),
       priorityWindow: await count('art_infos', sql`sales_on > ${NOW} and prod_sales_on > ${NOW}`),
-      onSale: await count('art_infos', sql`sales_on <= ${NOW} and sold_num < last_token_id`),
+      onSale: await count('art_infos', sql`sales_on <= ${NOW} and ${sold} < last_token_id`),
       blindBoxes: await count('art_infos', sql`sold_mode = 1`),
       withAbilities: await count('art_infos', sql`abilities is not null`),
       withoutAbilities: await count('art_infos', sql`abilities is null`),
     }
     for (const [state, n] of Object.entries(states)) expect(n, state).toBeGreaterThan(0)
-    expect(await count('art_infos', sql`sold_num + stock <> last_token_id`)).toBe(0)
+    expect(await count('art_infos', sql`${sold} + ${stock} <> last_token_id`)).toBe(0)
   })
 
   it('pins one announcement and keeps one unpublished among eight', async () => {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/index'
 import { signedInUser, testApp } from './helpers'
+import { insertRelease } from '../src/domain/stock'
+import { setCounts } from './orders.fixtures'
 
 // ---------------------------------------------------------------------------------------------------------
 // tiny builders
@@ -48,9 +50,8 @@ interface ReleaseFields {
 async function release(db: Db, where: { category: number; series: number }, fields: ReleaseFields = {}) {
   const edition = fields.last_token_id ?? 100
   const sold = fields.sold_num ?? 0
-  const row = await db
-    .insertInto('art_infos')
-    .values({
+  const row = {
+    id: await insertRelease(db, {
       category_id: where.category,
       series_id: where.series,
       artist_id: fields.artist_id ?? null,
@@ -69,9 +70,8 @@ async function release(db: Db, where: { category: number; series: number }, fiel
       hot_rank: fields.hot_rank ?? 0,
       sort: fields.sort ?? 0,
       created_on: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+    }),
+  }
   return row.id
 }
 
@@ -261,7 +261,7 @@ describe('home, museums and series', () => {
   it('shows a sale on the hot list at once, though its pages are kept for a moment', async () => {
     const url = '/api/art-info/list-by-hot?page=1&page_size=6'
     const before = (await get(app, url)).body.list[0]
-    await app.db.updateTable('art_infos').set({ sold_num: 7, stock: 93 }).where('id', '=', before.id).execute()
+    await setCounts(app.db, before.id, 7, 93)
     expect((await get(app, url)).body.list[0]).toMatchObject({ id: before.id, sold_num: 7, stock: 93 })
   })
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/clock'
 import { signedInUser, testApp } from './helpers'
 import { operator, type ConsoleCaller } from './console.fixtures'
+import { insertRelease } from '../src/domain/stock'
 
 let app: FastifyInstance
 let ops: ConsoleCaller
@@ -22,10 +23,10 @@ beforeEach(async () => {
     .values({ category_id: museum, name: '系', avatar: '', thumb: '', desc: '', created_on: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const rows = await app.db
-    .insertInto('art_infos')
-    .values(
-      ['产物', '材料甲', '材料乙'].map((name) => ({
+  releases = []
+  for (const name of ['产物', '材料甲', '材料乙'])
+    releases.push(
+      await insertRelease(app.db, {
         category_id: museum,
         series_id: series,
         name,
@@ -37,14 +38,10 @@ beforeEach(async () => {
         price_fen: 100,
         discount_price_fen: 100,
         last_token_id: 100,
-        stock: 100,
         sales_on: now,
         created_on: now,
-      })),
+      }),
     )
-    .returning('id')
-    .execute()
-  releases = rows.map((r) => r.id)
 })
 afterEach(async () => {
   await app.close()

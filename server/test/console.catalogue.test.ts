@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/clock'
 import { signedInUser, testApp } from './helpers'
 import { operator, upload, type ConsoleCaller } from './console.fixtures'
+import { setCounts } from './orders.fixtures'
 
 let app: FastifyInstance
 let ops: ConsoleCaller
@@ -101,7 +102,7 @@ describe('releases', () => {
   it('keeps the edition at or above the copies sold and held, moving the stock with it', async () => {
     const { body } = await ops.call('POST', '/releases', form())
     // three sold, two held by unpaid orders
-    await app.db.updateTable('art_infos').set({ sold_num: 3, stock: 5 }).where('id', '=', body.id).execute()
+    await setCounts(app.db, body.id, 3, 5)
     const below = await ops.call('PUT', `/releases/${body.id}`, form({ last_token_id: 4, sales_on: body.sales_on }))
     expect([below.status, below.body.msg]).toEqual([400, '发行数量不能少于已售出和待支付的5份'])
     const grown = await ops.call('PUT', `/releases/${body.id}`, form({ last_token_id: 20, sales_on: body.sales_on }))

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './helpers'
 import { operator, upload, type ConsoleCaller } from './console.fixtures'
+import { insertRelease } from '../src/domain/stock'
 
 let app: FastifyInstance
 let ops: ConsoleCaller
@@ -106,25 +107,22 @@ describe('museums and series', () => {
     }
     const series = (await ops.call('POST', '/series', form)).body
     expect(JSON.stringify(await api('/categories?page=1'))).toContain('玉器馆')
-    await app.db
-      .insertInto('art_infos')
-      .values({
-        category_id: museum.id,
-        series_id: series.id,
-        name: '琮',
-        img_url: '',
-        thumb_url: '',
-        images: null,
-        abilities: null,
-        desc: '',
-        price_fen: 1,
-        discount_price_fen: 1,
-        last_token_id: 1,
-        stock: 1,
-        sales_on: 1,
-        created_on: 1,
-      })
-      .execute()
+    await insertRelease(app.db, {
+      category_id: museum.id,
+      series_id: series.id,
+      name: '琮',
+      img_url: '',
+      thumb_url: '',
+      images: null,
+      abilities: null,
+      desc: '',
+      price_fen: 1,
+      discount_price_fen: 1,
+      last_token_id: 1,
+      stock: 1,
+      sales_on: 1,
+      created_on: 1,
+    })
     const moved = await ops.call('PUT', `/series/${series.id}`, { ...form, category_id: other.id })
     expect(moved.body.msg).toBe('该系列下已有藏品，不能移到其他藏馆')
     expect((await ops.call('POST', '/series', { ...form, category_id: 9999 })).body.msg).toBe('请选择藏馆')

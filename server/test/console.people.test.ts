@@ -5,6 +5,7 @@ import { hashPassword } from '../src/domain/users'
 import { testApp } from './helpers'
 import { operator } from './console.fixtures'
 import { passCaptcha } from './users.fixtures'
+import { insertRelease } from '../src/domain/stock'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -89,27 +90,23 @@ describe('orders', () => {
       .values({ category_id: museum, name: '系', avatar: '', thumb: '', desc: '', created_on: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const { id: art } = await app.db
-      .insertInto('art_infos')
-      .values({
-        category_id: museum,
-        series_id: series,
-        name: '尊',
-        img_url: '',
-        thumb_url: '',
-        images: null,
-        abilities: null,
-        desc: '',
-        price_fen: 990,
-        discount_price_fen: 990,
-        last_token_id: 5,
-        stock: 4,
-        sold_num: 1,
-        sales_on: now,
-        created_on: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const art = await insertRelease(app.db, {
+      category_id: museum,
+      series_id: series,
+      name: '尊',
+      img_url: '',
+      thumb_url: '',
+      images: null,
+      abilities: null,
+      desc: '',
+      price_fen: 990,
+      discount_price_fen: 990,
+      last_token_id: 5,
+      stock: 4,
+      sold_num: 1,
+      sales_on: now,
+      created_on: now,
+    })
     const { id } = await app.db
       .insertInto('orders')
       .values({

@@ -9,6 +9,7 @@ import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { buyer, release } from './orders.fixtures'
 import { startServer } from './serverProcess'
 import { tempFolder } from './tempFolders'
+import { soldOf, stockOf } from '../src/domain/stock'
 
 const BUYERS = 30
 const PRICE = 100
@@ -105,9 +106,9 @@ it('loses nothing it acknowledged and breaks no count when killed mid-purchase',
         .execute()
       expect(delivered.length).toBe(paidIds.length)
       const row = await db
-        .selectFrom('art_infos')
-        .select(['sold_num', 'stock', 'last_token_id'])
-        .where('id', '=', art)
+        .selectFrom('art_infos as a')
+        .select([soldOf('a.id').as('sold_num'), stockOf('a.id').as('stock'), 'a.last_token_id'])
+        .where('a.id', '=', art)
         .executeTakeFirstOrThrow()
       const held = orders.filter((o) => o.state === 1 || o.state === 4).reduce((n, o) => n + o.num, 0)
       expect(row.sold_num).toBe(100 + paidIds.length)

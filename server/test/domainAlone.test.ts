@@ -7,6 +7,7 @@ import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
 import { OrderType } from '../src/domain/orderKinds'
 import { listSeriesResale } from '../src/domain/resale'
 import { freshDatabase } from './testDatabase'
+import { insertRelease } from '../src/domain/stock'
 
 // The domain with the database alone, as a job runner or a script would use it: no app, no route file.
 // What the domain does must not depend on what else the program happened to import.
@@ -46,29 +47,25 @@ async function releaseInSeries(): Promise<{ artInfoId: number; seriesId: number 
     .values({ category_id: categoryId, name: '测试系列', avatar: '', thumb: '', desc: '', created_on: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const { id: artInfoId } = await db
-    .insertInto('art_infos')
-    .values({
-      category_id: categoryId,
-      series_id: seriesId,
-      artist_id: null,
-      name: '青绿山水',
-      img_url: '',
-      thumb_url: '',
-      images: null,
-      price_fen: 9_900,
-      discount_price_fen: 5_990,
-      last_token_id: 10,
-      sold_num: 1,
-      stock: 9,
-      sales_on: 0,
-      prod_sales_on: 0,
-      abilities: null,
-      desc: '',
-      created_on: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const artInfoId = await insertRelease(db, {
+    category_id: categoryId,
+    series_id: seriesId,
+    artist_id: null,
+    name: '青绿山水',
+    img_url: '',
+    thumb_url: '',
+    images: null,
+    price_fen: 9_900,
+    discount_price_fen: 5_990,
+    last_token_id: 10,
+    sold_num: 1,
+    stock: 9,
+    sales_on: 0,
+    prod_sales_on: 0,
+    abilities: null,
+    desc: '',
+    created_on: 0,
+  })
   return { artInfoId, seriesId }
 }
 

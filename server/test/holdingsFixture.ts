@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds } from '../src/clock'
+import { insertRelease } from '../src/domain/stock'
 
 // Releases and copies written straight into the tables, for the lists of what a user holds and bought.
 
@@ -28,28 +29,24 @@ export async function release(app: FastifyInstance, name: string, museum = '栖�
     .values({ category_id, name: '系列', avatar: '', thumb: '', desc: '', created_on: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const { id } = await app.db
-    .insertInto('art_infos')
-    .values({
-      category_id,
-      series_id,
-      artist_id: null,
-      name,
-      img_url: `http://oss.test/${name}.png`,
-      thumb_url: `http://oss.test/${name}-wide.png`,
-      images: null,
-      price_fen: 9_900,
-      discount_price_fen: 5_990,
-      last_token_id: 100,
-      // what the tests' copies and unpaid orders hold is out of the stock
-      stock: 50,
-      sales_on: now - 60,
-      abilities: null,
-      desc: '',
-      created_on: now - 3600,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await insertRelease(app.db, {
+    category_id,
+    series_id,
+    artist_id: null,
+    name,
+    img_url: `http://oss.test/${name}.png`,
+    thumb_url: `http://oss.test/${name}-wide.png`,
+    images: null,
+    price_fen: 9_900,
+    discount_price_fen: 5_990,
+    last_token_id: 100,
+    // what the tests' copies and unpaid orders hold is out of the stock
+    stock: 50,
+    sales_on: now - 60,
+    abilities: null,
+    desc: '',
+    created_on: now - 3600,
+  })
   return id
 }
 

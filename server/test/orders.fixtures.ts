@@ -8,6 +8,8 @@ import { credit, ledgerBalance, LedgerKind } from '../src/domain/wallet'
 import { idCheckChar } from '../src/outside/identity'
 import { withLuhnDigit } from '../src/outside/quickPay'
 import { signedInUser, standInSms, testApp } from './helpers'
+import { fillRows, insertRelease, soldOf, stockOf } from '../src/domain/stock'
+import type { Db } from '../src/db/index'
 
 export { testApp }
 
@@ -62,30 +64,26 @@ export async function release(app: FastifyInstance, f: ReleaseFields = {}): Prom
   const now = nowSeconds()
   const edition = f.edition ?? 100
   const sold = f.sold ?? 10
-  const { id } = await app.db
-    .insertInto('art_infos')
-    .values({
-      category_id: categoryId,
-      series_id: seriesId,
-      artist_id: null,
-      name: f.name ?? '青绿山水',
-      img_url: 'http://oss.test/a.png',
-      thumb_url: 'http://oss.test/a-wide.png',
-      images: null,
-      price_fen: 9_900,
-      discount_price_fen: f.priceFen ?? 5_990,
-      last_token_id: edition,
-      sold_num: sold,
-      stock: f.stock ?? edition - sold,
-      sales_on: f.salesOn ?? now - 60,
-      prod_sales_on: f.prodSalesOn ?? 0,
-      abilities: null,
-      desc: '',
-      created_on: now - 3600,
-      is_priority_card: f.isCard ? 1 : 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await insertRelease(app.db, {
+    category_id: categoryId,
+    series_id: seriesId,
+    artist_id: null,
+    name: f.name ?? '青绿山水',
+    img_url: 'http://oss.test/a.png',
+    thumb_url: 'http://oss.test/a-wide.png',
+    images: null,
+    price_fen: 9_900,
+    discount_price_fen: f.priceFen ?? 5_990,
+    last_token_id: edition,
+    sold_num: sold,
+    stock: f.stock ?? edition - sold,
+    sales_on: f.salesOn ?? now - 60,
+    prod_sales_on: f.prodSalesOn ?? 0,
+    abilities: null,
+    desc: '',
+    created_on: now - 3600,
+    is_priority_card: f.isCard ? 1 : 0,
+  })
   return id
 }
 
@@ -148,10 +146,25 @@ export function lastCode(app: FastifyInstance, phone: string): string | undefine
 /** The copies fields tests read, per release. */
 export async function releaseRow(app: FastifyInstance, id: number) {
   return app.db
-    .selectFrom('art_infos')
-    .select(['sold_num', 'stock', 'last_token_id'])
-    .where('id', '=', id)
+    .selectFrom('art_infos as a')
+    .select([soldOf('a.id').as('sold_num'), stockOf('a.id').as('stock'), 'a.last_token_id'])
+    .where('a.id', '=', id)
     .executeTakeFirstOrThrow()
+}
+
+/**
+ * Sets a release's counts as if `sold` copies had sold and the rest but `stock` were held, filling its stock
+ * rows from the lowest numbers up, as a quiet sale fills them.
+ */
+export async function setCounts(db: Db, id: number, sold: number, stock: number): Promise<void> {
+  const rows = await db
+    .selectFrom('art_stocks')
+    .select(['id', 'size'])
+    .where('art_info_id', '=', id)
+    .orderBy('first_token')
+    .execute()
+  for (const r of fillRows(rows, sold, stock))
+    await db.updateTable('art_stocks').set({ sold_num: r.sold_num, stock: r.stock }).where('id', '=', r.id).execute()
 }
 
 export async function balanceFen(app: FastifyInstance, userId: number): Promise<number> {

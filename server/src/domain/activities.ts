@@ -6,6 +6,7 @@ import { pageReply, type PageParams, type PageReply } from '../protocol/paging'
 import { notFound, refuse } from '../protocol/reply'
 import { EntityState, mintCopies } from './entities'
 import { MessageType, writeMessage } from './messages'
+import { stockOf, takeStock } from './stock'
 import { countRows } from '../db/rows'
 
 // Synthesis and exchange: copies the user holds go in and are consumed, one newly minted copy comes out,
@@ -287,9 +288,9 @@ async function checkOpen(tx: Tx, kind: Kind, a: ActivityRow, userId: number, now
     if (done >= a.user_limit) refuse(ActivityRefusals.limit(a.user_limit))
   }
   const produced = await tx
-    .selectFrom('art_infos')
-    .select(['name', 'stock'])
-    .where('id', '=', a.art_info_id)
+    .selectFrom('art_infos as a')
+    .select(['a.name', stockOf('a.id').as('stock')])
+    .where('a.id', '=', a.art_info_id)
     .executeTakeFirstOrThrow()
   if (produced.stock < 1) refuse(ActivityRefusals.soldOut(produced.name))
 }
@@ -325,21 +326,13 @@ async function consumeAndMint(
     .where(sql<boolean>`(total = 0 or done_num < total)`)
     .executeTakeFirst()
   if (Number(placed.numUpdatedRows) !== 1) refuse(ActivityRefusals.full)
-  const taken = await tx
-    .updateTable('art_infos')
-    .set({ stock: sql`stock - 1` })
+  const { name } = await tx
+    .selectFrom('art_infos')
+    .select('name')
     .where('id', '=', a.art_info_id)
-    .where('stock', '>=', 1)
-    .returning('name')
-    .executeTakeFirst()
-  if (!taken) {
-    const { name } = await tx
-      .selectFrom('art_infos')
-      .select('name')
-      .where('id', '=', a.art_info_id)
-      .executeTakeFirstOrThrow()
-    refuse(ActivityRefusals.soldOut(name))
-  }
+    .executeTakeFirstOrThrow()
+  const taken = await takeStock(tx, a.art_info_id, 1)
+  if (!taken) refuse(ActivityRefusals.soldOut(name))
   const consumed = await tx
     .updateTable('art_entities')
     .set({ state: EntityState.consumed })
@@ -354,7 +347,7 @@ async function consumeAndMint(
   // a copy made by an activity cost nothing in money
   const [copyId] = await mintCopies(
     tx,
-    { artInfoId: a.art_info_id, userId, num: 1, priceFen: 0, orderId: null, contractAddress },
+    { artInfoId: a.art_info_id, userId, num: 1, priceFen: 0, orderId: null, contractAddress, taken },
     now,
   )
   const { id: recordId } = await tx
@@ -369,12 +362,12 @@ async function consumeAndMint(
   const verb = kind === 'synthetic' ? '合成' : '兑换'
   await writeMessage(tx, userId, {
     title: `${verb}成功`,
-    content: `恭喜您在「${a.name}」中成功${verb}《${taken.name}》，消耗藏品：${spent}。新藏品可在藏品空间查看。`,
+    content: `恭喜您在「${a.name}」中成功${verb}《${name}》，消耗藏品：${spent}。新藏品可在藏品空间查看。`,
     type: MessageType.notice,
     artInfoId: a.art_info_id,
     now,
   })
-  return { id: copyId, name: taken.name }
+  return { id: copyId, name }
 }
 
 async function inputsNamed(tx: Tx, ids: number[]): Promise<string> {

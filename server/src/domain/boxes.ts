@@ -4,6 +4,7 @@ import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { notFound, refuse } from '../protocol/reply'
 import { EntityState, grantCopies } from './entities'
+import { stockOf } from './stock'
 import { MessageType, writeMessage } from './messages'
 
 // Blind boxes: a copy of a blind-box release (sold_mode 1) is opened once, turning into a newly minted copy
@@ -33,7 +34,7 @@ async function drawContent(tx: Tx, boxArtInfoId: number) {
     .innerJoin('art_infos as a', 'a.id', 'b.art_info_id')
     .select(['a.id', 'a.name', 'b.weight'])
     .where('b.box_art_info_id', '=', boxArtInfoId)
-    .where('a.stock', '>', 0)
+    .where(stockOf('a.id'), '>', 0)
     .orderBy('b.id')
     .execute()
   if (entries.length === 0) refuse(BoxRefusals.empty)

@@ -6,6 +6,7 @@ import type { PageParams, PageReply } from '../protocol/paging'
 import { notFound } from '../protocol/reply'
 import { isFavorite } from './favorites'
 import { flag, likePattern, likes } from '../db/dialect'
+import { soldOf, stockOf } from './stock'
 
 // ---------------------------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -90,9 +91,9 @@ function artRows(db: Db, userId: number | null) {
       'a.images',
       'a.price_fen',
       'a.discount_price_fen',
-      'a.sold_num',
+      soldOf('a.id').as('sold_num'),
       'a.last_token_id',
-      'a.stock',
+      stockOf('a.id').as('stock'),
       'a.sales_on',
       'a.prod_sales_on',
       'a.category_id',
@@ -183,7 +184,7 @@ export async function artInfosById(
 export const HOT_LIST_KEEP_MS = 1000
 const HOT_PAGES_KEPT = 64
 /** A write to any of these may change the hot list. */
-export const CATALOGUE_TABLES = ['art_infos', 'categories', 'series', 'artists'] as const
+export const CATALOGUE_TABLES = ['art_infos', 'art_stocks', 'categories', 'series', 'artists'] as const
 
 interface KeptPage {
   until: number
@@ -301,7 +302,7 @@ export async function searchArt(
   let ordered
   if (search.sort === 'sales') {
     const dir = order === 'asc' ? 'asc' : 'desc'
-    ordered = base.orderBy('a.sold_num', dir).orderBy('a.id', dir)
+    ordered = base.orderBy(soldOf('a.id'), dir).orderBy('a.id', dir)
   } else if (search.sort === 'price' && order) {
     ordered = base.orderBy('a.price_fen', order).orderBy('a.id', order)
   } else {

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import type { Db, Tx } from '../db/index'
 import type { ArtEntitiesTable } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
 import { countRows } from '../db/rows'
+import { numberCopies, takeStock, type Taken } from './stock'
 
 /** How long the simulated chain takes to confirm a minting transaction. */
 export const CHAIN_CONFIRM_SECONDS = 3
@@ -21,6 +21,8 @@ export interface MintRequest {
   /** null for copies the operator hands out */
   orderId: number | null
   contractAddress: string
+  /** the copies taken from the release's stock rows, which give their numbers */
+  taken: Taken[]
 }
 
 const sha256hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -47,22 +49,19 @@ export function metaHash(meta: {
 }
 
 /**
- * Mints `num` copies of a release for a user, with the next consecutive token numbers, and counts them as
- * sold. Runs in the caller's transaction, which must already hold these copies out of `stock` (an order
- * reserves them when it is created): the release's own check keeps `sold_num + stock` within the edition.
+ * Mints `num` copies of a release for a user, numbered by the stock rows they were taken from, and counts them
+ * as sold there. Runs in the caller's transaction, which took them out of the rows' stock (an order takes them
+ * when it is created); each row's check keeps its sold and orderable copies within its range.
  */
 export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): Promise<number[]> {
   const release = await tx
-    .updateTable('art_infos')
-    .set({ sold_num: sql`sold_num + ${req.num}` })
+    .selectFrom('art_infos')
+    .select(['name', 'img_url', 'discount_price_fen'])
     .where('id', '=', req.artInfoId)
-    .where(sql<boolean>`sold_num + ${req.num} <= last_token_id`)
-    .returning(['sold_num', 'name', 'img_url', 'discount_price_fen'])
-    .executeTakeFirst()
-  if (!release) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} more copies`)
-  const first = release.sold_num - req.num + 1
-  const rows = Array.from({ length: req.num }, (_, i) => {
-    const token = first + i
+    .executeTakeFirstOrThrow()
+  const numbers = await numberCopies(tx, req.taken)
+  if (numbers.length !== req.num) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} copies`)
+  const rows = numbers.map((token) => {
     const meta = metaHash({
       contract: req.contractAddress,
       art_info_id: req.artInfoId,
@@ -180,15 +179,13 @@ export async function returnCards(tx: Tx, ids: number[]): Promise<void> {
     .execute()
 }
 
-/** Hands copies out without an order (demo data, operator grants); they still get consecutive numbers. */
-export async function grantCopies(tx: Tx, req: Omit<MintRequest, 'orderId'>, now = nowSeconds()): Promise<number[]> {
-  const taken = await tx
-    .updateTable('art_infos')
-    .set({ stock: sql`stock - ${req.num}` })
-    .where('id', '=', req.artInfoId)
-    .where('stock', '>=', req.num)
-    .returning('id')
-    .executeTakeFirst()
+/** Hands copies out without an order (demo data, operator grants), taken from the release's stock. */
+export async function grantCopies(
+  tx: Tx,
+  req: Omit<MintRequest, 'orderId' | 'taken'>,
+  now = nowSeconds(),
+): Promise<number[]> {
+  const taken = await takeStock(tx, req.artInfoId, req.num)
   if (!taken) throw new Error(`release ${req.artInfoId} has fewer than ${req.num} copies left`)
-  return mintCopies(tx, { ...req, orderId: null }, now)
+  return mintCopies(tx, { ...req, orderId: null, taken }, now)
 }

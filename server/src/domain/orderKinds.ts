@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
 import type { Tx } from '../db/index'
 import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
 import { refuse } from '../protocol/reply'
 import { mintCopies, returnCards } from './entities'
 import { MessageType, writeMessage } from './messages'
+import { giveBackStock, stockOfOrder } from './stock'
 import { credit, LedgerKind } from './wallet'
 
 // Every kind of order is paid and voided through the same flow; what settling and ending one means is
@@ -60,6 +60,7 @@ const releaseOrder: OrderKind = {
         priceFen: order.price_fen,
         orderId: order.id,
         contractAddress: ctx.contractAddress,
+        taken: await stockOfOrder(tx, order.id),
       },
       ctx.now,
     )
@@ -69,11 +70,7 @@ const releaseOrder: OrderKind = {
       .execute()
   },
   async release(tx, order) {
-    await tx
-      .updateTable('art_infos')
-      .set({ stock: sql`stock + ${order.num}` })
-      .where('id', '=', order.art_info_id)
-      .execute()
+    await giveBackStock(tx, await stockOfOrder(tx, order.id))
     const cards = await tx.selectFrom('order_cards').select('art_entity_id').where('order_id', '=', order.id).execute()
     await returnCards(
       tx,

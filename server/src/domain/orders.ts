@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
@@ -7,6 +6,7 @@ import { toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, spendCards } from './entities'
+import { holdForOrder, stockLeft, takeStock } from './stock'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
@@ -84,11 +84,11 @@ export async function createOrder(
   // the buyer's own orders that ran out, voided for good even when this order is refused (the bar counts
   // them from then); the release's stock held by others' comes back in refuseWhenShort
   await voidDueOrders(db, now, { userId }, reads)
-  return inTransaction(db, async (tx) => {
+  const made = await inTransaction(db, async (tx) => {
     await lockBuyer(tx, userId, now, { voided: true })
     const release = await tx
       .selectFrom('art_infos')
-      .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on', 'stock', 'sold_num', 'last_token_id'])
+      .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on'])
       .where('id', '=', input.art_info_id)
       .executeTakeFirst()
     if (!release) notFound(Refusals.noRelease)
@@ -123,23 +123,15 @@ export async function createOrder(
         .values(cards.map((art_entity_id) => ({ order_id: id, art_entity_id })))
         .execute()
 
-    // the release's row last: every buyer of a drop waits on it, so it is held only until the commit
-    const held = await tx
-      .updateTable('art_infos')
-      .set({ stock: sql`stock - ${input.num}` })
-      .where('id', '=', release.id)
-      .where('stock', '>=', input.num)
-      .returning('stock')
-      .executeTakeFirst()
-    if (!held) {
-      // what is left now: the stock read above may predate a racing order
-      const left = (
-        await tx.selectFrom('art_infos').select('stock').where('id', '=', release.id).executeTakeFirstOrThrow()
-      ).stock
-      refuseShort(left)
-    }
-    return { id, order_no, stock_left: held.stock }
+    // the stock last: the row it takes is then held only until the commit
+    const taken = await takeStock(tx, release.id, input.num)
+    // what is left now: the stock read before may predate a racing order
+    if (!taken) refuseShort((await stockLeft(tx, release.id)) ?? 0)
+    await holdForOrder(tx, id, taken)
+    return { id, order_no }
   })
+  // read once the rows are free again; what orders of other rows have not committed yet still counts as left
+  return { ...made, stock_left: (await stockLeft(reads, input.art_info_id)) ?? 0 }
 }
 
 /** The refusal of an order the stock cannot fill, with what is left. */
@@ -152,8 +144,7 @@ export function refuseShort(left: number): never {
  * after a drop sold out are answered at once. Stock held by orders that ran out is given back first.
  */
 async function refuseWhenShort(db: Db, reads: Db, input: NewOrder, now: number): Promise<void> {
-  const stockOf = async () =>
-    (await reads.selectFrom('art_infos').select('stock').where('id', '=', input.art_info_id).executeTakeFirst())?.stock
+  const stockOf = () => stockLeft(reads, input.art_info_id)
   let stock = await stockOf()
   if (stock === undefined || stock >= input.num) return
   if (await voidDueOrders(db, now, { artInfoId: input.art_info_id }, reads)) stock = (await stockOf()) ?? 0

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { nowSeconds } from '../clock'
 import { forUpdate } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
@@ -10,6 +10,7 @@ import { notFound, refuse } from '../protocol/reply'
 import { audit, type Actor } from './audit'
 import { likePattern, likes } from '../db/dialect'
 import { countRows } from '../db/rows'
+import { addStock, heldOf, soldOf, stockOf } from './stock'
 
 // Releases as the console edits them. The app's reading side stays in catalogue.ts; this is the writing
 // side, under the same invariants the database keeps (no edition below what is sold or held).
@@ -100,7 +101,7 @@ function whole(n: number, min: number, max: number, msg: string): number {
 }
 
 interface CheckedForm {
-  row: Omit<Selectable<ArtInfosTable>, 'id' | 'sold_num' | 'stock' | 'created_on' | 'artist_id'>
+  row: Omit<Selectable<ArtInfosTable>, 'id' | 'retired_sold_num' | 'retired_stock' | 'created_on' | 'artist_id'>
   box: BoxEntry[]
 }
 
@@ -183,9 +184,10 @@ export async function createRelease(
     if (row.sales_on < now) refuse('开售时间不能早于现在')
     const made = await tx
       .insertInto('art_infos')
-      .values({ ...row, stock: row.last_token_id, created_on: now })
+      .values({ ...row, retired_stock: 0, created_on: now })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await addStock(tx, made.id, 1, row.last_token_id)
     await writeBox(tx, made.id, box)
     const after = await releaseById(tx, made.id)
     await audit(tx, actor, 'release.create', `art_infos:${made.id}`, null, after)
@@ -193,9 +195,60 @@ export async function createRelease(
   })
 }
 
+interface StockRow {
+  id: number
+  first_token: number
+  size: number
+  sold_num: number
+  stock: number
+}
+
+/** A release's stock rows, locked until the transaction ends, lowest numbers first. */
+function lockedRows(tx: Tx, id: number): Promise<StockRow[]> {
+  return tx
+    .selectFrom('art_stocks')
+    .select(['id', 'first_token', 'size', 'sold_num', 'stock'])
+    .where('art_info_id', '=', id)
+    .orderBy('first_token')
+    .$call(forUpdate(tx))
+    .execute()
+}
+
+/** The highest number a row's sold and held copies have or will have; 0 when it has none. */
+const lastNumberTaken = (r: StockRow) => (r.size > r.stock ? r.first_token + r.size - r.stock - 1 : 0)
+
 /**
- * Changes a release. The edition may not shrink below the copies sold and held by unpaid orders (the
- * database's check says so too); a sale time that changes may not move into the past.
+ * Moves a release's edition from `from` to `to` copies: new copies go on sale in rows of their own, and a
+ * smaller edition takes the unsold, unheld numbers above it off sale. Every copy's number stays within the
+ * edition, so it cannot shrink below a number already sold or held, even when fewer copies than that are.
+ */
+async function resizeEdition(tx: Tx, id: number, from: number, to: number): Promise<void> {
+  if (to === from) return
+  const rows = await lockedRows(tx, id)
+  if (to > from) {
+    const top = Math.max(0, ...rows.filter((r) => r.size > 0).map((r) => r.first_token + r.size - 1))
+    const start = Math.max(top, from) + 1
+    await addStock(tx, id, start, to - start + 1)
+    return
+  }
+  const taken = rows.reduce((n, r) => n + r.size - r.stock, 0)
+  if (to < taken) refuse(`发行数量不能少于已售出和待支付的${taken}份`)
+  const highest = Math.max(0, ...rows.map(lastNumberTaken))
+  if (to < highest) refuse(`已售出和待支付的藏品编号已到${highest}，发行数量不能少于${highest}份`)
+  for (const r of rows) {
+    const size = Math.min(r.size, Math.max(0, to - r.first_token + 1))
+    if (size < r.size)
+      await tx
+        .updateTable('art_stocks')
+        .set({ size, stock: r.stock - (r.size - size) })
+        .where('id', '=', r.id)
+        .execute()
+  }
+}
+
+/**
+ * Changes a release. The edition may not shrink below the copies sold and held by unpaid orders, nor below
+ * the numbers they have; a sale time that changes may not move into the past.
  */
 export async function updateRelease(
   db: Db,
@@ -207,7 +260,7 @@ export async function updateRelease(
   return inTransaction(db, async (tx) => {
     const current = await tx
       .selectFrom('art_infos')
-      .select(['sales_on', 'prod_sales_on', 'last_token_id', 'stock'])
+      .select(['sales_on', 'prod_sales_on', 'last_token_id'])
       .where('id', '=', id)
       .$call(forUpdate(tx))
       .executeTakeFirst()
@@ -218,19 +271,10 @@ export async function updateRelease(
     if (row.sales_on !== current.sales_on && row.sales_on < now) refuse('开售时间不能早于现在')
     if (row.prod_sales_on !== current.prod_sales_on && row.prod_sales_on !== 0 && row.prod_sales_on < now)
       refuse('优先购截止时间不能早于现在')
-    const taken = current.last_token_id - current.stock
-    if (row.last_token_id < taken) refuse(`发行数量不能少于已售出和待支付的${taken}份`)
     // what the form does not edit stays: the wide cover and the rights (权益) a release was given
     const { abilities: _abilities, thumb_url: _thumb, ...edited } = row
-    // the stock moves by the edition's change, in the statement that checks it, so a sale meanwhile counts
-    const done = await tx
-      .updateTable('art_infos')
-      .set({ ...edited, stock: sql`stock + ${row.last_token_id} - last_token_id` })
-      .where('id', '=', id)
-      .where(sql<boolean>`last_token_id - stock <= ${row.last_token_id}`)
-      .returning('id')
-      .executeTakeFirst()
-    if (!done) refuse(`发行数量不能少于已售出和待支付的份数`)
+    await resizeEdition(tx, id, current.last_token_id, row.last_token_id)
+    await tx.updateTable('art_infos').set(edited).where('id', '=', id).execute()
     await writeBox(tx, id, box)
     const after = await releaseById(tx, id)
     await audit(tx, actor, 'release.update', `art_infos:${id}`, before, after)
@@ -245,9 +289,18 @@ export async function updateRelease(
 export async function takeOffSale(db: Db, actor: Actor, id: number): Promise<ReleaseRecord> {
   return inTransaction(db, async (tx) => {
     const before = await releaseById(tx, id)
+    const rows = await lockedRows(tx, id)
+    // each row keeps what is sold and held; the edition closes at the highest number those can have
+    for (const r of rows)
+      if (r.stock > 0)
+        await tx
+          .updateTable('art_stocks')
+          .set({ size: r.size - r.stock, stock: 0 })
+          .where('id', '=', r.id)
+          .execute()
     await tx
       .updateTable('art_infos')
-      .set({ last_token_id: sql`last_token_id - stock`, stock: 0, hot_rank: 0 })
+      .set({ last_token_id: Math.max(0, ...rows.map(lastNumberTaken)), hot_rank: 0 })
       .where('id', '=', id)
       .execute()
     const after = await releaseById(tx, id)
@@ -269,8 +322,9 @@ const releaseColumns = [
   'a.price_fen',
   'a.discount_price_fen',
   'a.last_token_id',
-  'a.sold_num',
-  'a.stock',
+  soldOf('a.id').as('sold_num'),
+  stockOf('a.id').as('stock'),
+  heldOf('a.id').as('held'),
   'a.sales_on',
   'a.prod_sales_on',
   'a.sold_mode',
@@ -306,7 +360,7 @@ function toRecord(r: ReleaseRow, box: BoxEntry[]): ReleaseRecord {
     last_token_id: r.last_token_id,
     sold_num: r.sold_num,
     stock: r.stock,
-    held: r.last_token_id - r.sold_num - r.stock,
+    held: r.held,
     sales_on: r.sales_on,
     prod_sales_on: r.prod_sales_on,
     sold_mode: r.sold_mode,

@@ -4,6 +4,7 @@ import { nowSeconds } from '../clock'
 import { isPostgresUrl, type Db } from '../db/index'
 import { createOrder, ORDERS_AT_ONCE, refuseShort, type NewOrder } from '../domain/orders'
 import { appPlugin } from './plugin'
+import { stockLeft } from '../domain/stock'
 
 /** What one server tells the others of a release: the stock it saw last and what its orders still ask for. */
 export interface GateNews {
@@ -213,9 +214,8 @@ export class OrderGate {
     if (view.inFlight === 0 && this.releases.get(artInfoId) === view) this.releases.delete(artInfoId)
   }
 
-  private async stockOf(artInfoId: number): Promise<number | undefined> {
-    const row = await this.reads.selectFrom('art_infos').select('stock').where('id', '=', artInfoId).executeTakeFirst()
-    return row?.stock
+  private stockOf(artInfoId: number): Promise<number | undefined> {
+    return stockLeft(this.reads, artInfoId)
   }
 }
 

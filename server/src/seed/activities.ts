@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { grantCopies } from '../domain/entities'
 import { OrderType } from '../domain/orderKinds'
 import { insertOrder, settleOrder } from '../domain/orders'
@@ -8,6 +7,7 @@ import { artSvg, bannerSvg, jpeg, type ArtSpec } from './artwork'
 import type { SeedContext, SeedStep } from './step'
 import { demoBuyers } from './purchase'
 import { demoUsers } from './users'
+import { holdForOrder, insertRelease, stockOf, takeStock } from '../domain/stock'
 
 const DAY = 24 * 3600
 
@@ -47,30 +47,25 @@ async function prize(
   file: string,
 ): Promise<number> {
   const img = await picture(ctx, `activity/${file}.jpg`, spec, 750, 750)
-  const { id } = await tx
-    .insertInto('art_infos')
-    .values({
-      category_id: categoryId,
-      series_id: seriesId,
-      artist_id: null,
-      name,
-      img_url: img,
-      thumb_url: img,
-      images: null,
-      price_fen: 29_900,
-      discount_price_fen: 19_900,
-      last_token_id: 500,
-      sold_num: 0,
-      stock: 500,
-      sales_on: ctx.now - 3 * DAY,
-      abilities: null,
-      desc: `<p>《${name}》可在活动中心通过合成或兑换获得。</p>`,
-      hot_rank: 0,
-      created_on: ctx.now - 4 * DAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+  return insertRelease(tx, {
+    category_id: categoryId,
+    series_id: seriesId,
+    artist_id: null,
+    name,
+    img_url: img,
+    thumb_url: img,
+    images: null,
+    price_fen: 29_900,
+    discount_price_fen: 19_900,
+    last_token_id: 500,
+    sold_num: 0,
+    stock: 500,
+    sales_on: ctx.now - 3 * DAY,
+    abilities: null,
+    desc: `<p>《${name}》可在活动中心通过合成或兑换获得。</p>`,
+    hot_rank: 0,
+    created_on: ctx.now - 4 * DAY,
+  })
 }
 
 async function userByPhone(tx: Tx, phone: string): Promise<number | undefined> {
@@ -86,14 +81,13 @@ async function paidPurchase(
   num: number,
   when: number,
 ): Promise<void> {
+  const taken = await takeStock(tx, artInfoId, num)
+  if (!taken) return
   const art = await tx
-    .updateTable('art_infos')
-    .set({ stock: sql`stock - ${num}` })
+    .selectFrom('art_infos')
+    .select(['name', 'discount_price_fen'])
     .where('id', '=', artInfoId)
-    .where('stock', '>=', num)
-    .returning(['name', 'discount_price_fen'])
-    .executeTakeFirst()
-  if (!art) return
+    .executeTakeFirstOrThrow()
   const { id } = await insertOrder(
     tx,
     {
@@ -106,6 +100,7 @@ async function paidPurchase(
     },
     when,
   )
+  await holdForOrder(tx, id, taken)
   await settleOrder(tx, id, 'alipay', { now: when + 40, contractAddress: ctx.settings.contractAddress })
   await tx.updateTable('art_entities').set({ tx_status: 1 }).where('order_id', '=', id).execute()
 }
@@ -115,12 +110,12 @@ async function seedActivities(tx: Tx, ctx: SeedContext): Promise<void> {
   const buyer = await userByPhone(tx, demoBuyers.verified.phone)
   // plain releases on sale with copies left, outside the resale market's first picks
   const plain = await tx
-    .selectFrom('art_infos')
+    .selectFrom('art_infos as a')
     .select(['id', 'series_id', 'category_id', 'discount_price_fen'])
     .where('sold_mode', '=', 0)
     .where('is_priority_card', '=', 0)
     .where('sales_on', '<=', now)
-    .where('stock', '>=', 20)
+    .where(stockOf('a.id'), '>=', 20)
     .where('hot_rank', '>', 0)
     .orderBy('id', 'desc')
     .limit(demoActivities.ingredients + 4)

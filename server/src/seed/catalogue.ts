@@ -1,6 +1,7 @@
 import type { Tx } from '../db/index'
 import type { SeedContext, SeedStep } from './step'
 import { artSvg, avatarSvg, bannerSvg, jpeg, png, twinkleGif, type ArtSpec, type Motif } from './artwork'
+import { insertRelease } from '../domain/stock'
 
 /**
  * The demo catalogue: four museums of three series each, five releases per series in every sale state
@@ -288,32 +289,29 @@ async function seedCatalogue(tx: Tx, ctx: SeedContext): Promise<void> {
         const price = PRICES_FEN[(g * 7 + mi * 3 + Math.floor(g / 5)) % PRICES_FEN.length]
         const discounted = g % 3 === 0 ? Math.round((price * 0.8) / 10) * 10 : price
         const abilities = g % 3 === 2 ? null : ABILITIES[g % ABILITIES.length]
-        await tx
-          .insertInto('art_infos')
-          .values({
-            category_id: categoryId,
-            series_id: seriesId,
-            artist_id: artistIds[(si + k) % artistIds.length],
-            name,
-            img_url: cover,
-            thumb_url: wide,
-            images: extra ? JSON.stringify(extra) : null,
-            price_fen: price,
-            discount_price_fen: discounted,
-            last_token_id: edition,
-            sold_num: sold,
-            stock: edition - sold,
-            sales_on: salesOn,
-            prod_sales_on: prodSalesOn,
-            sold_mode: series.box && k === 4 ? 1 : 0,
-            abilities: abilities ? JSON.stringify(abilities) : null,
-            desc: releaseDesc(name, series, museum, edition, cover),
-            // four releases stay out of the hot list; the rest are mixed across museums and states
-            hot_rank: g % 15 === 14 ? 0 : ((g * 37) % 60) + 1,
-            sort: (g * 13) % 60,
-            created_on: salesOn - 7 * DAY,
-          })
-          .execute()
+        await insertRelease(tx, {
+          category_id: categoryId,
+          series_id: seriesId,
+          artist_id: artistIds[(si + k) % artistIds.length],
+          name,
+          img_url: cover,
+          thumb_url: wide,
+          images: extra ? JSON.stringify(extra) : null,
+          price_fen: price,
+          discount_price_fen: discounted,
+          last_token_id: edition,
+          sold_num: sold,
+          stock: edition - sold,
+          sales_on: salesOn,
+          prod_sales_on: prodSalesOn,
+          sold_mode: series.box && k === 4 ? 1 : 0,
+          abilities: abilities ? JSON.stringify(abilities) : null,
+          desc: releaseDesc(name, series, museum, edition, cover),
+          // four releases stay out of the hot list; the rest are mixed across museums and states
+          hot_rank: g % 15 === 14 ? 0 : ((g * 37) % 60) + 1,
+          sort: (g * 13) % 60,
+          created_on: salesOn - 7 * DAY,
+        })
         g++
       }
     }

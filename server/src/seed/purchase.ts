@@ -7,6 +7,7 @@ import type { Tx } from '../db/index'
 import { artSvg, jpeg } from './artwork'
 import type { SeedContext, SeedStep } from './step'
 import { DEMO_PASSWORD } from './users'
+import { insertRelease } from '../domain/stock'
 
 const DAY = 24 * 3600
 
@@ -59,29 +60,25 @@ async function seedPurchase(tx: Tx, ctx: SeedContext): Promise<void> {
 
   if (!series) return
   const cardPicture = await picture(ctx, 'purchase/priority-card.jpg', 77)
-  const { id: cardRelease } = await tx
-    .insertInto('art_infos')
-    .values({
-      category_id: series.category_id,
-      series_id: series.id,
-      artist_id: null,
-      name: '栖岚优先购权益卡',
-      img_url: cardPicture,
-      thumb_url: cardPicture,
-      images: null,
-      price_fen: 0,
-      discount_price_fen: 0,
-      last_token_id: verified.priorityCards,
-      stock: verified.priorityCards,
-      sales_on: now - 30 * DAY,
-      prod_sales_on: 0,
-      abilities: null,
-      desc: '<p>持有本卡可在优先购时段内提前购买指定藏品，每购买一份消耗一张。</p>',
-      created_on: now - 30 * DAY,
-      is_priority_card: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const cardRelease = await insertRelease(tx, {
+    category_id: series.category_id,
+    series_id: series.id,
+    artist_id: null,
+    name: '栖岚优先购权益卡',
+    img_url: cardPicture,
+    thumb_url: cardPicture,
+    images: null,
+    price_fen: 0,
+    discount_price_fen: 0,
+    last_token_id: verified.priorityCards,
+    stock: verified.priorityCards,
+    sales_on: now - 30 * DAY,
+    prod_sales_on: 0,
+    abilities: null,
+    desc: '<p>持有本卡可在优先购时段内提前购买指定藏品，每购买一份消耗一张。</p>',
+    created_on: now - 30 * DAY,
+    is_priority_card: 1,
+  })
   await grantCopies(
     tx,
     {
@@ -97,30 +94,27 @@ async function seedPurchase(tx: Tx, ctx: SeedContext): Promise<void> {
   await tx.updateTable('art_entities').set({ tx_status: 1 }).where('art_info_id', '=', cardRelease).execute()
 
   const cover = await picture(ctx, 'purchase/early-bird.jpg', 78)
-  await tx
-    .insertInto('art_infos')
-    .values({
-      category_id: series.category_id,
-      series_id: series.id,
-      artist_id: null,
-      name: '岚光 · 优先购',
-      img_url: cover,
-      thumb_url: cover,
-      images: null,
-      price_fen: 19_900,
-      discount_price_fen: 15_900,
-      last_token_id: 300,
-      sold_num: 40,
-      stock: 260,
-      sales_on: now - DAY,
-      prod_sales_on: now + 30 * DAY,
-      abilities: JSON.stringify([
-        { name: '优先购', records: [{ name: '权益卡', desc: '开启“自动消耗权益卡”后每购买一份消耗一张' }] },
-      ]),
-      desc: '<p>在售期间仍可使用优先购权益卡下单：打开“自动消耗权益卡”，每购买一份消耗一张。</p>',
-      created_on: now - 2 * DAY,
-    })
-    .execute()
+  await insertRelease(tx, {
+    category_id: series.category_id,
+    series_id: series.id,
+    artist_id: null,
+    name: '岚光 · 优先购',
+    img_url: cover,
+    thumb_url: cover,
+    images: null,
+    price_fen: 19_900,
+    discount_price_fen: 15_900,
+    last_token_id: 300,
+    sold_num: 40,
+    stock: 260,
+    sales_on: now - DAY,
+    prod_sales_on: now + 30 * DAY,
+    abilities: JSON.stringify([
+      { name: '优先购', records: [{ name: '权益卡', desc: '开启“自动消耗权益卡”后每购买一份消耗一张' }] },
+    ]),
+    desc: '<p>在售期间仍可使用优先购权益卡下单：打开“自动消耗权益卡”，每购买一份消耗一张。</p>',
+    created_on: now - 2 * DAY,
+  })
 }
 
 export const purchaseSeed: SeedStep = { name: 'purchase', run: seedPurchase }

@@ -5,6 +5,7 @@ import type { Tx } from '../db/index'
 import type { SeedContext, SeedStep } from './step'
 import { demoBuyers } from './purchase'
 import { demoUsers } from './users'
+import { stockOf } from '../domain/stock'
 
 const DAY = 24 * 3600
 
@@ -47,8 +48,8 @@ async function grant(
 async function seedResale(tx: Tx, ctx: SeedContext): Promise<void> {
   const { now } = ctx
   const boxes = await tx
-    .selectFrom('art_infos')
-    .select(['id', 'series_id', 'stock', 'discount_price_fen'])
+    .selectFrom('art_infos as a')
+    .select(['id', 'series_id', stockOf('a.id').as('stock'), 'discount_price_fen'])
     .where('sold_mode', '=', 1)
     .orderBy('id')
     .execute()
@@ -73,11 +74,11 @@ async function seedResale(tx: Tx, ctx: SeedContext): Promise<void> {
 
   // plain releases with copies left, those the popular-search chips ("星云", "饕餮") find first
   const plain = await tx
-    .selectFrom('art_infos')
+    .selectFrom('art_infos as a')
     .select(['id', 'discount_price_fen'])
     .where('sold_mode', '=', 0)
     .where('is_priority_card', '=', 0)
-    .where('stock', '>=', 10)
+    .where(stockOf('a.id'), '>=', 10)
     .orderBy(sql`case when name like '%星云%' or name like '%饕餮%' then 0 else 1 end`)
     .orderBy('id')
     .limit(demoResale.marketReleases + 1)

@@ -11,6 +11,7 @@ import type { Tx } from '../db/index'
 import type { SeedContext, SeedStep } from './step'
 import { DEMO_PASSWORD } from './users'
 import { rngOf } from './artwork'
+import { stockOf } from '../domain/stock'
 
 const DAY = 24 * 3600
 
@@ -86,9 +87,9 @@ async function seedTrades(tx: Tx, ctx: SeedContext): Promise<void> {
   const market = await tx
     .selectFrom('tradings as t')
     .innerJoin('art_infos as a', 'a.id', 't.art_info_id')
-    .select(['a.id', 'a.discount_price_fen', 'a.stock'])
+    .select(['a.id', 'a.discount_price_fen', stockOf('a.id').as('stock')])
     .where('t.state', '=', TradingState.onSale)
-    .groupBy(['a.id', 'a.discount_price_fen', 'a.stock'])
+    .groupBy(['a.id', 'a.discount_price_fen'])
     .orderBy('a.id')
     .execute()
   if (market.length === 0) return

@@ -12,6 +12,7 @@ import * as account from './092_account'
 import * as limits from './095_limits'
 import * as tradeHistory from './096_trade_history'
 import * as consoleArea from './100_console'
+import * as stockRows from './110_stock_rows'
 import type { MigrationStep } from './step'
 
 /** Every migration, oldest first. An area adds one line here. */
@@ -30,4 +31,5 @@ export const migrations: MigrationStep[] = [
   { name: '095_limits', up: limits.up },
   { name: '096_trade_history', up: tradeHistory.up },
   { name: '100_console', up: consoleArea.up },
+  { name: '110_stock_rows', up: stockRows.up },
 ]

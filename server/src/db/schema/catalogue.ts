@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** A museum (藏馆). */
 export interface CategoriesTable {
@@ -41,8 +41,8 @@ export interface ArtistsTable {
 }
 
 /**
- * A release. Of its edition of `last_token_id` copies, `sold_num` are paid for and `stock` can still be
- * ordered; the difference is held by unpaid orders, so sold_num + stock never exceeds the edition.
+ * A release of an edition of `last_token_id` copies. What is sold, orderable and held by unpaid orders is
+ * counted in its stock rows (`art_stocks`), not here.
  */
 export interface ArtInfosTable {
   id: Generated<number>
@@ -61,8 +61,9 @@ export interface ArtInfosTable {
   /** selling price at first release, fen */
   discount_price_fen: number
   last_token_id: number
-  sold_num: Generated<number>
-  stock: number
+  /** the counts before they moved to the stock rows; always 0, never read */
+  retired_sold_num: ColumnType<never, 0 | undefined, never>
+  retired_stock: ColumnType<never, 0, never>
   sales_on: number
   /** priority-card holders may buy until then */
   prod_sales_on: Generated<number>
@@ -77,6 +78,21 @@ export interface ArtInfosTable {
   /** weight of the default ("综合") order, higher first */
   sort: Generated<number>
   created_on: number
+}
+
+/**
+ * A part of a release's copies with its own range of numbers, first_token .. first_token + size - 1. Of its
+ * `size` copies, `sold_num` are minted (numbered from first_token on, in order) and `stock` can still be
+ * ordered; the rest are held by unpaid orders (`order_stocks`). Orders of one release take different rows,
+ * so a drop's buyers do not all queue on one.
+ */
+export interface ArtStocksTable {
+  id: Generated<number>
+  art_info_id: number
+  first_token: number
+  size: number
+  sold_num: Generated<number>
+  stock: number
 }
 
 export interface CarouselItemsTable {
@@ -125,6 +141,7 @@ export interface CatalogueTables {
   series: SeriesTable
   artists: ArtistsTable
   art_infos: ArtInfosTable
+  art_stocks: ArtStocksTable
   carousel_items: CarouselItemsTable
   search_keywords: SearchKeywordsTable
   user_favorites: UserFavoritesTable

@@ -78,6 +78,13 @@ export interface OrderCardsTable {
   art_entity_id: number
 }
 
+/** The copies an order of a release holds, by stock row: given back from there, or numbered from there when paid. */
+export interface OrderStocksTable {
+  order_id: number
+  art_stock_id: number
+  num: number
+}
+
 /** A top-up of the balance. */
 export interface BalanceOrdersTable {
   id: Generated<number>
@@ -183,6 +190,7 @@ export interface OrdersAreaTables {
   orders: OrdersTable
   order_entities: OrderEntitiesTable
   order_cards: OrderCardsTable
+  order_stocks: OrderStocksTable
   balance_orders: BalanceOrdersTable
   payments: PaymentsTable
   balance_history: BalanceHistoryTable
