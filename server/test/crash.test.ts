@@ -10,6 +10,7 @@ import { buyer, release } from './orders.fixtures'
 import { startServer } from './serverProcess'
 import { tempFolder } from './tempFolders'
 import { soldOf, stockOf } from '../src/domain/stock'
+import { expectNumberedByRows } from './orders.fixtures'
 
 const BUYERS = 30
 const PRICE = 100
@@ -116,7 +117,10 @@ it('loses nothing it acknowledged and breaks no count when killed mid-purchase',
       const tokens = (await db.selectFrom('art_entities').select('token_id').where('art_info_id', '=', art).execute())
         .map((t) => t.token_id)
         .sort((a, b) => a - b)
-      expect(tokens).toEqual(Array.from({ length: paidIds.length }, (_, i) => 101 + i))
+      // each paid copy has a number of its own above those sold before, in order within its stock row
+      expect(tokens).toHaveLength(paidIds.length)
+      expect(tokens.every((t) => t > 100 && t <= row.last_token_id)).toBe(true)
+      await expectNumberedByRows(db, art)
 
       for (const b of crowd) {
         const { balance_fen } = await db

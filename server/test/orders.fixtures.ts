@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { seedIfEmpty } from '../src/seed/index'
 import { nowSeconds } from '../src/clock'
@@ -165,6 +166,29 @@ export async function setCounts(db: Db, id: number, sold: number, stock: number)
     .execute()
   for (const r of fillRows(rows, sold, stock))
     await db.updateTable('art_stocks').set({ sold_num: r.sold_num, stock: r.stock }).where('id', '=', r.id).execute()
+}
+
+/**
+ * Every copy of a release has a number of its own within the edition, and each stock row numbers its copies in
+ * order from the start of its range: a copy in a row's range lies below first + sold (copies counted as sold
+ * by a fixture may have none).
+ */
+export async function expectNumberedByRows(db: Db, artInfoId: number): Promise<void> {
+  const { last_token_id } = await db
+    .selectFrom('art_infos')
+    .select('last_token_id')
+    .where('id', '=', artInfoId)
+    .executeTakeFirstOrThrow()
+  const tokens = (
+    await db.selectFrom('art_entities').select('token_id').where('art_info_id', '=', artInfoId).execute()
+  ).map((t) => t.token_id)
+  expect(new Set(tokens).size).toBe(tokens.length)
+  expect(tokens.filter((t) => t < 1 || t > last_token_id)).toEqual([])
+  const rows = await db.selectFrom('art_stocks').selectAll().where('art_info_id', '=', artInfoId).execute()
+  for (const r of rows) {
+    const inRange = tokens.filter((t) => t >= r.first_token && t < r.first_token + r.size)
+    expect(inRange.filter((t) => t >= r.first_token + r.sold_num)).toEqual([])
+  }
 }
 
 export async function balanceFen(app: FastifyInstance, userId: number): Promise<number> {
