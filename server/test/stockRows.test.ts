@@ -1,0 +1,256 @@
+// A release's copies counted in stock rows: how they are cut, which row an order takes, what paying, cancelling
+// and the console's editing do to the rows, and the move of an existing database's counts into them.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { migrate, openDatabase, type Db } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
+import { settleOrder } from '../src/domain/orders'
+import { stockRanges, takeStock } from '../src/domain/stock'
+import { onPostgres } from './helpers'
+import { tempFolder } from './tempFolders'
+import { inTransaction } from '../src/db/index'
+import { insertUser } from '../src/domain/users'
+import {
+  buyer,
+  expectNumberedByRows,
+  ledgersAgree,
+  order,
+  release,
+  releaseRow,
+  testApp,
+  type Buyer,
+} from './orders.fixtures'
+
+const rowsOf = (db: Db, artInfoId: number) =>
+  db
+    .selectFrom('art_stocks')
+    .select(['id', 'first_token', 'size', 'sold_num', 'stock'])
+    .where('art_info_id', '=', artInfoId)
+    .orderBy('first_token')
+    .execute()
+
+const tokensOf = async (db: Db, orderId: number) =>
+  (
+    await db
+      .selectFrom('order_entities as oe')
+      .innerJoin('art_entities as e', 'e.id', 'oe.art_entity_id')
+      .select('e.token_id')
+      .where('oe.order_id', '=', orderId)
+      .orderBy('e.token_id')
+      .execute()
+  ).map((r) => r.token_id)
+
+const pay = (b: Buyer, orderNo: string) =>
+  b.call('POST', 'authed/orders/pay', { order_no: orderNo, pay_type: 'balance' })
+
+describe('cutting an edition', () => {
+  it.each([
+    // a small edition stays in one row, so a quiet sale numbers it in order
+    [1, 10, [[1, 10]]],
+    [1, 99, [[1, 99]]],
+    [
+      1,
+      120,
+      [
+        [1, 60],
+        [61, 60],
+      ],
+    ],
+    // a large one in eight, the last row taking what is left over
+    [1, 500, [...Array.from({ length: 7 }, (_, i) => [1 + i * 63, 63]), [442, 59]]],
+    // copies added to an edition number on from where it ended
+    [
+      301,
+      100,
+      [
+        [301, 50],
+        [351, 50],
+      ],
+    ],
+    [5, 0, []],
+  ])('numbers from %i, %i copies', (first, count, want) => {
+    const ranges = stockRanges(first, count)
+    expect(ranges.map((r) => [r.first_token, r.size])).toEqual(want)
+    expect(ranges.reduce((n, r) => n + r.size, 0)).toBe(count)
+  })
+})
+
+describe('orders on stock rows', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await testApp()
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it('takes the lowest row with stock, numbers from there when paid, and gives back to it when cancelled', async () => {
+    const art = await release(app, { edition: 200, sold: 0, priceFen: 100 })
+    const [a, b, c] = [
+      await buyer(app, { balanceFen: 10_000 }),
+      await buyer(app),
+      await buyer(app, { balanceFen: 10_000 }),
+    ]
+    const first = await order(a, art, 2)
+    expect((await pay(a, first.order_no)).status).toBe(200)
+    expect(await tokensOf(app.db, first.id)).toEqual([1, 2])
+
+    const held = await order(b, art, 3)
+    expect((await rowsOf(app.db, art)).map((r) => [r.sold_num, r.stock])).toEqual([
+      [2, 45],
+      [0, 50],
+      [0, 50],
+      [0, 50],
+    ])
+    expect((await b.call('POST', 'authed/orders/cancel', { order_id: held.id })).status).toBe(200)
+    expect((await rowsOf(app.db, art))[0]).toMatchObject({ sold_num: 2, stock: 48 })
+
+    // the cancelled copies were never numbered: the next paid ones take the numbers after the sold ones
+    const next = await order(c, art, 1)
+    expect((await pay(c, next.order_no)).status).toBe(200)
+    expect(await tokensOf(app.db, next.id)).toEqual([3])
+    expect(await releaseRow(app, art)).toEqual({ sold_num: 3, stock: 197, last_token_id: 200 })
+    await expectNumberedByRows(app.db, art)
+  })
+
+  it('takes an order larger than any row from several, and numbers and gives back in each', async () => {
+    const art = await release(app, { edition: 200, sold: 40, priceFen: 100 })
+    const [a, b] = [await buyer(app, { balanceFen: 100_000 }), await buyer(app, { balanceFen: 100_000 })]
+    const big = await order(a, art, 70)
+    expect((await rowsOf(app.db, art)).map((r) => r.stock)).toEqual([0, 0, 40, 50])
+    expect((await pay(a, big.order_no)).status).toBe(200)
+    expect(await tokensOf(app.db, big.id)).toEqual(Array.from({ length: 70 }, (_, i) => 41 + i))
+
+    const back = await order(b, art, 80)
+    expect((await rowsOf(app.db, art)).map((r) => r.stock)).toEqual([0, 0, 0, 10])
+    expect((await b.call('POST', 'authed/orders/cancel', { order_id: back.id })).status).toBe(200)
+    expect((await rowsOf(app.db, art)).map((r) => [r.sold_num, r.stock])).toEqual([
+      [50, 0],
+      [50, 0],
+      [10, 40],
+      [0, 50],
+    ])
+    const short = await b.call('POST', 'authed/orderwith', { art_info_id: art, num: 91, use_card: false })
+    expect(short.body.msg).toBe('库存不足，仅剩90份')
+    await expectNumberedByRows(app.db, art)
+    expect(await ledgersAgree(app)).toBe(true)
+  })
+
+  it.runIf(onPostgres)('passes over a row another transaction holds, rather than waiting for it', async () => {
+    const art = await release(app, { edition: 100, sold: 0, priceFen: 100 })
+    const b = await buyer(app, { balanceFen: 1_000 })
+    let release_: () => void = () => undefined
+    const holding = new Promise<void>((resolve) => (release_ = resolve))
+    let taken: () => void = () => undefined
+    const took = new Promise<void>((resolve) => (taken = resolve))
+    // a transaction that took a copy of the first row and has not committed
+    const held = app.db.transaction().execute(async (tx) => {
+      expect(await takeStock(tx, art, 1)).toHaveLength(1)
+      taken()
+      await holding
+    })
+    await took
+    try {
+      const made = await order(b, art, 1)
+      expect((await pay(b, made.order_no)).status).toBe(200)
+      expect(await tokensOf(app.db, made.id)).toEqual([51])
+    } finally {
+      release_()
+      await held
+    }
+    expect((await rowsOf(app.db, art)).map((r) => [r.sold_num, r.stock])).toEqual([
+      [0, 49],
+      [1, 49],
+    ])
+  })
+
+  it('numbers every copy once, inside its row, when many buy and pay at once', async () => {
+    const art = await release(app, { edition: 400, sold: 0, stock: 120, priceFen: 100 })
+    const crowd = await Promise.all(Array.from({ length: 150 }, () => buyer(app, { balanceFen: 1_000 })))
+    const made = await Promise.all(
+      crowd.map(async (b) => {
+        const r = await b.call('POST', 'authed/orderwith', { art_info_id: art, num: 1, use_card: false })
+        if (r.status !== 200) return r.body.msg as string
+        return (await pay(b, r.body.order_no)).status
+      }),
+    )
+    expect(made.filter((m) => m === 200)).toHaveLength(120)
+    expect(new Set(made.filter((m) => m !== 200))).toEqual(new Set(['藏品已售罄']))
+    expect(await releaseRow(app, art)).toEqual({ sold_num: 120, stock: 0, last_token_id: 400 })
+    await expectNumberedByRows(app.db, art)
+    expect(await ledgersAgree(app)).toBe(true)
+  }, 60_000)
+})
+
+/** A database with nothing in it on the run's PostgreSQL server, and how to drop it. */
+async function emptyPostgres() {
+  const { url } = inject('postgres')
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  const name = `stock_rows_${process.pid}_${randomBytes(3).toString('hex')}`
+  await admin.query(`create database "${name}"`)
+  const where = new URL(url)
+  where.pathname = `/${name}`
+  return {
+    url: where.toString(),
+    drop: async () => {
+      await admin.query(`drop database if exists "${name}" with (force)`)
+      await admin.end()
+    },
+  }
+}
+
+describe('moving an existing database to stock rows', () => {
+  it('gives each release one row with its counts, and each unpaid order its hold there', async () => {
+    const fresh = onPostgres ? await emptyPostgres() : null
+    const db = openDatabase(fresh ? fresh.url : `${tempFolder('stock-rows-')}/old.db`)
+    try {
+      await migrate(
+        db,
+        migrations.filter((m) => m.name !== '110_stock_rows'),
+      )
+      const now = 1_800_000_000
+      await sql`insert into categories (name, thumb, "desc", created_on) values ('馆', '', '', 1)`.execute(db)
+      await sql`insert into series (category_id, name, avatar, thumb, "desc", created_on) values (1, '系', '', '', '', 1)`.execute(
+        db,
+      )
+      // ten sold, three held by an unpaid order, the rest on sale
+      await sql`insert into art_infos (category_id, series_id, name, price_fen, discount_price_fen, last_token_id,
+        sold_num, stock, sales_on, created_on) values (1, 1, '旧藏品', 100, 100, 20, 10, 7, 1, 1)`.execute(db)
+      const userId = await inTransaction(db, (tx) =>
+        insertUser(tx, { phone: '13800000000', passwordHash: 'x', nickname: '旧用户', avatar: '', inviterId: null }),
+      )
+      await db
+        .insertInto('orders')
+        .values({
+          order_no: 'OLD',
+          user_id: userId,
+          art_info_id: 1,
+          art_info_name: '旧藏品',
+          order_type: 1,
+          num: 3,
+          price_fen: 0,
+          total_fen: 0,
+          created_on: now,
+          expires_on: now + 300,
+        })
+        .execute()
+      await migrate(db)
+
+      expect(await rowsOf(db, 1)).toEqual([{ id: 1, first_token: 1, size: 20, sold_num: 10, stock: 7 }])
+      expect(await db.selectFrom('order_stocks').selectAll().execute()).toEqual([
+        { order_id: 1, art_stock_id: 1, num: 3 },
+      ])
+      // paying the order numbers its copies after the ten sold before
+      await db.transaction().execute((tx) => settleOrder(tx, 1, 'balance', { now: now + 10, contractAddress: '0xabc' }))
+      const tokens = await db.selectFrom('art_entities').select('token_id').orderBy('token_id').execute()
+      expect(tokens.map((t) => t.token_id)).toEqual([11, 12, 13])
+    } finally {
+      await db.destroy()
+      await fresh?.drop()
+    }
+  })
+})
