@@ -117,6 +117,46 @@ describe('releases', () => {
     expect(actions.map((a) => a.action)).toEqual(['release.create', 'release.update', 'release.off-sale'])
   })
 
+  it('keeps every number sold or held within the edition, whichever stock row it came from', async () => {
+    const { body } = await ops.call('POST', '/releases', form({ last_token_id: 200 }))
+    const rows = () =>
+      app.db
+        .selectFrom('art_stocks')
+        .select(['first_token', 'size', 'sold_num', 'stock'])
+        .where('art_info_id', '=', body.id)
+        .orderBy('first_token')
+        .execute()
+    expect((await rows()).map((r) => [r.first_token, r.size])).toEqual([
+      [1, 50],
+      [51, 50],
+      [101, 50],
+      [151, 50],
+    ])
+    // one copy sold from the third row, as when a drop's buyers spread over the rows
+    await app.db
+      .updateTable('art_stocks')
+      .set({ sold_num: 1, stock: 49 })
+      .where('art_info_id', '=', body.id)
+      .where('first_token', '=', 101)
+      .execute()
+    const edit = (last_token_id: number) =>
+      ops.call('PUT', `/releases/${body.id}`, form({ last_token_id, sales_on: body.sales_on }))
+    const below = await edit(100)
+    expect([below.status, below.body.msg]).toEqual([400, '已售出和待支付的藏品编号已到101，发行数量不能少于101份'])
+    expect((await edit(120)).body).toMatchObject({ last_token_id: 120, stock: 119, sold_num: 1, held: 0 })
+    expect((await edit(150)).body).toMatchObject({ last_token_id: 150, stock: 149 })
+    expect((await rows()).map((r) => [r.first_token, r.size, r.stock])).toEqual([
+      [1, 50, 50],
+      [51, 50, 50],
+      [101, 20, 19],
+      [121, 30, 30],
+      [151, 0, 0],
+    ])
+    // off sale, the edition closes at the highest number given
+    const off = await ops.call('POST', `/releases/${body.id}/off-sale`)
+    expect(off.body).toMatchObject({ last_token_id: 101, stock: 0, sold_num: 1, held: 0 })
+  })
+
   it("keeps what the form does not edit: a release's wide cover and its rights", async () => {
     const { body } = await ops.call('POST', '/releases', form())
     const abilities = JSON.stringify([{ name: '线下观展', records: [] }])

@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto'
 import { nowSeconds } from '../clock'
+import { isPostgres } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, spendCards } from './entities'
-import { holdForOrder, stockLeft, takeStock } from './stock'
+import { holdForOrder, STOCK_ROWS, stockLeft, takeStock } from './stock'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
@@ -16,8 +17,12 @@ import { kindOf, OrderType, type OrderRow, type SettleContext } from './orderKin
 
 /** An unpaid order holds its copies this long; then it is void and they go back on sale. */
 export const ORDER_TTL_SECONDS = 5 * 60
-/** How many orders one server makes in the database at once; the rest wait their turn in the order gate. */
-export const ORDERS_AT_ONCE = 4
+/**
+ * How many orders one server makes in the database at once; the rest wait their turn in the order gate. On
+ * PostgreSQL one per stock row of a release: more would only wait for a row, holding the connections that the
+ * payments of orders already made need. SQLite writes one transaction at a time: more at once only delay those.
+ */
+export const ordersAtOnce = (db: Db): number => (isPostgres(db) ? STOCK_ROWS : 4)
 /** The largest quantity one order may ask for. */
 export const MAX_ORDER_NUM = 1000
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { nowSeconds } from '../clock'
 import { isPostgresUrl, type Db } from '../db/index'
-import { createOrder, ORDERS_AT_ONCE, refuseShort, type NewOrder } from '../domain/orders'
+import { createOrder, ordersAtOnce, refuseShort, type NewOrder } from '../domain/orders'
 import { appPlugin } from './plugin'
 import { stockLeft } from '../domain/stock'
 
@@ -107,12 +107,11 @@ export class OrderGate {
   }
 
   /**
-   * Waits until fewer than ORDERS_AT_ONCE of this server's orders are in the database; resolves with what ends
-   * the turn. Every order of a release waits on the release's row, so more at once make none faster, and they
-   * would hold the connections the payments of orders already made need to finish.
+   * Waits until fewer than `ordersAtOnce` of this server's orders are in the database; resolves with what ends
+   * the turn.
    */
   private async turn(artInfoId: number, asked: number): Promise<() => void> {
-    if (this.running < ORDERS_AT_ONCE) this.running++
+    if (this.running < ordersAtOnce(this.db)) this.running++
     else await new Promise<void>((resolve, reject) => this.waiting.push({ artInfoId, asked, resolve, reject }))
     return () => {
       const next = this.waiting.shift()
