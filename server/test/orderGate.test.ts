@@ -53,13 +53,15 @@ describe('servers that tell each other their orders', () => {
     const buyers = await Promise.all(Array.from({ length: 20 }, () => buyer(app)))
 
     // nothing an order does in the database ends until the test lets go: on SQLite its one write connection is
-    // held, on PostgreSQL the release's row
+    // held, on PostgreSQL the release's stock rows
     let letGo: () => void = () => {}
     const held = new Promise<void>((resolve) => (letGo = resolve))
     let holding: () => void = () => {}
     const holds = new Promise<void>((resolve) => (holding = resolve))
     const holder = inTransaction(app.db, async (tx) => {
-      await sql`select id from art_infos where id = ${art} ${onPostgres ? sql`for update` : sql``}`.execute(tx)
+      await sql`select id from art_stocks where art_info_id = ${art} ${onPostgres ? sql`for update` : sql``}`.execute(
+        tx,
+      )
       holding()
       await held
     })
@@ -77,8 +79,10 @@ describe('servers that tell each other their orders', () => {
     const second = buyers.slice(10).map((b) => order(gates[1], b))
     try {
       await pause(onPostgres ? 300 : 50)
-      // the second let through half of what is left, the first gave up one of its waiting to its turn
-      expect(answered).toEqual(Array(6).fill('藏品已售罄'))
+      // the second let through half of what is left; on SQLite, with four of a server's orders in the database
+      // at once, the first also gave up one of its six waiting to its turn, while on PostgreSQL eight are in
+      // (one per stock row) and its two waiting still fit
+      expect(answered).toEqual(Array(onPostgres ? 5 : 6).fill('藏品已售罄'))
     } finally {
       letGo()
       await holder
