@@ -128,6 +128,14 @@ if (missing.length)
   console.log(`  ${missing.length} of ${registered.length} pages have no page file yet and show the empty screen.`)
 
 // the screens a link opens, as the page's early start asks for them
+/** A module's chunk; one that is also imported statically elsewhere (the rich text) is a shared chunk named after it. */
+const moduleKey = (module) => {
+  const name = module.replace(/^.*\//, '').replace(/\.\w+$/, '')
+  return manifest[`src/${module}`]
+    ? `src/${module}`
+    : (Object.keys(manifest).find((k) => k.startsWith('_') && k.endsWith('.js') && manifest[k].name === name) ??
+        `src/${module}`)
+}
 const linked = JSON.parse(readFileSync(join(root, 'app/build/linkedPages.json'), 'utf8'))
 const LOGIN = 'pages/user/login'
 const PAGE_FILES = 'src/runtime/pageFiles.ts'
@@ -142,7 +150,7 @@ for (const { path, session } of linked) {
   const files = new Set(entryFiles)
   // every page but the home tab and the login screen is found through the map of page files, fetched beside it
   if (manifest[PAGE_FILES] && !session && path !== LOGIN) closure(PAGE_FILES, files)
-  const screen = (page) => [pageKey(page), ...(linked.find((p) => p.path === page)?.with ?? []).map((m) => `src/${m}`)]
+  const screen = (page) => [pageKey(page), ...(linked.find((p) => p.path === page)?.with ?? []).map(moduleKey)]
   for (const key of session ? [...screen(LOGIN), 'src/runtime/toastKit.ts'] : screen(path)) closure(key, files)
   const t = total(files)
   const gzip = t.js.gzip + t.css.gzip
