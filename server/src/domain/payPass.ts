@@ -57,24 +57,31 @@ const lockedMessage = (until: number, now: number) =>
 /** How long a try waits for the tries in flight before it: a right one gives its place back when it ends. */
 const TRY_WAIT_MS = 5_000
 const TRY_POLL_MS = 50
+/** Checks under way whose last one started this long ago are of a server that stopped mid-check. */
+const TRY_STALE_SECONDS = 60
+
+/** Checks under way, with those of a server that stopped mid-check no longer counted. */
+const trying = (now: number) =>
+  sql<number>`case when pay_pass_trying_since <= ${now - TRY_STALE_SECONDS} then 0 else pay_pass_trying end`
+const oneLessTrying = sql<number>`case when pay_pass_trying > 0 then pay_pass_trying - 1 else 0 end`
 
 /**
- * Takes one of the five tries, or waits while all five are taken by tries still in flight (the lock is not
- * set): a right password is then refused only once five wrong ones have been counted, however many right
- * ones arrive at once.
+ * Takes one of the five tries, or waits while all five are taken by wrong ones and tries still in flight
+ * (the lock is not set): a right password is then refused only once five wrong ones have been counted,
+ * however many right ones arrive at once.
  */
-async function reserveTry(db: Db, userId: number, now: number): Promise<{ pay_pass_fails: number }> {
+async function reserveTry(db: Db, userId: number, now: number): Promise<void> {
   const waitUntil = Date.now() + TRY_WAIT_MS
   for (;;) {
     const reserved = await db
       .updateTable('users')
-      .set({ pay_pass_fails: sql`pay_pass_fails + 1` })
+      .set({ pay_pass_trying: sql`${trying(now)} + 1`, pay_pass_trying_since: now })
       .where('id', '=', userId)
-      .where('pay_pass_fails', '<', PAY_PASS_MAX_FAILS)
+      .where(sql<boolean>`pay_pass_fails + ${trying(now)} < ${PAY_PASS_MAX_FAILS}`)
       .where('pay_pass_locked_until', '<=', now)
-      .returning('pay_pass_fails')
+      .returning('id')
       .executeTakeFirst()
-    if (reserved) return reserved
+    if (reserved) return
     const user = await db
       .selectFrom('users')
       .select('pay_pass_locked_until')
@@ -88,7 +95,7 @@ async function reserveTry(db: Db, userId: number, now: number): Promise<{ pay_pa
 
 /**
  * Checks a payment password. Each try holds one of five places before the slow hash runs, so no more than
- * five guesses are ever checked at once: after five wrong ones publishing is locked for a while; a right one
+ * five guesses are ever checked at once, and is counted as wrong only once it was found wrong: after five wrong ones publishing is locked for a while; a right one
  * clears the count.
  */
 export async function checkPayPass(db: Db, userId: number, payPass: string, now = nowSeconds()): Promise<void> {
@@ -111,15 +118,25 @@ export async function checkPayPass(db: Db, userId: number, payPass: string, now 
       .where('pay_pass_locked_until', '=', user.pay_pass_locked_until)
       .execute()
   }
-  const reserved = await reserveTry(db, userId, now)
+  await reserveTry(db, userId, now)
 
   const right = DIGEST.test(digest) && (await verifyPassword(digest, user.pay_pass_hash))
   if (right) {
     // its try was not a wrong one: given back, and the count of wrong ones before it cleared
-    await db.updateTable('users').set({ pay_pass_fails: 0 }).where('id', '=', userId).execute()
+    await db
+      .updateTable('users')
+      .set({ pay_pass_fails: 0, pay_pass_trying: oneLessTrying })
+      .where('id', '=', userId)
+      .execute()
     return
   }
-  const left = PAY_PASS_MAX_FAILS - reserved.pay_pass_fails
+  const counted = await db
+    .updateTable('users')
+    .set({ pay_pass_fails: sql`pay_pass_fails + 1`, pay_pass_trying: oneLessTrying })
+    .where('id', '=', userId)
+    .returning('pay_pass_fails')
+    .executeTakeFirstOrThrow()
+  const left = PAY_PASS_MAX_FAILS - counted.pay_pass_fails
   if (left <= 0) {
     await db
       .updateTable('users')

@@ -13,6 +13,7 @@ import * as limits from './095_limits'
 import * as tradeHistory from './096_trade_history'
 import * as consoleArea from './100_console'
 import * as stockRows from './110_stock_rows'
+import * as payPassTries from './120_pay_pass_tries'
 import type { MigrationStep } from './step'
 
 /** Every migration, oldest first. An area adds one line here. */
@@ -32,4 +33,5 @@ export const migrations: MigrationStep[] = [
   { name: '096_trade_history', up: tradeHistory.up },
   { name: '100_console', up: consoleArea.up },
   { name: '110_stock_rows', up: stockRows.up },
+  { name: '120_pay_pass_tries', up: payPassTries.up },
 ]

@@ -44,8 +44,12 @@ export interface BoxOpeningsTable {
 
 /** The columns this area adds to users. */
 export interface PayPassGuardColumns {
-  /** wrong payment passwords (and checks under way) since the last right one */
+  /** wrong payment passwords since the last right one */
   pay_pass_fails: Generated<number>
+  /** checks under way, each holding one of the five tries until it is found right or wrong */
+  pay_pass_trying: Generated<number>
+  /** when the last check under way started; older than a minute, its count is of checks that died */
+  pay_pass_trying_since: Generated<number>
   /** publishing is refused until then; 0 when not locked */
   pay_pass_locked_until: Generated<number>
 }
