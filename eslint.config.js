@@ -20,6 +20,7 @@ export default [
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-encoded/**',
       'app/android/**',
       'app/ios/**',
       'server/data/**',

@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile } from './build/iconFont.ts'
 import { earlyStart } from './build/earlyStart.ts'
 import { pageHead } from './build/pageHead.ts'
+import { precompress } from './build/precompress.ts'
 
 const server = process.env.DEV_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -42,6 +43,7 @@ export default defineConfig({
     iconFontFile(),
     earlyStart(),
     pageHead(fileURLToPath(new URL('./public/icon.svg', import.meta.url))),
+    precompress(),
   ],
   base: './',
   // every component here and in Vant is written with setup(): Vue's options API support is dead weight

@@ -1,7 +1,8 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { writeEncodedCopies } from '../../app/build/precompress'
 import { buildApp } from '../src/app'
 import { TEST_KEY } from './helpers'
 import { tempFolder } from './tempFolders'
@@ -203,6 +204,88 @@ describe('the first banner', () => {
     expect(inlineSettings(res.body)).toBeDefined()
     await broken.close()
   })
+})
+
+describe('the copies the build compressed', () => {
+  const site = tempFolder('qilan-dist-')
+  mkdirSync(join(site, 'assets'))
+  writeFileSync(join(site, 'index.html'), built)
+  const file = join(site, 'assets', 'index-3f9a1c.js')
+  const css = `.a{color:red}`.repeat(500)
+  const served = buildApp({ webDist: site })
+  beforeAll(async () => {
+    writeFileSync(file, script)
+    writeFileSync(join(site, 'assets', 'index-77aa.css'), css)
+    await writeEncodedCopies(site)
+  })
+  afterAll(() => served.close())
+  const get = (url: string, headers: Record<string, string> = {}) => served.inject({ method: 'GET', url, headers })
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers accept-encoding "%s" with %s bytes of the file', async (accept, encoding, decode) => {
+    const res = await get('/assets/index-3f9a1c.js', { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload).toString()).toBe(script)
+  })
+
+  it("sends a stylesheet's copy as a stylesheet", async () => {
+    const copy = await get('/assets/index-77aa.css', { 'accept-encoding': 'br' })
+    expect(copy.headers['content-type']).toMatch(/^text\/css/)
+    expect(copy.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(copy.rawPayload).toString()).toBe(css)
+  })
+
+  it('gives each encoding its own etag and answers each with 304', async () => {
+    const tags = new Set<string>()
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const first = await get('/assets/index-3f9a1c.js', { 'accept-encoding': accept })
+      const etag = first.headers.etag as string
+      tags.add(etag)
+      const again = await get('/assets/index-3f9a1c.js', { 'accept-encoding': accept, 'if-none-match': etag })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload.length).toBe(0)
+    }
+    expect(tags.size).toBe(3)
+    const other = await get('/assets/index-3f9a1c.js', { 'accept-encoding': 'gzip', 'if-none-match': [...tags][0] })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it('never answers a rebuilt file from its old copy', async () => {
+    const rebuilt = `console.log(${JSON.stringify('新'.repeat(3000))})`
+    writeFileSync(file, rebuilt)
+    utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    for (const [accept, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const res = await get('/assets/index-3f9a1c.js', { 'accept-encoding': accept })
+      expect(decode(res.rawPayload).toString()).toBe(rebuilt)
+    }
+    // once the build has compressed it again, its copy is served
+    await writeEncodedCopies(site)
+    const res = await get('/assets/index-3f9a1c.js', { 'accept-encoding': 'br' })
+    expect(res.headers.etag).toMatch(/-br"$/)
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(rebuilt)
+  })
+
+  it.each(['/assets/nope.js', '/assets/..%2Findex.html', '/assets/%2e%2e/%2e%2e/package.json'])(
+    'serves nothing outside the build for %s',
+    async (url) => {
+      const res = await get(url, { 'accept-encoding': 'br' })
+      expect([403, 404]).toContain(res.statusCode)
+      expect(res.body).not.toContain('"name"')
+    },
+  )
 })
 
 describe('object store', () => {

@@ -2,7 +2,8 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
@@ -75,6 +76,91 @@ async function firstBanner(db: Db): Promise<string | undefined> {
   return list[0]?.img_url || undefined
 }
 
+/** The encodings a client takes, by its accept-encoding, best first: br, then gzip. */
+export function acceptedEncodings(header: string | undefined): ('br' | 'gzip')[] {
+  const q = new Map<string, number>()
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim())
+    if (!name) continue
+    const weight = params.find((p) => p.startsWith('q='))
+    q.set(name, weight ? Number(weight.slice(2)) || 0 : 1)
+  }
+  const takes = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0
+  return (['br', 'gzip'] as const).filter(takes)
+}
+
+interface EncodedEntry {
+  size: number
+  mtimeMs: number
+  sha1: string
+  br?: number
+  gzip?: number
+}
+
+const ASSET_TYPES: Record<string, string> = {
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The copies the app's build compressed at brotli 11 and gzip 9, in the folder beside the build
+ * (`dist` → `dist-encoded`). A copy counts only while its file has the size and time it had when it was
+ * compressed, so a rebuilt file is never answered from an older copy; the manifest is read again when
+ * it changes.
+ */
+function encodedCopies(webDist: string) {
+  const dir = `${webDist}-encoded`
+  const manifestFile = join(dir, 'manifest.json')
+  let read: { mtimeMs: number; entries: Map<string, EncodedEntry> } | undefined
+
+  function entries(): Map<string, EncodedEntry> | undefined {
+    let mtimeMs: number
+    try {
+      mtimeMs = statSync(manifestFile).mtimeMs
+    } catch {
+      return undefined
+    }
+    if (read?.mtimeMs !== mtimeMs) {
+      try {
+        const parsed = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, EncodedEntry>
+        read = { mtimeMs, entries: new Map(Object.entries(parsed)) }
+      } catch {
+        return undefined
+      }
+    }
+    return read.entries
+  }
+
+  /** The copy of `file` (a path under the build) in the first encoding the client takes, if it is current. */
+  return async function copyFor(file: string, accepted: ('br' | 'gzip')[]) {
+    const entry = entries()?.get(file)
+    if (!entry) return undefined
+    const encoding = accepted.find((e) => entry[e])
+    if (!encoding) return undefined
+    try {
+      const now = statSync(join(webDist, file))
+      if (now.size !== entry.size || now.mtimeMs !== entry.mtimeMs) return undefined
+      const bytes = await readFile(join(dir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`))
+      if (bytes.length !== entry[encoding]) return undefined
+      return { encoding, bytes, etag: `"${entry.sha1}-${encoding}"` }
+    } catch {
+      return undefined
+    }
+  }
+}
+
+const etagMatches = (header: string | undefined, etag: string) =>
+  !!header && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+
 /** Compression for every reply; app-wide and registered before the routes so it reaches them all. */
 export const compressionPlugin = appPlugin('compression', [], async (app) => {
   await app.register(compress, {
@@ -138,8 +224,24 @@ export const webPlugin = appPlugin('web', ['errors', 'database', 'compression'],
     setHeaders(reply, path) {
       // hashed names never change content; everything else is checked on each load
       const hashed = path.startsWith(join(webDist, 'assets'))
-      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache')
     },
+  })
+
+  // a hashed file the build compressed goes out as that copy; anything else as the static files are,
+  // compressed on the fly where the client takes it
+  const copyFor = encodedCopies(webDist)
+  app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
+    const file = `assets/${request.params['*']}`
+    reply.header('vary', 'accept-encoding')
+    const copy = await copyFor(file, acceptedEncodings(request.headers['accept-encoding']))
+    if (!copy) return reply.sendFile(file)
+    reply.header('cache-control', IMMUTABLE).header('etag', copy.etag)
+    if (etagMatches(request.headers['if-none-match'], copy.etag)) return reply.code(304).send()
+    return reply
+      .type(ASSET_TYPES[extname(file)] ?? 'application/octet-stream')
+      .header('content-encoding', copy.encoding)
+      .send(copy.bytes)
   })
 
   app.get('/', sendPage)
