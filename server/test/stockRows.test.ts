@@ -208,9 +208,13 @@ describe('moving an existing database to stock rows', () => {
     const fresh = onPostgres ? await emptyPostgres() : null
     const db = openDatabase(fresh ? fresh.url : `${tempFolder('stock-rows-')}/old.db`)
     try {
+      // the schema as it stood before the stock rows: the migrations after them must not run yet either
       await migrate(
         db,
-        migrations.filter((m) => m.name !== '110_stock_rows'),
+        migrations.slice(
+          0,
+          migrations.findIndex((m) => m.name === '110_stock_rows'),
+        ),
       )
       const now = 1_800_000_000
       await sql`insert into categories (name, thumb, "desc", created_on) values ('馆', '', '', 1)`.execute(db)
