@@ -5,6 +5,15 @@ import { grantCopies } from '../src/domain/entities'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
 import { buyer, order, release, releaseRow, testApp, type Buyer } from './orders.fixtures'
 
+// an order's number is drawn at random within its second; a test may say what the draws give
+const draws = vi.hoisted(() => [] as number[])
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>()
+  const randomInt = (...args: Parameters<typeof crypto.randomInt>) =>
+    draws.length ? draws.shift()! : (crypto.randomInt as (...a: unknown[]) => number)(...args)
+  return { ...crypto, default: { ...crypto, randomInt }, randomInt }
+})
+
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testApp()
@@ -287,5 +296,23 @@ describe('orders a release’s stock cannot fill', () => {
     const late = buyers[tries.findIndex((r) => r.status !== 200)]
     expect((await late.call('POST', 'authed/orderwith', { art_info_id: art, num: 1 })).status).toBe(200)
     expect((await releaseRow(app, art)).stock).toBe(0)
+  })
+})
+
+describe('order numbers', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('draws another number when the one drawn is taken', async () => {
+    const art = await release(app, { sold: 0, stock: 10 })
+    const [a, b] = [await buyer(app), await buyer(app)]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_800_000_000_000)
+    draws.push(123456)
+    const first = await order(a, art)
+    draws.push(123456, 123456, 654321)
+    const second = await order(b, art)
+    expect(first.order_no.slice(-6)).toBe('123456')
+    expect(second.order_no.slice(12)).toBe('654321')
+    expect(second.order_no.slice(0, 12)).toBe(first.order_no.slice(0, 12))
   })
 })

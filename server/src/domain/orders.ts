@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
 import { inTransaction, type Db, type Tx } from '../db/index'
@@ -7,7 +8,7 @@ import { toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, spendCards } from './entities'
-import { holdForOrder, STOCK_ROWS, stockLeft, takeStock } from './stock'
+import { holdForOrder, STOCK_ROWS, stockLeft, stockOf, takeStock } from './stock'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
@@ -85,10 +86,10 @@ export async function createOrder(
 ): Promise<{ id: number; order_no: string; stock_left: number }> {
   if (!Number.isSafeInteger(input.num) || input.num < 1) refuse('购买数量不能小于1')
   if (input.num > MAX_ORDER_NUM) refuse(`单笔最多购买${MAX_ORDER_NUM}份`)
-  await refuseWhenShort(db, reads, input, now)
+  const due = await refuseWhenShort(db, reads, userId, input, now)
   // the buyer's own orders that ran out, voided for good even when this order is refused (the bar counts
   // them from then); the release's stock held by others' comes back in refuseWhenShort
-  await voidDueOrders(db, now, { userId }, reads)
+  if (due) await voidDueOrders(db, now, { userId }, reads)
   const made = await inTransaction(db, async (tx) => {
     await lockBuyer(tx, userId, now, { voided: true })
     const release = await tx
@@ -146,14 +147,26 @@ export function refuseShort(left: number): never {
 
 /**
  * Refuses an order the release's stock cannot fill before anything is locked, so the many buyers who come
- * after a drop sold out are answered at once. Stock held by orders that ran out is given back first.
+ * after a drop sold out are answered at once. Stock held by orders that ran out is given back first. Whether
+ * the buyer has orders of their own that ran out comes with the stock, in the same read.
  */
-async function refuseWhenShort(db: Db, reads: Db, input: NewOrder, now: number): Promise<void> {
-  const stockOf = () => stockLeft(reads, input.art_info_id)
-  let stock = await stockOf()
-  if (stock === undefined || stock >= input.num) return
-  if (await voidDueOrders(db, now, { artInfoId: input.art_info_id }, reads)) stock = (await stockOf()) ?? 0
-  if (stock >= input.num) return
+async function refuseWhenShort(db: Db, reads: Db, userId: number, input: NewOrder, now: number): Promise<boolean> {
+  const first = await reads
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('art_infos as a')
+        .select(stockOf('a.id').as('stock'))
+        .where('a.id', '=', input.art_info_id)
+        .as('stock'),
+      eb.exists(dueOrders(reads, now).where('user_id', '=', userId)).as('due'),
+    ])
+    .executeTakeFirstOrThrow()
+  const due = Boolean(first.due)
+  let stock = first.stock
+  if (stock === null || stock >= input.num) return due
+  if (await voidDueOrders(db, now, { artInfoId: input.art_info_id }, reads))
+    stock = (await stockLeft(reads, input.art_info_id)) ?? 0
+  if (stock >= input.num) return due
   refuseShort(stock)
 }
 
@@ -170,14 +183,21 @@ export async function lockBuyer(tx: Tx, userId: number, now: number, { voided = 
 
 /** One unpaid order at a time, and none while the user is barred; after `lockBuyer`. */
 export async function refuseWhileUnpaid(tx: Tx, userId: number, now: number): Promise<void> {
-  const pending = await tx
+  // one read for both: an unpaid order first, else the latest that ended unpaid
+  const orders = await tx
     .selectFrom('orders')
-    .select('id')
+    .select(['state', 'ended_on'])
     .where('user_id', '=', userId)
-    .where('state', 'in', UNPAID)
-    .executeTakeFirst()
-  if (pending) refuse(Refusals.pending)
-  await refuseWhileBarred(tx, userId, now)
+    .where('state', 'in', [...UNPAID, OrderState.void])
+    .orderBy(sql`case when state = ${OrderState.void} then 1 else 0 end`)
+    .orderBy('ended_on', 'desc')
+    .limit(UNPAID_LIMIT)
+    .execute()
+  if (orders.length && orders[0].state !== OrderState.void) refuse(Refusals.pending)
+  refuseWhileBarred(
+    orders.map((o) => o.ended_on),
+    now,
+  )
 }
 
 export interface OrderLine {
@@ -193,19 +213,23 @@ export interface OrderLine {
 
 /** Writes a new unpaid order under a fresh number, due to run out `ORDER_TTL_SECONDS` after `now`. */
 export async function insertOrder(tx: Tx, line: OrderLine, now: number): Promise<{ id: number; order_no: string }> {
-  const order_no = await freshOrderNo(tx, 'orders', now)
-  const { id } = await tx
-    .insertInto('orders')
-    .values({
-      ...line,
-      order_no,
-      total_fen: line.price_fen * line.num,
-      created_on: now,
-      expires_on: now + ORDER_TTL_SECONDS,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, order_no }
+  // a number already taken inserts nothing, and another is drawn: the check and the write are one statement
+  for (;;) {
+    const order_no = newOrderNo(now)
+    const row = await tx
+      .insertInto('orders')
+      .values({
+        ...line,
+        order_no,
+        total_fen: line.price_fen * line.num,
+        created_on: now,
+        expires_on: now + ORDER_TTL_SECONDS,
+      })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return { id: row.id, order_no }
+  }
 }
 
 /** This many orders ended unpaid (cancelled or run out) within the window bar the user from ordering. */
@@ -217,20 +241,13 @@ export const UNPAID_BAR_SECONDS = 60 * 60
 /**
  * Refuses a new order while the user is barred: the payment screen warns that many unpaid orders in a short
  * time bar buying for a while, and without it one account could hold copies forever by cancel-and-order.
- * One unpaid order at a time means no order ends during a bar, so the latest ones decide.
+ * One unpaid order at a time means no order ends during a bar, so the latest ones decide (`ended`, newest
+ * first, of the user's orders that ended unpaid).
  */
-async function refuseWhileBarred(tx: Tx, userId: number, now: number): Promise<void> {
-  const ended = await tx
-    .selectFrom('orders')
-    .select('ended_on')
-    .where('user_id', '=', userId)
-    .where('state', '=', OrderState.void)
-    .orderBy('ended_on', 'desc')
-    .limit(UNPAID_LIMIT)
-    .execute()
+function refuseWhileBarred(ended: number[], now: number): void {
   if (ended.length < UNPAID_LIMIT) return
-  const last = ended[0].ended_on
-  if (last - ended[UNPAID_LIMIT - 1].ended_on > UNPAID_WINDOW_SECONDS || now >= last + UNPAID_BAR_SECONDS) return
+  const last = ended[0]
+  if (last - ended[UNPAID_LIMIT - 1] > UNPAID_WINDOW_SECONDS || now >= last + UNPAID_BAR_SECONDS) return
   refuse(`您短时间内未支付的订单过多，暂时无法购买，请${Math.ceil((last + UNPAID_BAR_SECONDS - now) / 60)}分钟后再试`)
 }
 
@@ -260,14 +277,18 @@ export async function voidDueOrders(
   only: { userId?: number; artInfoId?: number } = {},
   reads: Db = db,
 ): Promise<number> {
-  let due = (db.isTransaction ? db : reads)
-    .selectFrom('orders')
-    .select('id')
-    .where('state', 'in', UNPAID)
-    .where('expires_on', '<=', now)
+  let due = dueOrders(db.isTransaction ? db : reads, now)
   if (only.userId !== undefined) due = due.where('user_id', '=', only.userId)
   if (only.artInfoId !== undefined) due = due.where('art_info_id', '=', only.artInfoId)
-  const found = await due.execute()
+  return voidOrders(db, await due.execute(), now)
+}
+
+/** The unpaid orders whose time is up at `now`. */
+const dueOrders = (db: Db, now: number) =>
+  db.selectFrom('orders').select('id').where('state', 'in', UNPAID).where('expires_on', '<=', now)
+
+/** Voids the orders found due (each once: `endOrder` checks its state); how many it voided. */
+async function voidOrders(db: Db, found: { id: number }[], now: number): Promise<number> {
   if (found.length === 0) return 0
   return inTransaction(db, async (tx) => {
     let n = 0
@@ -308,6 +329,36 @@ export async function payableOrder(db: Db, userId: number, orderNo: string, now 
     .where('order_no', '=', orderNo)
     .where('user_id', '=', userId)
     .executeTakeFirst()
+  if (!order) notFound(Refusals.noOrder)
+  checkPayable(order, now)
+  return order
+}
+
+/**
+ * `payableOrder` after voiding the user's own orders that ran out, with one read for both (through `reads`
+ * when given): the order itself, if due, is voided and refused as void either way.
+ */
+export async function payableOrderVoidingDue(
+  db: Db,
+  userId: number,
+  orderNo: string,
+  now: number,
+  reads: Db = db,
+): Promise<OrderRow> {
+  const orders = await reads
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([eb('order_no', '=', orderNo), eb.and([eb('state', 'in', UNPAID), eb('expires_on', '<=', now)])]),
+    )
+    .execute()
+  await voidOrders(
+    db,
+    orders.filter((o) => UNPAID.includes(o.state) && o.expires_on <= now),
+    now,
+  )
+  const order = orders.find((o) => o.order_no === orderNo)
   if (!order) notFound(Refusals.noOrder)
   checkPayable(order, now)
   return order

@@ -11,6 +11,7 @@ import {
   markPaying,
   markWaitingUnlessPaying,
   payableOrder,
+  payableOrderVoidingDue,
   settleOrder,
   voidDueOrders,
 } from './orders'
@@ -152,9 +153,8 @@ export async function payOrder(
   now = nowSeconds(),
   reads: Db = db,
 ): Promise<PayOrderReply> {
-  // the buyer's own: an order past its time is refused by payableOrder whether or not it was voided
-  await voidDueOrders(db, now, { userId }, reads)
-  const order = await payableOrder(reads, userId, input.order_no, now)
+  // the buyer's own orders that ran out are voided; this one, past its time, is refused whether or not it was
+  const order = await payableOrderVoidingDue(db, userId, input.order_no, now, reads)
   const ctx: SettleContext = { now, contractAddress: services.contractAddress }
 
   if (input.pay_type === 'balance') {

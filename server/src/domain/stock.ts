@@ -89,28 +89,28 @@ export async function insertRelease(db: Db, release: NewRelease): Promise<number
  * when the release has fewer left. Runs last in its transaction: the rows it takes stay locked until commit.
  */
 export async function takeStock(tx: Tx, artInfoId: number, num: number): Promise<Taken[] | null> {
-  const one = (skipLocked: boolean) => {
-    let q = tx
+  // the row is picked and taken in one statement
+  const take = (skipLocked: boolean) => {
+    let pick = tx
       .selectFrom('art_stocks')
       .select('id')
       .where('art_info_id', '=', artInfoId)
       .where('stock', '>=', num)
       .orderBy('first_token')
       .limit(1)
-    if (isPostgres(tx)) q = skipLocked ? q.forUpdate().skipLocked() : q.forUpdate()
-    return q.executeTakeFirst()
-  }
-  // a free row first; when every row that could fill it is taken, wait for the first of them
-  const row = (await one(true)) ?? (await one(false))
-  if (row) {
-    const taken = await tx
+    if (isPostgres(tx)) pick = skipLocked ? pick.forUpdate().skipLocked() : pick.forUpdate()
+    return tx
       .updateTable('art_stocks')
       .set({ stock: sql`stock - ${num}` })
-      .where('id', '=', row.id)
+      .where('id', '=', pick)
       .where('stock', '>=', num)
+      .returning('id')
       .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 1) return [{ art_stock_id: row.id, num }]
   }
+  // a free row first; when every row that could fill it is taken, wait for the first of them (SQLite holds
+  // no row apart, so a second look would find the same)
+  const row = (await take(true)) ?? (isPostgres(tx) ? await take(false) : undefined)
+  if (row) return [{ art_stock_id: row.id, num }]
   // no row has them all: from several, locked in their order so two such orders cannot deadlock
   const rows = await tx
     .selectFrom('art_stocks')
