@@ -67,11 +67,16 @@ export async function payInviteCommission(
   tx: Tx,
   order: { id: number; user_id: number; total_fen: number; order_no: string },
   now: number,
+  /** the buyer's inviter, when the caller read it already */
+  inviterId?: number | null,
 ): Promise<void> {
   if (order.total_fen <= 0) return
   const fen = Math.floor((order.total_fen * COMMISSION_PER_MILLE) / 1000)
   if (fen <= 0) return
-  const invitee = await tx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst()
+  const invitee =
+    inviterId === undefined
+      ? await tx.selectFrom('users').select('inviter_id').where('id', '=', order.user_id).executeTakeFirst()
+      : { inviter_id: inviterId }
   if (!invitee?.inviter_id) return
   // a closed account earns nothing
   const closed = await tx

@@ -91,13 +91,17 @@ export async function createOrder(
   // them from then); the release's stock held by others' comes back in refuseWhenShort
   if (due) await voidDueOrders(db, now, { userId }, reads)
   const made = await inTransaction(db, async (tx) => {
-    await lockBuyer(tx, userId, now, { voided: true })
-    const release = await tx
-      .selectFrom('art_infos')
-      .select(['id', 'name', 'discount_price_fen', 'sales_on', 'prod_sales_on'])
-      .where('id', '=', input.art_info_id)
+    // the buyer's row held as lockBuyer holds it, and the release read with it
+    const found = await tx
+      .selectFrom('users as u')
+      .leftJoin('art_infos as a', (join) => join.on('a.id', '=', input.art_info_id))
+      .select(['u.real_auth', 'a.id', 'a.name', 'a.discount_price_fen', 'a.sales_on', 'a.prod_sales_on'])
+      .where('u.id', '=', userId)
+      .$call((q) => (isPostgres(tx) ? q.forUpdate('u') : q))
       .executeTakeFirst()
-    if (!release) notFound(Refusals.noRelease)
+    if (!found || !found.real_auth) refuse(Refusals.notVerified)
+    if (found.id === null) notFound(Refusals.noRelease)
+    const release = found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
     await refuseWhileUnpaid(tx, userId, now)
 
     // inside the card window a buyer who asks for it spends one card per copy, and may then buy before the sale
@@ -174,9 +178,8 @@ async function refuseWhenShort(db: Db, reads: Db, userId: number, input: NewOrde
  * Starts an order's checks in its transaction: voids what ran out, then holds the buyer's row until the order
  * is made, so two orders of one user cannot both pass the checks after it. Refused for a user not verified.
  */
-export async function lockBuyer(tx: Tx, userId: number, now: number, { voided = false } = {}): Promise<void> {
-  // a caller that voided the buyer's own due orders already skips the pass over everybody's
-  if (!voided) await voidDueOrders(tx, now)
+export async function lockBuyer(tx: Tx, userId: number, now: number): Promise<void> {
+  await voidDueOrders(tx, now)
   const user = await lockUser(tx, userId)
   if (!user || !user.real_auth) refuse(Refusals.notVerified)
 }
@@ -432,13 +435,17 @@ export async function settleOrder(
     .where('state', 'in', UNPAID)
     .where('expires_on', '>', ctx.now)
     .returningAll()
+    // the buyer's inviter comes with the claim, for the commission
+    .returning((eb) =>
+      eb.selectFrom('users').select('users.inviter_id').whereRef('users.id', '=', 'orders.user_id').as('inviter_id'),
+    )
     .executeTakeFirst()
   if (!order) {
     const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
   }
   await pay?.(order)
-  await payInviteCommission(tx, order, ctx.now)
+  await payInviteCommission(tx, order, ctx.now, order.inviter_id)
   await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   await writeMessage(tx, order.user_id, {
     title: '订单支付成功',
