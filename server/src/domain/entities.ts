@@ -23,6 +23,14 @@ export interface MintRequest {
   contractAddress: string
   /** the copies taken from the release's stock rows, which give their numbers */
   taken: Taken[]
+  /** the release's name, picture and price as they are now, when the caller read them already */
+  release?: MintedRelease
+}
+
+export interface MintedRelease {
+  name: string
+  img_url: string
+  discount_price_fen: number
 }
 
 const sha256hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -54,11 +62,13 @@ export function metaHash(meta: {
  * when it is created); each row's check keeps its sold and orderable copies within its range.
  */
 export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): Promise<number[]> {
-  const release = await tx
-    .selectFrom('art_infos')
-    .select(['name', 'img_url', 'discount_price_fen'])
-    .where('id', '=', req.artInfoId)
-    .executeTakeFirstOrThrow()
+  const release =
+    req.release ??
+    (await tx
+      .selectFrom('art_infos')
+      .select(['name', 'img_url', 'discount_price_fen'])
+      .where('id', '=', req.artInfoId)
+      .executeTakeFirstOrThrow())
   const numbers = await numberCopies(tx, req.taken)
   if (numbers.length !== req.num) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} copies`)
   const rows = numbers.map((token) => {

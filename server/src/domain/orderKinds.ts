@@ -2,7 +2,7 @@ import type { Tx } from '../db/index'
 import { TradingState } from '../db/schema/resale'
 import { toYuan } from '../protocol/money'
 import { refuse } from '../protocol/reply'
-import { mintCopies, returnCards } from './entities'
+import { mintCopies, returnCards, type MintedRelease } from './entities'
 import { MessageType, writeMessage } from './messages'
 import { giveBackStock, stockOfOrder } from './stock'
 import { credit, LedgerKind } from './wallet'
@@ -34,7 +34,7 @@ export type OrderRow = {
 
 export interface OrderKind {
   /** runs in the paying transaction, after the order was claimed as paid */
-  settle(tx: Tx, order: OrderRow, ctx: SettleContext): Promise<void>
+  settle(tx: Tx, order: OrderRow, ctx: SettleContext, release?: MintedRelease): Promise<void>
   /** runs in the transaction that voids or cancels an unpaid order */
   release(tx: Tx, order: OrderRow, now: number): Promise<void>
 }
@@ -50,7 +50,7 @@ export const LISTING_GONE = '该藏品已下架'
 
 /** A release bought by quantity: paying mints the copies, voiding puts them and the spent cards back. */
 const releaseOrder: OrderKind = {
-  async settle(tx, order, ctx) {
+  async settle(tx, order, ctx, release) {
     const ids = await mintCopies(
       tx,
       {
@@ -61,6 +61,7 @@ const releaseOrder: OrderKind = {
         orderId: order.id,
         contractAddress: ctx.contractAddress,
         taken: await stockOfOrder(tx, order.id),
+        release,
       },
       ctx.now,
     )

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
-import { inTransaction, type Db, type Tx } from '../db/index'
+import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
@@ -416,6 +416,16 @@ export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<
       .execute()
 }
 
+/** A column of the order's release, in a statement on `orders`. */
+const releaseNow = <C extends 'name' | 'img_url' | 'discount_price_fen'>(
+  eb: ExpressionBuilder<Database, 'orders'>,
+  column: C,
+) =>
+  eb
+    .selectFrom('art_infos')
+    .select(`art_infos.${column}` as `art_infos.${C}`)
+    .whereRef('art_infos.id', '=', 'orders.art_info_id')
+
 /**
  * Claims an unpaid, unexpired order as paid and delivers it, in the caller's transaction; refused when it
  * was paid or voided meanwhile. Only one claim can ever succeed, so an order is paid once whatever races.
@@ -435,10 +445,13 @@ export async function settleOrder(
     .where('state', 'in', UNPAID)
     .where('expires_on', '>', ctx.now)
     .returningAll()
-    // the buyer's inviter comes with the claim, for the commission
-    .returning((eb) =>
+    // the buyer's inviter comes with the claim, for the commission, and the release as it is now, for the copies
+    .returning((eb) => [
       eb.selectFrom('users').select('users.inviter_id').whereRef('users.id', '=', 'orders.user_id').as('inviter_id'),
-    )
+      releaseNow(eb, 'name').as('release_name'),
+      releaseNow(eb, 'img_url').as('release_img_url'),
+      releaseNow(eb, 'discount_price_fen').as('release_price_fen'),
+    ])
     .executeTakeFirst()
   if (!order) {
     const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
@@ -446,6 +459,10 @@ export async function settleOrder(
   }
   await pay?.(order)
   await payInviteCommission(tx, order, ctx.now, order.inviter_id)
+  const release =
+    order.release_name === null || order.release_img_url === null || order.release_price_fen === null
+      ? undefined
+      : { name: order.release_name, img_url: order.release_img_url, discount_price_fen: order.release_price_fen }
   await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   await writeMessage(tx, order.user_id, {
     title: '订单支付成功',
@@ -456,7 +473,7 @@ export async function settleOrder(
     now: ctx.now,
   })
   // delivery last: a release's row (its copies' numbers) is then held only until the commit
-  await kindOf(order).settle(tx, order, ctx)
+  await kindOf(order).settle(tx, order, ctx, release)
   return order
 }
 
@@ -472,15 +489,18 @@ function stateAt(order: OrderRow, now: number): number {
 
 export async function toRecords(db: Db, orders: OrderRow[], now = nowSeconds()): Promise<OrderRecord[]> {
   if (orders.length === 0) return []
-  const ids = orders.map((o) => o.id)
-  const entities = await db
-    .selectFrom('order_entities as oe')
-    .innerJoin('art_entities as e', 'e.id', 'oe.art_entity_id')
-    .selectAll('e')
-    .select('oe.order_id')
-    .where('oe.order_id', 'in', ids)
-    .orderBy('e.token_id')
-    .execute()
+  // a release's copies are the order's once it is paid, in the same transaction; before that it has none
+  const ids = orders.filter((o) => o.order_type !== OrderType.release || o.state === OrderState.paid).map((o) => o.id)
+  const entities = ids.length
+    ? await db
+        .selectFrom('order_entities as oe')
+        .innerJoin('art_entities as e', 'e.id', 'oe.art_entity_id')
+        .selectAll('e')
+        .select('oe.order_id')
+        .where('oe.order_id', 'in', ids)
+        .orderBy('e.token_id')
+        .execute()
+    : []
   const arts = await artInfosById(db, [...orders.map((o) => o.art_info_id), ...entities.map((e) => e.art_info_id)])
   return orders.map((o) => ({
     id: o.id,
