@@ -3,7 +3,7 @@ import { hideLoading, showLoading } from '@/runtime/ui'
 import { stopPullDownRefresh } from '@/runtime/lifecycle'
 import type { FailureRecord, PageReply } from '@/api/records'
 import { isFailureRecord, reportFailure, type FailurePolicy } from '@/runtime/action'
-import { painted } from '@/runtime/splash'
+import { largestPainted } from '@/runtime/splash'
 
 /**
  * How the next page is found:
@@ -144,28 +144,6 @@ export function usePagedList<T, E extends Record<string, unknown> = Record<never
 // the others follow this long after it was drawn.
 const UNREPORTED_MS = 250
 
-/** Resolves once the browser has reported `el` as the screen's largest paint, or has not within a moment. */
-function shown(el: EventTarget | null): Promise<void> {
-  const late = painted().then(() => new Promise<void>((resolve) => setTimeout(resolve, UNREPORTED_MS)))
-  if (
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
-  )
-    return late
-  return new Promise<void>((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === el)) return
-      observer.disconnect()
-      resolve()
-    })
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    void late.then(() => {
-      observer.disconnect()
-      resolve()
-    })
-  })
-}
-
 /**
  * A list whose first picture is what the screen draws largest: the page's head already asked for it, so it
  * is drawn with its card at once, and the list's other pictures are asked for only once it is on screen, so
@@ -178,7 +156,7 @@ export function useFirstPicture() {
   function first(ev: Event) {
     if (waiting) return
     waiting = true
-    void shown(ev.type === 'load' ? ev.target : null).then(() => (rest.value = true))
+    void largestPainted(ev.type === 'load' ? ev.target : null, UNREPORTED_MS).then(() => (rest.value = true))
   }
   return { rest, first }
 }
