@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { redactUrl } from '../src/plugins/logger'
 import { logCapture } from './users.fixtures'
+import { buyer, release, testApp } from './orders.fixtures'
 
 describe('the log', () => {
   it('keeps secrets sent in the header, query and body out of it', async () => {
@@ -59,5 +60,58 @@ describe('the log', () => {
     ['/api/x', '/api/x'],
   ])('blanks secret query fields of %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown)
+  })
+
+  /** The lines of each request, in the order the requests came. */
+  function byRequest(lines: string[]) {
+    const found = new Map<unknown, Record<string, unknown>[]>()
+    for (const line of lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.reqId))
+      found.set(line.reqId, [...(found.get(line.reqId) ?? []), line])
+    return [...found.values()]
+  }
+
+  it('writes one line at info for a sold-out refusal: where, status, time, code and words, no stack', async () => {
+    const { lines, stream } = logCapture()
+    const app = await testApp({}, { log: { stream, level: 'info' } })
+    const soldOut = await release(app, { edition: 10, sold: 10, stock: 0 })
+    const b = await buyer(app)
+    lines.length = 0
+    const answer = await b.call('POST', 'authed/orderwith', { art_info_id: soldOut, num: 1, use_card: false })
+    expect(answer.body).toEqual({ code: 400, msg: '藏品已售罄' })
+    await app.close()
+
+    const [refused] = byRequest(lines)
+    expect(refused).toHaveLength(1)
+    expect(refused[0]).toMatchObject({
+      level: 30,
+      msg: 'request refused',
+      req: { method: 'POST', url: '/api/authed/orderwith' },
+      res: { statusCode: 400 },
+      code: 400,
+      reason: '藏品已售罄',
+    })
+    expect(refused[0].responseTime).toEqual(expect.any(Number))
+    expect(JSON.stringify(refused[0])).not.toMatch(/stack|"err"/)
+  })
+
+  it('writes one line for a failure, with its stack', async () => {
+    const { lines, stream } = logCapture()
+    const app = buildApp({ payloadKey: 'K'.repeat(32) }, { log: { stream, level: 'info' } })
+    app.get('/api/broken', async () => {
+      throw new Error('disk gone')
+    })
+    await app.ready()
+    expect((await app.inject({ method: 'GET', url: '/api/broken' })).statusCode).toBe(500)
+    await app.close()
+
+    const [failed] = byRequest(lines)
+    expect(failed).toHaveLength(1)
+    expect(failed[0]).toMatchObject({
+      level: 50,
+      req: { url: '/api/broken' },
+      status: 500,
+      err: { message: 'disk gone' },
+    })
+    expect(String((failed[0].err as { stack?: string }).stack)).toContain('logging.test.ts')
   })
 })

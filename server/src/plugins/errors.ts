@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Duplex } from 'node:stream'
 import { Codes, Messages } from '../protocol/codes'
 import { AppError, type ErrorBody } from '../protocol/reply'
+import { noteFailureLogged, noteRefusal } from './logger'
 import { appPlugin, isApiPath } from './plugin'
 
 interface ValidationIssue {
@@ -69,9 +70,13 @@ function bodyFor(error: FastifyError | AppError): { status: number; body: ErrorB
 export const errorsPlugin = appPlugin('errors', [], async (app) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = bodyFor(error)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    // refusals are logged by code only: their details may quote the secrets that were sent
-    else request.log.info({ code: body.code, status }, 'request refused')
+    if (status >= 500) {
+      request.log.error({ req: request, status, err: error }, 'request failed')
+      noteFailureLogged(reply)
+    }
+    // a refusal goes on the request's one line, by its code and the words we answered: the error's own
+    // details may quote the secrets that were sent
+    else noteRefusal(reply, { code: body.code, reason: body.msg })
     return reply.code(status).send(body)
   })
 
@@ -86,9 +91,10 @@ export const errorsPlugin = appPlugin('errors', [], async (app) => {
  * over its length): the same `{ code, msg }`, through the same reply hooks, and never echoing the path.
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info({ code: error.code }, 'request refused')
+  // no route was found, so no completion line follows: this is the request's one line
+  request.log.info({ req: request, status: 400, code: error.code, reason: Messages.badUrl }, 'request refused')
   const body = JSON.stringify({ code: Codes.badRequest, msg: Messages.badUrl })
-  // no route was found, so no reply hook runs: the envelope is put on here
+  // nor does any reply hook run: the envelope is put on here
   const api = isApiPath(request.url)
   const seal = api ? request.server.sealReply : null
   if (api) reply.header('access-control-allow-origin', '*')

@@ -70,6 +70,25 @@ const DEBUG_LEVELS = new Set(['debug', 'trace'])
 /** A request that takes this long is logged whatever its outcome. */
 export const SLOW_REQUEST_MS = 1000
 
+/** What a refused request was answered: its code and the words the client was shown. */
+export interface Refusal {
+  code: number | string
+  reason: string
+}
+
+// Kept by the error handler for the request's one line; null once the handler has logged a failure itself.
+const answered = new WeakMap<FastifyReply, Refusal | null>()
+
+/** Puts the refusal on the line the request's completion writes, instead of a line of its own. */
+export function noteRefusal(reply: FastifyReply, refusal: Refusal): void {
+  answered.set(reply, refusal)
+}
+
+/** The request's failure is logged already (with its stack, as it happened): its completion writes nothing more. */
+export function noteFailureLogged(reply: FastifyReply): void {
+  answered.set(reply, null)
+}
+
 /**
  * One line per request that went wrong or was slow, none for the rest (at debug level, one for every request):
  * two lines for each of thousands of requests a second cost more than the requests themselves.
@@ -78,10 +97,12 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
+    const refusal = answered.get(reply)
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime, ...refusal }
     if (error) reply.log.error({ ...fields, err: error }, 'request errored')
+    else if (refusal === null) return
     else if (reply.elapsedTime >= SLOW_REQUEST_MS) reply.log.warn(fields, 'slow request')
-    else if (reply.statusCode >= 400) reply.log.info(fields, 'request completed')
+    else if (reply.statusCode >= 400) reply.log.info(fields, refusal ? 'request refused' : 'request completed')
     // asked first: a request's logger is made the first time it logs, and most requests never should
     else if (DEBUG_LEVELS.has(reply.log.level)) reply.log.debug(fields, 'request completed')
   }
