@@ -17,27 +17,29 @@ const pickers = {
   ],
 }
 
-function server() {
+function server(replies: Record<string, unknown> = {}) {
   const calls: { method: string; url: string; body?: string }[] = []
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
     calls.push({ method: init?.method ?? 'GET', url, body: init?.body as string | undefined })
-    const body = url.endsWith('/catalogue/pickers') ? pickers : { list: [], total: 0 }
+    const own = Object.keys(replies).find((end) => url.endsWith(end))
+    const body = own ? replies[own] : url.endsWith('/catalogue/pickers') ? pickers : { list: [], total: 0 }
     return new Response(JSON.stringify(body), { status: 200 })
   })
   vi.stubGlobal('fetch', fetch)
   return calls
 }
 
-async function openNew() {
+async function openEditor(path = '/releases/new') {
   session.changes = ['catalogue']
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/releases', component: { template: '<div />' } },
       { path: '/releases/new', component: ReleaseEdit },
+      { path: '/releases/:id', component: ReleaseEdit },
     ],
   })
-  await router.push('/releases/new')
+  await router.push(path)
   const page = mount(ReleaseEdit, {
     global: { plugins: [ElementPlus, router], stubs: { transition: false, 'transition-group': false } },
     attachTo: document.body,
@@ -47,14 +49,14 @@ async function openNew() {
 }
 
 // what a select shows: its chosen label, or its placeholder while nothing is chosen
-function shown(page: Awaited<ReturnType<typeof openNew>>, label: string) {
+function shown(page: Awaited<ReturnType<typeof openEditor>>, label: string) {
   const item = page.findAll('.el-form-item').find((f) => f.find('.el-form-item__label').text() === label)
   const select = item!.find('.el-select__selection')
   return select.find('.el-select__placeholder').text()
 }
 
 // a blind box with one empty line of contents
-async function addBoxLine(page: Awaited<ReturnType<typeof openNew>>) {
+async function addBoxLine(page: Awaited<ReturnType<typeof openEditor>>) {
   await page
     .findAll('.el-radio')
     .find((r) => r.text() === '盲盒')!
@@ -83,7 +85,7 @@ afterEach(() => {
 describe('the new-release form', () => {
   it('shows the placeholders of the pickers until a choice is made', async () => {
     server()
-    const page = await openNew()
+    const page = await openEditor()
     expect(shown(page, '藏馆')).toBe('请选择藏馆')
     expect(shown(page, '系列')).toBe('请选择系列')
     await addBoxLine(page)
@@ -93,7 +95,7 @@ describe('the new-release form', () => {
 
   it('refuses to publish without a museum and a series, saying which is missing', async () => {
     const calls = server()
-    const page = await openNew()
+    const page = await openEditor()
     await page.find('input[placeholder="请输入藏品名称"]').setValue('岚光')
     await page.find('form').trigger('submit')
     await flushPromises()
@@ -106,7 +108,7 @@ describe('the new-release form', () => {
 
   it('shows the chosen museum, and the series placeholder again once the museum changes', async () => {
     server()
-    const page = await openNew()
+    const page = await openEditor()
     await choose('云岚馆')
     await choose('山居')
     expect(shown(page, '藏馆')).toBe('云岚馆')
@@ -119,7 +121,7 @@ describe('the new-release form', () => {
 
   it('refuses a blind box with a line whose collectible is not chosen, and publishes once it is complete', async () => {
     const calls = server()
-    const page = await openNew()
+    const page = await openEditor()
     await page.find('input[placeholder="请输入藏品名称"]').setValue('岚光盲盒')
     await choose('云岚馆')
     await choose('山居')
@@ -144,6 +146,45 @@ describe('the new-release form', () => {
       sold_mode: 1,
       box: [{ art_info_id: 5, weight: 1 }],
     })
+    page.unmount()
+  })
+})
+
+describe('editing a release with copies out', () => {
+  const release = (sold_num: number, held: number) => ({
+    id: 5,
+    name: '岚光',
+    category_id: 3,
+    series_id: 7,
+    images: ['/oss/console/a.png'],
+    desc: '',
+    price: '99.00',
+    discount_price: '88.00',
+    last_token_id: 500,
+    sold_num,
+    stock: 500 - sold_num - held,
+    held,
+    sales_on: 1_700_000_000,
+    prod_sales_on: 0,
+    sold_mode: 0,
+    box: [],
+    hot_rank: 0,
+    sort: 0,
+  })
+
+  it('says the edition cannot shrink below the highest number sold or held', async () => {
+    server({ '/releases/5': release(12, 3) })
+    const page = await openEditor('/releases/5')
+    expect(page.find('.el-alert').text()).toBe(
+      '已售出 12 份，待支付 3 份：减少发行数量时，不能少于已售出和待支付藏品中最大的编号（至少 15 份）',
+    )
+    page.unmount()
+  })
+
+  it('shows no hint while nothing is sold or held', async () => {
+    server({ '/releases/5': release(0, 0) })
+    const page = await openEditor('/releases/5')
+    expect(page.find('.el-alert').exists()).toBe(false)
     page.unmount()
   })
 })
