@@ -249,6 +249,49 @@ journey('accessibility', (j) => {
     expect(text).toBeLessThanOrEqual(row)
   })
 
+  it('under reduced motion the loading spinners stand still', { timeout: 90_000 }, async () => {
+    const origin = j.server.url
+    const { page } = await j.phone()
+    await signIn(page, origin, BUYER)
+    // each screen's first request is held, so its spinner stays on show (and no order need exist)
+    const order = 1
+    const spinners = {
+      'the full-page loading state': [
+        `pages/shop/pay?id=${order}`,
+        `/api/authed/orders/${order}`,
+        '.page-loading__spinner',
+      ],
+      'the loading toast': ['pages/member/orderList', '/api/authed/orders', '.van-toast .van-loading__spinner'],
+      'the arc of the loading toast': [
+        'pages/member/orderList',
+        '/api/authed/orders',
+        '.van-toast .van-loading__circular circle',
+      ],
+    } as const
+    const held = new Set<string>()
+    await page.route(
+      (url) => held.has(url.pathname),
+      () => {},
+    )
+    /** The spinner's animation while its screen waits. */
+    const animation = async ([path, request, selector]: readonly [string, string, string]) => {
+      held.clear()
+      held.add(request)
+      await page.goto('about:blank')
+      await page.goto(`${origin}/#/${path}`)
+      const spinner = page.locator(selector).first()
+      await spinner.waitFor()
+      return spinner.evaluate((el) => getComputedStyle(el).animationName)
+    }
+    for (const [name, spinner] of Object.entries(spinners))
+      expect(await animation(spinner), `${name} turns when motion is welcome`).not.toBe('none')
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    for (const [name, spinner] of Object.entries(spinners)) {
+      expect(await animation(spinner), `${name} stands still`).toBe('none')
+      await shot(page, `${name} under reduced motion`)
+    }
+  })
+
   it('a kit dialog is named by its words, takes the focus and gives it back', async () => {
     const origin = j.server.url
     const { page } = await j.phone()
