@@ -253,32 +253,32 @@ journey('accessibility', (j) => {
     const origin = j.server.url
     const { page } = await j.phone()
     await signIn(page, origin, BUYER)
-    // each screen's first request is held, so its spinner stays on show (and no order need exist)
+    // what each screen waits for is held, so its spinner stays on show (and no order need exist)
     const order = 1
     const spinners = {
+      'the splash before the app starts': ['pages/index/index', /^\/assets\/index-[\w-]+\.js$/, '#splash i'],
       'the full-page loading state': [
         `pages/shop/pay?id=${order}`,
-        `/api/authed/orders/${order}`,
+        new RegExp(`^/api/authed/orders/${order}$`),
         '.page-loading__spinner',
       ],
-      'the loading toast': ['pages/member/orderList', '/api/authed/orders', '.van-toast .van-loading__spinner'],
+      'the loading toast': ['pages/member/orderList', /^\/api\/authed\/orders$/, '.van-toast .van-loading__spinner'],
       'the arc of the loading toast': [
         'pages/member/orderList',
-        '/api/authed/orders',
+        /^\/api\/authed\/orders$/,
         '.van-toast .van-loading__circular circle',
       ],
     } as const
-    const held = new Set<string>()
+    let held: RegExp | undefined
     await page.route(
-      (url) => held.has(url.pathname),
+      (url) => !!held?.test(url.pathname),
       () => {},
     )
     /** The spinner's animation while its screen waits. */
-    const animation = async ([path, request, selector]: readonly [string, string, string]) => {
-      held.clear()
-      held.add(request)
+    const animation = async ([path, request, selector]: readonly [string, RegExp, string]) => {
+      held = request
       await page.goto('about:blank')
-      await page.goto(`${origin}/#/${path}`)
+      await page.goto(`${origin}/#/${path}`, { waitUntil: 'commit' })
       const spinner = page.locator(selector).first()
       await spinner.waitFor()
       return spinner.evaluate((el) => getComputedStyle(el).animationName)
