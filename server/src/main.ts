@@ -1,5 +1,6 @@
 import { listenForConsole } from './admin/listener'
 import { spawn } from 'node:child_process'
+import cluster from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
@@ -7,6 +8,7 @@ import { migrate, openDatabase } from './db/index'
 import { seedIfEmpty, seedPending } from './seed/index'
 import { standInRefusal } from './outside/index'
 import { readEnvironment, SettingsError, startSettings, type Settings } from './settings'
+import { runWorkers, workerListening } from './workers'
 
 /** How long a stop waits for the requests in flight before it ends their connections. */
 const DRAIN_MS = 10_000
@@ -32,14 +34,14 @@ function seedInChild(): Promise<void> {
 }
 
 /**
- * Before the app is built (its jobs would write beside the seed): a restart finds the seed done and starts no
- * process for it.
+ * Before the app is built (its jobs would write beside the seed): migrates, and seeds when the seed is on and
+ * still to do; a restart finds the seed done and starts no process for it.
  */
 async function seedIfPending(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database)
   try {
     await migrate(db)
-    if (!(await seedPending(db))) return
+    if (!settings.seed || !(await seedPending(db))) return
   } finally {
     await db.destroy()
   }
@@ -52,23 +54,24 @@ async function seedIfPending(settings: Settings): Promise<void> {
  */
 function stopOnSignals(app: FastifyInstance): void {
   let stopping = false
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return
-      stopping = true
-      const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
-      app.close().then(
-        () => {
-          clearTimeout(cut)
-          process.exit(0)
-        },
-        (error: unknown) => {
-          app.log.error({ err: error }, 'stop failed')
-          process.exit(1)
-        },
-      )
-    })
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    const cut = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS)
+    app.close().then(
+      () => {
+        clearTimeout(cut)
+        process.exit(0)
+      },
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed')
+        process.exit(1)
+      },
+    )
   }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+  // a worker whose first process is gone (killed outright) stops as on SIGTERM rather than serve alone
+  if (cluster.isWorker) process.on('disconnect', stop)
 }
 
 async function main(): Promise<void> {
@@ -80,9 +83,14 @@ async function main(): Promise<void> {
     const refusal = standInRefusal(given, {})
     if (refusal) throw new SettingsError(refusal)
     settings = startSettings(given)
+    if (settings.workers > 1 && cluster.isPrimary) {
+      // the first process migrates and seeds once, then only watches over the workers
+      await seedIfPending(settings)
+      return await runWorkers(settings, process.env.LOG_LEVEL ?? 'info')
+    }
     // a database in memory is this process's own, so only there the seed runs in it, once the app is built
     const inMemory = settings.database === ':memory:'
-    if (settings.seed && !inMemory) await seedIfPending(settings)
+    if (settings.seed && !inMemory && cluster.isPrimary) await seedIfPending(settings)
     app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
     await app.ready()
     if (settings.seed && inMemory) await seedIfEmpty(app.db, { store: app.outside.store, settings })
@@ -99,7 +107,8 @@ async function main(): Promise<void> {
   // dropped and their buyers' phones try again a second or more later (the system caps this at somaxconn)
   await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
   await listenForConsole(app)
-  console.log(`栖岚艺术 is running at ${settings.publicUrl}`)
+  if (cluster.isWorker) workerListening()
+  else console.log(`栖岚艺术 is running at ${settings.publicUrl}`)
 }
 
 main().catch((error: unknown) => {

@@ -51,6 +51,8 @@ export interface Settings {
   admin: boolean | ConsoleAddress
   /** folder of the built console */
   adminDist: string
+  /** WORKERS: processes serving the port together (node:cluster); PostgreSQL only above 1 */
+  workers: number
 }
 
 export interface ConsoleAddress {
@@ -64,6 +66,8 @@ const DEMO_CAPTCHA_ID = '7e3f9a51c2d84b06a1f5e8c39d27b4a6'
 const DEMO_CONTRACT_ADDRESS = '0x5c0a7e31b9d24f68a3e1c7b90d45f2a8e6b13c79'
 const DEFAULT_APP_VERSION = 103
 const KEY_FILE = 'payload.key'
+/** A bound against a mistyped figure: each worker opens its own connections to the database. */
+const MAX_WORKERS = 64
 
 type Env = Record<string, string | undefined>
 
@@ -263,6 +267,7 @@ export function completeSettings(given: Partial<Settings>, fallbackDatabase: str
     adminDist: fromServer(given.adminDist ?? '../admin/dist'),
     metrics: given.metrics ?? false,
     metricsToken: given.metricsToken ?? null,
+    workers: given.workers ?? 1,
   }
 }
 
@@ -287,6 +292,14 @@ export function readEnvironment(env: Env = process.env): Partial<Settings> {
   }
   const database = text('DATABASE')
   const production = env.NODE_ENV === 'production'
+  const workers = int('WORKERS', text('WORKERS'), 1, 1, MAX_WORKERS)
+  if (workers > 1 && !(database && isPostgresUrl(database))) {
+    // SQLite's row locks are stood in for by locks inside the one process that writes the file, and its writes
+    // take turns inside that process: several processes would lose that exactness
+    throw new SettingsError(
+      'WORKERS above 1 needs a PostgreSQL database (DATABASE=postgres://…); SQLite is served by one process',
+    )
+  }
   const payloadKey = env.PAYLOAD_KEY ? checkKey(env.PAYLOAD_KEY, 'PAYLOAD_KEY') : undefined
   return {
     port: int('PORT', text('PORT'), 8080, 1, 65535),
@@ -319,5 +332,6 @@ export function readEnvironment(env: Env = process.env): Partial<Settings> {
     metricsToken: text('METRICS_TOKEN') ?? null,
     admin: consoleSetting(text('ADMIN'), text('HOST') ?? '127.0.0.1'),
     adminDist: text('ADMIN_DIST') && fromServer(text('ADMIN_DIST')!),
+    workers,
   }
 }

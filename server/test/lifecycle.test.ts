@@ -1,11 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs'
-import { request } from 'node:http'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import { serverRoot } from '../src/settings'
 import { onPostgres, testApp } from './helpers'
-import { startServer } from './serverProcess'
+import { requestAcrossStop, startServer } from './serverProcess'
 import { tempFolder } from './tempFolders'
 
 describe('what a load balancer asks', () => {
@@ -41,7 +40,9 @@ describe('/metrics', () => {
     // an unknown path counts under one series, not one per address
     expect(text).toMatch(/http_requests_total\{method="GET",route="unmatched",status="404"\} 1/)
     for (const series of [
-      'db_pool_connections{state="total"}',
+      'db_pool_connections{pool="write",state="total"}',
+      // a database in memory reads through the one connection it writes through
+      ...(onPostgres ? ['db_pool_connections{pool="read",state="total"}'] : []),
       'job_runs_total{job="void-due-orders"} 0',
       'orders_paid 0',
       'resale_fen{kind="fees"} 0',
@@ -67,32 +68,9 @@ describe.skipIf(onPostgres)('the server process', () => {
   it('answers a request in flight when told to stop, then exits 0', async () => {
     const dir = tempFolder('qilan-stop-')
     const server = await startServer({ DATABASE: join(dir, 'qilan.db'), MODE: 'plain', SEED: 'off' })
-    const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)))
-    const body = JSON.stringify({ on: false })
-    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = request(
-        {
-          port: server.port,
-          method: 'POST',
-          path: '/outside/dev/maintenance',
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          let text = ''
-          res.on('data', (chunk: Buffer) => (text += chunk))
-          res.on('end', () => resolve({ status: res.statusCode!, text }))
-        },
-      )
-      req.on('error', reject)
-      // half the body now, the rest once the stop has begun
-      req.write(body.slice(0, 4))
-      setTimeout(() => {
-        server.child.kill('SIGTERM')
-        setTimeout(() => req.end(body.slice(4)), 300)
-      }, 300)
-    })
-    expect(await answer).toEqual({ status: 200, text: body })
-    expect(await exited).toBe(0)
+    const { answer, body, code } = await requestAcrossStop(server)
+    expect(answer).toEqual({ status: 200, text: body })
+    expect(code).toBe(0)
   }, 60_000)
 
   it('refuses a production start that would run the stand-ins, and leaves no file behind', () => {

@@ -210,7 +210,7 @@ describe('settlement', () => {
   async function waiting(name?: string) {
     const b = await buyer(app, { balanceFen: 30_000 })
     const acc = await account(b)
-    if (name) standIn().setHolder(ALIPAY.pay_card, name)
+    if (name) await standIn().setHolder(ALIPAY.pay_card, name)
     expect((await withdraw(b, 200, acc)).status).toBe(200)
     return b
   }

@@ -1,5 +1,6 @@
 // The server as its own process, started as `npm start` starts it, for the tests that need a real one.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { serverRoot } from '../src/settings'
@@ -70,4 +71,38 @@ export async function startServer(
     throw error
   }
   return { child, port: listen, out, stop }
+}
+
+/**
+ * Sends SIGTERM to the server in the middle of a request (half its body sent before, the rest after) and
+ * resolves with the request's answer and the server's exit code.
+ */
+export async function requestAcrossStop(
+  server: ServerProcess,
+): Promise<{ answer: { status: number; text: string }; body: string; code: number | null }> {
+  const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)))
+  const body = JSON.stringify({ on: false })
+  const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request(
+      {
+        port: server.port,
+        method: 'POST',
+        path: '/outside/dev/maintenance',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode!, text }))
+      },
+    )
+    req.on('error', reject)
+    req.write(body.slice(0, 4))
+    setTimeout(() => {
+      server.child.kill('SIGTERM')
+      setTimeout(() => req.end(body.slice(4)), 300)
+    }, 300)
+  })
+  return { answer, body, code: await exited }
 }

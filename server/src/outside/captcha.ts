@@ -6,6 +6,7 @@ import { Codes } from '../protocol/codes'
 import { fail } from '../protocol/reply'
 import { replies } from '../routes/schemas'
 import type { CaptchaService, CaptchaVerdict } from '../domain/services'
+import { SharedCaptcha } from './shared'
 
 /** A challenge must be solved within this time. */
 export const CHALLENGE_SECONDS = 120
@@ -99,7 +100,7 @@ const CheckBody = Type.Object({
 /** The stand-in's side that the app's built-in captcha plugin talks to; absent when a real provider is in place. */
 export async function captchaRoutes(app: RouteApp): Promise<void> {
   const captcha = app.outside.captcha
-  if (!(captcha instanceof StandInCaptcha)) return
+  if (!(captcha instanceof StandInCaptcha || captcha instanceof SharedCaptcha)) return
   // the native shells load the app from their own origin and reach the stand-in from there, as they reach the API
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*')
@@ -120,7 +121,7 @@ export async function captchaRoutes(app: RouteApp): Promise<void> {
       if (request.body.captcha_id.toLowerCase() !== captcha.captchaId.toLowerCase()) {
         fail(Codes.badRequest, '验证服务配置有误')
       }
-      return captcha.issue()
+      return await captcha.issue()
     },
   )
 
@@ -128,7 +129,7 @@ export async function captchaRoutes(app: RouteApp): Promise<void> {
     '/outside/captcha/check',
     { schema: { body: CheckBody, response: replies(Type.Object({ validate: Type.String() })) } },
     async (request) => {
-      const validate = captcha.check(request.body.id, request.body.value)
+      const validate = await captcha.check(request.body.id, request.body.value)
       if (!validate) fail(Codes.badRequest, '验证失败，请重试')
       return { validate }
     },

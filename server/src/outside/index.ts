@@ -8,7 +8,8 @@ import { FolderObjectStore } from './objectStore'
 import { StandInPaymentPages } from './payPages'
 import { StandInPayouts } from './payouts'
 import { StandInQuickPay } from './quickPay'
-import { StandInSms } from './sms'
+import { LocalOutbox, StandInSms } from './sms'
+import { SharedCaptcha, sharedOutbox, SharedQuickPay, sharedPayouts, sharesStandIns } from './shared'
 
 /** The providers given to `buildApp`; every slot left out gets our stand-in. */
 export type OutsideProviders = Partial<Outside>
@@ -50,23 +51,41 @@ export function standInRefusal(
   )
 }
 
-/** The given providers, with our stand-in in every empty slot; the stand-in pay pages report to `payments`. */
+/**
+ * The given providers, with our stand-in in every empty slot; the stand-in pay pages report to `payments`.
+ * In one of several workers, the stand-ins that keep state ask the first process's (`holdStandIns`).
+ */
 export function outsideWith(
   settings: Settings,
   log: FastifyBaseLogger,
   given: OutsideProviders,
   payments: PaymentReports,
 ): Outside {
-  const sms = given.sms ?? new StandInSms(log, settings.devTools)
+  const shared = sharesStandIns(settings.workers)
+  const sms = given.sms ?? new StandInSms(log, settings.devTools, shared ? sharedOutbox : new LocalOutbox())
   return {
-    captcha: given.captcha ?? new StandInCaptcha(settings.captchaId),
+    captcha: given.captcha ?? (shared ? new SharedCaptcha(settings.captchaId) : new StandInCaptcha(settings.captchaId)),
     sms,
     payPages: given.payPages ?? new StandInPaymentPages(settings.publicUrl, payments),
     identity: given.identity ?? standInIdentityCheck,
     // the stand-in bank texts its codes through whatever SMS gateway is in place
-    quickPay: given.quickPay ?? new StandInQuickPay(sms),
-    payouts: given.payouts ?? new StandInPayouts(),
+    quickPay: given.quickPay ?? (shared && !given.sms ? new SharedQuickPay() : new StandInQuickPay(sms)),
+    payouts: given.payouts ?? new StandInPayouts(shared ? sharedPayouts : undefined),
     store: given.store ?? new FolderObjectStore(settings.ossDir, settings.publicUrl),
     imageProcess: given.imageProcess ?? createImageResize(`${settings.ossDir}/.resized`),
+  }
+}
+
+/**
+ * The stand-ins the first process of several workers holds for all of them (`answerWorkers` answers their
+ * calls). Its SMS stand-in writes the quick-pay codes to `log`, as a worker's writes the sign-in codes.
+ */
+export function heldStandIns(settings: Settings, log: FastifyBaseLogger) {
+  const outbox = new LocalOutbox()
+  return {
+    captcha: new StandInCaptcha(settings.captchaId),
+    outbox,
+    quickPay: new StandInQuickPay(new StandInSms(log, settings.devTools, outbox)),
+    payouts: new StandInPayouts(),
   }
 }

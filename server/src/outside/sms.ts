@@ -15,6 +15,25 @@ export type OutboxEntry = Static<typeof OutboxEntrySchema>
 
 const KEPT_PER_PHONE = 10
 
+/** Where the stand-in keeps what it sent: in this process, or (with several workers) in the first one. */
+export interface SmsOutbox {
+  add(entry: OutboxEntry): void | Promise<void>
+  list(phone: string): OutboxEntry[] | Promise<OutboxEntry[]>
+}
+
+/** The last texts to each number, newest first. */
+export class LocalOutbox implements SmsOutbox {
+  private readonly byPhone = new Map<string, OutboxEntry[]>()
+
+  add(entry: OutboxEntry): void {
+    this.byPhone.set(entry.phone, [entry, ...this.list(entry.phone)].slice(0, KEPT_PER_PHONE))
+  }
+
+  list(phone: string): OutboxEntry[] {
+    return this.byPhone.get(phone) ?? []
+  }
+}
+
 export function smsText(code: string, validMinutes: number): string {
   return `【栖岚艺术】您的验证码为${code}，${validMinutes}分钟内有效。如非本人操作，请忽略本短信。`
 }
@@ -24,11 +43,10 @@ export function smsText(code: string, validMinutes: number): string {
  * log and to an outbox the demo and the journeys read; without them the code is a secret and stays out of the log.
  */
 export class StandInSms implements SmsGateway {
-  private readonly outbox = new Map<string, OutboxEntry[]>()
-
   constructor(
     private readonly log: FastifyBaseLogger,
     private readonly devTools: boolean,
+    readonly outbox: SmsOutbox = new LocalOutbox(),
   ) {}
 
   async sendCode(phone: string, code: string, validMinutes: number): Promise<void> {
@@ -38,13 +56,13 @@ export class StandInSms implements SmsGateway {
     }
     const text = smsText(code, validMinutes)
     this.log.info(`SMS stand-in to ${phone}: ${text}`)
-    const list = [{ phone, text, code, sent_on: nowSeconds() }, ...(this.outbox.get(phone) ?? [])]
-    this.outbox.set(phone, list.slice(0, KEPT_PER_PHONE))
+    await this.outbox.add({ phone, text, code, sent_on: nowSeconds() })
   }
 
-  /** newest first */
+  /** newest first, from this process's own outbox (the tests read it) */
   sentTo(phone: string): OutboxEntry[] {
-    return this.outbox.get(phone) ?? []
+    if (!(this.outbox instanceof LocalOutbox)) throw new Error('this outbox is kept by the first process')
+    return this.outbox.list(phone)
   }
 }
 
@@ -58,6 +76,6 @@ export async function smsRoutes(app: RouteApp): Promise<void> {
   app.get(
     '/outside/sms-outbox',
     { schema: { querystring: OutboxQuery, response: replies(Outbox) } },
-    async (request) => ({ list: sms.sentTo(request.query.phone) }),
+    async (request) => ({ list: await sms.outbox.list(request.query.phone) }),
   )
 }

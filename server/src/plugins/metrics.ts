@@ -1,5 +1,8 @@
+import cluster from 'node:cluster'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
+import { poolStats } from '../db/index'
+import { askFirstProcess } from '../outside/shared'
 import { OrderState } from '../db/schema/orders'
 import { TradingState } from '../db/schema/resale'
 import { appPlugin } from './plugin'
@@ -14,13 +17,20 @@ const digest = (text: string) => createHash('sha256').update(text).digest()
  * is the same whichever instance is asked. With METRICS_TOKEN set it answers only `Authorization: Bearer <token>`.
  * The registry is `app.metrics`, for another part of the server to add its own.
  */
-export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (app) => {
+export const metricsPlugin = appPlugin('metrics', ['database', 'jobs', 'order-gate'], async (app) => {
   if (!app.settings.metrics) {
     app.decorate('metrics', null)
     return
   }
-  const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = await import('prom-client')
+  const { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = await import('prom-client')
   const registry = new Registry()
+  // one of several workers: the first process asks each for its figures and sums them into one scrape
+  const gathered = cluster.isWorker && app.settings.workers > 1
+  if (gathered) {
+    AggregatorRegistry.setRegistries([registry])
+    // its constructor is what answers the first process's requests in a worker
+    new AggregatorRegistry()
+  }
   app.decorate('metrics', registry)
   collectDefaultMetrics({ register: registry })
 
@@ -48,14 +58,20 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
 
   new Gauge({
     name: 'db_pool_connections',
-    help: 'Database connections by state (SQLite: its one connection)',
-    labelNames: ['state'],
+    help: 'Database connections by pool (write, read, the order gate) and state (SQLite: one per handle, always in use)',
+    labelNames: ['pool', 'state'],
     registers: [registry],
     collect() {
-      const pool = app.dbPool()
-      this.set({ state: 'total' }, pool.total)
-      this.set({ state: 'idle' }, pool.idle)
-      this.set({ state: 'waiting' }, pool.waiting)
+      const pools = [['write', app.dbPool()]] as [string, ReturnType<typeof app.dbPool>][]
+      // a database in memory reads through the one connection it writes through
+      if (app.reads !== app.db) pools.push(['read', poolStats(app.reads)])
+      const link = app.orderGate.linkConnections()
+      if (link) pools.push(['gate', { total: link, idle: 0, waiting: 0 }])
+      for (const [pool, stats] of pools) {
+        this.set({ pool, state: 'total' }, stats.total)
+        this.set({ pool, state: 'idle' }, stats.idle)
+        this.set({ pool, state: 'waiting' }, stats.waiting)
+      }
     },
   })
   for (const [name, help, field] of [
@@ -78,6 +94,8 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     name: 'orders_paid',
     help: 'Orders paid, all instances',
     registers: [registry],
+    // the database's figure, the same in every worker: once, not summed
+    aggregator: 'first',
     async collect() {
       this.set(await countRows(app.db.selectFrom('orders').where('state', '=', OrderState.paid)))
     },
@@ -87,6 +105,7 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     help: 'Resale copies sold: their prices and the fees taken, in fen',
     labelNames: ['kind'],
     registers: [registry],
+    aggregator: 'first',
     async collect() {
       const row = await app.db
         .selectFrom('tradings')
@@ -105,6 +124,7 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     help: 'Withdrawals by state (2 waiting, 5 with the provider, 4 paid, 3 failed)',
     labelNames: ['state'],
     registers: [registry],
+    aggregator: 'first',
     async collect() {
       const rows = await app.db
         .selectFrom('withdrawals')
@@ -122,6 +142,7 @@ export const metricsPlugin = appPlugin('metrics', ['database', 'jobs'], async (a
     if (expected && !timingSafeEqual(digest(request.headers.authorization ?? ''), expected)) {
       return reply.code(401).header('www-authenticate', 'Bearer').send('unauthorised\n')
     }
-    return reply.type(registry.contentType).send(await registry.metrics())
+    const text = gathered ? await askFirstProcess<string>('metrics', 'clusterText') : await registry.metrics()
+    return reply.type(registry.contentType).send(text)
   })
 })

@@ -21,6 +21,8 @@ export interface GateLink {
   send(news: GateNews): void
   listen(hear: (news: GateNews) => void): void
   close(): Promise<void>
+  /** the database connections it holds open now */
+  connections?(): number
 }
 
 /** A server's news is sent at most this often per release, the changes of the meantime in one. */
@@ -99,6 +101,11 @@ export class OrderGate {
       this.changed(release)
       this.settle(release, view)
     }
+  }
+
+  /** The database connections the gate's link holds open (the metrics count them with the pools'). */
+  linkConnections(): number {
+    return this.link?.connections?.() ?? 0
   }
 
   /** Stops telling the others; the link is closed by its owner. */
@@ -299,6 +306,7 @@ function postgresNews(url: string): GateLink {
     listen(fn) {
       hear = fn
     },
+    connections: () => (client ? 1 : 0),
     async close() {
       closing = true
       clearTimeout(retry)

@@ -226,7 +226,7 @@ export async function payoutDevRoutes(app: RouteApp): Promise<void> {
     async (request) => {
       const provider = app.outside.payouts
       if (!(provider instanceof StandInPayouts)) fail(Codes.notFound, Messages.notFound)
-      provider.setHolder(request.body.account, request.body.name)
+      await provider.setHolder(request.body.account, request.body.name)
       return { ok: true }
     },
   )
