@@ -27,6 +27,8 @@ function option(name, fallback) {
 const BUYERS = option('buyers', 2000)
 const COPIES = option('copies', 500)
 const INSTANCES = option('instances', 1)
+// processes per instance (the server's WORKERS; PostgreSQL only above 1)
+const WORKERS = option('workers', 1)
 // by default every buyer is on the release's page when the sale opens, its connection open; with --cold each
 // opens its connection with its order, all in the same instant
 const COLD = process.argv.includes('--cold')
@@ -73,10 +75,17 @@ async function startInstance(env) {
   })
 }
 
-/** Resident memory of a process, in MB. */
+/** Resident memory of a process and its children (an instance's workers), in MB. */
 function rssMb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024
+  let children = []
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number)
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024 + children.reduce((sum, child) => sum + rssMb(child), 0)
+  } catch {
+    // gone meanwhile
+    return 0
+  }
 }
 
 // the pollers' connections
@@ -186,7 +195,7 @@ export async function benchDrop() {
   const given = process.env.DATABASE
   const postgres = given && /^postgres(ql)?:\/\//.test(given)
   console.log(
-    `\nA drop: ${BUYERS} buyers, ${COPIES} copies, ${INSTANCES} instance${INSTANCES > 1 ? 's' : ''} on ${postgres ? 'PostgreSQL' : 'SQLite'}${COLD ? ', each connection opened with its order' : ''}`,
+    `\nA drop: ${BUYERS} buyers, ${COPIES} copies, ${INSTANCES} instance${INSTANCES > 1 ? 's' : ''}${WORKERS > 1 ? ` of ${WORKERS} workers` : ''} on ${postgres ? 'PostgreSQL' : 'SQLite'}${COLD ? ', each connection opened with its order' : ''}`,
   )
   execFileSync(process.execPath, [join(server, 'scripts/build.mjs'), '--quiet'], { stdio: 'inherit' })
 
@@ -225,13 +234,14 @@ export async function benchDrop() {
     // the ceiling just before the drop and just after it, each time with buyers of their own (each has the
     // balance for two copies): the machine's load moves from minute to minute, and one measure alone of half a
     // second scattered by a third either way
-    const width = postgres ? 10 * INSTANCES : 1
+    // as many connections as the instances' write pools hold (ten per process), so the share stays fair
+    const width = postgres ? 10 * INSTANCES * WORKERS : 1
     const ceilingOf = (users) =>
       helper('ceiling', database, prepared.ceilingRelease, JSON.stringify(users.map((b) => b.id)), width)
     const twice = BUYERS >= 2 * COPIES
     const before = twice ? ceilingOf(prepared.buyers.slice(COPIES, 2 * COPIES)) : null
     const instances = []
-    for (let i = 0; i < INSTANCES; i++) instances.push(await startInstance(env))
+    for (let i = 0; i < INSTANCES; i++) instances.push(await startInstance({ ...env, WORKERS: String(WORKERS) }))
     const result = await drop(instances, prepared)
     await Promise.all(instances.map(stop))
 
@@ -258,7 +268,7 @@ export async function benchDrop() {
 | exact (sold ${exact.sold}, copies ${exact.copies}, paid ${exact.paid}, ledgers wrong ${exact.ledgersWrong}) | ${exact.exact ? 'yes' : 'NO'} | yes |
 | resident memory after a first start | ${firstMb.toFixed(0)} MB | ≤ ${AIMS.firstStartMb} MB |
 | restart: time to listen / memory | ${restart.ms.toFixed(0)} ms / ${restart.mb.toFixed(0)} MB | < ${AIMS.restartMs} ms |
-| peak resident memory under the drop (per instance) | ${result.peakMb.toFixed(0)} MB | ≤ ${AIMS.underLoadMb} MB |
+| peak resident memory under the drop (per instance, with its workers) | ${result.peakMb.toFixed(0)} MB | ≤ ${AIMS.underLoadMb} MB |
 `)
     return { paidPerSecond, share, result, ceiling, exact }
   } finally {

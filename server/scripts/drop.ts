@@ -170,7 +170,8 @@ async function ceiling(db: Db, artInfoId: number, userIds: number[], width: numb
 
 async function main() {
   const [command, database, ...args] = process.argv.slice(2)
-  const db = openDatabase(database)
+  // the ceiling's connections are as many as it is asked for, not the pool's default ten
+  const db = openDatabase(database, command === 'ceiling' ? { max: Number(args[2]) } : {})
   try {
     let result: unknown
     if (command === 'prepare') {

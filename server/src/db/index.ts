@@ -23,8 +23,9 @@ export { isPostgresUrl } from './dialect'
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
 
-export function openDatabase(database: string): Db {
-  return isPostgresUrl(database) ? openPostgres(database) : openSqlite(database)
+/** `max`: the PostgreSQL pool's size (10 unless given) */
+export function openDatabase(database: string, { max }: { max?: number } = {}): Db {
+  return isPostgresUrl(database) ? openPostgres(database, { max }) : openSqlite(database)
 }
 
 /**

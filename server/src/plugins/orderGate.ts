@@ -55,12 +55,18 @@ export class OrderGate {
   private readonly untold = new Set<number>()
   private telling: NodeJS.Timeout | undefined
 
+  /** how many of this server's orders may be in the database at once */
+  private readonly atOnce: number
+
+  /** `share`: the instance's processes (WORKERS) that send its orders to the database together */
   constructor(
     private readonly db: Db,
     private readonly reads: Db = db,
     private readonly link?: GateLink,
+    share = 1,
   ) {
     link?.listen((news) => this.hear(news))
+    this.atOnce = Math.min(ordersAtOnce(db), Math.ceil((2 * ordersAtOnce(db)) / share))
   }
 
   async create(userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
@@ -114,11 +120,11 @@ export class OrderGate {
   }
 
   /**
-   * Waits until fewer than `ordersAtOnce` of this server's orders are in the database; resolves with what ends
+   * Waits until fewer than `atOnce` of this server's orders are in the database; resolves with what ends
    * the turn.
    */
   private async turn(artInfoId: number, asked: number): Promise<() => void> {
-    if (this.running < ordersAtOnce(this.db)) this.running++
+    if (this.running < this.atOnce) this.running++
     else await new Promise<void>((resolve, reject) => this.waiting.push({ artInfoId, asked, resolve, reject }))
     return () => {
       const next = this.waiting.shift()
@@ -318,7 +324,10 @@ function postgresNews(url: string): GateLink {
 /** This server's view of the orders it is making (`app.orderGate`), so a sold-out release is refused at once. */
 export const orderGatePlugin = appPlugin('order-gate', ['database'], async (app) => {
   const link = isPostgresUrl(app.settings.database) ? postgresNews(app.settings.database) : undefined
-  const gate = new OrderGate(app.db, app.reads, link)
+  // the workers of one instance share its orders in the database: about two per stock row in all (one taking
+  // the row, one waiting on it to take it the moment it is free, without a round trip through a busy process),
+  // and never more than one process alone lets in, whose connections its payments need
+  const gate = new OrderGate(app.db, app.reads, link, app.settings.workers)
   app.decorate('orderGate', gate)
   app.addHook('onClose', async () => {
     gate.close()
