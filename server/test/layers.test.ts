@@ -26,6 +26,7 @@ const layers: Record<string, number> = {
   'types.ts': 2,
   'app.ts': 3,
   'main.ts': 3,
+  'workers.ts': 3,
   'seedMain.ts': 3,
 }
 
