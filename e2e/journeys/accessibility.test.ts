@@ -258,8 +258,8 @@ journey('accessibility', (j) => {
     const spinners = {
       'the splash before the app starts': ['pages/index/index', /^\/assets\/index-[\w-]+\.js$/, '#splash i'],
       'the full-page loading state': [
-        `pages/shop/pay?id=${order}`,
-        new RegExp(`^/api/authed/orders/${order}$`),
+        'pages/shop/detail?id=1',
+        /^\/api\/authed\/art-info\/1$/,
         '.page-loading__spinner',
       ],
       'the loading toast': ['pages/member/orderList', /^\/api\/authed\/orders$/, '.van-toast .van-loading__spinner'],
@@ -285,6 +285,9 @@ journey('accessibility', (j) => {
     }
     for (const [name, spinner] of Object.entries(spinners))
       expect(await animation(spinner), `${name} turns when motion is welcome`).not.toBe('none')
+    // where the loading overlay covers the full-page state, its words show once, not a faint second time below
+    await animation([`pages/shop/pay?id=${order}`, new RegExp(`^/api/authed/orders/${order}$`), '.van-toast'])
+    await expect.poll(() => page.getByText('正在加载', { exact: true }).filter({ visible: true }).count()).toBe(1)
     await page.emulateMedia({ reducedMotion: 'reduce' })
     for (const [name, spinner] of Object.entries(spinners)) {
       expect(await animation(spinner), `${name} stands still`).toBe('none')
