@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { isPostgres } from '../db/dialect'
 import type { Db, Tx } from '../db/index'
 import type { ArtEntitiesTable } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
 import { countRows } from '../db/rows'
-import { numberCopies, takeStock, type Taken } from './stock'
+import { numberCopies, numberHeldCopies, takeStock, type Taken } from './stock'
 
 /** How long the simulated chain takes to confirm a minting transaction. */
 export const CHAIN_CONFIRM_SECONDS = 3
@@ -21,10 +23,12 @@ export interface MintRequest {
   /** null for copies the operator hands out */
   orderId: number | null
   contractAddress: string
-  /** the copies taken from the release's stock rows, which give their numbers */
-  taken: Taken[]
+  /** the copies taken from the release's stock rows, which give their numbers; absent, what order `orderId` holds */
+  taken?: Taken[]
   /** the release's name, picture and price as they are now, when the caller read them already */
   release?: MintedRelease
+  /** the copies are the order's purchase (`order_entities`) */
+  ofOrder?: boolean
 }
 
 export interface MintedRelease {
@@ -69,7 +73,10 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
       .select(['name', 'img_url', 'discount_price_fen'])
       .where('id', '=', req.artInfoId)
       .executeTakeFirstOrThrow())
-  const numbers = await numberCopies(tx, req.taken)
+  const numbers =
+    req.taken || req.orderId === null
+      ? await numberCopies(tx, req.taken ?? [])
+      : await numberHeldCopies(tx, req.orderId, req.num)
   if (numbers.length !== req.num) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} copies`)
   const rows = numbers.map((token) => {
     const meta = metaHash({
@@ -94,6 +101,28 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
       tx_confirm_on: now + CHAIN_CONFIRM_SECONDS,
     }
   })
+  const { orderId } = req
+  if (req.ofOrder && orderId !== null) {
+    // on PostgreSQL the copies and their links to the order are one statement
+    if (isPostgres(tx)) {
+      const linked = await tx
+        .with('minted', (w) => w.insertInto('art_entities').values(rows).returning('id'))
+        .insertInto('order_entities')
+        .columns(['order_id', 'art_entity_id'])
+        .expression((eb) =>
+          eb.selectFrom('minted').select([sql<number>`cast(${orderId} as bigint)`.as('order_id'), 'minted.id']),
+        )
+        .returning('art_entity_id')
+        .execute()
+      return linked.map((r) => r.art_entity_id)
+    }
+    const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
+    await tx
+      .insertInto('order_entities')
+      .values(inserted.map((r) => ({ order_id: orderId, art_entity_id: r.id })))
+      .execute()
+    return inserted.map((r) => r.id)
+  }
   const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
   return inserted.map((r) => r.id)
 }

@@ -51,7 +51,7 @@ export const LISTING_GONE = '该藏品已下架'
 /** A release bought by quantity: paying mints the copies, voiding puts them and the spent cards back. */
 const releaseOrder: OrderKind = {
   async settle(tx, order, ctx, release) {
-    const ids = await mintCopies(
+    await mintCopies(
       tx,
       {
         artInfoId: order.art_info_id,
@@ -60,15 +60,11 @@ const releaseOrder: OrderKind = {
         priceFen: order.price_fen,
         orderId: order.id,
         contractAddress: ctx.contractAddress,
-        taken: await stockOfOrder(tx, order.id),
         release,
+        ofOrder: true,
       },
       ctx.now,
     )
-    await tx
-      .insertInto('order_entities')
-      .values(ids.map((art_entity_id) => ({ order_id: order.id, art_entity_id })))
-      .execute()
   },
   async release(tx, order) {
     await giveBackStock(tx, await stockOfOrder(tx, order.id))

@@ -1,6 +1,7 @@
-import { sql, type Insertable, type RawBuilder } from 'kysely'
+import { sql, type Insertable, type QueryCreator, type RawBuilder } from 'kysely'
 import { isPostgres, forUpdate } from '../db/dialect'
-import { inTransaction, type Db, type Tx } from '../db/index'
+import { builtOnce } from '../db/builtOnce'
+import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import type { ArtInfosTable } from '../db/schema/catalogue'
 import type { PriorityCardColumn } from '../db/schema/orders'
 
@@ -84,32 +85,81 @@ export async function insertRelease(db: Db, release: NewRelease): Promise<number
 }
 
 /**
+ * Picks the lowest row that has `num` copies (on PostgreSQL one that no other transaction holds, or else the
+ * first of them, waiting for it) and takes them, in one statement.
+ */
+const takeFromRow = (skipLocked: boolean) =>
+  builtOnce((db: Db, artInfoId: number, num: number) => takeRow(db, artInfoId, num, isPostgres(db), skipLocked))
+
+/** The update of `takeFromRow`, locking on PostgreSQL (`lock`). */
+const takeRow = (db: QueryCreator<Database>, artInfoId: number, num: number, lock: boolean, skipLocked: boolean) => {
+  let pick = db
+    .selectFrom('art_stocks')
+    .select('id')
+    .where('art_info_id', '=', artInfoId)
+    .where('stock', '>=', num)
+    .orderBy('first_token')
+    .limit(1)
+  if (lock) pick = skipLocked ? pick.forUpdate().skipLocked() : pick.forUpdate()
+  return db
+    .updateTable('art_stocks')
+    .set({ stock: sql`stock - ${num}` })
+    .where('id', '=', pick)
+    .where('stock', '>=', num)
+    .returning('id')
+}
+const takeFromFreeRow = takeFromRow(true)
+const takeFromFirstRow = takeFromRow(false)
+
+/**
+ * PostgreSQL only: a free row's copies taken for an order and recorded as its hold, in one statement (the take
+ * of `takeFromFreeRow`, then the hold of `holdForOrder` of what it took).
+ */
+const takeFreeRowFor = builtOnce((db: Db, orderId: number, artInfoId: number, num: number) =>
+  db
+    .with('taken', (w) => takeRow(w, artInfoId, num, true, true))
+    .insertInto('order_stocks')
+    .columns(['order_id', 'art_stock_id', 'num'])
+    .expression((eb) =>
+      eb
+        .selectFrom('taken')
+        .select([
+          sql<number>`cast(${orderId} as bigint)`.as('order_id'),
+          'taken.id',
+          sql<number>`cast(${num} as bigint)`.as('num'),
+        ]),
+    )
+    .returning('art_stock_id'),
+)
+
+/**
  * Takes `num` copies of a release for the caller's transaction: from one row that has them all, the lowest
  * free one first (so a quiet sale numbers its copies in order), else from several rows, lowest first. Null
  * when the release has fewer left. Runs last in its transaction: the rows it takes stay locked until commit.
  */
 export async function takeStock(tx: Tx, artInfoId: number, num: number): Promise<Taken[] | null> {
-  // the row is picked and taken in one statement
-  const take = (skipLocked: boolean) => {
-    let pick = tx
-      .selectFrom('art_stocks')
-      .select('id')
-      .where('art_info_id', '=', artInfoId)
-      .where('stock', '>=', num)
-      .orderBy('first_token')
-      .limit(1)
-    if (isPostgres(tx)) pick = skipLocked ? pick.forUpdate().skipLocked() : pick.forUpdate()
-    return tx
-      .updateTable('art_stocks')
-      .set({ stock: sql`stock - ${num}` })
-      .where('id', '=', pick)
-      .where('stock', '>=', num)
-      .returning('id')
-      .executeTakeFirst()
+  const [row] = (await takeFromFreeRow(tx, artInfoId, num)).rows
+  return row ? [{ art_stock_id: row.id, num }] : takeWaiting(tx, artInfoId, num)
+}
+
+/**
+ * `takeStock` for an order, recording what it took as the order's hold (`holdForOrder`). On PostgreSQL the
+ * usual case, a free row that has them all, is one statement.
+ */
+export async function takeStockFor(tx: Tx, orderId: number, artInfoId: number, num: number): Promise<Taken[] | null> {
+  if (isPostgres(tx)) {
+    const [row] = (await takeFreeRowFor(tx, orderId, artInfoId, num)).rows
+    if (row) return [{ art_stock_id: row.art_stock_id, num }]
   }
-  // a free row first; when every row that could fill it is taken, wait for the first of them (SQLite holds
-  // no row apart, so a second look would find the same)
-  const row = (await take(true)) ?? (isPostgres(tx) ? await take(false) : undefined)
+  const taken = isPostgres(tx) ? await takeWaiting(tx, artInfoId, num) : await takeStock(tx, artInfoId, num)
+  if (taken) await holdForOrder(tx, orderId, taken)
+  return taken
+}
+
+/** When no free row has them all: on PostgreSQL the first row that could fill it, once free, else several rows. */
+async function takeWaiting(tx: Tx, artInfoId: number, num: number): Promise<Taken[] | null> {
+  // SQLite holds no row apart, so a second look would find the same
+  const [row] = isPostgres(tx) ? (await takeFromFirstRow(tx, artInfoId, num)).rows : []
   if (row) return [{ art_stock_id: row.id, num }]
   // no row has them all: from several, locked in their order so two such orders cannot deadlock
   const rows = await tx
@@ -164,6 +214,45 @@ export async function numberCopies(tx: Tx, taken: Taken[]): Promise<number[]> {
     if (!row) throw new Error(`stock row ${t.art_stock_id} cannot number ${t.num} more copies`)
     for (let i = row.sold_num - t.num; i < row.sold_num; i++) numbers.push(row.first_token + i)
   }
+  return numbers
+}
+
+/**
+ * PostgreSQL only: `numberCopies` of what an order holds, in one statement. Its rows are locked in their order
+ * first, as `numberCopies` takes them, so two payments of orders spanning rows cannot deadlock.
+ */
+const numberHeldRows = builtOnce((db: Db, orderId: number) =>
+  db
+    .with(
+      (w) => w('held').materialized(),
+      (w) =>
+        w
+          .selectFrom('order_stocks as h')
+          .innerJoin('art_stocks as s', 's.id', 'h.art_stock_id')
+          .select(['s.id', 'h.num'])
+          .where('h.order_id', '=', orderId)
+          .orderBy('s.id')
+          .forUpdate('s'),
+    )
+    .updateTable('art_stocks')
+    .from('held')
+    .set({ sold_num: sql`art_stocks.sold_num + held.num` })
+    .whereRef('art_stocks.id', '=', 'held.id')
+    .where(sql<boolean>`art_stocks.sold_num + art_stocks.stock + held.num <= art_stocks.size`)
+    .returning(['art_stocks.id', 'art_stocks.first_token', 'art_stocks.sold_num', 'held.num']),
+)
+
+/**
+ * The numbers of the copies an order holds (`numberCopies` of its `stockOfOrder`), counted as sold in their
+ * rows; `num` is how many it holds.
+ */
+export async function numberHeldCopies(tx: Tx, orderId: number, num: number): Promise<number[]> {
+  if (!isPostgres(tx)) return numberCopies(tx, await stockOfOrder(tx, orderId))
+  const rows = (await numberHeldRows(tx, orderId)).rows.sort((a, b) => a.id - b.id)
+  const numbers: number[] = []
+  for (const row of rows) for (let i = row.sold_num - row.num; i < row.sold_num; i++) numbers.push(row.first_token + i)
+  // a row whose check refused it is left out of what came back
+  if (numbers.length !== num) throw new Error(`order ${orderId} cannot number its ${num} copies`)
   return numbers
 }
 

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import { nowSeconds } from '../clock'
+import { builtOnce } from '../db/builtOnce'
+import { isPostgres } from '../db/dialect'
 import type { Db, Tx } from '../db/index'
 import { Codes } from '../protocol/codes'
 import { toYuan } from '../protocol/money'
@@ -48,6 +50,59 @@ export async function credit(
   return row.balance_fen
 }
 
+/** The balance taken from, never below zero: the check and the write are one statement, so two payments cannot both pass the check. */
+const takeFromBalance = builtOnce((db: Db, userId: number, fen: number) =>
+  db
+    .updateTable('users')
+    .set({ balance_fen: sql`balance_fen - ${fen}` })
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', fen)
+    .returning('balance_fen'),
+)
+
+const reductionLine = builtOnce(
+  (db: Db, userId: number, fen: number, kind: LedgerKindCode, ref: string, now: number, balance: number) =>
+    db.insertInto('balance_history').values({
+      user_id: userId,
+      his_type: kind,
+      action: 'reduce',
+      amount_fen: fen,
+      balance_fen: balance,
+      ref,
+      created_on: now,
+    }),
+)
+
+/** PostgreSQL only: `takeFromBalance` and its `reductionLine` in one statement; no row when the balance is short. */
+const takeFromBalanceWithLine = builtOnce(
+  (db: Db, userId: number, fen: number, kind: LedgerKindCode, ref: string, now: number) =>
+    db
+      .with('taken', (w) =>
+        w
+          .updateTable('users')
+          .set({ balance_fen: sql`balance_fen - ${fen}` })
+          .where('id', '=', userId)
+          .where('balance_fen', '>=', fen)
+          .returning('balance_fen'),
+      )
+      .insertInto('balance_history')
+      .columns(['user_id', 'his_type', 'action', 'amount_fen', 'balance_fen', 'ref', 'created_on'])
+      .expression((eb) =>
+        eb
+          .selectFrom('taken')
+          .select([
+            sql<number>`cast(${userId} as bigint)`.as('user_id'),
+            sql<number>`cast(${kind} as bigint)`.as('his_type'),
+            sql<'reduce'>`'reduce'`.as('action'),
+            sql<number>`cast(${fen} as bigint)`.as('amount_fen'),
+            'taken.balance_fen',
+            sql<string>`cast(${ref} as text)`.as('ref'),
+            sql<number>`cast(${now} as bigint)`.as('created_on'),
+          ]),
+      )
+      .returning('balance_fen'),
+)
+
 /** Takes from a balance, never below zero ("余额不足" otherwise), and writes its ledger entry. */
 export async function debit(
   tx: Tx,
@@ -58,27 +113,14 @@ export async function debit(
   now = nowSeconds(),
 ): Promise<number> {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`not a debit: ${fen}`)
-  // the check and the write are one statement, so two payments cannot both pass the check
-  const row = await tx
-    .updateTable('users')
-    .set({ balance_fen: sql`balance_fen - ${fen}` })
-    .where('id', '=', userId)
-    .where('balance_fen', '>=', fen)
-    .returning('balance_fen')
-    .executeTakeFirst()
+  if (isPostgres(tx)) {
+    const [line] = (await takeFromBalanceWithLine(tx, userId, fen, kind, ref, now)).rows
+    if (!line) fail(Codes.badRequest, INSUFFICIENT_BALANCE)
+    return line.balance_fen
+  }
+  const [row] = (await takeFromBalance(tx, userId, fen)).rows
   if (!row) fail(Codes.badRequest, INSUFFICIENT_BALANCE)
-  await tx
-    .insertInto('balance_history')
-    .values({
-      user_id: userId,
-      his_type: kind,
-      action: 'reduce',
-      amount_fen: fen,
-      balance_fen: row.balance_fen,
-      ref,
-      created_on: now,
-    })
-    .execute()
+  await reductionLine(tx, userId, fen, kind, ref, now, row.balance_fen)
   return row.balance_fen
 }
 
