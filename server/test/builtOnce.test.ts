@@ -1,44 +1,33 @@
 import { sql } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { builtOnce } from '../src/db/builtOnce'
-import { migrate, openDatabase, type Db } from '../src/db/index'
+import type { Db } from '../src/db/index'
 import { WriteCounter } from '../src/db/writeCounter'
-import { freshDatabase } from './testDatabase'
+import { freshDatabaseEach } from './testDatabase'
 
 describe('a statement built once', () => {
-  let db: Db
-  let drop: () => Promise<void>
-  beforeEach(async () => {
-    const fresh = await freshDatabase()
-    drop = fresh.drop
-    db = openDatabase(fresh.url)
-    await migrate(db)
-  })
-  afterEach(async () => {
-    await db.destroy()
-    await drop()
-  })
+  const each = freshDatabaseEach()
 
   const insertCategory = builtOnce((d: Db, name: string, sort: number) =>
-    d.insertInto('categories').values({ name, sort, created_on: 0 }).returning('id'),
+    d.insertInto('categories').values({ name, sort, thumb: '', desc: '', created_on: 0 }).returning('id'),
   )
   const byName = builtOnce((d: Db, name: string) =>
     d.selectFrom('categories').select(['name', 'sort']).where('name', '=', name).where('sort', '>=', 0),
   )
 
   it('runs with the values of each call, its fixed values kept, in and out of a transaction', async () => {
-    await insertCategory(db, '油画', 3)
-    await db.transaction().execute((tx) => insertCategory(tx, "雕塑'; drop table categories; --", 5))
-    expect((await byName(db, '油画')).rows).toEqual([{ name: '油画', sort: 3 }])
-    expect((await byName(db, "雕塑'; drop table categories; --")).rows).toEqual([
+    await insertCategory(each.db, '油画', 3)
+    await each.db.transaction().execute((tx) => insertCategory(tx, "雕塑'; drop table categories; --", 5))
+    expect((await byName(each.db, '油画')).rows).toEqual([{ name: '油画', sort: 3 }])
+    expect((await byName(each.db, "雕塑'; drop table categories; --")).rows).toEqual([
       { name: "雕塑'; drop table categories; --", sort: 5 },
     ])
-    expect((await byName(db, '版画')).rows).toEqual([])
+    expect((await byName(each.db, '版画')).rows).toEqual([])
   })
 
   it('is seen by the write counter on every run, so a kept read learns of each write', async () => {
     const writes = new WriteCounter()
-    const counted = db.withPlugin(writes)
+    const counted = each.db.withPlugin(writes)
     const before = writes.writesTo(['categories'])
     await insertCategory(counted, '国画', 1)
     const once = writes.writesTo(['categories'])
@@ -59,6 +48,6 @@ describe('a statement built once', () => {
     ],
     ['written as text', builtOnce((d: Db, n: number) => d.selectFrom('categories').select(sql.raw(String(n)).as('x')))],
   ])('refuses a value %s instead of running a wrong statement', async (_, bad) => {
-    await expect(bad(db, 1)).rejects.toThrow(/is not a parameter/)
+    await expect(bad(each.db, 1)).rejects.toThrow(/is not a parameter/)
   })
 })

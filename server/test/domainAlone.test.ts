@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../src/clock'
-import { migrate, openDatabase, type Db } from '../src/db/index'
 import { TradingState } from '../src/db/schema/resale'
 import { grantCopies } from '../src/domain/entities'
 import { ORDER_TTL_SECONDS, voidDueOrders } from '../src/domain/orders'
 import { OrderType } from '../src/domain/orderKinds'
 import { listSeriesResale } from '../src/domain/resale'
-import { freshDatabase } from './testDatabase'
+import { freshDatabaseEach } from './testDatabase'
 import { insertRelease } from '../src/domain/stock'
 
 // The domain with the database alone, as a job runner or a script would use it: no app, no route file.
 // What the domain does must not depend on what else the program happened to import.
 
-let db: Db
-let drop: () => Promise<void>
-
-beforeEach(async () => {
-  const fresh = await freshDatabase()
-  drop = fresh.drop
-  db = openDatabase(fresh.url)
-  await migrate(db)
-})
-
-afterEach(async () => {
-  await db.destroy()
-  await drop()
-})
+const each = freshDatabaseEach()
 
 async function user(phone: string): Promise<number> {
-  const row = await db
+  const row = await each.db
     .insertInto('users')
     .values({ phone, password_hash: 'x', created_on: 0, invite_code: `T${phone}`, real_auth: 1 })
     .returning('id')
@@ -37,17 +23,17 @@ async function user(phone: string): Promise<number> {
 }
 
 async function releaseInSeries(): Promise<{ artInfoId: number; seriesId: number }> {
-  const { id: categoryId } = await db
+  const { id: categoryId } = await each.db
     .insertInto('categories')
     .values({ name: '测试馆', thumb: '', desc: '', created_on: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const { id: seriesId } = await db
+  const { id: seriesId } = await each.db
     .insertInto('series')
     .values({ category_id: categoryId, name: '测试系列', avatar: '', thumb: '', desc: '', created_on: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const artInfoId = await insertRelease(db, {
+  const artInfoId = await insertRelease(each.db, {
     category_id: categoryId,
     series_id: seriesId,
     artist_id: null,
@@ -71,11 +57,11 @@ async function releaseInSeries(): Promise<{ artInfoId: number; seriesId: number 
 
 /** A copy of the seller's on sale at 80.00. */
 async function listedCopy(sellerId: number, artInfoId: number): Promise<number> {
-  const [entityId] = await db
+  const [entityId] = await each.db
     .transaction()
     .execute((tx) => grantCopies(tx, { artInfoId, userId: sellerId, num: 1, priceFen: 5_990, contractAddress: '0x' }))
-  await db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', entityId).execute()
-  const { id } = await db
+  await each.db.updateTable('art_entities').set({ is_selling: 1 }).where('id', '=', entityId).execute()
+  const { id } = await each.db
     .insertInto('tradings')
     .values({
       art_entity_id: entityId,
@@ -97,7 +83,7 @@ describe('the domain without the server', () => {
     const listing = await listedCopy(await user('13900000001'), artInfoId)
     const buyer = await user('13900000002')
     const created = nowSeconds() - ORDER_TTL_SECONDS - 1
-    const { id: orderId } = await db
+    const { id: orderId } = await each.db
       .insertInto('orders')
       .values({
         order_no: '261225000000000001',
@@ -113,20 +99,20 @@ describe('the domain without the server', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await db
+    await each.db
       .updateTable('tradings')
       .set({ state: TradingState.held, order_id: orderId })
       .where('id', '=', listing)
       .execute()
 
-    expect(await voidDueOrders(db)).toBe(1)
-    const after = await db.selectFrom('tradings').select(['state', 'order_id']).executeTakeFirstOrThrow()
+    expect(await voidDueOrders(each.db)).toBe(1)
+    const after = await each.db.selectFrom('tradings').select(['state', 'order_id']).executeTakeFirstOrThrow()
     expect(after).toEqual({ state: TradingState.onSale, order_id: null })
   })
   it("lists a series' copies on resale on the series page", async () => {
     const { artInfoId, seriesId } = await releaseInSeries()
     await listedCopy(await user('13900000001'), artInfoId)
-    const page = await listSeriesResale(db, seriesId, { page: 1, pageSize: 10, offset: 0 })
+    const page = await listSeriesResale(each.db, seriesId, { page: 1, pageSize: 10, offset: 0 })
     expect(page.list).toMatchObject([{ id: artInfoId, name: '青绿山水', price: '80.00', total_sales: 1 }])
   })
 })

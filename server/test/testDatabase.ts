@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { inject } from 'vitest'
+import { afterEach, beforeEach, inject } from 'vitest'
+import { migrate, openDatabase, type Db } from '../src/db/index'
 
 // The run's database, without the server: a test of the domain alone imports only this.
 
@@ -26,6 +27,28 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
     url: where.toString(),
     drop: async () => {
       await admin!.query(`drop database if exists "${name}" with (force)`)
+    },
+  }
+}
+
+/** A new migrated database for each test of the file or block that calls this, as `each.db`. */
+export function freshDatabaseEach(): { readonly db: Db } {
+  let db: Db | undefined
+  let drop = async () => {}
+  beforeEach(async () => {
+    const fresh = await freshDatabase()
+    drop = fresh.drop
+    db = openDatabase(fresh.url)
+    await migrate(db)
+  })
+  afterEach(async () => {
+    await db?.destroy()
+    await drop()
+  })
+  return {
+    get db() {
+      if (!db) throw new Error('the database is opened for each test')
+      return db
     },
   }
 }

@@ -8,7 +8,7 @@ import { toYuan } from '../protocol/money'
 import { notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, spendCards } from './entities'
-import { holdForOrder, STOCK_ROWS, stockLeft, stockOf, takeStock } from './stock'
+import { STOCK_ROWS, stockLeft, stockOf, takeStockFor } from './stock'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
@@ -134,10 +134,9 @@ export async function createOrder(
         .execute()
 
     // the stock last: the row it takes is then held only until the commit
-    const taken = await takeStock(tx, release.id, input.num)
+    const taken = await takeStockFor(tx, id, release.id, input.num)
     // what is left now: the stock read before may predate a racing order
     if (!taken) refuseShort((await stockLeft(tx, release.id)) ?? 0)
-    await holdForOrder(tx, id, taken)
     return { id, order_no }
   })
   // read once the rows are free again; what orders of other rows have not committed yet still counts as left
