@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { builtOnce } from '../db/builtOnce'
 import type { Db } from '../db/index'
 import { pageOf } from '../db/rows'
 import { toYuan } from '../protocol/money'
@@ -165,6 +166,8 @@ export async function getArtInfo(db: Db, id: number, userId: number | null): Pro
   return { ...toArtInfo(row), desc: row.desc }
 }
 
+const oneRelease = builtOnce((db: Db, id: number) => artRows(db, null).where('a.id', '=', id))
+
 /** Releases by id, as other areas embed them (orders, copies, listings); missing ids are left out. */
 export async function artInfosById(
   db: Db,
@@ -173,7 +176,11 @@ export async function artInfosById(
 ): Promise<Map<number, ArtInfoRecord>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = await artRows(db, userId).where('a.id', 'in', unique).execute()
+  // one release, read for an order every moment the payment screen asks
+  const rows =
+    unique.length === 1 && userId === null
+      ? (await oneRelease(db, unique[0])).rows
+      : await artRows(db, userId).where('a.id', 'in', unique).execute()
   return new Map(rows.map((r) => [r.id, toArtInfo(r)]))
 }
 

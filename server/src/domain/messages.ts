@@ -1,4 +1,5 @@
 import { type Selectable } from 'kysely'
+import { builtOnce } from '../db/builtOnce'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import type { MessagesTable } from '../db/schema/users'
@@ -30,27 +31,45 @@ export interface NewMessage {
  * exists exactly when the event does.
  */
 export async function writeMessage(db: Db, userId: number, m: NewMessage): Promise<number> {
-  const row = await db
-    .insertInto('messages')
-    .values({
-      user_id: userId,
-      title: m.title,
-      content: m.content,
-      type: m.type ?? MessageType.official,
-      from_user_id: m.fromUserId ?? 0,
-      order_id: m.orderId ?? null,
-      art_info_id: m.artInfoId ?? null,
-      created_on: m.now ?? nowSeconds(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const { title, content, type = MessageType.official, fromUserId = 0, orderId = null, artInfoId = null } = m
+  const [row] = (
+    await newMessage(db, userId, title, content, type, fromUserId, orderId, artInfoId, m.now ?? nowSeconds())
+  ).rows
   return row.id
 }
 
+const newMessage = builtOnce(
+  (
+    db: Db,
+    user_id: number,
+    title: string,
+    content: string,
+    type: number,
+    from_user_id: number,
+    order_id: number | null,
+    art_info_id: number | null,
+    created_on: number,
+  ) =>
+    db
+      .insertInto('messages')
+      .values({ user_id, title, content, type, from_user_id, order_id, art_info_id, created_on })
+      .returning('id'),
+)
+
 /** Unread messages of a user: the member centre's badge. */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  return countRows(db.selectFrom('messages').where('user_id', '=', userId).where('is_read', '=', 0))
+  const [row] = (await countUnread(db, userId)).rows
+  return Number(row.n)
 }
+
+// the member centre asks it every moment
+const countUnread = builtOnce((db: Db, userId: number) =>
+  db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0),
+)
 
 /** Marks every message of the user read; how many were unread. */
 export async function readAllMessages(db: Db, userId: number): Promise<number> {

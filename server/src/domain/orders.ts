@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { sql, type ExpressionBuilder } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
+import { builtOnce } from '../db/builtOnce'
 import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
@@ -91,14 +92,7 @@ export async function createOrder(
   // them from then); the release's stock held by others' comes back in refuseWhenShort
   if (due) await voidDueOrders(db, now, { userId }, reads)
   const made = await inTransaction(db, async (tx) => {
-    // the buyer's row held as lockBuyer holds it, and the release read with it
-    const found = await tx
-      .selectFrom('users as u')
-      .leftJoin('art_infos as a', (join) => join.on('a.id', '=', input.art_info_id))
-      .select(['u.real_auth', 'a.id', 'a.name', 'a.discount_price_fen', 'a.sales_on', 'a.prod_sales_on'])
-      .where('u.id', '=', userId)
-      .$call((q) => (isPostgres(tx) ? q.forUpdate('u') : q))
-      .executeTakeFirst()
+    const [found] = (await buyerAndRelease(tx, userId, input.art_info_id)).rows
     if (!found || !found.real_auth) refuse(Refusals.notVerified)
     if (found.id === null) notFound(Refusals.noRelease)
     const release = found as { [K in keyof typeof found]: NonNullable<(typeof found)[K]> }
@@ -143,6 +137,24 @@ export async function createOrder(
   return { ...made, stock_left: (await stockLeft(reads, input.art_info_id)) ?? 0 }
 }
 
+/** The buyer's row held as `lockBuyer` holds it, and the release read with it. */
+const buyerAndRelease = builtOnce((db: Db, userId: number, artInfoId: number) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('art_infos as a', (join) => join.on('a.id', '=', artInfoId))
+    .select(['u.real_auth', 'a.id', 'a.name', 'a.discount_price_fen', 'a.sales_on', 'a.prod_sales_on'])
+    .where('u.id', '=', userId)
+    .$call((q) => (isPostgres(db) ? q.forUpdate('u') : q)),
+)
+
+/** The release's stock, and whether the buyer has orders that ran out. */
+const stockAndDue = builtOnce((db: Db, artInfoId: number, userId: number, now: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('art_infos as a').select(stockOf('a.id').as('stock')).where('a.id', '=', artInfoId).as('stock'),
+    eb.exists(dueOrders(db, now).where('user_id', '=', userId)).as('due'),
+  ]),
+)
+
 /** The refusal of an order the stock cannot fill, with what is left. */
 export function refuseShort(left: number): never {
   refuse(left > 0 ? `库存不足，仅剩${left}份` : Refusals.soldOut)
@@ -154,16 +166,7 @@ export function refuseShort(left: number): never {
  * the buyer has orders of their own that ran out comes with the stock, in the same read.
  */
 async function refuseWhenShort(db: Db, reads: Db, userId: number, input: NewOrder, now: number): Promise<boolean> {
-  const first = await reads
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('art_infos as a')
-        .select(stockOf('a.id').as('stock'))
-        .where('a.id', '=', input.art_info_id)
-        .as('stock'),
-      eb.exists(dueOrders(reads, now).where('user_id', '=', userId)).as('due'),
-    ])
-    .executeTakeFirstOrThrow()
+  const [first] = (await stockAndDue(reads, input.art_info_id, userId, now)).rows
   const due = Boolean(first.due)
   let stock = first.stock
   if (stock === null || stock >= input.num) return due
@@ -183,18 +186,21 @@ export async function lockBuyer(tx: Tx, userId: number, now: number): Promise<vo
   if (!user || !user.real_auth) refuse(Refusals.notVerified)
 }
 
-/** One unpaid order at a time, and none while the user is barred; after `lockBuyer`. */
-export async function refuseWhileUnpaid(tx: Tx, userId: number, now: number): Promise<void> {
-  // one read for both: an unpaid order first, else the latest that ended unpaid
-  const orders = await tx
+/** One read for both checks: the user's unpaid order first, else the latest that ended unpaid. */
+const unpaidAndEnded = builtOnce((db: Db, userId: number) =>
+  db
     .selectFrom('orders')
     .select(['state', 'ended_on'])
     .where('user_id', '=', userId)
     .where('state', 'in', [...UNPAID, OrderState.void])
     .orderBy(sql`case when state = ${OrderState.void} then 1 else 0 end`)
     .orderBy('ended_on', 'desc')
-    .limit(UNPAID_LIMIT)
-    .execute()
+    .limit(UNPAID_LIMIT),
+)
+
+/** One unpaid order at a time, and none while the user is barred; after `lockBuyer`. */
+export async function refuseWhileUnpaid(tx: Tx, userId: number, now: number): Promise<void> {
+  const orders = (await unpaidAndEnded(tx, userId)).rows
   if (orders.length && orders[0].state !== OrderState.void) refuse(Refusals.pending)
   refuseWhileBarred(
     orders.map((o) => o.ended_on),
@@ -213,23 +219,51 @@ export interface OrderLine {
   cards_used?: number
 }
 
+const newOrder = builtOnce(
+  (
+    db: Db,
+    user_id: number,
+    art_info_id: number,
+    art_info_name: string,
+    order_type: number,
+    num: number,
+    price_fen: number,
+    use_card: number,
+    cards_used: number,
+    order_no: string,
+    total_fen: number,
+    created_on: number,
+    expires_on: number,
+  ) =>
+    db
+      .insertInto('orders')
+      .values({
+        user_id,
+        art_info_id,
+        art_info_name,
+        order_type,
+        num,
+        price_fen,
+        use_card,
+        cards_used,
+        order_no,
+        total_fen,
+        created_on,
+        expires_on,
+      })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id'),
+)
+
 /** Writes a new unpaid order under a fresh number, due to run out `ORDER_TTL_SECONDS` after `now`. */
 export async function insertOrder(tx: Tx, line: OrderLine, now: number): Promise<{ id: number; order_no: string }> {
   // a number already taken inserts nothing, and another is drawn: the check and the write are one statement
   for (;;) {
     const order_no = newOrderNo(now)
-    const row = await tx
-      .insertInto('orders')
-      .values({
-        ...line,
-        order_no,
-        total_fen: line.price_fen * line.num,
-        created_on: now,
-        expires_on: now + ORDER_TTL_SECONDS,
-      })
-      .onConflict((oc) => oc.column('order_no').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const { user_id, art_info_id, art_info_name, order_type, num, price_fen, use_card = 0, cards_used = 0 } = line
+    const total = price_fen * num
+    const values = [user_id, art_info_id, art_info_name, order_type, num, price_fen, use_card, cards_used] as const
+    const [row] = (await newOrder(tx, ...values, order_no, total, now, now + ORDER_TTL_SECONDS)).rows
     if (row) return { id: row.id, order_no }
   }
 }
@@ -336,6 +370,17 @@ export async function payableOrder(db: Db, userId: number, orderNo: string, now 
   return order
 }
 
+/** The user's order by its number, and their orders that ran out. */
+const orderAndDue = builtOnce((db: Db, userId: number, orderNo: string, now: number) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([eb('order_no', '=', orderNo), eb.and([eb('state', 'in', UNPAID), eb('expires_on', '<=', now)])]),
+    ),
+)
+
 /**
  * `payableOrder` after voiding the user's own orders that ran out, with one read for both (through `reads`
  * when given): the order itself, if due, is voided and refused as void either way.
@@ -347,14 +392,7 @@ export async function payableOrderVoidingDue(
   now: number,
   reads: Db = db,
 ): Promise<OrderRow> {
-  const orders = await reads
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where((eb) =>
-      eb.or([eb('order_no', '=', orderNo), eb.and([eb('state', 'in', UNPAID), eb('expires_on', '<=', now)])]),
-    )
-    .execute()
+  const orders = (await orderAndDue(reads, userId, orderNo, now)).rows
   await voidOrders(
     db,
     orders.filter((o) => UNPAID.includes(o.state) && o.expires_on <= now),
@@ -388,14 +426,17 @@ export async function closeOpenAttempts(
   targetId: number,
   now: number,
 ): Promise<void> {
-  await tx
+  await closeAttempts(tx, target, targetId, now)
+}
+
+const closeAttempts = builtOnce((db: Db, target: 'order' | 'balance', targetId: number, now: number) =>
+  db
     .updateTable('payments')
     .set({ state: 3, finished_on: now })
     .where('target', '=', target)
     .where('target_id', '=', targetId)
-    .where('state', '=', 1)
-    .execute()
-}
+    .where('state', '=', 1),
+)
 
 /** Back to waiting when no payment of it is under way any more. */
 export async function markWaitingUnlessPaying(tx: Tx, orderId: number): Promise<void> {
@@ -425,6 +466,24 @@ const releaseNow = <C extends 'name' | 'img_url' | 'discount_price_fen'>(
     .select(`art_infos.${column}` as `art_infos.${C}`)
     .whereRef('art_infos.id', '=', 'orders.art_info_id')
 
+/** An unpaid, unexpired order marked paid, with what its delivery needs. */
+const claimOrder = builtOnce((db: Db, orderId: number, paymentType: string, now: number) =>
+  db
+    .updateTable('orders')
+    .set({ state: OrderState.paid, pay_time: now, payment_type: paymentType })
+    .where('id', '=', orderId)
+    .where('state', 'in', UNPAID)
+    .where('expires_on', '>', now)
+    .returningAll()
+    // the buyer's inviter comes with the claim, for the commission, and the release as it is now, for the copies
+    .returning((eb) => [
+      eb.selectFrom('users').select('users.inviter_id').whereRef('users.id', '=', 'orders.user_id').as('inviter_id'),
+      releaseNow(eb, 'name').as('release_name'),
+      releaseNow(eb, 'img_url').as('release_img_url'),
+      releaseNow(eb, 'discount_price_fen').as('release_price_fen'),
+    ]),
+)
+
 /**
  * Claims an unpaid, unexpired order as paid and delivers it, in the caller's transaction; refused when it
  * was paid or voided meanwhile. Only one claim can ever succeed, so an order is paid once whatever races.
@@ -437,21 +496,7 @@ export async function settleOrder(
   /** the payment's own writes (the balance's debit), before the order is delivered */
   pay?: (order: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
-  const order = await tx
-    .updateTable('orders')
-    .set({ state: OrderState.paid, pay_time: ctx.now, payment_type: paymentType })
-    .where('id', '=', orderId)
-    .where('state', 'in', UNPAID)
-    .where('expires_on', '>', ctx.now)
-    .returningAll()
-    // the buyer's inviter comes with the claim, for the commission, and the release as it is now, for the copies
-    .returning((eb) => [
-      eb.selectFrom('users').select('users.inviter_id').whereRef('users.id', '=', 'orders.user_id').as('inviter_id'),
-      releaseNow(eb, 'name').as('release_name'),
-      releaseNow(eb, 'img_url').as('release_img_url'),
-      releaseNow(eb, 'discount_price_fen').as('release_price_fen'),
-    ])
-    .executeTakeFirst()
+  const [order] = (await claimOrder(tx, orderId, paymentType, ctx.now)).rows
   if (!order) {
     const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
@@ -522,17 +567,16 @@ export async function toRecords(db: Db, orders: OrderRow[], now = nowSeconds()):
   }))
 }
 
+const orderById = builtOnce((db: Db, orderId: number, userId: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId),
+)
+
 /**
  * One of the user's orders, as the payment and order screens read it. The payment screen asks every moment,
  * so this writes nothing: an order past its time reads as void and the job voids it.
  */
 export async function getOrder(db: Db, userId: number, orderId: number, now = nowSeconds()): Promise<OrderRecord> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [order] = (await orderById(db, orderId, userId)).rows
   if (!order) notFound(Refusals.noOrder)
   const [record] = await toRecords(db, [order], now)
   return record

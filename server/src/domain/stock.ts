@@ -271,13 +271,13 @@ export async function holdForOrder(tx: Tx, orderId: number, taken: Taken[]): Pro
 
 /** The copies of a release that can still be ordered; undefined for no such release. */
 export async function stockLeft(db: Db | Tx, artInfoId: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('art_infos as a')
-    .select(stockOf('a.id').as('stock'))
-    .where('a.id', '=', artInfoId)
-    .executeTakeFirst()
+  const [row] = (await releaseStock(db, artInfoId)).rows
   return row?.stock
 }
+
+const releaseStock = builtOnce((db: Db, artInfoId: number) =>
+  db.selectFrom('art_infos as a').select(stockOf('a.id').as('stock')).where('a.id', '=', artInfoId),
+)
 
 const sumOf = (column: string, release: string): RawBuilder<number> =>
   sql<number>`(select coalesce(sum(${sql.ref(column)}), 0) from art_stocks where art_stocks.art_info_id = ${sql.ref(release)})`
