@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
+import { builtOnce } from '../db/builtOnce'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
 import type { Db, Tx } from '../db/index'
@@ -105,15 +106,10 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
   if (req.ofOrder && orderId !== null) {
     // on PostgreSQL the copies and their links to the order are one statement
     if (isPostgres(tx)) {
-      const linked = await tx
-        .with('minted', (w) => w.insertInto('art_entities').values(rows).returning('id'))
-        .insertInto('order_entities')
-        .columns(['order_id', 'art_entity_id'])
-        .expression((eb) =>
-          eb.selectFrom('minted').select([sql<number>`cast(${orderId} as bigint)`.as('order_id'), 'minted.id']),
-        )
-        .returning('art_entity_id')
-        .execute()
+      const linked =
+        rows.length <= MINTS_BUILT_ONCE
+          ? (await mintForOrder(rows.length)(tx, orderId, ...rows.flatMap((r) => MINT_COLUMNS.map((c) => r[c])))).rows
+          : await mintedForOrder(tx, orderId, rows).execute()
       return linked.map((r) => r.art_entity_id)
     }
     const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
@@ -125,6 +121,53 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
   }
   const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
   return inserted.map((r) => r.id)
+}
+
+type NewCopy = Insertable<ArtEntitiesTable>
+
+const MINT_COLUMNS = [
+  'art_info_id',
+  'user_id',
+  'token_id',
+  'name',
+  'price_fen',
+  'now_price_fen',
+  'order_id',
+  'created_on',
+  'meta_hash',
+  'tx_hash',
+  'tx_created_on',
+  'tx_confirm_on',
+] as const satisfies readonly (keyof NewCopy)[]
+
+/** PostgreSQL only: copies minted and linked to their order (`order_entities`) in one statement. */
+const mintedForOrder = (db: Db, orderId: number, rows: NewCopy[]) =>
+  db
+    .with('minted', (w) => w.insertInto('art_entities').values(rows).returning('id'))
+    .insertInto('order_entities')
+    .columns(['order_id', 'art_entity_id'])
+    .expression((eb) =>
+      eb.selectFrom('minted').select([sql<number>`cast(${orderId} as bigint)`.as('order_id'), 'minted.id']),
+    )
+    .returning('art_entity_id')
+
+/** Orders of up to this many copies (nearly all) mint through a statement built once for their number. */
+const MINTS_BUILT_ONCE = 8
+const mintsBuilt = new Map<number, ReturnType<typeof mintStatement>>()
+
+const mintStatement = (count: number) =>
+  builtOnce((db: Db, orderId: number, ...values: unknown[]) => {
+    const rows = Array.from(
+      { length: count },
+      (_, i) => Object.fromEntries(MINT_COLUMNS.map((c, j) => [c, values[i * MINT_COLUMNS.length + j]])) as NewCopy,
+    )
+    return mintedForOrder(db, orderId, rows)
+  })
+
+function mintForOrder(count: number) {
+  let statement = mintsBuilt.get(count)
+  if (!statement) mintsBuilt.set(count, (statement = mintStatement(count)))
+  return statement
 }
 
 /** The simulated chain's block: every minting transaction whose time has come is confirmed. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sql, type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type QueryCreator } from 'kysely'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
 import { builtOnce } from '../db/builtOnce'
@@ -467,7 +467,7 @@ const releaseNow = <C extends 'name' | 'img_url' | 'discount_price_fen'>(
     .whereRef('art_infos.id', '=', 'orders.art_info_id')
 
 /** An unpaid, unexpired order marked paid, with what its delivery needs. */
-const claimOrder = builtOnce((db: Db, orderId: number, paymentType: string, now: number) =>
+const claimUpdate = (db: QueryCreator<Database>, orderId: number, paymentType: string, now: number) =>
   db
     .updateTable('orders')
     .set({ state: OrderState.paid, pay_time: now, payment_type: paymentType })
@@ -481,7 +481,29 @@ const claimOrder = builtOnce((db: Db, orderId: number, paymentType: string, now:
       releaseNow(eb, 'name').as('release_name'),
       releaseNow(eb, 'img_url').as('release_img_url'),
       releaseNow(eb, 'discount_price_fen').as('release_price_fen'),
-    ]),
+    ])
+
+const claimOrder = builtOnce((db: Db, orderId: number, paymentType: string, now: number) =>
+  claimUpdate(db, orderId, paymentType, now),
+)
+
+/**
+ * PostgreSQL only: `claimOrder`, closing the order's attempts still open (`closeOpenAttempts`) in the same
+ * statement. They are closed only once the order's row is held by the claim, as every payment holds it first.
+ */
+const claimOrderClosingAttempts = builtOnce((db: Db, orderId: number, paymentType: string, now: number) =>
+  db
+    .with('claimed', (w) => claimUpdate(w, orderId, paymentType, now))
+    .with('closed', (w) =>
+      w
+        .updateTable('payments')
+        .set({ state: 3, finished_on: now })
+        .where('target', '=', 'order')
+        .where('target_id', 'in', w.selectFrom('claimed').select('claimed.id'))
+        .where('state', '=', 1),
+    )
+    .selectFrom('claimed')
+    .selectAll(),
 )
 
 /**
@@ -496,7 +518,8 @@ export async function settleOrder(
   /** the payment's own writes (the balance's debit), before the order is delivered */
   pay?: (order: OrderRow) => Promise<void>,
 ): Promise<OrderRow> {
-  const [order] = (await claimOrder(tx, orderId, paymentType, ctx.now)).rows
+  const onPostgres = isPostgres(tx)
+  const [order] = (await (onPostgres ? claimOrderClosingAttempts : claimOrder)(tx, orderId, paymentType, ctx.now)).rows
   if (!order) {
     const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
     refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
@@ -507,7 +530,7 @@ export async function settleOrder(
     order.release_name === null || order.release_img_url === null || order.release_price_fen === null
       ? undefined
       : { name: order.release_name, img_url: order.release_img_url, discount_price_fen: order.release_price_fen }
-  await closeOpenAttempts(tx, 'order', order.id, ctx.now)
+  if (!onPostgres) await closeOpenAttempts(tx, 'order', order.id, ctx.now)
   await writeMessage(tx, order.user_id, {
     title: '订单支付成功',
     content: `您购买的《${order.art_info_name}》×${order.num}已支付成功，可在藏品空间查看。`,
