@@ -7,7 +7,7 @@ import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
-import { settleOrder } from '../src/domain/orders'
+import { createOrder, settleOrder } from '../src/domain/orders'
 import { stockRanges, takeStock } from '../src/domain/stock'
 import { onPostgres } from './helpers'
 import { tempFolder } from './tempFolders'
@@ -137,6 +137,17 @@ describe('orders on stock rows', () => {
     expect(short.body.msg).toBe('库存不足，仅剩90份')
     await expectNumberedByRows(app.db, art)
     expect(await ledgersAgree(app)).toBe(true)
+  })
+
+  it('tells the gate what stock an order left, whether it took from one row or several', async () => {
+    const art = await release(app, { edition: 200, sold: 40, priceFen: 100 })
+    const left = async (num: number) => {
+      const b = await buyer(app)
+      return (await createOrder(app.db, b.id, { art_info_id: art, num, use_card: false })).stock_left
+    }
+    expect(await left(5)).toBe(155)
+    expect(await left(70)).toBe(85)
+    expect(await left(85)).toBe(0)
   })
 
   it.runIf(onPostgres)('passes over a row another transaction holds, rather than waiting for it', async () => {

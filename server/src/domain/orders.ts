@@ -128,13 +128,15 @@ export async function createOrder(
         .execute()
 
     // the stock last: the row it takes is then held only until the commit
-    const taken = await takeStockFor(tx, id, release.id, input.num)
+    const took = await takeStockFor(tx, id, release.id, input.num)
     // what is left now: the stock read before may predate a racing order
-    if (!taken) refuseShort((await stockLeft(tx, release.id)) ?? 0)
-    return { id, order_no }
+    if (!took) refuseShort((await stockLeft(tx, release.id)) ?? 0)
+    return { id, order_no, left: took.left }
   })
-  // read once the rows are free again; what orders of other rows have not committed yet still counts as left
-  return { ...made, stock_left: (await stockLeft(reads, input.art_info_id)) ?? 0 }
+  // what the take saw left, else read once the rows are free again; either way the orders of other rows that
+  // have not committed yet still count as left
+  const { left, ...order } = made
+  return { ...order, stock_left: left ?? (await stockLeft(reads, input.art_info_id)) ?? 0 }
 }
 
 /** The buyer's row held as `lockBuyer` holds it, and the release read with it. */

@@ -113,7 +113,8 @@ const takeFromFirstRow = takeFromRow(false)
 
 /**
  * PostgreSQL only: a free row's copies taken for an order and recorded as its hold, in one statement (the take
- * of `takeFromFreeRow`, then the hold of `holdForOrder` of what it took).
+ * of `takeFromFreeRow`, then the hold of `holdForOrder` of what it took), with the release's stock left after it
+ * as this statement saw the others' rows.
  */
 const takeFreeRowFor = builtOnce((db: Db, orderId: number, artInfoId: number, num: number) =>
   db
@@ -129,7 +130,12 @@ const takeFreeRowFor = builtOnce((db: Db, orderId: number, artInfoId: number, nu
           sql<number>`cast(${num} as bigint)`.as('num'),
         ]),
     )
-    .returning('art_stock_id'),
+    .returning([
+      'art_stock_id',
+      sql<number>`(select coalesce(sum(s.stock), 0) from art_stocks s where s.art_info_id = ${artInfoId}) - ${num}`.as(
+        'left',
+      ),
+    ]),
 )
 
 /**
@@ -144,16 +150,22 @@ export async function takeStock(tx: Tx, artInfoId: number, num: number): Promise
 
 /**
  * `takeStock` for an order, recording what it took as the order's hold (`holdForOrder`). On PostgreSQL the
- * usual case, a free row that has them all, is one statement.
+ * usual case, a free row that has them all, is one statement, which also tells the release's stock left.
  */
-export async function takeStockFor(tx: Tx, orderId: number, artInfoId: number, num: number): Promise<Taken[] | null> {
+export async function takeStockFor(
+  tx: Tx,
+  orderId: number,
+  artInfoId: number,
+  num: number,
+): Promise<{ taken: Taken[]; left?: number } | null> {
   if (isPostgres(tx)) {
     const [row] = (await takeFreeRowFor(tx, orderId, artInfoId, num)).rows
-    if (row) return [{ art_stock_id: row.art_stock_id, num }]
+    if (row) return { taken: [{ art_stock_id: row.art_stock_id, num }], left: Number(row.left) }
   }
   const taken = isPostgres(tx) ? await takeWaiting(tx, artInfoId, num) : await takeStock(tx, artInfoId, num)
-  if (taken) await holdForOrder(tx, orderId, taken)
-  return taken
+  if (!taken) return null
+  await holdForOrder(tx, orderId, taken)
+  return { taken }
 }
 
 /** When no free row has them all: on PostgreSQL the first row that could fill it, once free, else several rows. */
