@@ -6,13 +6,15 @@ import { builtOnce } from '../db/builtOnce'
 import { inTransaction, type Database, type Db, type Tx } from '../db/index'
 import { OrderState } from '../db/schema/orders'
 import { toYuan } from '../protocol/money'
-import { notFound, refuse } from '../protocol/reply'
+import { fail, notFound, refuse } from '../protocol/reply'
 import { artInfosById } from './catalogue'
 import { entityFields, spendCards } from './entities'
 import { STOCK_ROWS, stockLeft, stockOf, takeStockFor } from './stock'
 import { lockUser } from './users'
 import { payInviteCommission } from './invitations'
 import { MessageType, writeMessage } from './messages'
+import { debit, INSUFFICIENT_BALANCE, LedgerKind } from './wallet'
+import { Codes } from '../protocol/codes'
 import type { Static } from '@sinclair/typebox'
 import type { Order } from '../protocol/records'
 import { kindOf, OrderType, type OrderRow, type SettleContext } from './orderKinds'
@@ -496,16 +498,85 @@ const claimOrder = builtOnce((db: Db, orderId: number, paymentType: string, now:
 const claimOrderClosingAttempts = builtOnce((db: Db, orderId: number, paymentType: string, now: number) =>
   db
     .with('claimed', (w) => claimUpdate(w, orderId, paymentType, now))
-    .with('closed', (w) =>
-      w
-        .updateTable('payments')
-        .set({ state: 3, finished_on: now })
-        .where('target', '=', 'order')
-        .where('target_id', 'in', w.selectFrom('claimed').select('claimed.id'))
-        .where('state', '=', 1),
-    )
+    .with('closed', (w) => closeClaimedAttempts(w, now))
     .selectFrom('claimed')
     .selectAll(),
+)
+
+/** In a statement whose `claimed` is an order just claimed: its attempts still open, closed. */
+const closeClaimedAttempts = <DB extends Database & { claimed: { id: number } }>(
+  with_: QueryCreator<DB>,
+  now: number,
+) => {
+  const w = with_ as unknown as QueryCreator<Database & { claimed: { id: number } }>
+  return w
+    .updateTable('payments')
+    .set({ state: 3, finished_on: now })
+    .where('target', '=', 'order')
+    .where('target_id', 'in', w.selectFrom('claimed').select('claimed.id'))
+    .where('state', '=', 1)
+}
+
+/**
+ * PostgreSQL only: the claim of `claimOrderClosingAttempts` for a payment from the balance, with the debit of
+ * the order's total and its ledger line (no row taken when the balance is short: `debited` is then false) and
+ * the buyer's message (`paidMessage`), in one statement. Each write follows from the claim, so the order's row
+ * is held first and the buyer's next, as a payment holds them.
+ */
+const claimPaidFromBalance = builtOnce((db: Db, orderId: number, now: number, title: string, content: string) =>
+  db
+    .with('claimed', (w) => claimUpdate(w, orderId, 'balance', now))
+    .with('closed', (w) => closeClaimedAttempts(w, now))
+    .with('taken', (w) =>
+      w
+        .updateTable('users')
+        .from('claimed')
+        .set({ balance_fen: sql`users.balance_fen - claimed.total_fen` })
+        .whereRef('users.id', '=', 'claimed.user_id')
+        .where('claimed.total_fen', '>', 0)
+        .where(sql<boolean>`users.balance_fen >= claimed.total_fen`)
+        .returning('users.balance_fen'),
+    )
+    .with('line', (w) =>
+      w
+        .insertInto('balance_history')
+        .columns(['user_id', 'his_type', 'action', 'amount_fen', 'balance_fen', 'ref', 'created_on'])
+        .expression((eb) =>
+          eb
+            .selectFrom(['claimed', 'taken'])
+            .select([
+              'claimed.user_id',
+              sql<number>`cast(${LedgerKind.purchase} as bigint)`.as('his_type'),
+              sql<'reduce'>`'reduce'`.as('action'),
+              'claimed.total_fen',
+              'taken.balance_fen',
+              'claimed.order_no',
+              sql<number>`cast(${now} as bigint)`.as('created_on'),
+            ]),
+        ),
+    )
+    .with('told', (w) =>
+      w
+        .insertInto('messages')
+        .columns(['user_id', 'title', 'content', 'type', 'from_user_id', 'order_id', 'art_info_id', 'created_on'])
+        .expression((eb) =>
+          eb
+            .selectFrom('claimed')
+            .select([
+              'claimed.user_id',
+              sql<string>`cast(${title} as text)`.as('title'),
+              sql<string>`cast(${content} as text)`.as('content'),
+              sql<number>`cast(${MessageType.buyer} as bigint)`.as('type'),
+              sql<number>`cast(0 as bigint)`.as('from_user_id'),
+              'claimed.id',
+              'claimed.art_info_id',
+              sql<number>`cast(${now} as bigint)`.as('created_on'),
+            ]),
+        ),
+    )
+    .selectFrom('claimed')
+    .selectAll('claimed')
+    .select((eb) => eb.exists(eb.selectFrom('taken').select('taken.balance_fen')).as('debited')),
 )
 
 /**
@@ -522,28 +593,64 @@ export async function settleOrder(
 ): Promise<OrderRow> {
   const onPostgres = isPostgres(tx)
   const [order] = (await (onPostgres ? claimOrderClosingAttempts : claimOrder)(tx, orderId, paymentType, ctx.now)).rows
-  if (!order) {
-    const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
-    refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
-  }
+  if (!order) await refuseUnclaimed(tx, orderId)
   await pay?.(order)
+  if (!onPostgres) await closeOpenAttempts(tx, 'order', order.id, ctx.now)
+  await writeMessage(tx, order.user_id, paidMessage(order, ctx.now))
+  return deliver(tx, order, ctx)
+}
+
+/**
+ * `settleOrder` paid from the buyer's balance: the debit of its total, with its ledger line, is the payment.
+ * On PostgreSQL the claim and what follows from it up to the delivery are one statement.
+ */
+export async function settleFromBalance(tx: Tx, unpaid: OrderRow, ctx: SettleContext): Promise<OrderRow> {
+  if (!isPostgres(tx))
+    return settleOrder(tx, unpaid.id, 'balance', ctx, async (order) => {
+      if (order.total_fen > 0)
+        await debit(tx, order.user_id, order.total_fen, LedgerKind.purchase, order.order_no, ctx.now)
+    })
+  // an order's release name and quantity are never changed: its message is written as the claim reads it
+  const { title, content } = paidMessage(unpaid, ctx.now)
+  const [order] = (await claimPaidFromBalance(tx, unpaid.id, ctx.now, title, content)).rows
+  if (!order) await refuseUnclaimed(tx, unpaid.id)
+  if (order.total_fen > 0 && !order.debited) fail(Codes.badRequest, INSUFFICIENT_BALANCE)
+  return deliver(tx, order, ctx)
+}
+
+/** The refusal of a claim that found the order paid or voided meanwhile. */
+async function refuseUnclaimed(tx: Tx, orderId: number): Promise<never> {
+  const now = await tx.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst()
+  refuse(now?.state === OrderState.paid ? Refusals.paid : Refusals.void)
+}
+
+/** What tells the buyer an order is paid. */
+const paidMessage = (order: OrderRow, now: number) => ({
+  title: '订单支付成功',
+  content: `您购买的《${order.art_info_name}》×${order.num}已支付成功，可在藏品空间查看。`,
+  type: MessageType.buyer,
+  orderId: order.id,
+  artInfoId: order.art_info_id,
+  now,
+})
+
+/** A claimed order's commission and delivery. */
+async function deliver(tx: Tx, order: ClaimedOrder, ctx: SettleContext): Promise<OrderRow> {
   await payInviteCommission(tx, order, ctx.now, order.inviter_id)
   const release =
     order.release_name === null || order.release_img_url === null || order.release_price_fen === null
       ? undefined
       : { name: order.release_name, img_url: order.release_img_url, discount_price_fen: order.release_price_fen }
-  if (!onPostgres) await closeOpenAttempts(tx, 'order', order.id, ctx.now)
-  await writeMessage(tx, order.user_id, {
-    title: '订单支付成功',
-    content: `您购买的《${order.art_info_name}》×${order.num}已支付成功，可在藏品空间查看。`,
-    type: MessageType.buyer,
-    orderId: order.id,
-    artInfoId: order.art_info_id,
-    now: ctx.now,
-  })
   // delivery last: a release's row (its copies' numbers) is then held only until the commit
   await kindOf(order).settle(tx, order, ctx, release)
   return order
+}
+
+type ClaimedOrder = OrderRow & {
+  inviter_id: number | null
+  release_name: string | null
+  release_img_url: string | null
+  release_price_fen: number | null
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -12,6 +12,7 @@ import {
   markWaitingUnlessPaying,
   payableOrder,
   payableOrderVoidingDue,
+  settleFromBalance,
   settleOrder,
   voidDueOrders,
 } from './orders'
@@ -24,7 +25,7 @@ import {
   type PaymentReports,
   type QuickPayProvider,
 } from './services'
-import { credit, debit, LedgerKind } from './wallet'
+import { credit, LedgerKind } from './wallet'
 import type { Static } from '@sinclair/typebox'
 import type {
   PayOrderReply as PayOrderReplySchema,
@@ -133,11 +134,7 @@ export type PayOrderReply = Static<typeof PayOrderReplySchema>
 
 /** Pays an unpaid order of the user at once from their balance. */
 export async function payFromBalance(db: Db, userId: number, order: OrderRow, ctx: SettleContext): Promise<void> {
-  await inTransaction(db, (tx) =>
-    settleOrder(tx, order.id, 'balance', ctx, async () => {
-      if (order.total_fen > 0) await debit(tx, userId, order.total_fen, LedgerKind.purchase, order.order_no, ctx.now)
-    }),
-  )
+  await inTransaction(db, (tx) => settleFromBalance(tx, order, ctx))
 }
 
 /**
