@@ -1,16 +1,37 @@
 import { readFileSync } from 'node:fs'
-import type { Plugin } from 'vite'
+import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 const ICON = /<link rel="icon" href="\.\/icon\.svg" type="image\/svg\+xml" \/>/
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 const CHARSET = /<meta charset="UTF-8" \/>/
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g
+// a relative address in a stylesheet is read from the stylesheet's folder, which the page is not in
+const RELATIVE_URL = /url\(\s*(?!["']?(?:data:|[a-z]+:|\/|#))/i
+
+/**
+ * The entry's stylesheet written into the page. The page still comes in the first round trip with it
+ * (about 10 KB compressed, against the 14 KB a new connection starts with), where a file of its own took
+ * the page's warm connection from the entry script and sent the script down a new one, a handshake later.
+ * The link stays, disabled, which the browser does not fetch: the loader of a later screen looks for it
+ * among the page's links before it adds a stylesheet its screen needs, and would otherwise add this one
+ * again, after that screen's own, where it would win over their rules.
+ */
+export function inlineStylesheets(html: string, stylesheet: (file: string) => string | undefined): string {
+  return html.replace(STYLESHEET, (tag, file: string) => {
+    const css = stylesheet(file)
+    // anything that could not stand inside the page as it is stays a file
+    if (css === undefined || /<\/style/i.test(css) || RELATIVE_URL.test(css)) return tag
+    return `<style>${css.trim()}</style>\n    <link rel="stylesheet" href="./${file}" disabled>`
+  })
+}
 
 /**
  * The page's head as the first screen needs it. The entry script is named first of all, as a module
  * preload: the browser's look-ahead asks for it with the first bytes of the page, where the script tag itself
  * is asked for only once the parser has run what stands before it. The browser's icon is written into the page:
  * a browser asks for its icon once the page has loaded, which on a screen that draws after the load (the app
- * does) takes a connection from that screen's files; the file stays in public/ for the manifest.
+ * does) takes a connection from that screen's files; the file stays in public/ for the manifest. The
+ * entry's stylesheet is written in too (`inlineStylesheets`); its file stays for the build's manifest.
  */
 export function pageHead(iconFile: string): Plugin {
   return {
@@ -18,7 +39,7 @@ export function pageHead(iconFile: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html: string, ctx: IndexHtmlTransformContext) {
         const entry = ENTRY.exec(html)
         if (!entry || !CHARSET.test(html) || !ICON.test(html))
           throw new Error('index.html lacks its charset, its icon.svg link or the entry script: check this plugin')
@@ -27,9 +48,14 @@ export function pageHead(iconFile: string): Plugin {
           .trim()
           .replace(/\s+/g, ' ')
           .replace(/[%#<>"]/g, encodeURIComponent)
-        return html
+        const page = html
           .replace(CHARSET, (tag) => `${tag}\n    <link rel="modulepreload" crossorigin href="${entry[1]}">`)
           .replace(ICON, () => `<link rel="icon" href="data:image/svg+xml,${svg}" type="image/svg+xml" />`)
+        return inlineStylesheets(page, (file) => {
+          const asset = ctx.bundle?.[file]
+          if (asset?.type !== 'asset') return undefined
+          return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+        })
       },
     },
   }

@@ -78,6 +78,26 @@ journey('the home tab’s first screen', (j) => {
     expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   })
 
+  it('draws with the entry’s stylesheet in the page, and a later screen does not fetch it again', async () => {
+    const { page } = await j.phone()
+    const { files } = await open(page, j.server.url + '/')
+    await shown(page, 'pages/index/index').locator('.art-card').first().waitFor()
+    expect(files.filter((f) => f.endsWith('.css'))).toEqual([])
+    await page.getByRole('tab', { name: '公告', exact: true }).tap()
+    await shown(page, 'pages/bbs/index').locator('.notice-card').first().waitFor()
+    expect(files.filter((f) => f.endsWith('.css')).length).toBeGreaterThan(0)
+    // the entry's rules (the theme's variables among them) are in force once, not again behind the screen's
+    const themes = await page.evaluate(
+      () =>
+        Array.from(document.styleSheets).filter(
+          (sheet) =>
+            !sheet.disabled &&
+            Array.from(sheet.cssRules).some((rule) => (rule as CSSStyleRule).style?.getPropertyValue('--app-width')),
+        ).length,
+    )
+    expect(themes).toBe(1)
+  })
+
   it('starts without the map of page files and fetches it at the first touch, before the page it opens', async () => {
     const { page } = await j.phone()
     const scripts: string[] = []
