@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 
 const ICON = /<link rel="icon" href="\.\/icon\.svg" type="image\/svg\+xml" \/>/
@@ -8,21 +9,27 @@ const STYLESHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/
 // a relative address in a stylesheet is read from the stylesheet's folder, which the page is not in
 const RELATIVE_URL = /url\(\s*(?!["']?(?:data:|[a-z]+:|\/|#))/i
 
+// What a new connection brings in its first round trip is ten segments (14.6 KB); the server adds the
+// settings, the banner's name and its headers to the page
+const FIRST_ROUND_TRIP = 13 * 1024
+
 /**
- * The entry's stylesheet written into the page. The page still comes in the first round trip with it
- * (about 10 KB compressed, against the 14 KB a new connection starts with), where a file of its own took
- * the page's warm connection from the entry script and sent the script down a new one, a handshake later.
- * The link stays, disabled, which the browser does not fetch: the loader of a later screen looks for it
- * among the page's links before it adds a stylesheet its screen needs, and would otherwise add this one
- * again, after that screen's own, where it would win over their rules.
+ * The entry's stylesheet written into the page, while the page still comes in the first round trip with it
+ * (about 10 KB compressed): a file of its own took the page's warm connection from the entry script and sent
+ * the script down a new one, a handshake later. The link stays, disabled, which the browser does not fetch:
+ * the loader of a later screen looks for it among the page's links before it adds a stylesheet its screen
+ * needs, and would otherwise add this one again, after that screen's own, where it would win over their rules.
  */
 export function inlineStylesheets(html: string, stylesheet: (file: string) => string | undefined): string {
-  return html.replace(STYLESHEET, (tag, file: string) => {
+  const page = html.replace(STYLESHEET, (tag, file: string) => {
     const css = stylesheet(file)
     // anything that could not stand inside the page as it is stays a file
     if (css === undefined || /<\/style/i.test(css) || RELATIVE_URL.test(css)) return tag
     return `<style>${css.trim()}</style>\n    <link rel="stylesheet" href="./${file}" disabled>`
   })
+  if (page === html || gzipSync(page, { level: 9 }).length <= FIRST_ROUND_TRIP) return page
+  console.warn('index.html would not come in one round trip with its stylesheet written in: it stays a file')
+  return html
 }
 
 /**

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
 import { inlineStylesheets } from '../../build/pageHead'
 
 const page = (links: string) => `<head>\n    ${links}\n  </head>`
@@ -27,5 +28,13 @@ describe('the entry stylesheet written into the page', () => {
     )
     expect(html).toContain(`<style>${css}</style>`)
     expect(html).toContain(link('other.css'))
+  })
+
+  it('stays a file when the page would no longer come in one round trip with it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const css = `.a{content:"${randomBytes(16 * 1024).toString('base64')}"}`
+    expect(inlineStylesheets(page(link('index-a1.css')), () => css)).toBe(page(link('index-a1.css')))
+    expect(warn).toHaveBeenCalledOnce()
+    warn.mockRestore()
   })
 })
