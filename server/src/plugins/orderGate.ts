@@ -66,7 +66,7 @@ export class OrderGate {
     share = 1,
   ) {
     link?.listen((news) => this.hear(news))
-    this.atOnce = Math.min(ordersAtOnce(db), Math.ceil((2 * ordersAtOnce(db)) / share))
+    this.atOnce = Math.max(1, Math.ceil(ordersAtOnce(db) / share))
   }
 
   async create(userId: number, input: NewOrder, now = nowSeconds()): Promise<{ id: number; order_no: string }> {
@@ -324,9 +324,9 @@ function postgresNews(url: string): GateLink {
 /** This server's view of the orders it is making (`app.orderGate`), so a sold-out release is refused at once. */
 export const orderGatePlugin = appPlugin('order-gate', ['database'], async (app) => {
   const link = isPostgresUrl(app.settings.database) ? postgresNews(app.settings.database) : undefined
-  // the workers of one instance share its orders in the database: about two per stock row in all (one taking
-  // the row, one waiting on it to take it the moment it is free, without a round trip through a busy process),
-  // and never more than one process alone lets in, whose connections its payments need
+  // the workers of one instance share the orders one process would let into the database at once: with twice
+  // as many (two per stock row), two instances of four workers each kept payments waiting on the rows behind
+  // the orders (payOrder p99 1.1–1.3 s against 0.4–0.5 s) for a few percent more sold
   const gate = new OrderGate(app.db, app.reads, link, app.settings.workers)
   app.decorate('orderGate', gate)
   app.addHook('onClose', async () => {
