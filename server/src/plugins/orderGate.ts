@@ -326,7 +326,7 @@ export const orderGatePlugin = appPlugin('order-gate', ['database'], async (app)
   const link = isPostgresUrl(app.settings.database) ? postgresNews(app.settings.database) : undefined
   // the workers of one instance share the orders one process would let into the database at once: with twice
   // as many (two per stock row), two instances of four workers each kept payments waiting on the rows behind
-  // the orders (payOrder p99 1.1–1.3 s against 0.4–0.5 s) for a few percent more sold
+  // the orders (payOrder p99 1.1–1.3 s against 0.4–0.5 s), and sold within the same scatter
   const gate = new OrderGate(app.db, app.reads, link, app.settings.workers)
   app.decorate('orderGate', gate)
   app.addHook('onClose', async () => {
