@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createImageResize, resizeWidth } from '../src/outside/imageResize'
 import { testApp } from './helpers'
 import { tempFolder } from './tempFolders'
@@ -164,9 +164,21 @@ describe('the resize under load', () => {
   it('runs only so many resizes at once and sends the original to whoever would wait beyond the queue', async () => {
     const resize = createImageResize(tempFolder('qilan-resized-'), { atOnce: 1, waiting: 2 })
     const source = await picture(1380, 720, 'jpeg')
+    // every request has read its picture before any asks for a turn, so none finishes early on a busy machine
+    const read = sharp.prototype.metadata
+    let arrived = 0
+    let allRead!: () => void
+    const together = new Promise<void>((go) => (allRead = go))
+    const held = vi.spyOn(sharp.prototype, 'metadata').mockImplementation(async function (this: sharp.Sharp) {
+      const found = await read.call(this)
+      if (++arrived === widths.length) allRead()
+      await together
+      return found
+    })
     const out = await Promise.all(widths.map((w) => resize(source, 'image/jpeg', `image/resize,w_${w},m_lfit`)))
+    held.mockRestore()
     const sizes = await Promise.all(out.map(async (o) => (await sharp(o.bytes).metadata()).width))
-    expect(sizes.filter((w) => w === 1380).length).toBeGreaterThanOrEqual(widths.length - 3)
-    expect(sizes.filter((w) => w !== 1380).length).toBeGreaterThanOrEqual(1)
+    // one resize runs, two wait their turn, the rest get the original at once
+    expect(sizes.filter((w) => w === 1380)).toHaveLength(widths.length - 3)
   })
 })
