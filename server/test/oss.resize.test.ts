@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createImageResize, resizeWidth } from '../src/outside/imageResize'
 import { testApp } from './helpers'
@@ -169,7 +169,7 @@ describe('the resize under load', () => {
     let arrived = 0
     let allRead!: () => void
     const together = new Promise<void>((go) => (allRead = go))
-    const held = vi.spyOn(sharp.prototype, 'metadata').mockImplementation(async function (this: sharp.Sharp) {
+    const held = vi.spyOn(sharp.prototype, 'metadata').mockImplementation(async function (this: Sharp) {
       const found = await read.call(this)
       if (++arrived === widths.length) allRead()
       await together
