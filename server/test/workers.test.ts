@@ -117,8 +117,9 @@ describe.skipIf(!onPostgres)('several workers serving one instance', () => {
         .filter(Boolean)
     const [first] = workers()
     process.kill(first, 'SIGKILL')
-    await until(async () => workers().length === 2 && !workers().includes(first))
-    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 2)
+    // a new worker starts a whole server: on a machine busy with the other test files that can take a while
+    await until(async () => workers().length === 2 && !workers().includes(first), 60_000)
+    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 2, 30_000)
 
     const { answer, body, code } = await requestAcrossStop(s)
     expect(answer).toEqual({ status: 200, text: body })
