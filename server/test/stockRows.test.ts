@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { createOrder, settleOrder } from '../src/domain/orders'
-import { stockRanges, takeStock } from '../src/domain/stock'
+import { numberCopies, stockRanges, takeStock } from '../src/domain/stock'
 import { onPostgres } from './helpers'
 import { tempFolder } from './tempFolders'
 import { inTransaction } from '../src/db/index'
@@ -177,6 +177,70 @@ describe('orders on stock rows', () => {
       [1, 49],
     ])
   })
+
+  it.runIf(onPostgres)(
+    'lets go of a row it waited for and found emptied, so the payment numbering there is not held up',
+    async () => {
+      const art = await release(app, { edition: 100, sold: 0, priceFen: 100 })
+      const [first, second] = await rowsOf(app.db, art)
+      // one copy left in each row, each taken by a transaction not yet committed
+      await app.db.updateTable('art_stocks').set({ stock: 1 }).where('art_info_id', '=', art).execute()
+      const holder = () => {
+        let end: (commit: boolean) => void = () => undefined
+        let took: () => void = () => undefined
+        const taken = new Promise<void>((resolve) => (took = resolve))
+        const done = app.db
+          .transaction()
+          .execute(async (tx) => {
+            expect(await takeStock(tx, art, 1)).toHaveLength(1)
+            took()
+            if (!(await new Promise<boolean>((resolve) => (end = resolve)))) throw new Error('rolled back')
+          })
+          .catch(() => undefined)
+        return { taken, done, end: (commit: boolean) => end(commit) }
+      }
+      const onFirst = holder()
+      await onFirst.taken
+      const onSecond = holder()
+      await onSecond.taken
+      const waitsForLock = async () => {
+        for (let i = 0; i < 200; i++) {
+          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock'`.execute(app.db)
+          if (rows[0].n > 0) return
+          await new Promise((resolve) => setTimeout(resolve, 10))
+        }
+        throw new Error('no order waited for a row')
+      }
+      try {
+        // every row with a copy is held: this order waits for the first
+        const b = await buyer(app, { balanceFen: 1_000 })
+        const waiting = createOrder(app.db, b.id, { art_info_id: art, num: 1, use_card: false })
+        await waitsForLock()
+        // the first row's copy is sold: the waiting order finds it empty and turns to the second, still held
+        onFirst.end(true)
+        await onFirst.done
+        await waitsForLock()
+        // the payment of the first row's copy numbers it there at once, not once the second row is let go
+        const numbered = await inTransaction(app.db, async (tx) => {
+          await sql`set local lock_timeout = '2s'`.execute(tx)
+          return numberCopies(tx, [{ art_stock_id: first.id, num: 1 }])
+        })
+        expect(numbered).toEqual([1])
+        // the second row's copy comes back: the waiting order takes it
+        onSecond.end(false)
+        const made = await waiting
+        expect(made.stock_left).toBe(0)
+        expect(
+          await app.db.selectFrom('order_stocks').select('art_stock_id').where('order_id', '=', made.id).execute(),
+        ).toEqual([{ art_stock_id: second.id }])
+      } finally {
+        onFirst.end(true)
+        onSecond.end(false)
+        await Promise.all([onFirst.done, onSecond.done])
+      }
+    },
+  )
 
   it('numbers every copy once, inside its row, when many buy and pay at once', async () => {
     const art = await release(app, { edition: 400, sold: 0, stock: 120, priceFen: 100 })

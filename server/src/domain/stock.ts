@@ -84,32 +84,80 @@ export async function insertRelease(db: Db, release: NewRelease): Promise<number
   })
 }
 
-/**
- * Picks the lowest row that has `num` copies (on PostgreSQL one that no other transaction holds, or else the
- * first of them, waiting for it) and takes them, in one statement.
- */
-const takeFromRow = (skipLocked: boolean) =>
-  builtOnce((db: Db, artInfoId: number, num: number) => takeRow(db, artInfoId, num, isPostgres(db), skipLocked))
-
-/** The update of `takeFromRow`, locking on PostgreSQL (`lock`). */
-const takeRow = (db: QueryCreator<Database>, artInfoId: number, num: number, lock: boolean, skipLocked: boolean) => {
-  let pick = db
+/** The lowest row of a release that has `num` copies, as the statement's snapshot sees them. */
+const rowWith = (db: QueryCreator<Database>, artInfoId: number, num: number) =>
+  db
     .selectFrom('art_stocks')
     .select('id')
     .where('art_info_id', '=', artInfoId)
     .where('stock', '>=', num)
     .orderBy('first_token')
     .limit(1)
-  if (lock) pick = skipLocked ? pick.forUpdate().skipLocked() : pick.forUpdate()
+
+/** Takes `num` copies from the lowest row that has them, on PostgreSQL passing over rows others hold (`lock`). */
+const takeRow = (db: QueryCreator<Database>, artInfoId: number, num: number, lock: boolean) => {
+  const pick = rowWith(db, artInfoId, num)
   return db
     .updateTable('art_stocks')
     .set({ stock: sql`stock - ${num}` })
-    .where('id', '=', pick)
+    .where('id', '=', lock ? pick.forUpdate().skipLocked() : pick)
     .where('stock', '>=', num)
     .returning('id')
 }
-const takeFromFreeRow = takeFromRow(true)
-const takeFromFirstRow = takeFromRow(false)
+
+/** `takeRow` in one statement: on PostgreSQL from a row no other transaction holds, or none. */
+const takeFromFreeRow = builtOnce((db: Db, artInfoId: number, num: number) =>
+  takeRow(db, artInfoId, num, isPostgres(db)),
+)
+
+/**
+ * PostgreSQL only, once no free row had them: takes `num` copies from a free row if one is free now, else from
+ * the first row that has them, waiting for its holder. It waits on that one row only: `picked` is the row it
+ * chose, `taken` null when that row's copies were gone by the time it was free.
+ */
+const takeOrWaitForRow = builtOnce((db: Db, artInfoId: number, num: number) =>
+  db
+    .with('free', (w) => rowWith(w, artInfoId, num).forUpdate().skipLocked())
+    .with('first', () => rowWith(db, artInfoId, num))
+    .with('pick', (w) =>
+      w.selectNoFrom((eb) =>
+        eb.fn.coalesce(eb.selectFrom('free').select('id'), eb.selectFrom('first').select('id')).as('id'),
+      ),
+    )
+    .with('taken', (w) =>
+      w
+        .updateTable('art_stocks')
+        .set({ stock: sql`stock - ${num}` })
+        .where('id', '=', (eb) => eb.selectFrom('pick').select('id'))
+        .where('stock', '>=', num)
+        .returning('id'),
+    )
+    .selectNoFrom((eb) => [
+      eb.selectFrom('pick').select('id').as('picked'),
+      eb.selectFrom('taken').select('id').as('taken'),
+    ]),
+)
+
+const waitSavepoint = sql`savepoint stock_wait`
+const letGoOfRow = sql`rollback to savepoint stock_wait`
+
+/**
+ * PostgreSQL only: waits for a row that has `num` copies, when every such row is held. A row the statement
+ * waited for and found emptied stays locked by it until the transaction ends (so PostgreSQL has it), and the
+ * payment of the order that emptied it needs that row to number its copies: each wait is in a savepoint, given
+ * up at once when it took nothing, so an order waiting for a copy holds no row but the one it took. (Holding
+ * them, waiting orders had queued payments behind them and closed cycles with each other, which PostgreSQL
+ * broke only after its one-second deadlock check.) Null when no single row has them any more.
+ */
+async function takeWhenFree(tx: Tx, artInfoId: number, num: number): Promise<number | null> {
+  for (;;) {
+    await waitSavepoint.execute(tx)
+    const [row] = (await takeOrWaitForRow(tx, artInfoId, num)).rows
+    if (row?.taken != null) return row.taken
+    await letGoOfRow.execute(tx)
+    if (row?.picked == null) return null
+  }
+}
 
 /**
  * PostgreSQL only: a free row's copies taken for an order and recorded as its hold, in one statement (the take
@@ -118,7 +166,7 @@ const takeFromFirstRow = takeFromRow(false)
  */
 const takeFreeRowFor = builtOnce((db: Db, orderId: number, artInfoId: number, num: number) =>
   db
-    .with('taken', (w) => takeRow(w, artInfoId, num, true, true))
+    .with('taken', (w) => takeRow(w, artInfoId, num, true))
     .insertInto('order_stocks')
     .columns(['order_id', 'art_stock_id', 'num'])
     .expression((eb) =>
@@ -168,11 +216,11 @@ export async function takeStockFor(
   return { taken }
 }
 
-/** When no free row has them all: on PostgreSQL the first row that could fill it, once free, else several rows. */
+/** When no free row has them all: on PostgreSQL a row that could fill it, once free, else several rows. */
 async function takeWaiting(tx: Tx, artInfoId: number, num: number): Promise<Taken[] | null> {
   // SQLite holds no row apart, so a second look would find the same
-  const [row] = isPostgres(tx) ? (await takeFromFirstRow(tx, artInfoId, num)).rows : []
-  if (row) return [{ art_stock_id: row.id, num }]
+  const row = isPostgres(tx) ? await takeWhenFree(tx, artInfoId, num) : null
+  if (row !== null) return [{ art_stock_id: row, num }]
   // no row has them all: from several, locked in their order so two such orders cannot deadlock
   const rows = await tx
     .selectFrom('art_stocks')
