@@ -55,6 +55,7 @@ function view() {
 async function drop() {
   const calls = { order: [], pay: [], soldOut: [], refused: [] }
   const paidAt = []
+  const madeAt = []
   await Promise.all(
     buyers.map(async (b) => {
       const port = portOf(b)
@@ -64,6 +65,7 @@ async function drop() {
         return
       }
       calls.order.push(made.ms)
+      madeAt.push(performance.timeOrigin + performance.now())
       const info = await callWith(agent, port, 'GET', `authed/orders/${made.body.id}`, b.token)
       if (info.status !== 200) calls.refused.push(info.ms)
       const pay = await callWith(agent, port, 'POST', 'authed/orders/pay', b.token, {
@@ -76,7 +78,7 @@ async function drop() {
       } else calls.refused.push(pay.ms)
     }),
   )
-  return { calls, paidAt }
+  return { calls, paidAt, madeAt }
 }
 
 /** The alive check from every buyer at once: the least any answer to all of them takes here. */

@@ -174,6 +174,9 @@ async function drop(instances, prepared) {
     const calls = { order: [], pay: [], soldOut: [], refused: [] }
     for (const share of shares) for (const kind of Object.keys(calls)) calls[kind].push(...share.calls[kind])
     const lastPaid = Math.max(started, ...shares.flatMap((s) => s.paidAt))
+    // when the orders were made and paid, from the sale's start (ms)
+    const since = (key) => shares.flatMap((s) => s[key]).map((t) => t - started)
+    const timeline = { made: since('madeAt'), paid: since('paidAt') }
     polling = false
     await Promise.all(pollers)
     clearInterval(sampler)
@@ -185,6 +188,7 @@ async function drop(instances, prepared) {
       seconds: (lastPaid - started) / 1000,
       peakMb: peak,
       floorMs,
+      timeline,
     }
   } finally {
     await threads.close()
@@ -260,6 +264,7 @@ export async function benchDrop() {
 | the ceiling (one bare transaction per purchase, ${width} connection${width > 1 ? 's' : ''}; ${measures.length > 1 ? 'the mean of before and after the drop' : 'after the drop'}) | ${ceiling.perSecond.toFixed(0)} tx/s (${measures.map((m) => m.perSecond.toFixed(0)).join(' / ')}) | |
 | share of the ceiling | ${(share * 100).toFixed(1)}% | ${postgres ? '≥ 50%' : '≥ 25%'}${postgres && INSTANCES > 1 ? '; paid/s ≥ 1.5× one instance' : ''} |
 | orders/s | ${(result.ordered / result.seconds).toFixed(0)} | |
+| from the start: first order made / first paid / half paid / last paid | ${[quantile(result.timeline.made, 0), quantile(result.timeline.paid, 0), quantile(result.timeline.paid, 0.5), quantile(result.timeline.paid, 1)].map(ms).join(' / ')} | |
 | createOrder p50 / p99 (got one) | ${ms(quantile(calls.order, 0.5))} / ${ms(quantile(calls.order, 0.99))} | |
 | createOrder p50 / p99 ("${SOLD_OUT}") | ${ms(quantile(calls.soldOut, 0.5))} / ${ms(quantile(calls.soldOut, 0.99))} | p99 < 100 ms |
 | payOrder p50 / p99 | ${ms(quantile(calls.pay, 0.5))} / ${ms(quantile(calls.pay, 0.99))} | p99 < 500 ms |
