@@ -20,6 +20,7 @@ import { marketFiguresPlugin } from './plugins/marketFigures'
 import { openapiPlugin } from './plugins/openapi'
 import { outsidePlugin } from './plugins/outside'
 import { routesPlugin } from './plugins/routes'
+import { laterSerializers, type LaterSerializers } from './plugins/serializers'
 import { sessionsPlugin } from './plugins/sessions'
 import { strictInputs } from './plugins/strictInputs'
 import { compressionPlugin, webPlugin } from './plugins/web'
@@ -32,6 +33,8 @@ export interface BuildOptions {
   outside?: OutsideProviders
   /** replaces the list of background jobs */
   jobs?: Job[]
+  /** the reply serializers' compiling, for a test to see them all compile */
+  serializers?: LaterSerializers
 }
 
 /** JSON bodies above this are refused with 413; uploads set their own limit on their route. */
@@ -43,6 +46,7 @@ export const BODY_LIMIT = 1024 * 1024
  */
 export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = {}): FastifyInstance {
   const settings = completeSettings(given, ':memory:', 'plain')
+  const serializers = options.serializers ?? laterSerializers()
   const app = Fastify({
     logger: options.log ? loggerOptions(options.log) : false,
     logController: new RequestLog(),
@@ -54,6 +58,18 @@ export function buildApp(given: Partial<Settings> = {}, options: BuildOptions = 
     // the schemas are our own code, not checked against the meta-schema: compiling that check came with the
     // first validator a server compiled, a tenth of a second in the middle of the first requests of a drop
     ajv: { customOptions: { keywords: ['msg'], verbose: true, validateSchema: false }, plugins: [strictInputs] },
+    schemaController: { compilersFactory: { buildSerializer: serializers.factory } },
+  })
+
+  // the reply serializers no request has needed yet are compiled once the server listens, not before
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  app.addHook('onListen', async () => {
+    serializers
+      .compileAll(() => stopping)
+      .catch((error: unknown) => app.log.error({ err: error }, 'a reply schema does not compile'))
   })
 
   app.decorate('settings', settings)

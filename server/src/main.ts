@@ -20,7 +20,7 @@ const LISTEN_BACKLOG = 4096
  * the seed's memory leaves with it instead of staying in the serving process.
  */
 function seedInChild(): Promise<void> {
-  const compiled = import.meta.url.endsWith('.js')
+  const compiled = !import.meta.url.endsWith('.ts')
   const entry = fileURLToPath(new URL(compiled ? './seed.js' : './seedMain.ts', import.meta.url))
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...process.execArgv, entry], { stdio: ['ignore', 'inherit', 'pipe'] })
@@ -74,7 +74,8 @@ function stopOnSignals(app: FastifyInstance): void {
   if (cluster.isWorker) process.on('disconnect', stop)
 }
 
-async function main(): Promise<void> {
+/** Resolves once this process listens: true when it serves the app, false when it watches over workers. */
+async function main(): Promise<boolean> {
   let settings: Settings
   let app: FastifyInstance
   try {
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
     if (settings.workers > 1 && cluster.isPrimary) {
       // the first process migrates and seeds once, then only watches over the workers
       await seedIfPending(settings)
-      return await runWorkers(settings, process.env.LOG_LEVEL ?? 'info')
+      await runWorkers(settings, process.env.LOG_LEVEL ?? 'info')
+      return false
     }
     // a database in memory is this process's own, so only there the seed runs in it, once the app is built
     const inMemory = settings.database === ':memory:'
@@ -109,9 +111,11 @@ async function main(): Promise<void> {
   await listenForConsole(app)
   if (cluster.isWorker) workerListening()
   else console.log(`栖岚艺术 is running at ${settings.publicUrl}`)
+  return true
 }
 
-main().catch((error: unknown) => {
+/** The start, for the compiled first file (start.ts), which keeps its code cache once the server listens. */
+export const started = main().catch((error: unknown) => {
   console.error('栖岚艺术 failed to start:', error instanceof Error ? error.message : error)
   process.exit(1)
 })

@@ -14,6 +14,7 @@ const src = resolve(import.meta.dirname, '../src')
 const layers: Record<string, number> = {
   'clock.ts': 0,
   'settings.ts': 0,
+  'codeCache.ts': 0,
   protocol: 0,
   db: 0,
   domain: 1,
@@ -28,6 +29,7 @@ const layers: Record<string, number> = {
   'main.ts': 3,
   'workers.ts': 3,
   'seedMain.ts': 3,
+  'start.ts': 3,
 }
 
 /** Arrows within a layer that are still refused: the importing file or folder, and what it must not import. */

@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { cacheKey } from '../src/codeCache'
+import { serverRoot } from '../src/settings'
 import { createEnvelope } from '../src/protocol/envelope'
 import { freshDatabase, onPostgres, TEST_KEY } from './helpers'
 import { freePort, startServer } from './serverProcess'
@@ -34,3 +37,41 @@ it('starts from the repository root, prints its address, speaks release mode and
     await fresh?.drop()
   }
 }, 180_000)
+
+describe.skipIf(onPostgres)('the compiled start', () => {
+  const cache = join(serverRoot, 'dist/server.cjs.cache')
+
+  it('starts past a code cache it cannot use and keeps one it can', async () => {
+    const dir = tempFolder('qilan-cached-')
+    const env = { DATABASE: join(dir, 'qilan.db'), MODE: 'plain', SEED: 'off' }
+    // built first, so the torn cache is the one the start finds
+    execFileSync(process.execPath, [join(serverRoot, 'scripts/build.mjs'), '--quiet'])
+    writeFileSync(cache, Buffer.concat([Buffer.from('QLCC0001'), Buffer.alloc(64, 1)]))
+    for (let start = 0; start < 2; start++) {
+      const server = await startServer(env, undefined, { compiled: true })
+      try {
+        expect((await fetch(`http://127.0.0.1:${server.port}/readyz`)).status).toBe(200)
+      } finally {
+        await server.stop()
+      }
+      // the cache is written once the server listens: kept whole, made for this bundle
+      const kept = readFileSync(cache)
+      expect(kept.length).toBeGreaterThan(100_000)
+      expect(kept.subarray(8, 40).equals(cacheKey(readFileSync(join(serverRoot, 'dist/server.cjs'), 'utf8')))).toBe(
+        true,
+      )
+    }
+  }, 180_000)
+
+  it('still refuses a production start that would run the stand-ins, leaving no file behind', () => {
+    const dir = tempFolder('qilan-refused-')
+    execFileSync(process.execPath, [join(serverRoot, 'scripts/build.mjs'), '--quiet'])
+    const run = spawnSync(process.execPath, [join(serverRoot, 'dist/main.js')], {
+      env: { ...process.env, NODE_ENV: 'production', DATABASE: join(dir, 'data', 'qilan.db'), SEED: 'on' },
+      encoding: 'utf8',
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('栖岚艺术 cannot start: production needs real providers for: captcha')
+    expect(readdirSync(dir)).toEqual([])
+  }, 60_000)
+})

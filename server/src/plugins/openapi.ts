@@ -1,8 +1,7 @@
-import swagger from '@fastify/swagger'
-import swaggerUi from '@fastify/swagger-ui'
 import type { RouteOptions } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { Codes } from '../protocol/codes'
 import { serverRoot } from '../settings'
 import { refusalReply } from '../routes/schemas'
@@ -89,6 +88,11 @@ function documented(schema: Schema | undefined, url: string, methods: string[]):
  */
 export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
   if (!app.settings.devTools) return
+  // loaded only here, so a server without the dev tools does not start them
+  const [{ default: swagger }, { default: swaggerUi }] = await Promise.all([
+    import('@fastify/swagger'),
+    import('@fastify/swagger-ui'),
+  ])
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -116,7 +120,11 @@ export const openapiPlugin = appPlugin('openapi', ['errors'], async (app) => {
       return openapi
     },
   })
+  // Swagger UI's files, found from its package rather than from its code's address (the bundle's once compiled)
+  const files = join(dirname(createRequire(import.meta.url).resolve('@fastify/swagger-ui/package.json')), 'static')
   await app.register(swaggerUi, {
+    baseDir: files,
+    logo: { type: 'image/svg+xml', content: readFileSync(join(files, 'logo.svg')) },
     routePrefix: DOCS_PREFIX,
     theme: { title: '栖岚艺术接口' },
     uiConfig: { docExpansion: 'list', deepLinking: true },
