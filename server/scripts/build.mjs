@@ -44,6 +44,9 @@ await Promise.all([
     outExtension: { '.js': '.cjs' },
     format: 'cjs',
     external: ['better-sqlite3', 'sharp', 'pg-native'],
+    // a package loaded when first needed (sharp) is required then: a script run through the code cache has no
+    // import() of its own
+    supported: { 'dynamic-import': false },
     // our modules find the server's folder from their own address, which is this file's
     define: { 'import.meta.url': 'bundleUrl' },
     banner: { js: "const bundleUrl = require('node:url').pathToFileURL(__filename).href;" },

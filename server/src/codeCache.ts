@@ -13,7 +13,7 @@ const MAGIC = Buffer.from('QLCC0001')
 const KEY_BYTES = 32
 
 /** What a cache is made for: the bundle's text, this V8 and this machine's kind. */
-export function cacheKey(source: string): Buffer {
+export function cacheKey(source: string | Buffer): Buffer {
   return createHash('sha256')
     .update(`${process.versions.v8}\0${process.arch}\0${process.version}\0`)
     .update(source)
@@ -61,17 +61,17 @@ export interface CachedRun {
 
 /**
  * Runs a CommonJS bundle as Node would (the same wrapper, `require` resolving from its folder), compiled with
- * the cache at `cacheFile` when that cache fits.
+ * the cache at `cacheFile` when that cache fits. The bundle must not use import(): it loads later with require.
  */
 export function runCached(bundle: string, cacheFile: string): CachedRun {
-  const source = readFileSync(bundle, 'utf8')
-  const key = cacheKey(source)
+  const bytes = readFileSync(bundle)
+  // the key from the file's bytes: hashing the decoded text costs three times as long
+  const key = cacheKey(bytes)
+  const source = bytes.toString('utf8')
   const cachedData = readCache(cacheFile, key)
   const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
     filename: bundle,
     cachedData,
-    // an import() the bundle leaves to Node loads as it would from a file of its own
-    importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
   })
   const usedCache = cachedData !== undefined && !script.cachedDataRejected
   const module = { exports: {} as Record<string, unknown> }

@@ -50,7 +50,12 @@ describe.skipIf(onPostgres)('the compiled start', () => {
     for (let start = 0; start < 2; start++) {
       const server = await startServer(env, undefined, { compiled: true })
       try {
-        expect((await fetch(`http://127.0.0.1:${server.port}/readyz`)).status).toBe(200)
+        const at = `http://127.0.0.1:${server.port}`
+        expect((await fetch(`${at}/readyz`)).status).toBe(200)
+        // a package the bundle loads only when first needed (sharp, for the picture) loads from it as well
+        const { imageUrl } = (await (await fetch(`${at}/api/captcha`)).json()) as { imageUrl: string }
+        const picture = await fetch(`${at}/api${imageUrl}`)
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png'])
       } finally {
         await server.stop()
       }

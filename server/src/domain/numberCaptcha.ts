@@ -1,5 +1,4 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import sharp from 'sharp'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import { Codes } from '../protocol/codes'
@@ -103,6 +102,8 @@ export async function drawDigits(digits: string): Promise<Buffer> {
   })
   // speckles over everything
   for (let n = 0; n < 120; n++) dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), dark())
+  // sharp (and the image library under it) is loaded at the first picture, not with the server
+  const { default: sharp } = await import('sharp')
   return sharp(px, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .png()
     .toBuffer()

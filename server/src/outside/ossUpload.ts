@@ -1,4 +1,3 @@
-import sharp from 'sharp'
 import type { RouteApp } from '../types'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
@@ -122,6 +121,8 @@ const UPLOAD_PIXELS = 40_000_000
 export async function decodesWhole(kind: string, bytes: Uint8Array): Promise<boolean> {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   if (!endsAsPicture(kind, b)) return false
+  // sharp (and the image library under it) is loaded at the first upload, not with the server
+  const { default: sharp } = await import('sharp')
   try {
     // stats() reads every pixel in a stream, without holding the decoded picture
     await sharp(b, { failOn: 'error', limitInputPixels: UPLOAD_PIXELS, animated: true, sequentialRead: true }).stats()

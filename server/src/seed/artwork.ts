@@ -1,5 +1,3 @@
-import sharp from 'sharp'
-
 /**
  * The demo catalogue's pictures, drawn as SVG and rasterised with sharp. Each museum has its own look
  * (bronze mirrors, ink landscapes, deep space, cave-temple ceilings); a seed number varies colours and
@@ -448,16 +446,24 @@ export function avatarSvg(spec: ArtSpec, size: number): string {
     <g clip-path="url(#round)">${inner}</g></svg>`
 }
 
+/** sharp (and the image library under it), loaded when the seed first draws, not with the server that holds it */
+async function loadSharp() {
+  return (await import('sharp')).default
+}
+
 export async function jpeg(svg: string): Promise<Buffer> {
+  const sharp = await loadSharp()
   return sharp(Buffer.from(svg)).jpeg({ quality: 84, mozjpeg: true }).toBuffer()
 }
 
 export async function png(svg: string): Promise<Buffer> {
+  const sharp = await loadSharp()
   return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer()
 }
 
 /** The animated banner: stars that twinkle and a moon that crosses the sky, in a few flat colours. */
 export async function twinkleGif(w: number, h: number, frames = 12): Promise<Buffer> {
+  const sharp = await loadSharp()
   const rng = rngOf(7)
   const stars = Array.from({ length: 70 }, () => ({
     x: rng() * w,
