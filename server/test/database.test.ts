@@ -105,6 +105,25 @@ describe('database', () => {
     await db.destroy()
   })
 
+  it.skipIf(onPostgres)(
+    'runs only the migrations not yet run, and refuses a database that ran one it does not know',
+    async () => {
+      const db = openDatabase(':memory:')
+      const ran: string[] = []
+      const step = (name: string) => ({ name, up: async () => void ran.push(name) })
+      await migrate(db, [step('001_a')])
+      await migrate(db, [step('001_a'), step('002_b')])
+      await migrate(db, [step('001_a'), step('002_b')])
+      expect(ran).toEqual(['001_a', '002_b'])
+      // an older build on a database a newer one migrated
+      await expect(migrate(db, [step('001_a')])).rejects.toThrow(/002_b/)
+      // as many as it knows, but another
+      await expect(migrate(db, [step('001_a'), step('002_c')])).rejects.toThrow(/migration/)
+      expect(ran).toEqual(['001_a', '002_b'])
+      await db.destroy()
+    },
+  )
+
   it('never lets a balance go below zero', async () => {
     const app = await testApp()
     const user = await signedInUser(app)

@@ -8,6 +8,7 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type Migration,
   type SqliteDatabase,
   type Transaction,
@@ -169,6 +170,9 @@ export async function migrate(db: Db, steps: MigrationStep[] = migrations): Prom
       throw new Error(`migrations out of order: ${steps[i - 1].name} before ${steps[i].name}`)
     }
   }
+  // a restart finds every migration done, which one read tells; the migrator, a dozen statements under its
+  // lock, runs only when one is missing (or the database knows one this build does not: it refuses that)
+  if (await allDone(db, steps)) return
   const migrator = new Migrator({
     db: isPostgres(db) ? db.withPlugin(new PostgresSchema()) : db,
     provider: {
@@ -187,4 +191,17 @@ export async function migrate(db: Db, steps: MigrationStep[] = migrations): Prom
       },
     )
   }
+}
+
+/** Whether the database has run exactly these migrations; false when it has no record of any yet. */
+async function allDone(db: Db, steps: MigrationStep[]): Promise<boolean> {
+  let done: string[]
+  try {
+    done = (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name)
+  } catch {
+    // a new database (or one that does not answer, which the migrator then reports)
+    return false
+  }
+  const names = new Set(done)
+  return names.size === steps.length && steps.every((s) => names.has(s.name))
 }
