@@ -3,7 +3,8 @@
 // compiled server, while a few clients poll what the payment screen and the home tab poll. Then the
 // result is checked for exactness. The same writes are run as one bare transaction per purchase on the same
 // database just before the drop and after it (the ceiling, the mean of the two). With DATABASE=postgres://… the drop runs on a new database of that server,
-// dropped after. It also measures the server's memory after a first start, under the drop, and its restart.
+// dropped after. It also measures the server's memory after a first start, under the drop, and its restarts: on
+// SQLite with the demo, and the drop's own servers on its database.
 // It prints; it does not fail on a missed aim.
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -37,6 +38,9 @@ const POLLERS = 20
 const BUYER_THREADS = option('threads', 8)
 const SOLD_OUT = '藏品已售罄'
 const AIMS = { firstStartMb: 150, underLoadMb: 250, restartMs: 1000 }
+// restarts timed of each kind; with --restart-only, the start and restarts alone, without the drop
+const RESTARTS = option('restarts', 3)
+const RESTART_ONLY = process.argv.includes('--restart-only')
 
 function helper(command, database, ...args) {
   const out = execFileSync(
@@ -127,6 +131,7 @@ const quantile = (values, q) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 const ms = (v) => (Number.isNaN(v) ? '—' : `${v.toFixed(0)} ms`)
+const times = (list) => `${list.map((v) => v.toFixed(0)).join(', ')} ms`
 
 async function newPostgresDatabase(url) {
   const name = `qilan_drop_${process.pid}_${Date.now().toString(36)}`
@@ -146,6 +151,25 @@ async function newPostgresDatabase(url) {
     },
   }
 }
+
+/** The drop's own servers restarted on its database, as a rolling restart does (each instance in turn): the times. */
+async function restartRounds(env) {
+  const times = []
+  for (let round = 0; round < RESTARTS; round++) {
+    for (let i = 0; i < INSTANCES; i++) {
+      const again = await startInstance({ ...env, WORKERS: String(WORKERS) })
+      times.push(again.startMs)
+      await stop(again)
+    }
+  }
+  return times
+}
+
+const restartLines = (
+  restart,
+  restarts,
+) => `| restart on SQLite with the demo, one process: time to listen / memory | ${times(restart.ms)} / ${restart.mb.toFixed(0)} MB | < ${AIMS.restartMs} ms |
+| restart of the drop's server${INSTANCES > 1 ? 's, each in turn' : ''} on its database${WORKERS > 1 ? `, ${WORKERS} workers` : ''}: time to listen | ${times(restarts)} | < ${AIMS.restartMs} ms |`
 
 async function drop(instances, prepared) {
   const { buyers } = prepared
@@ -223,16 +247,31 @@ export async function benchDrop() {
     })
     const firstMb = rssMb(first.child.pid)
     await stop(first)
-    const again = await startInstance({
-      ...env,
-      DATABASE: join(memoryDir, 'qilan.db'),
-      OSS_DIR: join(memoryDir, 'oss'),
-      SEED: 'on',
-    })
-    const restart = { ms: again.startMs, mb: rssMb(again.child.pid) }
-    await stop(again)
+    // a restart is timed from its spawn to its "is running at", printed once it listens (with workers, once the
+    // first process and then every worker listen); a few of them, since the aim is every time
+    const restart = { ms: [], mb: 0 }
+    for (let i = 0; i < RESTARTS; i++) {
+      const again = await startInstance({
+        ...env,
+        DATABASE: join(memoryDir, 'qilan.db'),
+        OSS_DIR: join(memoryDir, 'oss'),
+        SEED: 'on',
+      })
+      restart.ms.push(again.startMs)
+      restart.mb = Math.max(restart.mb, rssMb(again.child.pid))
+      await stop(again)
+    }
     rmSync(memoryDir, { recursive: true, force: true })
 
+    if (RESTART_ONLY) {
+      // the servers' first start on the database (which migrates it), then their restarts
+      await stop(await startInstance({ ...env, WORKERS: String(WORKERS) }))
+      const restarts = await restartRounds(env)
+      console.log(
+        `\n| measure | value | aim |\n|---|---:|---:|\n| resident memory after a first start | ${firstMb.toFixed(0)} MB | ≤ ${AIMS.firstStartMb} MB |\n${restartLines(restart, restarts)}\n`,
+      )
+      return { restart, restarts }
+    }
     console.log('Preparing the buyers and the release…')
     const prepared = helper('prepare', database, BUYERS, COPIES)
     // the ceiling just before the drop and just after it, each time with buyers of their own (each has the
@@ -251,6 +290,7 @@ export async function benchDrop() {
 
     const exact = helper('check', database, prepared.artInfoId, COPIES)
     const after = ceilingOf(prepared.buyers.slice(0, COPIES))
+    const restarts = await restartRounds(env)
     const measures = before ? [before, after] : [after]
     const ceiling = { perSecond: measures.reduce((sum, m) => sum + m.perSecond, 0) / measures.length }
 
@@ -272,7 +312,7 @@ export async function benchDrop() {
 | other refusals | ${calls.refused.length} | 0 |
 | exact (sold ${exact.sold}, copies ${exact.copies}, paid ${exact.paid}, ledgers wrong ${exact.ledgersWrong}) | ${exact.exact ? 'yes' : 'NO'} | yes |
 | resident memory after a first start | ${firstMb.toFixed(0)} MB | ≤ ${AIMS.firstStartMb} MB |
-| restart: time to listen / memory | ${restart.ms.toFixed(0)} ms / ${restart.mb.toFixed(0)} MB | < ${AIMS.restartMs} ms |
+${restartLines(restart, restarts)}
 | peak resident memory under the drop (per instance, with its workers) | ${result.peakMb.toFixed(0)} MB | ≤ ${AIMS.underLoadMb} MB |
 `)
     return { paidPerSecond, share, result, ceiling, exact }

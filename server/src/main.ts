@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process'
 import cluster from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
 import { migrate, openDatabase } from './db/index'
 import { seedIfEmpty, seedPending } from './seed/index'
 import { standInRefusal } from './outside/index'
@@ -93,6 +92,9 @@ async function main(): Promise<boolean> {
     // a database in memory is this process's own, so only there the seed runs in it, once the app is built
     const inMemory = settings.database === ':memory:'
     if (settings.seed && !inMemory && cluster.isPrimary) await seedIfPending(settings)
+    // the app (the web framework, every route) is loaded by the processes that serve it, not by the first
+    // process of several workers, which only watches over them
+    const { buildApp } = await import('./app')
     app = buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } })
     await app.ready()
     if (settings.seed && inMemory) await seedIfEmpty(app.db, { store: app.outside.store, settings })
