@@ -78,37 +78,44 @@ describe('paying from the balance', () => {
     })
   })
 
-  it('records a minting transaction that the chain confirms a few seconds later, with a digest anyone can recompute', async () => {
-    const art = await release(app)
-    const b = await buyer(app, { balanceFen: 10_000 })
-    const created = await order(b, art)
-    const paidAt = nowSeconds()
-    await pay(b, created.order_no, 'balance')
-    const copy = await app.db
-      .selectFrom('art_entities')
-      .selectAll()
-      .where('order_id', '=', created.id)
-      .executeTakeFirstOrThrow()
-    expect(copy.tx_status).toBe(0)
-    expect(copy.meta_hash).toBe(
-      metaHash({
-        contract: app.settings.contractAddress,
-        art_info_id: art,
-        token_id: copy.token_id,
-        name: '青绿山水',
-        image: 'http://oss.test/a.png',
-      }),
-    )
-    expect(copy.tx_hash).toMatch(/^0x[0-9a-f]{64}$/)
-    await confirmDueMints(app.db, paidAt + CHAIN_CONFIRM_SECONDS + 1)
-    const { body } = await b.call('GET', `authed/orders/${created.id}`)
-    expect(body.order_entity[0].art_entity.nft_tx).toEqual({
-      tx_status: 1,
-      tx_hash: copy.tx_hash,
-      meta_hash: copy.meta_hash,
-      created_on: copy.tx_created_on,
-    })
-  })
+  it.each([
+    ['青绿山水'],
+    // what JSON escapes, as the digest's text must escape it on either database
+    ['"千里" \\江山\\ /图\n\t\u0001\u001f ☃ 😀'],
+  ])(
+    'records a minting transaction that the chain confirms a few seconds later, with a digest anyone can recompute (%j)',
+    async (name) => {
+      const art = await release(app, { name })
+      const b = await buyer(app, { balanceFen: 10_000 })
+      const created = await order(b, art)
+      const paidAt = nowSeconds()
+      await pay(b, created.order_no, 'balance')
+      const copy = await app.db
+        .selectFrom('art_entities')
+        .selectAll()
+        .where('order_id', '=', created.id)
+        .executeTakeFirstOrThrow()
+      expect(copy.tx_status).toBe(0)
+      expect(copy.meta_hash).toBe(
+        metaHash({
+          contract: app.settings.contractAddress,
+          art_info_id: art,
+          token_id: copy.token_id,
+          name,
+          image: 'http://oss.test/a.png',
+        }),
+      )
+      expect(copy.tx_hash).toMatch(/^0x[0-9a-f]{64}$/)
+      await confirmDueMints(app.db, paidAt + CHAIN_CONFIRM_SECONDS + 1)
+      const { body } = await b.call('GET', `authed/orders/${created.id}`)
+      expect(body.order_entity[0].art_entity.nft_tx).toEqual({
+        tx_status: 1,
+        tx_hash: copy.tx_hash,
+        meta_hash: copy.meta_hash,
+        created_on: copy.tx_created_on,
+      })
+    },
+  )
 
   it('refuses a balance that is short, and leaves the order payable and nothing minted', async () => {
     const art = await release(app, { priceFen: 5_990 })

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql, type Insertable } from 'kysely'
+import { sql } from 'kysely'
 import { builtOnce } from '../db/builtOnce'
 import { nowSeconds } from '../clock'
 import { isPostgres } from '../db/dialect'
@@ -74,10 +74,12 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
       .select(['name', 'img_url', 'discount_price_fen'])
       .where('id', '=', req.artInfoId)
       .executeTakeFirstOrThrow())
+  if (req.ofOrder && req.orderId !== null && !req.taken && isPostgres(tx))
+    return numberAndMintHeld(tx, { ...req, orderId: req.orderId }, release, now)
   const numbers =
     req.taken || req.orderId === null
       ? await numberCopies(tx, req.taken ?? [])
-      : await numberHeldCopies(tx, req.orderId, req.num)
+      : await numberHeldCopies(tx, req.orderId)
   if (numbers.length !== req.num) throw new Error(`release ${req.artInfoId} cannot mint ${req.num} copies`)
   const rows = numbers.map((token) => {
     const meta = metaHash({
@@ -104,14 +106,6 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
   })
   const { orderId } = req
   if (req.ofOrder && orderId !== null) {
-    // on PostgreSQL the copies and their links to the order are one statement
-    if (isPostgres(tx)) {
-      const linked =
-        rows.length <= MINTS_BUILT_ONCE
-          ? (await mintForOrder(rows.length)(tx, orderId, ...rows.flatMap((r) => MINT_COLUMNS.map((c) => r[c])))).rows
-          : await mintedForOrder(tx, orderId, rows).execute()
-      return linked.map((r) => r.art_entity_id)
-    }
     const inserted = await tx.insertInto('art_entities').values(rows).returning('id').execute()
     await tx
       .insertInto('order_entities')
@@ -123,52 +117,72 @@ export async function mintCopies(tx: Tx, req: MintRequest, now = nowSeconds()): 
   return inserted.map((r) => r.id)
 }
 
-type NewCopy = Insertable<ArtEntitiesTable>
-
-const MINT_COLUMNS = [
-  'art_info_id',
-  'user_id',
-  'token_id',
-  'name',
-  'price_fen',
-  'now_price_fen',
-  'order_id',
-  'created_on',
-  'meta_hash',
-  'tx_hash',
-  'tx_created_on',
-  'tx_confirm_on',
-] as const satisfies readonly (keyof NewCopy)[]
-
-/** PostgreSQL only: copies minted and linked to their order (`order_entities`) in one statement. */
-const mintedForOrder = (db: Db, orderId: number, rows: NewCopy[]) =>
-  db
-    .with('minted', (w) => w.insertInto('art_entities').values(rows).returning('id'))
-    .insertInto('order_entities')
-    .columns(['order_id', 'art_entity_id'])
-    .expression((eb) =>
-      eb.selectFrom('minted').select([sql<number>`cast(${orderId} as bigint)`.as('order_id'), 'minted.id']),
-    )
-    .returning('art_entity_id')
-
-/** Orders of up to this many copies (nearly all) mint through a statement built once for their number. */
-const MINTS_BUILT_ONCE = 8
-const mintsBuilt = new Map<number, ReturnType<typeof mintStatement>>()
-
-const mintStatement = (count: number) =>
-  builtOnce((db: Db, orderId: number, ...values: unknown[]) => {
-    const rows = Array.from(
-      { length: count },
-      (_, i) => Object.fromEntries(MINT_COLUMNS.map((c, j) => [c, values[i * MINT_COLUMNS.length + j]])) as NewCopy,
-    )
-    return mintedForOrder(db, orderId, rows)
-  })
-
-function mintForOrder(count: number) {
-  let statement = mintsBuilt.get(count)
-  if (!statement) mintsBuilt.set(count, (statement = mintStatement(count)))
-  return statement
+/**
+ * PostgreSQL only: an order's copies numbered from the stock rows it holds, minted and linked to the order, in
+ * one statement. A payment holds its rows from the numbering to its commit, and orders and other payments of
+ * those rows wait meanwhile: with the mint a statement of its own, that was one more turn of the server's busy
+ * process. The digests are those of `metaHash`, written in SQL (`to_json` escapes a text as JSON.stringify
+ * does); the rows are locked in their order, as `numberCopies` takes them, so two payments of orders spanning rows
+ * cannot deadlock.
+ */
+async function numberAndMintHeld(
+  tx: Tx,
+  req: MintRequest & { orderId: number },
+  release: MintedRelease,
+  now: number,
+): Promise<number[]> {
+  // the random part of each copy's transaction hash, as the other mints draw it
+  const salts = Array.from({ length: req.num }, () => randomBytes(8).toString('hex'))
+  const values = [req.orderId, req.artInfoId, req.userId, release.name, release.img_url, req.priceFen] as const
+  const { rows } = await heldMinted(tx, ...values, release.discount_price_fen, req.contractAddress, now, salts)
+  if (rows.length !== req.num) throw new Error(`order ${req.orderId} cannot number its ${req.num} copies`)
+  return rows.map((r) => r.art_entity_id)
 }
+
+const heldMinted = builtOnce(
+  (
+    db: Db,
+    orderId: number,
+    artInfoId: number,
+    userId: number,
+    name: string,
+    image: string,
+    priceFen: number,
+    nowPriceFen: number,
+    contract: string,
+    now: number,
+    salts: string[],
+  ) => {
+    const statement = sql<{ art_entity_id: number }>`
+      with held as materialized (
+        select s.id, h.num from order_stocks h join art_stocks s on s.id = h.art_stock_id
+        where h.order_id = ${orderId} order by s.id for update of s
+      ), numbered as (
+        update art_stocks set sold_num = art_stocks.sold_num + held.num from held
+        where art_stocks.id = held.id and art_stocks.sold_num + art_stocks.stock + held.num <= art_stocks.size
+        returning art_stocks.first_token + art_stocks.sold_num - held.num as first, held.num
+      ), tokens as (
+        select numbered.first + i as token_id from numbered, generate_series(0, numbered.num - 1) as i
+      ), copies as (
+        select token_id, row_number() over (order by token_id) as n, encode(sha256(convert_to(
+          '{"contract":' || to_json(cast(${contract} as text)) || ',"art_info_id":' || cast(${artInfoId} as bigint)
+          || ',"token_id":' || token_id || ',"name":' || to_json(cast(${name} as text))
+          || ',"image":' || to_json(cast(${image} as text)) || '}', 'UTF8')), 'hex') as meta_hash
+        from tokens
+      ), minted as (
+        insert into art_entities (art_info_id, user_id, token_id, name, price_fen, now_price_fen, order_id,
+          created_on, meta_hash, tx_hash, tx_created_on, tx_confirm_on)
+        select ${artInfoId}, ${userId}, token_id, ${name}, ${priceFen}, ${nowPriceFen}, ${orderId}, ${now}, meta_hash,
+          '0x' || encode(sha256(convert_to(meta_hash || ':' || cast(${userId} as bigint) || ':' || cast(${now} as bigint)
+            || ':' || (cast(${salts} as text[]))[cast(n as int)], 'UTF8')), 'hex'),
+          ${now}, cast(${now} as bigint) + ${CHAIN_CONFIRM_SECONDS}
+        from copies order by token_id
+        returning id
+      )
+      insert into order_entities (order_id, art_entity_id) select ${orderId}, id from minted returning art_entity_id`
+    return { compile: () => statement.compile(db) }
+  },
+)
 
 /** The simulated chain's block: every minting transaction whose time has come is confirmed. */
 export async function confirmDueMints(db: Db, now = nowSeconds()): Promise<number> {

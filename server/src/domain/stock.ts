@@ -278,42 +278,11 @@ export async function numberCopies(tx: Tx, taken: Taken[]): Promise<number[]> {
 }
 
 /**
- * PostgreSQL only: `numberCopies` of what an order holds, in one statement. Its rows are locked in their order
- * first, as `numberCopies` takes them, so two payments of orders spanning rows cannot deadlock.
- */
-const numberHeldRows = builtOnce((db: Db, orderId: number) =>
-  db
-    .with(
-      (w) => w('held').materialized(),
-      (w) =>
-        w
-          .selectFrom('order_stocks as h')
-          .innerJoin('art_stocks as s', 's.id', 'h.art_stock_id')
-          .select(['s.id', 'h.num'])
-          .where('h.order_id', '=', orderId)
-          .orderBy('s.id')
-          .forUpdate('s'),
-    )
-    .updateTable('art_stocks')
-    .from('held')
-    .set({ sold_num: sql`art_stocks.sold_num + held.num` })
-    .whereRef('art_stocks.id', '=', 'held.id')
-    .where(sql<boolean>`art_stocks.sold_num + art_stocks.stock + held.num <= art_stocks.size`)
-    .returning(['art_stocks.id', 'art_stocks.first_token', 'art_stocks.sold_num', 'held.num']),
-)
-
-/**
  * The numbers of the copies an order holds (`numberCopies` of its `stockOfOrder`), counted as sold in their
- * rows; `num` is how many it holds.
+ * rows. (On PostgreSQL a payment numbers and mints them in one statement, in `mintCopies`.)
  */
-export async function numberHeldCopies(tx: Tx, orderId: number, num: number): Promise<number[]> {
-  if (!isPostgres(tx)) return numberCopies(tx, await stockOfOrder(tx, orderId))
-  const rows = (await numberHeldRows(tx, orderId)).rows.sort((a, b) => a.id - b.id)
-  const numbers: number[] = []
-  for (const row of rows) for (let i = row.sold_num - row.num; i < row.sold_num; i++) numbers.push(row.first_token + i)
-  // a row whose check refused it is left out of what came back
-  if (numbers.length !== num) throw new Error(`order ${orderId} cannot number its ${num} copies`)
-  return numbers
+export async function numberHeldCopies(tx: Tx, orderId: number): Promise<number[]> {
+  return numberCopies(tx, await stockOfOrder(tx, orderId))
 }
 
 /** What an order holds, by row. */
