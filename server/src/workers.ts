@@ -2,7 +2,9 @@ import cluster, { type Worker } from 'node:cluster'
 import { pino } from 'pino'
 import { heldStandIns } from './outside/index'
 import { answerWorkers } from './outside/shared'
+import { GateRelay } from './plugins/gateNews'
 import { loggerOptions } from './plugins/logger'
+import { postgresNews } from './plugins/orderGate'
 import type { Settings } from './settings'
 
 /** A worker's drain (10 s) and its close, with room to spare; one still running then is killed. */
@@ -26,7 +28,11 @@ export function workerListening(): void {
  */
 export async function runWorkers(settings: Settings, level: string): Promise<void> {
   const log = pino(loggerOptions({ level }) as object)
-  const metrics = settings.metrics ? await gatherMetrics() : undefined
+  // the order gates' news: passed between the workers at once, and to and from the other instances
+  const gate = new GateRelay(postgresNews(settings.database))
+  cluster.on('message', (worker: Worker, message: unknown) => gate.take(worker, message))
+  cluster.on('exit', (worker) => gate.gone(worker))
+  const metrics = settings.metrics ? await gatherMetrics(() => gate.connections()) : undefined
   answerWorkers({ ...heldStandIns(settings, log), metrics })
 
   const served = new WeakSet<Worker>()
@@ -41,6 +47,7 @@ export async function runWorkers(settings: Settings, level: string): Promise<voi
 
   const start = () => {
     const worker = cluster.fork()
+    gate.join(worker)
     worker.on('message', (message: unknown) => {
       if ((message as typeof LISTENING | null)?.qilan !== LISTENING.qilan) return
       served.add(worker)
@@ -88,9 +95,25 @@ export async function runWorkers(settings: Settings, level: string): Promise<voi
   console.log(`栖岚艺术 is running at ${settings.publicUrl} (${settings.workers} workers)`)
 }
 
-/** Every worker's figures summed (or, for what the database says, taken once) into one scrape. */
-async function gatherMetrics(): Promise<{ clusterText(): Promise<string> }> {
+/**
+ * Every worker's figures summed (or, for what the database says, taken once) into one scrape, with the order
+ * gate's connection, which the first process holds for them all.
+ */
+async function gatherMetrics(gateConnections: () => number): Promise<{ clusterText(): Promise<string> }> {
   const { AggregatorRegistry } = await import('prom-client')
   const registry = new AggregatorRegistry()
-  return { clusterText: () => registry.clusterMetrics() }
+  return { clusterText: async () => withGatePool(await registry.clusterMetrics(), gateConnections()) }
+}
+
+/** The gate's pool added to the workers' `db_pool_connections`, whose lines must stay together. */
+function withGatePool(text: string, total: number): string {
+  const lines = text.split('\n')
+  let last = lines.length - 1
+  while (last >= 0 && !lines[last].startsWith('db_pool_connections{')) last--
+  if (!total || last < 0) return text
+  const gate = ['total', 'idle', 'waiting'].map(
+    (state) => `db_pool_connections{pool="gate",state="${state}"} ${state === 'total' ? total : 0}`,
+  )
+  lines.splice(last + 1, 0, ...gate)
+  return lines.join('\n')
 }

@@ -104,8 +104,9 @@ describe.skipIf(!onPostgres)('several workers serving one instance', () => {
   it('start once, show the whole instance in one scrape, start again a worker that dies, and stop answering what is in flight', async () => {
     const { server: s } = await twoWorkers()
     expect(s.out).toContain('(2 workers)')
-    // each worker holds the gate's own connection: two in the one scrape means both were asked
-    expect(await metric(s.port, GATE_CONNECTIONS)).toBe(2)
+    // the order gate's one connection for the instance, held by the first process, beside the workers' pools
+    expect(await metric(s.port, GATE_CONNECTIONS)).toBe(1)
+    // six requests on fresh connections went to both workers in turn: the one scrape counts them all
     for (let i = 0; i < 6; i++) await call(s.port, 'GET', '/api/last-version')
     expect(await metric(s.port, 'http_requests_total{method="GET",route="/api/last-version",status="200"}')).toBe(6)
 
@@ -119,7 +120,8 @@ describe.skipIf(!onPostgres)('several workers serving one instance', () => {
     process.kill(first, 'SIGKILL')
     // a new worker starts a whole server: on a machine busy with the other test files that can take a while
     await until(async () => workers().length === 2 && !workers().includes(first), 60_000)
-    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 2, 30_000)
+    // a scrape gathers from every worker, the new one too
+    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 1, 30_000)
 
     const { answer, body, code } = await requestAcrossStop(s)
     expect(answer).toEqual({ status: 200, text: body })

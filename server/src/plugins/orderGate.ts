@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { randomUUID } from 'node:crypto'
 import pg from 'pg'
 import { nowSeconds } from '../clock'
@@ -5,25 +6,9 @@ import { isPostgresUrl, type Db } from '../db/index'
 import { createOrder, ordersAtOnce, refuseShort, type NewOrder } from '../domain/orders'
 import { appPlugin } from './plugin'
 import { stockLeft } from '../domain/stock'
+import { asNews, workerLink, type GateLink, type GateNews } from './gateNews'
 
-/** What one server tells the others of a release: the stock it saw last and what its orders still ask for. */
-export interface GateNews {
-  from: string
-  release: number
-  /** absent once it has nothing in flight */
-  stock?: number
-  /** the copies its orders in flight ask for (in the database or waiting their turn) */
-  pending: number
-}
-
-/** How the servers of one database tell each other their gates' news. */
-export interface GateLink {
-  send(news: GateNews): void
-  listen(hear: (news: GateNews) => void): void
-  close(): Promise<void>
-  /** the database connections it holds open now */
-  connections?(): number
-}
+export type { GateLink, GateNews } from './gateNews'
 
 /** A server's news is sent at most this often per release, the changes of the meantime in one. */
 const NEWS_MS = 5
@@ -53,7 +38,8 @@ export class OrderGate {
   /** the other servers' news, by release and server */
   private readonly news = new Map<number, Map<string, Heard>>()
   private readonly untold = new Set<number>()
-  private telling: NodeJS.Timeout | undefined
+  /** stops the telling to come, when one is */
+  private telling: (() => void) | undefined
 
   /** how many of this server's orders may be in the database at once */
   private readonly atOnce: number
@@ -74,7 +60,9 @@ export class OrderGate {
     const asked = Number.isSafeInteger(input.num) && input.num > 0 ? input.num : 0
     let view = this.releases.get(release)
     if (!view) {
-      const read = this.stockOf(release)
+      // a read that fails tells nothing: the orders go to the database, which decides, and the first made tells
+      // the stock (a rejected read kept as the view's would refuse every order of the release from then on)
+      const read = this.stockOf(release).catch(() => undefined)
       view = { inFlight: 0, stock: read, seen: undefined }
       const made = view
       void read.then((stock) => {
@@ -116,7 +104,7 @@ export class OrderGate {
 
   /** Stops telling the others; the link is closed by its owner. */
   close(): void {
-    clearTimeout(this.telling)
+    this.telling?.()
   }
 
   /**
@@ -208,7 +196,14 @@ export class OrderGate {
   private changed(artInfoId: number): void {
     if (!this.link) return
     this.untold.add(artInfoId)
-    this.telling ??= setTimeout(() => this.tell(), NEWS_MS)
+    if (this.telling) return
+    if (this.link.prompt) {
+      const soon = setImmediate(() => this.tell())
+      this.telling = () => clearImmediate(soon)
+    } else {
+      const later = setTimeout(() => this.tell(), NEWS_MS)
+      this.telling = () => clearTimeout(later)
+    }
   }
 
   private tell(): void {
@@ -256,13 +251,9 @@ interface Waiting {
 /** The channel the servers of one PostgreSQL database tell each other their gates' news on. */
 const CHANNEL = 'qilan_order_gate'
 
-function asNews(payload: string | undefined): GateNews | null {
+function parsedNews(payload: string | undefined): GateNews | null {
   try {
-    const n = JSON.parse(payload ?? '') as Partial<GateNews>
-    const whole = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0
-    if (typeof n.from !== 'string' || !whole(n.release) || !whole(n.pending)) return null
-    if (n.stock !== undefined && !whole(n.stock)) return null
-    return n as GateNews
+    return asNews(JSON.parse(payload ?? ''))
   } catch {
     return null
   }
@@ -273,7 +264,7 @@ function asNews(payload: string | undefined): GateNews | null {
  * own (the pools' connections are lent to one query at a time). A connection lost is opened again a second
  * later; meanwhile the gate works on what it knows, as a lone server does.
  */
-function postgresNews(url: string): GateLink {
+export function postgresNews(url: string): GateLink {
   let client: pg.Client | undefined
   let hear: ((news: GateNews) => void) | undefined
   let closing = false
@@ -290,7 +281,7 @@ function postgresNews(url: string): GateLink {
   const connect = () => {
     const c = new pg.Client({ connectionString: url })
     c.on('notification', (message) => {
-      const news = message.channel === CHANNEL ? asNews(message.payload) : null
+      const news = message.channel === CHANNEL ? parsedNews(message.payload) : null
       if (news) hear?.(news)
     })
     c.on('error', () => lost(c))
@@ -321,13 +312,18 @@ function postgresNews(url: string): GateLink {
   }
 }
 
-/** This server's view of the orders it is making (`app.orderGate`), so a sold-out release is refused at once. */
+/**
+ * This server's gate (`app.orderGate`), so a sold-out release is refused at once. The workers of one instance
+ * tell each other their news through the first process, at once; separate instances through PostgreSQL.
+ */
 export const orderGatePlugin = appPlugin('order-gate', ['database'], async (app) => {
-  const link = isPostgresUrl(app.settings.database) ? postgresNews(app.settings.database) : undefined
+  const { database, workers } = app.settings
+  const oneOfWorkers = cluster.isWorker && workers > 1 && typeof process.send === 'function'
+  const link = oneOfWorkers ? workerLink() : isPostgresUrl(database) ? postgresNews(database) : undefined
   // the workers of one instance share the orders one process would let into the database at once: with twice
   // as many (two per stock row), two instances of four workers each kept payments waiting on the rows behind
   // the orders (payOrder p99 1.1–1.3 s against 0.4–0.5 s), and sold within the same scatter
-  const gate = new OrderGate(app.db, app.reads, link, app.settings.workers)
+  const gate = new OrderGate(app.db, app.reads, link, workers)
   app.decorate('orderGate', gate)
   app.addHook('onClose', async () => {
     gate.close()
