@@ -216,9 +216,10 @@ describe('the workers of one instance', () => {
     await Promise.all(orders)
     expect(answered.filter((a) => a === 'made')).toHaveLength(10)
     expect((await releaseRow(app, art)).stock).toBe(0)
-    // the other instances hear the instance's news too, a few milliseconds later
+    // the other instances hear both workers' news too, a few milliseconds later, down to their asking for nothing
     await pause(20)
-    expect(sentOut.some((n) => n.release === art && n.pending === 10)).toBe(true)
+    const last = new Map(sentOut.filter((n) => n.release === art).map((n) => [n.from, n.pending]))
+    expect([...last.values()]).toEqual([0, 0])
   })
 
   it('count a worker that exited no more, so its orders in flight do not refuse the others', async () => {
