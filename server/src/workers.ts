@@ -2,9 +2,8 @@ import cluster, { type Worker } from 'node:cluster'
 import { pino } from 'pino'
 import { heldStandIns } from './outside/index'
 import { answerWorkers } from './outside/shared'
-import { GateRelay } from './plugins/gateNews'
+import { GateRelay, postgresNews } from './plugins/gateNews'
 import { loggerOptions } from './plugins/logger'
-import { postgresNews } from './plugins/orderGate'
 import type { Settings } from './settings'
 
 /** A worker's drain (10 s) and its close, with room to spare; one still running then is killed. */

@@ -1,3 +1,5 @@
+import pg from 'pg'
+
 /** What one server tells the others of a release: the stock it saw last and what its orders still ask for. */
 export interface GateNews {
   from: string
@@ -160,5 +162,69 @@ export class GateRelay {
       for (const n of this.outward.values()) this.outer?.send(n)
       this.outward.clear()
     }, OUTWARD_MS)
+  }
+}
+
+/** The channel the servers of one PostgreSQL database tell each other their gates' news on. */
+const CHANNEL = 'qilan_order_gate'
+
+function parsedNews(payload: string | undefined): GateNews | null {
+  try {
+    return asNews(JSON.parse(payload ?? ''))
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The servers of one PostgreSQL database hear each other's news through LISTEN/NOTIFY, on a connection of its
+ * own (the pools' connections are lent to one query at a time). A connection lost is opened again a second
+ * later; meanwhile the gate works on what it knows, as a lone server does.
+ */
+export function postgresNews(url: string): GateLink {
+  let client: pg.Client | undefined
+  let hear: ((news: GateNews) => void) | undefined
+  let closing = false
+  let retry: NodeJS.Timeout | undefined
+  const lost = (c: pg.Client) => {
+    if (client === c) client = undefined
+    c.end().catch(() => undefined)
+    if (!closing && !retry)
+      retry = setTimeout(() => {
+        retry = undefined
+        connect()
+      }, 1000)
+  }
+  const connect = () => {
+    const c = new pg.Client({ connectionString: url })
+    c.on('notification', (message) => {
+      const news = message.channel === CHANNEL ? parsedNews(message.payload) : null
+      if (news) hear?.(news)
+    })
+    c.on('error', () => lost(c))
+    c.connect()
+      .then(() => c.query(`listen ${CHANNEL}`))
+      .then(
+        () => {
+          if (closing) void c.end().catch(() => undefined)
+          else client = c
+        },
+        () => lost(c),
+      )
+  }
+  connect()
+  return {
+    send(news) {
+      client?.query('select pg_notify($1, $2)', [CHANNEL, JSON.stringify(news)]).catch(() => undefined)
+    },
+    listen(fn) {
+      hear = fn
+    },
+    connections: () => (client ? 1 : 0),
+    async close() {
+      closing = true
+      clearTimeout(retry)
+      await client?.end().catch(() => undefined)
+    },
   }
 }
