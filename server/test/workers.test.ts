@@ -120,14 +120,15 @@ describe.skipIf(!onPostgres)('several workers serving one instance', () => {
     process.kill(first, 'SIGKILL')
     // a new worker starts a whole server: on a machine busy with the other test files that can take a while
     await until(async () => workers().length === 2 && !workers().includes(first), 60_000)
-    // a scrape gathers from every worker, the new one too
-    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 1, 30_000)
+    // a scrape gathers from every worker, the new one too, and fails until that one has loaded the server (under
+    // tsx on a busy machine, once more than 30 s after its process was there)
+    await until(async () => (await metric(s.port, GATE_CONNECTIONS)) === 1, 90_000)
 
     const { answer, body, code } = await requestAcrossStop(s)
     expect(answer).toEqual({ status: 200, text: body })
     expect(code).toBe(0)
     expect(workers()).toEqual([])
-  }, 120_000)
+  }, 240_000)
 
   it('share the stand-ins: a captcha passed on one worker signs in on another, whose code any worker shows', async () => {
     const { server: s, app: a } = await twoWorkers()
