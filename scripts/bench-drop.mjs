@@ -154,15 +154,15 @@ async function newPostgresDatabase(url) {
 
 /** The drop's own servers restarted on its database, as a rolling restart does (each instance in turn): the times. */
 async function restartRounds(env) {
-  const times = []
+  const took = []
   for (let round = 0; round < RESTARTS; round++) {
     for (let i = 0; i < INSTANCES; i++) {
       const again = await startInstance({ ...env, WORKERS: String(WORKERS) })
-      times.push(again.startMs)
+      took.push(again.startMs)
       await stop(again)
     }
   }
-  return times
+  return took
 }
 
 const restartLines = (

@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import { Codes } from '../protocol/codes'
 import { fail } from '../protocol/reply'
+import { loadSharp } from './imageLibrary'
 
 /** The numeric picture captcha of the service form: four digits, good for one check within a few minutes. */
 export const NUMBER_CAPTCHA_SECONDS = 5 * 60
@@ -102,8 +103,7 @@ export async function drawDigits(digits: string): Promise<Buffer> {
   })
   // speckles over everything
   for (let n = 0; n < 120; n++) dot(randomInt(0, WIDTH), randomInt(0, HEIGHT), dark())
-  // sharp (and the image library under it) is loaded at the first picture, not with the server
-  const { default: sharp } = await import('sharp')
+  const sharp = await loadSharp()
   return sharp(px, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
     .png()
     .toBuffer()

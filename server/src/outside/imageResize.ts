@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Sharp } from 'sharp'
+import { loadSharp } from '../domain/imageLibrary'
 import type { ImageProcess } from '../domain/services'
 
 /**
@@ -150,8 +151,7 @@ export function createImageResize(cacheDir: string, limits: Partial<ResizeLimits
     } catch {
       // not made yet
     }
-    // sharp (and the image library under it) is loaded at the first resize, not with the server
-    const { default: sharp } = await import('sharp')
+    const sharp = await loadSharp()
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: inputPixels })
     const { width: own } = await image.metadata()
     if (!own || width > own * MAX_UPSCALE) return null

@@ -7,6 +7,7 @@ import { extname } from 'node:path'
 import { nowSeconds } from '../clock'
 import type { Db } from '../db/index'
 import { replies } from '../routes/schemas'
+import { loadSharp } from '../domain/imageLibrary'
 import { checkObjectName } from '../domain/services'
 import { FolderObjectStore } from './objectStore'
 
@@ -121,8 +122,7 @@ const UPLOAD_PIXELS = 40_000_000
 export async function decodesWhole(kind: string, bytes: Uint8Array): Promise<boolean> {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   if (!endsAsPicture(kind, b)) return false
-  // sharp (and the image library under it) is loaded at the first upload, not with the server
-  const { default: sharp } = await import('sharp')
+  const sharp = await loadSharp()
   try {
     // stats() reads every pixel in a stream, without holding the decoded picture
     await sharp(b, { failOn: 'error', limitInputPixels: UPLOAD_PIXELS, animated: true, sequentialRead: true }).stats()

@@ -75,8 +75,11 @@ export interface Teller {
   isConnected?(): boolean
 }
 
-/** A server's news is told to the other instances at most this often per release, the changes of the meantime in one. */
-const OUTWARD_MS = 5
+/**
+ * A server's news is told to the other instances (PostgreSQL's NOTIFY) at most this often per release, the changes
+ * of the meantime in one.
+ */
+export const NEWS_MS = 5
 
 /**
  * The first process's side: passes each worker's news on to the others in the same turn of its event loop, and
@@ -161,7 +164,7 @@ export class GateRelay {
       this.sending = undefined
       for (const n of this.outward.values()) this.outer?.send(n)
       this.outward.clear()
-    }, OUTWARD_MS)
+    }, NEWS_MS)
   }
 }
 

@@ -5,12 +5,10 @@ import { isPostgresUrl, type Db } from '../db/index'
 import { createOrder, ordersAtOnce, refuseShort, type NewOrder } from '../domain/orders'
 import { appPlugin } from './plugin'
 import { stockLeft } from '../domain/stock'
-import { postgresNews, workerLink, type GateLink, type GateNews } from './gateNews'
+import { NEWS_MS, postgresNews, workerLink, type GateLink, type GateNews } from './gateNews'
 
 export type { GateLink, GateNews } from './gateNews'
 
-/** A server's news is sent at most this often per release, the changes of the meantime in one. */
-const NEWS_MS = 5
 /** Another server's news counts this long; one that stopped telling (stopped, or cut off) counts no more. */
 const NEWS_KEPT_MS = 2000
 

@@ -1,3 +1,5 @@
+import { loadSharp } from '../domain/imageLibrary'
+
 /**
  * The demo catalogue's pictures, drawn as SVG and rasterised with sharp. Each museum has its own look
  * (bronze mirrors, ink landscapes, deep space, cave-temple ceilings); a seed number varies colours and
@@ -444,11 +446,6 @@ export function avatarSvg(spec: ArtSpec, size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
     <defs><clipPath id="round"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></clipPath></defs>
     <g clip-path="url(#round)">${inner}</g></svg>`
-}
-
-/** sharp (and the image library under it), loaded when the seed first draws, not with the server that holds it */
-async function loadSharp() {
-  return (await import('sharp')).default
 }
 
 export async function jpeg(svg: string): Promise<Buffer> {
